@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      name: 'app',
+      root: __dirname,
+      include: ['src/**/*.test.ts'],
+      // Pure modules run in node; component tests opt into a DOM with `// @vitest-environment happy-dom`.
+      environment: 'node',
+      server: { deps: { inline: ['quasar'] } },
+    },
+  }),
+)

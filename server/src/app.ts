@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { Kysely } from 'kysely'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config'
+import { openDatabase, type Dialect } from './db/database'
+import { migrateToLatest } from './db/migrate'
+import type { Database } from './db/schema'
+import { installErrorHandling } from './http/error-handler'
+import { redactUrl } from './http/redact'
+import healthRoutes from './health/health.routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Kysely<Database>
+    dialect: Dialect
+  }
+}
+
+export type App = FastifyInstance
+
+/** Builds the whole service (API under /api/, the built app at /) without listening. */
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Headers and bodies are never logged; secret query values are masked.
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: 'all', allErrors: true, coerceTypes: 'array' } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const { db, dialect } = openDatabase(config)
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('dialect', dialect)
+  app.addHook('onClose', async () => db.destroy())
+  await migrateToLatest(db as Kysely<unknown>)
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", 'https://maps.googleapis.com', 'https://www.googletagmanager.com'],
+        styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        connectSrc: ["'self'", 'https://maps.googleapis.com', 'https://*.google-analytics.com', 'https://*.googletagmanager.com'],
+        fontSrc: ["'self'", 'data:', 'https://fonts.gstatic.com'],
+        frameSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:'],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  })
+  await app.register(rateLimit, { global: false })
+  installErrorHandling(app)
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes)
+    },
+    { prefix: '/api' },
+  )
+
+  if (config.appDir && fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      setHeaders(res, filePath) {
+        const immutable = /[\\/]assets[\\/]/.test(filePath)
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,4 @@
+export interface MetaTable {
+  chave: string
+  valor: string
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as base from './2026-12-22-0001-base'
+
+/** Every migration by name; names sort in the order they run. Frozen once landed. */
+export const migrations: Record<string, Migration> = {
+  '2026-12-22-0001-base': base,
+}

@@ -1,0 +1,12 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sql } from 'kysely'
+import { HealthAnswer } from '@motrek/contract'
+
+const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/health', { schema: { response: { 200: HealthAnswer } } }, async () => {
+    await sql`select 1`.execute(app.db)
+    return { status: 'ok' as const, database: app.dialect }
+  })
+}
+
+export default healthRoutes

@@ -1,0 +1,40 @@
+import { buildServer } from './app'
+import { ConfigError, loadConfig } from './config'
+
+async function main(): Promise<void> {
+  let config
+  try {
+    config = loadConfig()
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Motrek: bad setting: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
+  const app = await buildServer(config)
+
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  process.on('SIGINT', () => shutdown('SIGINT'))
+
+  await app.listen({ port: config.port, host: config.host })
+  app.log.info(`Motrek on http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/ (${app.dialect})`)
+}
+
+main().catch((error: unknown) => {
+  console.error('Motrek failed to start:', error)
+  process.exit(1)
+})

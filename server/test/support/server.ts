@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../src/app'
+import { loadConfig, type Config } from '../../src/config'
+import type { Dialect } from '../../src/db/database'
+import { createTestDatabase, type TestDatabase } from './databases'
+
+export interface TestServer {
+  app: FastifyInstance
+  /** Base URL of the API on loopback, ending in "/" (e.g. http://127.0.0.1:PORT/api/). */
+  api: string
+  database: TestDatabase
+  close(): Promise<void>
+}
+
+/** Starts the real server on a free loopback port over a fresh database of the dialect. */
+export async function startTestServer(dialect: Dialect, settings: NodeJS.ProcessEnv = {}): Promise<TestServer> {
+  const database = await createTestDatabase(dialect)
+  const config: Config = {
+    ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', ...settings }),
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
+    port: 0,
+  }
+  const app = await buildServer(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  return {
+    app,
+    api: `http://127.0.0.1:${address.port}/api/`,
+    database,
+    async close() {
+      await app.close()
+      await database.drop()
+    },
+  }
+}
