@@ -18,8 +18,8 @@ describe('option tables', () => {
   })
 
   it.each([
-    [new Date(2026, 11, 22), 2027, 2027 - 1958],
-    [new Date(2030, 0, 1), 2031, 2031 - 1958],
+    [new Date(2026, 11, 22), 2027, 2026 - 1958],
+    [new Date(2030, 0, 1), 2031, 2030 - 1958],
   ])('lists the years for %s from next year down to 1960', (now, first, count) => {
     const anos = anosOptions(now)
     expect(anos[0]).toBe(String(first))
