@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+// Runs every benchmark: each `<workspace>/bench/*.bench.ts` (or .mjs) in its own process, one after another.
+// A name given on the command line runs only the benchmarks whose file name contains it.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+const only = process.argv[2]
+const root = path.resolve(import.meta.dirname, '..')
+const files = ['app', 'server']
+  .flatMap((ws) => {
+    const dir = path.join(root, ws, 'bench')
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).map((f) => path.join(dir, f)) : []
+  })
+  .filter((file) => !only || path.basename(file).includes(only))
+
+let failed = 0
+for (const file of files) {
+  console.log(`\n== ${path.relative(root, file)}`)
+  const result = spawnSync('npx', ['tsx', file], { stdio: 'inherit', cwd: root })
+  if (result.status !== 0) failed += 1
+}
+if (files.length === 0) console.log('no benchmarks found')
+process.exit(failed === 0 ? 0 : 1)
