@@ -1,3 +1,7 @@
 export * from './errors'
 export * from './health'
 export * from './options'
+export * from './vehicles'
+export * from './entries'
+export * from './reports'
+export * from './report-windows'

@@ -1,0 +1,73 @@
+import { Type, type Static } from 'typebox'
+import { categoriaOptions } from './options'
+import { nullable, Veiculo } from './vehicles'
+
+/** An entry as the forms send it; with `id` it updates that entry, without it adds one. */
+export const ItemFinanceiroEnviado = Type.Object({
+  id: Type.Optional(Type.String({ maxLength: 64 })),
+  tipo: Type.Enum(['despesa', 'receita']),
+  categoria: Type.Enum([...categoriaOptions]),
+  /** "YYYY-MM-DD", or a midnight-UTC timestamp for the expenses without vehicle. */
+  data: Type.String({ minLength: 10, maxLength: 40 }),
+  prestador: Type.Optional(nullable(Type.String({ maxLength: 100 }))),
+  descricao: Type.String({ minLength: 1, maxLength: 2000 }),
+  /** Reais with at most two decimals. */
+  valor: Type.Number({ minimum: 0, maximum: 999_999_999.99 }),
+  /** Odometer reading in whole kilometres; absent or null when none was typed. */
+  km: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: 99_999_999 }))),
+  combustivel_gasolina: Type.Optional(Type.Boolean()),
+  combustivel_etanol: Type.Optional(Type.Boolean()),
+  combustivel_diesel: Type.Optional(Type.Boolean()),
+  combustivel_gnv: Type.Optional(Type.Boolean()),
+  usuario_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
+  veiculo_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
+  /** Access key of the NFC-e receipt the entry was read from. */
+  nfce_chave: Type.Optional(nullable(Type.String({ pattern: '^([0-9]{44})?$' }))),
+})
+export type ItemFinanceiroEnviado = Static<typeof ItemFinanceiroEnviado>
+
+/** An entry as the server answers it; `veiculo` is the vehicle it belongs to, absent for one without. */
+export const ItemFinanceiro = Type.Object({
+  id: Type.String(),
+  tipo: Type.String(),
+  categoria: Type.String(),
+  data: Type.String(),
+  prestador: Type.String(),
+  descricao: Type.String(),
+  valor: Type.Number(),
+  km: nullable(Type.Integer()),
+  combustivel_gasolina: Type.Boolean(),
+  combustivel_etanol: Type.Boolean(),
+  combustivel_diesel: Type.Boolean(),
+  combustivel_gnv: Type.Boolean(),
+  usuario_id: Type.String(),
+  veiculo_id: nullable(Type.String()),
+  nfce_chave: nullable(Type.String()),
+  veiculo: Type.Optional(Veiculo),
+})
+export type ItemFinanceiro = Static<typeof ItemFinanceiro>
+
+export const ItensFinanceiros = Type.Array(ItemFinanceiro)
+
+export const ItemParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
+
+export const Selecao = Type.Object({
+  id: Type.String(),
+  tipo: Type.String(),
+  valor: Type.String(),
+  ordem: Type.Integer(),
+})
+export type Selecao = Static<typeof Selecao>
+
+export const Selecoes = Type.Array(Selecao)
+
+/** Query of `Selecoes`: `tipo` is the category; `sortBy` names columns among "ordem" and "valor". */
+export const SelecoesQuery = Type.Object({
+  tipo: Type.Optional(Type.String({ maxLength: 60 })),
+  sortBy: Type.Optional(Type.String({ maxLength: 40 })),
+  descending: Type.Optional(Type.Boolean()),
+})
+export type SelecoesQuery = Static<typeof SelecoesQuery>
+
+/** Answer of a removal. */
+export const RemocaoAnswer = Type.Object({ message: Type.String() })

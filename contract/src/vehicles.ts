@@ -1,0 +1,97 @@
+import { Type, type Static } from 'typebox'
+import { combustivelOptions, perfilOptions, tipoVeiculoOptions } from './options'
+
+/** A schema that also takes null, as a type list so that coercion never turns null into 0 or "". */
+export function nullable<T extends { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] })
+}
+
+const tipos = tipoVeiculoOptions.map((o) => o.value)
+const perfis = perfilOptions.map((o) => o.value)
+
+/** A year as the pickers give it: a four-digit text, or a number for an untouched new record. */
+const Ano = Type.Union([Type.Integer({ minimum: 1900, maximum: 2200 }), Type.String({ pattern: '^[0-9]{4}$' })])
+
+/** The fields the app sends for a vehicle (add, update, sign-up); `perfis` in the positional form. */
+export const VeiculoCampos = {
+  tipo: Type.Enum(tipos),
+  tipo_caminhao: Type.Optional(nullable(Type.String({ maxLength: 60 }))),
+  placa: Type.String({ minLength: 1, maxLength: 20 }),
+  marca: Type.String({ minLength: 1, maxLength: 60 }),
+  modelo: Type.String({ minLength: 1, maxLength: 60 }),
+  ano_fabricacao: Ano,
+  ano_modelo: Ano,
+  combustivel: Type.Enum([...combustivelOptions]),
+  km: Type.Integer({ minimum: 0, maximum: 99_999_999 }),
+  motor: Type.String({ minLength: 1, maxLength: 10 }),
+  turbo: Type.Optional(Type.Boolean()),
+  /** Eleven texts, one per profile option in order: its value when chosen, "" when not. */
+  perfis: Type.Optional(Type.Array(Type.Enum(['', ...perfis]), { maxItems: perfis.length })),
+}
+
+/** Body of `Veiculos/add`: with `id` it updates that vehicle, without it adds one. */
+export const VeiculoEnviado = Type.Object({
+  id: Type.Optional(Type.String({ maxLength: 64 })),
+  ...VeiculoCampos,
+})
+export type VeiculoEnviado = Static<typeof VeiculoEnviado>
+
+export const PerfilRecebido = Type.Object({ nome: Type.String() })
+
+/** A vehicle as the server answers it; `perfis` as a list of `{nome}`. */
+export const Veiculo = Type.Object({
+  id: Type.String(),
+  usuario_id: Type.String(),
+  tipo: Type.String(),
+  tipo_caminhao: nullable(Type.String()),
+  placa: Type.String(),
+  marca: Type.String(),
+  modelo: Type.String(),
+  ano_fabricacao: Type.String(),
+  ano_modelo: Type.String(),
+  combustivel: Type.String(),
+  km: Type.Integer(),
+  motor: Type.String(),
+  turbo: Type.Boolean(),
+  perfis: Type.Array(PerfilRecebido),
+})
+export type Veiculo = Static<typeof Veiculo>
+
+export const Veiculos = Type.Array(Veiculo)
+
+export const VeiculoParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
+
+/** Body of `Usuarios/{id}/veiculo`: the sign-up's first vehicle with the promo code typed at sign-up. */
+export const VeiculoCadastro = Type.Object({
+  codigo_promocional: Type.Optional(nullable(Type.String({ maxLength: 60 }))),
+  ...VeiculoCampos,
+})
+export type VeiculoCadastro = Static<typeof VeiculoCadastro>
+
+export const VeiculoCadastroAnswer = Type.Object({
+  usuario: Type.Object({ id: Type.String(), nome: Type.String() }),
+  /** The supplier of the redeemed promo code; "" when none was given. */
+  fornecedorNome: Type.String(),
+  veiculo: Veiculo,
+})
+export type VeiculoCadastroAnswer = Static<typeof VeiculoCadastroAnswer>
+
+/** The limit of vehicles a user keeps at once. */
+export const MAX_VEICULOS = 3
+
+/** Turns the received `perfis` into the positional form the editor works on; unknown names are dropped. */
+export function perfisPosicionais(recebidos: readonly { nome: string }[]): string[] {
+  const nomes = new Set(recebidos.map((p) => p.nome))
+  return perfilOptions.map((o) => (nomes.has(o.value) ? o.value : ''))
+}
+
+/**
+ * The chosen profile values of a positional list, in option order; a commercial
+ * sub-profile counts only while "comercial" itself is chosen.
+ */
+export function perfisEscolhidos(posicionais: readonly string[]): string[] {
+  const marcados = new Set(posicionais.filter(Boolean))
+  return perfilOptions
+    .filter((o) => marcados.has(o.value) && (!('tipo' in o) || marcados.has(o.tipo)))
+    .map((o) => o.value)
+}
