@@ -1,0 +1,202 @@
+// The entry record of one expense or income: how the forms build it, where it is sent,
+// and how a scanned receipt turns into working values. Pure functions, no Vue.
+import { isCategoriaSemVeiculo, type TipoLancamento } from '@motrek/contract'
+
+export interface ItemFinanceiro {
+  id?: string
+  tipo?: TipoLancamento | string
+  categoria?: string
+  /** "YYYY-MM-DD" in the form; the midnight-UTC timestamp for a no-vehicle expense on the wire. */
+  data: string
+  prestador: string
+  descricao: string
+  valor: number | null
+  /** Absent (or null) after a receipt reading in the expense form until a reading is typed. */
+  km?: number | null
+  combustivel_gasolina?: boolean
+  combustivel_etanol?: boolean
+  combustivel_diesel?: boolean
+  combustivel_gnv?: boolean
+  usuario_id?: string
+  veiculo_id?: string | null
+  /** Fields of an edited entry that the forms send back unchanged. */
+  [campo: string]: unknown
+}
+
+/** What the forms need of a vehicle: its id, its model, its odometer. */
+export interface VeiculoRef {
+  id?: string
+  modelo?: string
+  placa?: string
+  km?: number | string | null
+}
+
+export const PRESTADOR_MAX = 100
+
+const dois = (n: number) => String(n).padStart(2, '0')
+
+/** The device's local date as "YYYY-MM-DD". */
+export function hoje(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${dois(now.getMonth() + 1)}-${dois(now.getDate())}`
+}
+
+/** Working values of a new entry. */
+export function novoItem(now: Date = new Date()): ItemFinanceiro {
+  return {
+    data: hoje(now),
+    prestador: '',
+    descricao: '',
+    valor: 0,
+    km: 0,
+    combustivel_gasolina: false,
+    combustivel_etanol: false,
+    combustivel_diesel: false,
+    combustivel_gnv: false,
+  }
+}
+
+/** Working values of an entry handed over for editing: a deep copy with `data` cut to its day. */
+export function itemParaEdicao(item: ItemFinanceiro): ItemFinanceiro {
+  const copia = toRaw(item)
+  copia.data = String(copia.data ?? '').slice(0, 10)
+  return copia
+}
+
+// A JSON round trip: a deep copy that also unwraps reactive proxies, which structuredClone refuses.
+function toRaw<T>(valor: T): T {
+  return JSON.parse(JSON.stringify(valor)) as T
+}
+
+export const isDespesaSemVeiculo = (tipo: TipoLancamento, categoria: string | null | undefined): boolean =>
+  tipo === 'despesa' && isCategoriaSemVeiculo(categoria ?? '')
+
+/** A real calendar day written "YYYY-MM-DD". */
+export function isDataValida(data: unknown): data is string {
+  if (typeof data !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(data)) return false
+  const d = new Date(`${data}T00:00:00.000Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === data
+}
+
+/** The chosen day at midnight UTC, "2024-05-01T00:00:00.000Z". */
+export function dataMeiaNoiteUTC(data: string): string {
+  if (!isDataValida(data)) throw new RangeError(`invalid date: ${data}`)
+  return new Date(`${data}T00:00:00.000Z`).toISOString()
+}
+
+export interface MontarRegistro {
+  dado: ItemFinanceiro
+  tipo: TipoLancamento
+  categoria: string
+  /** The signed-in user's id: goes into no-vehicle expenses. */
+  usuarioId?: string
+}
+
+/** The record sent on save: the working values with category and kind, in no-vehicle form when it applies. */
+export function montarRegistro({ dado, tipo, categoria, usuarioId }: MontarRegistro): ItemFinanceiro {
+  const registro: ItemFinanceiro = { ...toRaw(dado), categoria, tipo }
+  if (registro.km === null || registro.km === undefined) delete registro.km
+  if (!isDespesaSemVeiculo(tipo, categoria)) return registro
+  delete registro.km
+  delete registro.combustivel_gasolina
+  delete registro.combustivel_etanol
+  delete registro.combustivel_diesel
+  delete registro.combustivel_gnv
+  registro.usuario_id = usuarioId ?? ''
+  registro.data = dataMeiaNoiteUTC(registro.data)
+  return registro
+}
+
+export interface EscolherCaminho {
+  tipo: TipoLancamento
+  categoria: string
+  /** The store's entry being edited, if any. */
+  item?: ItemFinanceiro | null
+  /** The store's selected vehicle, if any. */
+  veiculo?: VeiculoRef | null
+  usuarioId?: string
+}
+
+/**
+ * The save path. An edited entry goes under its own vehicle whatever is selected; a new one under the
+ * selected vehicle. No-vehicle expenses go to `Usuarios/{id}/financeiro` with the same id, or the user's
+ * own id when there is no vehicle id at all (an empty path segment would not reach any route).
+ * Undefined when a vehicle entry has no vehicle to go to.
+ */
+export function caminhoSalvar({ tipo, categoria, item, veiculo, usuarioId }: EscolherCaminho): string | undefined {
+  const id = item ? (item.veiculo_id ?? '') : (veiculo?.id ?? '')
+  if (isDespesaSemVeiculo(tipo, categoria)) {
+    const alvo = id || usuarioId
+    return alvo ? `Usuarios/${encodeURIComponent(alvo)}/financeiro` : undefined
+  }
+  return id ? `Veiculos/${encodeURIComponent(id)}/financeiro` : undefined
+}
+
+export interface ItemNota {
+  descricao: string
+  qtde: number
+  unidade: string
+  total: number
+}
+
+export interface NotaFiscal {
+  emissao: string
+  empresa: string
+  itens: ItemNota[]
+}
+
+/** "DD/MM/YYYY hh:mm:ss" (or just the date) into "YYYY-MM-DD"; empty when it does not start with a date. */
+export function dataDaEmissao(emissao: string | null | undefined): string {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})/.exec((emissao ?? '').trim())
+  if (!m) return ''
+  const data = `${m[3]}-${m[2]}-${m[1]}`
+  return isDataValida(data) ? data : ''
+}
+
+export interface LeituraNota {
+  dado: ItemFinanceiro
+  /** The lines to choose from when there are several; empty otherwise. */
+  itens: ItemNota[]
+  abrirEscolhaItem: boolean
+}
+
+/**
+ * Working values after a receipt reading: the invoice's date and issuer, everything else blank.
+ * The expense form leaves `km` out until a reading is typed; the income form sets 0.
+ */
+export function lerNota(nota: NotaFiscal, tipo: TipoLancamento): LeituraNota {
+  const dado: ItemFinanceiro = {
+    data: dataDaEmissao(nota.emissao),
+    prestador: String(nota.empresa ?? '').slice(0, PRESTADOR_MAX),
+    descricao: '',
+    valor: 0,
+    combustivel_gasolina: false,
+    combustivel_etanol: false,
+    combustivel_diesel: false,
+    combustivel_gnv: false,
+  }
+  if (tipo === 'receita') dado.km = 0
+  const itens = Array.isArray(nota.itens) ? nota.itens : []
+  if (itens.length === 1) return { dado: escolherItem(dado, itens[0]!), itens: [], abrirEscolhaItem: false }
+  if (itens.length > 1) return { dado, itens, abrirEscolhaItem: true }
+  return { dado, itens: [], abrirEscolhaItem: false }
+}
+
+/** An invoice line chosen: its description and total become the entry's. */
+export function escolherItem(dado: ItemFinanceiro, linha: ItemNota): ItemFinanceiro {
+  return { ...dado, descricao: linha.descricao, valor: Number(linha.total) }
+}
+
+/** " {descricao} - {qtde} {unidade} - R$ {total}" with decimal commas, as the line dialog shows it. */
+export function rotuloItemNota(linha: ItemNota): string {
+  const qtde = String(linha.qtde).replace('.', ',')
+  const total = Number(linha.total).toFixed(2).replace('.', ',')
+  return ` ${linha.descricao} - ${qtde} ${linha.unidade} - R$ ${total}`
+}
+
+/** The text of a failure while reading a receipt, other than the backend's answer. */
+export function mensagemFalhaLeitura(erro: unknown): string {
+  const mensagem = erro instanceof Error ? erro.message : typeof erro === 'string' ? erro : ''
+  if (mensagem.includes('ERR_')) return 'Não foi possível buscar informações da nota.'
+  if (erro instanceof Error) return JSON.stringify({ name: erro.name, message: erro.message })
+  return JSON.stringify(erro) ?? String(erro)
+}
