@@ -1,0 +1,215 @@
+// Browser code scanner: the camera through getUserMedia, decoded by @zxing/library (bundled),
+// shown in a full-screen overlay of plain DOM so it works before and outside any Vue screen.
+import { BarcodeFormat, BrowserMultiFormatReader, DecodeHintType, type Result } from '@zxing/library'
+import type { ScannerService, ScanOptions, ScanResult } from '../port'
+
+/** What the scanner needs from the browser; tests hand in their own. */
+export interface AmbienteScanner {
+  mediaDevices: MediaDevices
+  document: Document
+  audio?: () => AudioContext
+}
+
+const ambientePadrao = (): AmbienteScanner => ({
+  mediaDevices: navigator.mediaDevices,
+  document,
+  audio: typeof AudioContext === 'undefined' ? undefined : () => new AudioContext(),
+})
+
+/** Torch is a camera capability that TypeScript's DOM types do not list yet. */
+const temTorch = (track: MediaStreamTrack | undefined): boolean =>
+  Boolean((track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch)
+
+function hintsDosFormatos(formatos: readonly string[]): Map<DecodeHintType, unknown> {
+  const lista = formatos
+    .map((nome) => BarcodeFormat[nome as keyof typeof BarcodeFormat])
+    .filter((f): f is BarcodeFormat => f !== undefined)
+  const hints = new Map<DecodeHintType, unknown>()
+  hints.set(DecodeHintType.POSSIBLE_FORMATS, lista)
+  hints.set(DecodeHintType.TRY_HARDER, true)
+  return hints
+}
+
+function tocarBeep(criar: (() => AudioContext) | undefined): void {
+  if (!criar) return
+  try {
+    const ctx = criar()
+    const osc = ctx.createOscillator()
+    const ganho = ctx.createGain()
+    osc.type = 'square'
+    osc.frequency.value = 1800
+    ganho.gain.value = 0.1
+    osc.connect(ganho).connect(ctx.destination)
+    osc.start()
+    osc.stop(ctx.currentTime + 0.12)
+    osc.onended = () => void ctx.close().catch(() => undefined)
+  } catch {
+    // No sound is no reason to lose the scan.
+  }
+}
+
+function botao(doc: Document, texto: string, rotulo: string): HTMLButtonElement {
+  const b = doc.createElement('button')
+  b.type = 'button'
+  b.textContent = texto
+  b.setAttribute('aria-label', rotulo)
+  b.style.cssText =
+    'min-width:56px;min-height:48px;padding:8px 16px;border:0;border-radius:24px;' +
+    'background:rgba(255,255,255,.2);color:#fff;font-size:16px;cursor:pointer'
+  return b
+}
+
+function montarOverlay(doc: Document, prompt: string) {
+  const raiz = doc.createElement('div')
+  raiz.setAttribute('role', 'dialog')
+  raiz.setAttribute('aria-modal', 'true')
+  raiz.setAttribute('aria-label', prompt)
+  raiz.dataset.scanner = ''
+  raiz.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column'
+
+  const video = doc.createElement('video')
+  video.setAttribute('playsinline', '')
+  video.muted = true
+  video.autoplay = true
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
+
+  const area = doc.createElement('div')
+  area.style.cssText =
+    'position:absolute;left:50%;top:50%;width:70vw;height:70vw;max-width:320px;max-height:320px;' +
+    'transform:translate(-50%,-50%);border:3px solid rgba(255,255,255,.9);border-radius:12px;' +
+    'box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+
+  const texto = doc.createElement('div')
+  texto.textContent = prompt
+  texto.style.cssText =
+    'position:absolute;left:16px;right:16px;top:12%;text-align:center;color:#fff;font-size:18px;' +
+    'text-shadow:0 1px 3px #000'
+
+  const resultado = doc.createElement('div')
+  resultado.setAttribute('role', 'status')
+  resultado.style.cssText =
+    'position:absolute;left:16px;right:16px;top:78%;text-align:center;color:#fff;font-size:14px;' +
+    'word-break:break-all;display:none'
+
+  const barra = doc.createElement('div')
+  barra.style.cssText =
+    'position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-around;align-items:center;' +
+    'padding:16px 16px calc(16px + env(safe-area-inset-bottom))'
+
+  const cancelar = botao(doc, 'Cancelar', 'Cancelar')
+  const lanterna = botao(doc, '🔦', 'Lanterna')
+  lanterna.setAttribute('aria-pressed', 'false')
+  lanterna.hidden = true
+  const trocar = botao(doc, '🔄', 'Trocar câmera')
+  trocar.hidden = true
+  barra.append(lanterna, cancelar, trocar)
+
+  raiz.append(video, area, texto, resultado, barra)
+  return { raiz, video, resultado, cancelar, lanterna, trocar }
+}
+
+/**
+ * Opens the scanner and gives the first code read, or `cancelled` true when the user leaves.
+ * Fails with the browser's error when there is no camera or access is refused.
+ */
+export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = ambientePadrao()): Promise<ScanResult> {
+  const { document: doc, mediaDevices } = ambiente
+  if (!mediaDevices?.getUserMedia) {
+    return Promise.reject(new Error('Câmera indisponível neste navegador'))
+  }
+  const ui = montarOverlay(doc, opcoes.prompt)
+  if (!opcoes.showTorchButton) ui.lanterna.remove()
+  if (!opcoes.showFlipCameraButton) ui.trocar.remove()
+  const leitor = new BrowserMultiFormatReader(hintsDosFormatos(opcoes.formats), 150)
+  let frente = opcoes.preferFrontCamera
+  let torchLigada = false
+  let fim = false
+
+  return new Promise<ScanResult>((resolve, reject) => {
+    const encerrar = () => {
+      fim = true
+      doc.removeEventListener('keydown', teclado)
+      leitor.reset()
+      for (const t of (ui.video.srcObject as MediaStream | null)?.getTracks() ?? []) t.stop()
+      ui.raiz.remove()
+    }
+    const cancelar = () => {
+      if (fim) return
+      encerrar()
+      resolve({ cancelled: true })
+    }
+    const falhar = (erro: unknown) => {
+      if (fim) return
+      encerrar()
+      reject(erro)
+    }
+    const lido = (r: Result) => {
+      if (fim) return
+      fim = true
+      leitor.stopContinuousDecode()
+      if (!opcoes.disableSuccessBeep) tocarBeep(ambiente.audio)
+      ui.resultado.textContent = r.getText()
+      ui.resultado.style.display = 'block'
+      setTimeout(() => {
+        encerrar()
+        resolve({ cancelled: false, text: r.getText(), format: BarcodeFormat[r.getBarcodeFormat()] })
+      }, opcoes.resultDisplayDuration)
+    }
+    const teclado = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') cancelar()
+    }
+
+    const iniciar = async () => {
+      const stream = await mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: frente ? 'user' : 'environment' } },
+      })
+      if (fim) {
+        for (const t of stream.getTracks()) t.stop()
+        return
+      }
+      torchLigada = false
+      ui.lanterna.setAttribute('aria-pressed', 'false')
+      ui.lanterna.hidden = !temTorch(stream.getVideoTracks()[0])
+      if (opcoes.torchOn && !ui.lanterna.hidden) ui.lanterna.click()
+      // decodeFromStream resets the reader first, which stops the previous camera.
+      void leitor
+        .decodeFromStream(stream, ui.video, (resultado) => {
+          if (resultado) lido(resultado)
+        })
+        .catch(falhar)
+    }
+
+    ui.cancelar.addEventListener('click', cancelar)
+    doc.addEventListener('keydown', teclado)
+    ui.lanterna.addEventListener('click', () => {
+      const track = (ui.video.srcObject as MediaStream | null)?.getVideoTracks()[0]
+      if (!track) return
+      const ligar = !torchLigada
+      track
+        .applyConstraints({ advanced: [{ torch: ligar } as MediaTrackConstraintSet] })
+        .then(() => {
+          torchLigada = ligar
+          ui.lanterna.setAttribute('aria-pressed', String(ligar))
+        })
+        .catch(() => undefined)
+    })
+    ui.trocar.addEventListener('click', () => {
+      frente = !frente
+      iniciar().catch(falhar)
+    })
+
+    doc.body.append(ui.raiz)
+    iniciar()
+      .then(async () => {
+        const cameras = (await mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput')
+        ui.trocar.hidden = cameras.length < 2
+      })
+      .catch(falhar)
+  })
+}
+
+/** The browser's scanner service for the device port. */
+export function createWebScanner(ambiente?: () => AmbienteScanner): ScannerService {
+  return { scan: (opcoes) => scanWithCamera(opcoes, ambiente ? ambiente() : ambientePadrao()) }
+}

@@ -1,0 +1,98 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'esbuild'
+import type { Browser } from 'playwright-core'
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
+import { qrCodeY4m } from './support/y4m'
+
+// The browser scanner bundled on its own and served from loopback (a secure context), with
+// Chromium's fake camera playing a video of a QR code.
+const scannerSource = path.resolve(import.meta.dirname ?? __dirname, '../../app/src/core/device/web/scanner.ts')
+const conteudo = 'https://www.fazenda.pr.gov.br/nfce/qrcode?p=41201204431237000110650010000123451000123456|2|1|1|ABCDEF'
+
+const opcoes = {
+  preferFrontCamera: false,
+  showFlipCameraButton: true,
+  showTorchButton: true,
+  torchOn: false,
+  saveHistory: false,
+  prompt: 'Posicione o QRCode na área de scanner',
+  resultDisplayDuration: 500,
+  formats: ['QR_CODE', 'PDF_417'],
+  orientation: 'portrait',
+  disableAnimations: true,
+  disableSuccessBeep: false,
+}
+
+describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
+  let browser: Browser
+  let server: http.Server
+  let origin: string
+  let dir: string
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-scanner-'))
+    const video = path.join(dir, 'qrcode.y4m')
+    fs.writeFileSync(video, qrCodeY4m(conteudo))
+    const bundle = await build({
+      entryPoints: [scannerSource],
+      bundle: true,
+      format: 'iife',
+      globalName: 'MotrekScanner',
+      write: false,
+      target: 'es2022',
+    })
+    const script = bundle.outputFiles[0]?.text ?? ''
+    server = http.createServer((req, res) => {
+      if (req.url === '/scanner.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript' }).end(script)
+      } else {
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><body><script src="/scanner.js"></script></body>')
+      }
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await new Promise((resolve) => server?.close(resolve))
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('shows the prompt over the camera and decodes the QR code it sees', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${origin}/`)
+    await page.evaluate((o) => {
+      const w = window as unknown as { MotrekScanner: { scanWithCamera(o: unknown): Promise<unknown> }; resultado?: unknown }
+      void w.MotrekScanner.scanWithCamera(o).then((r) => (w.resultado = r))
+    }, opcoes)
+    await expect(page.getByRole('dialog', { name: 'Posicione o QRCode na área de scanner' }).isVisible()).resolves.toBe(true)
+    await page.waitForFunction(() => (window as unknown as { resultado?: unknown }).resultado !== undefined, null, { timeout: 30_000 })
+    const resultado = await page.evaluate(() => (window as unknown as { resultado: unknown }).resultado)
+    expect(resultado).toEqual({ cancelled: false, text: conteudo, format: 'QR_CODE' })
+    // The overlay is gone and the camera released.
+    expect(await page.locator('[data-scanner]').count()).toBe(0)
+  })
+
+  it('gives cancelled when the user leaves the scanner', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${origin}/`)
+    const pendente = page.evaluate((o) => {
+      const w = window as unknown as { MotrekScanner: { scanWithCamera(o: unknown): Promise<unknown> } }
+      return w.MotrekScanner.scanWithCamera({ ...o, formats: ['PDF_417'] })
+    }, opcoes)
+    await page.getByRole('button', { name: 'Cancelar' }).click()
+    expect(await pendente).toEqual({ cancelled: true })
+    expect(await page.locator('[data-scanner]').count()).toBe(0)
+  })
+})
