@@ -246,25 +246,27 @@ function linhaSup() {
 async function notFound() {
   const W = 480
   const H = 360
-  const defs = brandGradient('g') +
-    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${MIST}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>`
-  // Backdrop, a road that stops at a broken edge, a barrier, the car and a question mark.
+  const defs = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${MIST}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>` +
+    `<clipPath id="disc"><circle cx="240" cy="180" r="170"/></clipPath>` +
+    `<clipPath id="board"><rect x="266" y="196" width="86" height="24" rx="5"/></clipPath>`
+  // A road on a cliff that stops short, a barrier at the edge, the car and a question mark,
+  // all inside a round backdrop.
+  const scene =
+    `<rect width="${W}" height="${H}" fill="url(#sky)"/>` +
+    `<path d="M 0 262 L 356 262 L 348 284 L 358 300 L 344 322 L 352 360 L 0 360 Z" fill="#c9d6ee"/>` +
+    `<path d="M 356 262 L 348 284 L 358 300 L 344 322 L 352 360 L 336 360 L 330 322 L 342 300 L 334 284 L 342 262 Z" fill="#a9bcdf"/>` +
+    `<rect x="0" y="250" width="356" height="22" fill="${PRIMARY}"/>` +
+    `<path d="M 0 261 L 330 261" stroke="#ffffff" stroke-width="4" stroke-dasharray="20 14"/>`
+  const barrier =
+    `<rect x="278" y="206" width="7" height="46" fill="${NAVY}"/><rect x="333" y="206" width="7" height="46" fill="${NAVY}"/>` +
+    `<rect x="266" y="196" width="86" height="24" rx="5" fill="#ffffff"/>` +
+    `<path clip-path="url(#board)" d="M 276 196 L 260 220 M 298 196 L 282 220 M 320 196 L 304 220 M 342 196 L 326 220 M 364 196 L 348 220" stroke="${ACCENT}" stroke-width="10"/>` +
+    `<rect x="266" y="196" width="86" height="24" rx="5" fill="none" stroke="${NAVY}" stroke-width="4"/>`
   const body =
-    `<circle cx="240" cy="176" r="168" fill="url(#sky)"/>` +
-    `<path d="M 20 262 L 318 262 L 330 276 L 316 290 L 334 306 L 20 306 Z" fill="${PRIMARY}"/>` +
-    `<path d="M 34 284 L 300 284" stroke="#ffffff" stroke-width="6" stroke-dasharray="26 18"/>` +
-    `<path d="M 322 306 L 300 340 M 334 306 L 346 332" stroke="${PRIMARY}" stroke-width="5" stroke-linecap="round" opacity="0.45"/>` +
-    `<circle cx="372" cy="330" r="5" fill="${PRIMARY}" opacity="0.35"/><circle cx="352" cy="346" r="3.5" fill="${PRIMARY}" opacity="0.3"/>` +
-    // barrier
-    `<rect x="272" y="214" width="8" height="50" fill="${NAVY}"/><rect x="338" y="214" width="8" height="50" fill="${NAVY}"/>` +
-    `<g><rect x="258" y="198" width="102" height="26" rx="5" fill="#ffffff" stroke="${NAVY}" stroke-width="4"/>` +
-    `<path d="M 272 200 L 256 222 M 296 200 L 280 222 M 320 200 L 304 222 M 344 200 L 328 222" stroke="${ACCENT}" stroke-width="11"/>` +
-    `<rect x="258" y="198" width="102" height="26" rx="5" fill="none" stroke="${NAVY}" stroke-width="4"/></g>` +
-    // car
-    (await glyph('car-side', 62, 150, 150, SECONDARY)) +
-    // question bubble
-    `<circle cx="210" cy="92" r="38" fill="${ACCENT}"/><path d="M 196 122 L 190 142 L 212 128 Z" fill="${ACCENT}"/>` +
-    text('?', 210, 112, 56, '#ffffff')
+    `<g clip-path="url(#disc)">${scene}</g>` + barrier +
+    (await glyph('car-side', 92, 141, 132, SECONDARY)) +
+    `<circle cx="214" cy="100" r="34" fill="${ACCENT}"/><path d="M 200 126 L 194 146 L 216 131 Z" fill="${ACCENT}"/>` +
+    text('?', 214, 118, 50, '#ffffff')
   return svgDoc(W, H, body, defs)
 }
 
