@@ -1,0 +1,188 @@
+// The backend client: one axios instance, one failure toast in fixed words, sign-out on an invalid token.
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import { INVALID_TOKEN } from '@motrek/contract'
+import { useStore } from './store'
+import { getRouter } from './navigation'
+
+export interface Requisicao {
+  method: 'get' | 'post' | 'delete' | 'put' | 'patch'
+  /** Path under the backend base URL, path parameters already in it. */
+  url: string
+  data?: unknown
+  params?: Record<string, unknown>
+}
+
+/** The backend's answer; an empty record when nothing at all came back. */
+export interface Resultado<T = unknown> {
+  status?: number
+  statusText?: string
+  data?: T
+}
+
+export interface OpcoesNotificacao {
+  message?: string
+  html?: boolean
+  color?: string
+  textColor?: string
+  icon?: string
+  position?: 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right' | 'center'
+  timeout?: number
+  actions?: { icon?: string; label?: string; color?: string; handler?: () => void }[]
+}
+
+/** The toast service: Quasar's Notify.create in the app. */
+export type Notificador = (opcoes: Required<Pick<OpcoesNotificacao, 'message' | 'html' | 'color' | 'textColor' | 'icon' | 'position' | 'timeout' | 'actions'>>) => void
+
+export const TEXTO_CONEXAO = 'Erro conectando ao servidor, por favor tente novamente mais tarde'
+export const TEXTO_INESPERADO = 'Algo inesperado aconteceu! '
+
+let http: AxiosInstance | undefined
+let notificador: Notificador = (o) => console.warn('toast:', o.message)
+let ganchoErro: (texto: string) => void = () => {}
+
+export interface ConfiguracaoApi {
+  baseURL: string
+  notificar?: Notificador
+  /** Receives each failure's detailed text (tests); the app records nothing. */
+  aoRegistrarErro?: (texto: string) => void
+  axios?: AxiosRequestConfig
+}
+
+/** Makes the one HTTP client of the app (the first boot step). */
+export function configurarApi(config: ConfiguracaoApi): AxiosInstance {
+  http = axios.create({ ...config.axios, baseURL: config.baseURL })
+  if (config.notificar) notificador = config.notificar
+  ganchoErro = config.aoRegistrarErro ?? (() => {})
+  return http
+}
+
+export function getHttp(): AxiosInstance {
+  if (!http) throw new Error('the HTTP client is not set up yet')
+  return http
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text that came from the network, made safe for a toast that shows HTML. */
+export function escaparHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const comoTexto = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v))
+
+/** The failure's detailed text: status line, then the findings or the error record. */
+export function textoDetalhado(resultado: Resultado): string {
+  let texto = `code: ${resultado.status ?? ''} - ${resultado.statusText ?? ''}<br>`
+  const corpo = resultado.data
+  if (Array.isArray(corpo)) {
+    for (const registro of corpo) {
+      if (!isRecord(registro)) continue
+      for (const [nome, valor] of Object.entries(registro)) texto += `${nome}: ${comoTexto(valor)}<br>`
+    }
+  } else if (isRecord(corpo) && isRecord(corpo.error)) {
+    const { name, e, message } = corpo.error
+    if (name !== undefined) texto += `name: ${comoTexto(name)}<br>`
+    if (e !== undefined) texto += `${comoTexto(e)}<br>`
+    texto += `message: ${comoTexto(message)}`
+  }
+  return texto
+}
+
+function tokenInvalido(resultado: Resultado): boolean {
+  const corpo = resultado.data
+  return isRecord(corpo) && isRecord(corpo.error) && corpo.error.name === INVALID_TOKEN
+}
+
+async function enviar(requisicao: Requisicao): Promise<Resultado> {
+  const cliente = getHttp()
+  try {
+    const resposta = await cliente.request({
+      method: requisicao.method,
+      url: requisicao.url,
+      data: requisicao.data,
+      params: requisicao.params,
+      // Every status is an answer; the caller reads it.
+      validateStatus: () => true,
+    })
+    return { status: resposta.status, statusText: resposta.statusText ?? '', data: resposta.data }
+  } catch (e) {
+    // The request went out and no HTTP answer came (refused, offline, reset): status 0, the connection case.
+    if (axios.isAxiosError(e) && e.request) return { status: 0, statusText: '', data: undefined }
+    return {}
+  }
+}
+
+/**
+ * Sends one request to the backend with the stored credential. Never rejects: any status but 200 is a
+ * failure, shown as one toast (the caller's `mensagem`, none when it is false), and handed back as is.
+ */
+export async function executeMethod<T = unknown>(requisicao: Requisicao, mensagem?: string | false | null): Promise<Resultado<T>> {
+  let resultado: Resultado = {}
+  let textoFalha = ''
+  try {
+    const cliente = getHttp()
+    const login = useStore().getLogin
+    if (typeof login.token === 'string' && login.token && !cliente.defaults.headers.common.Authorization) {
+      cliente.defaults.headers.common.Authorization = `${login.type ?? ''} ${login.token}`
+    }
+    resultado = await enviar(requisicao)
+    if (resultado.status === 200) return resultado as Resultado<T>
+    if (resultado.status === 0) {
+      textoFalha = TEXTO_CONEXAO
+    } else {
+      if (tokenInvalido(resultado)) void efetuarLogout()
+      registrarErro(textoDetalhado(resultado))
+      textoFalha = `${TEXTO_INESPERADO}${escaparHtml(resultado.statusText ?? '')}<br>`
+    }
+  } catch (e) {
+    // A fault of our own (no client, no store): still a failure value, never an exception.
+    console.error('request failed', e instanceof Error ? e.message : e)
+    textoFalha = `${TEXTO_INESPERADO}<br>`
+  }
+  if (mensagem !== false) {
+    mostrarNotificacao({ html: true, message: typeof mensagem === 'string' && mensagem ? mensagem : textoFalha })
+  }
+  return resultado as Resultado<T>
+}
+
+let saida: Promise<void> | undefined
+
+/** Signs the user out: tells the backend, empties the store, drops the header, opens "/login". */
+export function efetuarLogout(): Promise<void> {
+  // One sign-out at a time: the backend's answer to the logout call may itself report the token invalid.
+  saida ??= (async () => {
+    try {
+      const store = useStore()
+      const login = store.getLogin
+      if (typeof login.token === 'string' && login.token) {
+        await executeMethod({ method: 'post', url: 'auth/logout', data: { refresh_token: login.refreshToken } }, false)
+      }
+      await store.limparStore()
+      if (http) delete http.defaults.headers.common.Authorization
+      await getRouter().push('/login')
+    } finally {
+      saida = undefined
+    }
+  })()
+  return saida
+}
+
+/** The error hook: receives each failure's detailed text; records nothing. */
+export function registrarErro(texto: string): void {
+  ganchoErro(texto)
+}
+
+/** Shows a toast; every option left out, empty, false or 0 takes its default. */
+export function mostrarNotificacao(opcoes: OpcoesNotificacao = {}): void {
+  notificador({
+    message: opcoes.message || '',
+    html: opcoes.html || false,
+    color: opcoes.color || 'negative',
+    textColor: opcoes.textColor || 'white',
+    icon: opcoes.icon || 'warning',
+    position: opcoes.position || 'bottom',
+    timeout: opcoes.timeout || 3000,
+    actions: opcoes.actions?.length ? opcoes.actions : [{ icon: 'close', color: 'white' }],
+  })
+}

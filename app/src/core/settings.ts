@@ -1,0 +1,40 @@
+// Deployment settings, fixed when the app is built (Vite env). See the README's settings table.
+
+const env = import.meta.env
+
+function semBarraFinal(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+function origem(): string {
+  return globalThis.location?.origin ?? 'http://localhost:8080'
+}
+
+function texto(valor: string | undefined): string {
+  return valor?.trim() ?? ''
+}
+
+export interface Settings {
+  /** Backend base URL, absolute, ending in "/". */
+  apiUrl: string
+  mapsApiKey: string
+  analyticsId: string
+  /** Support chat number: country code, area code and number, digits only. */
+  chatNumber: string
+  chatUrl: string
+  feedbackFormUrl: string
+  directionsUrl: string
+  /** VAPID public key of the backend's web push; without it the browser registers no push token. */
+  pushPublicKey: string
+}
+
+export const settings: Settings = {
+  apiUrl: semBarraFinal(texto(env.VITE_API_URL) || `${origem()}/api/`),
+  mapsApiKey: texto(env.VITE_MAPS_API_KEY),
+  analyticsId: texto(env.VITE_ANALYTICS_ID),
+  chatNumber: texto(env.VITE_CHAT_NUMBER).replace(/\D/g, ''),
+  chatUrl: semBarraFinal(texto(env.VITE_CHAT_URL) || 'https://wa.me/'),
+  feedbackFormUrl: texto(env.VITE_FEEDBACK_FORM_URL),
+  directionsUrl: texto(env.VITE_DIRECTIONS_URL) || 'https://www.google.com/maps/dir/?api=1&destination=',
+  pushPublicKey: texto(env.VITE_PUSH_PUBLIC_KEY),
+}
