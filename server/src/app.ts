@@ -12,6 +12,12 @@ import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
 import { redactUrl } from './http/redact'
 import healthRoutes from './health/health.routes'
+import authHook from './auth/auth.hook'
+import authRoutes from './auth/auth.routes'
+import accountsRoutes from './accounts/accounts.routes'
+import filesRoutes from './files/files.routes'
+import { smsPlugin } from './ports/sms'
+import { emailPlugin } from './ports/email'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,10 +70,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   })
   await app.register(rateLimit, { global: false })
   installErrorHandling(app)
+  await app.register(smsPlugin)
+  await app.register(emailPlugin)
 
   await app.register(
     async (api) => {
+      await api.register(authHook)
       await api.register(healthRoutes)
+      await api.register(authRoutes)
+      await api.register(accountsRoutes)
+      await api.register(filesRoutes)
     },
     { prefix: '/api' },
   )

@@ -15,6 +15,40 @@ export interface Config {
   timeZone: string
   /** Whether requests come through a trusted proxy (client address from X-Forwarded-For). */
   trustProxy: boolean
+  /** Sessions, sign-in limits and SMS codes. */
+  accounts: AccountsConfig
+  sms: SmsConfig
+  email: EmailConfig
+}
+
+export interface AccountsConfig {
+  /** A session ends after this long without use... */
+  sessionIdleMs: number
+  /** ...and at the latest this long after sign-in. */
+  sessionMaxMs: number
+  /** Sign-in and sign-up requests per client address per minute. */
+  loginPerMinute: number
+  /** Wrong passwords or codes per account per quarter hour before it is held. */
+  loginFailures: number
+  /** SMS codes per phone and per client address within smsWindowMs. */
+  smsPerPhone: number
+  smsPerAddress: number
+  smsWindowMs: number
+}
+
+export interface SmsConfig {
+  /** "outbox" appends to DATA_DIR/outbox/sms.jsonl; "twilio" sends through Twilio's REST API. */
+  transport: 'outbox' | 'twilio'
+  twilioAccountSid: string | undefined
+  twilioAuthToken: string | undefined
+  twilioFrom: string | undefined
+}
+
+export interface EmailConfig {
+  /** "outbox" appends to DATA_DIR/outbox/email.jsonl; "smtp" sends through SMTP_URL. */
+  transport: 'outbox' | 'smtp'
+  smtpUrl: string | undefined
+  from: string
 }
 
 export class ConfigError extends Error {
@@ -72,6 +106,48 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw
 }
 
+const DAY = 24 * 60 * 60 * 1000
+
+function accounts(env: NodeJS.ProcessEnv): AccountsConfig {
+  const idleDays = integer(env, 'SESSION_IDLE_DAYS', 30, 1, 365)
+  const maxDays = integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650)
+  if (maxDays < idleDays) throw new ConfigError(`SESSION_MAX_DAYS (${maxDays}) must not be below SESSION_IDLE_DAYS (${idleDays})`)
+  return {
+    sessionIdleMs: idleDays * DAY,
+    sessionMaxMs: maxDays * DAY,
+    loginPerMinute: integer(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
+    loginFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
+    smsPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1, 1000),
+    smsPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1, 100000),
+    smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
+  }
+}
+
+function sms(env: NodeJS.ProcessEnv): SmsConfig {
+  const transport = oneOf(env, 'SMS_TRANSPORT', ['outbox', 'twilio'] as const, 'outbox')
+  const config: SmsConfig = {
+    transport,
+    twilioAccountSid: env.TWILIO_ACCOUNT_SID || undefined,
+    twilioAuthToken: env.TWILIO_AUTH_TOKEN || undefined,
+    twilioFrom: env.TWILIO_FROM || undefined,
+  }
+  if (transport === 'twilio') {
+    for (const name of ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN', 'TWILIO_FROM']) {
+      if (!env[name]) throw new ConfigError(`${name} is required when SMS_TRANSPORT is twilio`)
+    }
+  }
+  return config
+}
+
+function email(env: NodeJS.ProcessEnv): EmailConfig {
+  const transport = oneOf(env, 'EMAIL_TRANSPORT', ['outbox', 'smtp'] as const, 'outbox')
+  const smtpUrl = env.SMTP_URL || undefined
+  if (transport === 'smtp') {
+    if (!smtpUrl || !/^smtps?:\/\//.test(smtpUrl)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL when EMAIL_TRANSPORT is smtp')
+  }
+  return { transport, smtpUrl, from: env.EMAIL_FROM || 'Motrek <nao-responda@motrek.com.br>' }
+}
+
 /** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
@@ -83,5 +159,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(env),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    accounts: accounts(env),
+    sms: sms(env),
+    email: email(env),
   }
 }

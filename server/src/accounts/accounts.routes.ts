@@ -1,0 +1,77 @@
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  DeviceIdBody,
+  ErrorRecord,
+  Findings,
+  LoginAnswer,
+  LoginEmailBody,
+  LoginTelefoneBody,
+  MensagemAnswer,
+  PerfilBody,
+  RegistroAnswer,
+  RegistroBody,
+  Usuario,
+} from '@motrek/contract'
+import { limiteLogin } from '../auth/rate-limits'
+import { registrarDispositivo } from './accounts.repository'
+import * as service from './accounts.service'
+import { salvarFotoUsuario } from './photo'
+
+const refusals = { 400: Findings, 401: ErrorRecord, 404: ErrorRecord, 429: Findings }
+
+const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
+  // Only the photo upload takes multipart; its limits are set where it is read.
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
+
+  app.post(
+    '/Usuarios/registro',
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } } },
+    async (request) => service.registrar(ctx(), request.body),
+  )
+
+  app.post(
+    '/Usuarios/loginEmail',
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } } },
+    async (request) => service.loginEmail(ctx(), request.body.email, request.body.senha),
+  )
+
+  app.post(
+    '/Usuarios/login',
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } } },
+    async (request) => service.loginTelefone(ctx(), request.body.telefone, request.body.codigo),
+  )
+
+  app.post(
+    '/Usuarios/meu',
+    { schema: { body: PerfilBody, response: { 200: Usuario, ...refusals } } },
+    async (request) => service.atualizarPerfil(ctx(), request.usuario.id, request.body),
+  )
+
+  app.post(
+    '/Usuarios/solicitarExclusao',
+    { schema: { response: { 200: MensagemAnswer, ...refusals } } },
+    async (request) => ({ message: await service.solicitarExclusao(ctx(), request.usuario.id) }),
+  )
+
+  app.post(
+    '/Usuarios/deviceId',
+    { schema: { body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } } },
+    async (request) => {
+      await registrarDispositivo(app.db, request.usuario.id, request.body.token, Date.now())
+      return { message: 'Dispositivo registrado' }
+    },
+  )
+
+  app.post(
+    '/Usuarios/meuFoto',
+    { schema: { response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings } } },
+    async (request) => {
+      await salvarFotoUsuario(app, request)
+      return service.perfil(app.db, request.usuario.id)
+    },
+  )
+}
+
+export default accountsRoutes

@@ -1,0 +1,294 @@
+import type { Kysely } from 'kysely'
+import { SENHA_MINIMA, type LoginAnswer, type PerfilBody, type RegistroAnswer, type RegistroBody, type Usuario } from '@motrek/contract'
+import type { AccountsConfig } from '../config'
+import type { Database } from '../db/schema'
+import { FindingsError, finding, HttpError, notFound } from '../http/errors'
+import { criarSessao, criarTokenCadastro } from '../auth/auth.repository'
+import { conferirCodigoHash, conferirSenha, hashCodigo, hashSenha, novoCodigoSms, senhaFalsa } from '../auth/secrets'
+import type { SmsPort } from '../ports/sms'
+import * as repo from './accounts.repository'
+
+export interface AccountsContext {
+  db: Kysely<Database>
+  settings: AccountsConfig
+  now: number
+}
+
+/** SMS codes live this long: a sign-up takes a while. */
+export const CODIGO_VALIDADE_MS = 30 * 60 * 1000
+/** Wrong tries that kill a code. */
+export const CODIGO_TENTATIVAS = 5
+/** The sign-up token (vehicle and promo code of the wizard) lives this long. */
+export const CADASTRO_TOKEN_MS = 30 * 60 * 1000
+/** Sending the same registration again gets the same account while it has never signed in and is this young. */
+const CADASTRO_REPETIVEL_MS = 24 * 60 * 60 * 1000
+/** Window of the per-account failure count. */
+const FALHAS_JANELA_MS = 15 * 60 * 1000
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const CREDENCIAIS = 'CredenciaisInvalidas'
+
+const flag = (value: boolean | undefined): number => (value ? 1 : 0)
+const coordenada = (value: number | string | null | undefined): number | null => (typeof value === 'number' ? value : null)
+
+/** The user record as the app keeps it. */
+export function paraUsuario(row: repo.UsuarioRow): Usuario {
+  return {
+    id: row.id,
+    nome: row.nome,
+    email: row.email ?? '',
+    telefone: row.telefone ?? '',
+    cep: row.cep,
+    endereco: row.endereco,
+    cidade: row.cidade,
+    estado: row.estado,
+    latitude: row.latitude === null ? null : Number(row.latitude),
+    longitude: row.longitude === null ? null : Number(row.longitude),
+    foto: Boolean(row.foto),
+    novidades: Boolean(row.novidades),
+    ofertas: Boolean(row.ofertas),
+  }
+}
+
+function emCadastro(row: repo.UsuarioRow, now: number): boolean {
+  return row.ultimo_login_em === null && now - row.criado_em < CADASTRO_REPETIVEL_MS
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
+}
+
+// --- SMS codes ---
+
+export type CodigoConferido = { ok: false } | { ok: true; id: string; registroUsuarioId: string | null; loginEm: number | null }
+
+/** Judges a code against the newest one of the phone; a wrong one uses up a try. */
+export async function conferirCodigo(db: Kysely<Database>, telefone: string, codigo: string, now: number): Promise<CodigoConferido> {
+  const atual = await repo.ultimoCodigo(db, telefone)
+  if (!atual || atual.expira_em <= now || atual.tentativas >= CODIGO_TENTATIVAS) return { ok: false }
+  if (!/^\d{6}$/.test(codigo) || !(await conferirCodigoHash(codigo, atual.codigo_hash))) {
+    await repo.contarTentativa(db, atual.id)
+    return { ok: false }
+  }
+  return { ok: true, id: atual.id, registroUsuarioId: atual.registro_usuario_id, loginEm: atual.login_em }
+}
+
+/** Makes a code, keeps its hash and sends it; 429 past the per-phone or per-address limit. */
+export async function enviarCodigo(ctx: AccountsContext & { sms: SmsPort; ip: string }, telefone: string): Promise<void> {
+  const since = ctx.now - ctx.settings.smsWindowMs
+  const limite = 'Muitos códigos pedidos. Aguarde alguns minutos e tente novamente.'
+  if ((await repo.contarCodigos(ctx.db, 'telefone', telefone, since)) >= ctx.settings.smsPerPhone) throw finding('telefone', limite, 429)
+  if ((await repo.contarCodigos(ctx.db, 'endereco_ip', ctx.ip, since)) >= ctx.settings.smsPerAddress) throw finding('telefone', limite, 429)
+  const codigo = novoCodigoSms()
+  await repo.inserirCodigo(ctx.db, {
+    telefone,
+    endereco_ip: ctx.ip,
+    codigo_hash: await hashCodigo(codigo),
+    criado_em: ctx.now,
+    expira_em: ctx.now + CODIGO_VALIDADE_MS,
+  })
+  try {
+    await ctx.sms.enviar({ to: telefone, text: `Motrek: seu código de verificação é ${codigo}. Ele vale por 30 minutos. Não o compartilhe.` })
+  } catch {
+    throw new HttpError(503, 'SmsIndisponivel', 'Não foi possível enviar o SMS agora, tente novamente em instantes')
+  }
+}
+
+/** 200 for a phone free for sign-up (or whose sign-up is still under way); a finding otherwise. */
+export async function verificarTelefone(ctx: AccountsContext, telefone: string): Promise<void> {
+  const existente = await repo.usuarioPorTelefone(ctx.db, telefone)
+  if (existente && !emCadastro(existente, ctx.now)) throw finding('telefone', 'Telefone já cadastrado')
+}
+
+// --- registration ---
+
+/** Creates the account, or gives back the same one when the same person registers again. */
+export async function registrar(ctx: AccountsContext, body: RegistroBody): Promise<RegistroAnswer> {
+  if (body.termos !== true) throw finding('termos', 'Para prosseguir é preciso concordar com os termos de uso e privacidade')
+  const email = (body.email ?? '').trim()
+  const perfil = {
+    nome: (body.nome ?? '').trim(),
+    cep: body.cep ?? '',
+    latitude: coordenada(body.latitude),
+    longitude: coordenada(body.longitude),
+    novidades: flag(body.novidades),
+    ofertas: flag(body.ofertas),
+  }
+  const usuarioId = body.telefone === '' ? await registrarPorEmail(ctx, email, body.codigo, perfil) : await registrarPorTelefone(ctx, body.telefone, body.codigo, email, perfil)
+  const row = await repo.usuarioPorId(ctx.db, usuarioId)
+  if (!row) throw notFound('Usuário')
+  const cadastroToken = await criarTokenCadastro(ctx.db, usuarioId, ctx.now, CADASTRO_TOKEN_MS)
+  return { usuario: paraUsuario(row), cadastroToken }
+}
+
+type Perfil = { nome: string; cep: string; latitude: number | null; longitude: number | null; novidades: number; ofertas: number }
+
+async function registrarPorEmail(ctx: AccountsContext, email: string, senha: string, perfil: Perfil): Promise<string> {
+  if (!EMAIL.test(email)) throw finding('email', 'Insira um formato válido de email.')
+  if (senha.length < SENHA_MINIMA) throw finding('codigo', `A senha precisa conter pelo menos ${SENHA_MINIMA} caracteres`)
+  const existente = await repo.usuarioPorEmail(ctx.db, email)
+  if (existente) {
+    if (existente.senha_hash && emCadastro(existente, ctx.now) && (await conferirSenha(senha, existente.senha_hash))) {
+      await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, atualizado_em: ctx.now })
+      return existente.id
+    }
+    throw finding('email', 'E-mail já utilizado, por favor informe outro')
+  }
+  const senhaHash = await hashSenha(senha)
+  try {
+    return await repo.inserirUsuario(ctx.db, {
+      ...perfil,
+      email,
+      email_normalizado: repo.normalizarEmail(email),
+      telefone: null,
+      senha_hash: senhaHash,
+      termos_em: ctx.now,
+      criado_em: ctx.now,
+      atualizado_em: ctx.now,
+      ultimo_login_em: null,
+      exclusao_solicitada_em: null,
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) throw finding('email', 'E-mail já utilizado, por favor informe outro')
+    throw error
+  }
+}
+
+async function registrarPorTelefone(ctx: AccountsContext, telefone: string, codigo: string, email: string, perfil: Perfil): Promise<string> {
+  if (email !== '' && !EMAIL.test(email)) throw finding('email', 'Insira um formato válido de email.')
+  const conferido = await conferirCodigo(ctx.db, telefone, codigo, ctx.now)
+  if (!conferido.ok) throw finding('codigo', 'Código inválido ou expirado')
+  const existente = await repo.usuarioPorTelefone(ctx.db, telefone)
+  if (conferido.registroUsuarioId !== null && conferido.registroUsuarioId !== existente?.id) throw finding('codigo', 'Código inválido ou expirado')
+
+  const dono = email === '' ? undefined : await repo.usuarioPorEmail(ctx.db, email)
+  if (dono && dono.id !== existente?.id) throw finding('email', 'E-mail já utilizado, por favor informe outro')
+  const contato = { email: email || null, email_normalizado: email ? repo.normalizarEmail(email) : null }
+
+  if (existente) {
+    if (!emCadastro(existente, ctx.now)) throw finding('telefone', 'Telefone já cadastrado')
+    await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, ...contato, atualizado_em: ctx.now })
+    await repo.usarCodigoNoRegistro(ctx.db, conferido.id, existente.id)
+    return existente.id
+  }
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const id = await repo.inserirUsuario(trx, {
+        ...perfil,
+        ...contato,
+        telefone,
+        senha_hash: null,
+        termos_em: ctx.now,
+        criado_em: ctx.now,
+        atualizado_em: ctx.now,
+        ultimo_login_em: null,
+        exclusao_solicitada_em: null,
+      })
+      if (!(await repo.usarCodigoNoRegistro(trx, conferido.id, id))) throw finding('codigo', 'Código inválido ou expirado')
+      return id
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) throw finding('telefone', 'Telefone já cadastrado')
+    throw error
+  }
+}
+
+// --- sign-in ---
+
+async function limitarFalhas(ctx: AccountsContext, chave: string): Promise<void> {
+  if ((await repo.contarFalhas(ctx.db, chave, ctx.now - FALHAS_JANELA_MS)) >= ctx.settings.loginFailures) {
+    throw new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429)
+  }
+}
+
+async function abrirSessao(ctx: AccountsContext, row: repo.UsuarioRow): Promise<LoginAnswer> {
+  const { token, refreshToken } = await criarSessao(ctx.db, row.id, ctx.now, { idleMs: ctx.settings.sessionIdleMs, maxMs: ctx.settings.sessionMaxMs })
+  await repo.atualizarUsuario(ctx.db, row.id, { ultimo_login_em: ctx.now })
+  return { login: { type: 'Bearer', token, refreshToken }, usuario: paraUsuario(row) }
+}
+
+export async function loginEmail(ctx: AccountsContext, email: string, senha: string): Promise<LoginAnswer> {
+  const chave = `email:${repo.normalizarEmail(email)}`
+  await limitarFalhas(ctx, chave)
+  const row = await repo.usuarioPorEmail(ctx.db, email)
+  const ok = await conferirSenha(senha, row?.senha_hash ?? (await senhaFalsa()))
+  if (!row || !row.senha_hash || !ok) {
+    await repo.registrarFalha(ctx.db, chave, ctx.now)
+    throw new HttpError(401, CREDENCIAIS, 'E-mail ou senha inválidos')
+  }
+  return abrirSessao(ctx, row)
+}
+
+export async function loginTelefone(ctx: AccountsContext, telefone: string, codigo: string): Promise<LoginAnswer> {
+  const chave = `telefone:${telefone}`
+  await limitarFalhas(ctx, chave)
+  const recusa = new HttpError(401, CREDENCIAIS, 'Telefone ou código inválidos')
+  const row = await repo.usuarioPorTelefone(ctx.db, telefone)
+  const conferido = await conferirCodigo(ctx.db, telefone, codigo, ctx.now)
+  if (!row || !conferido.ok || conferido.loginEm !== null || !(await repo.usarCodigoNoLogin(ctx.db, conferido.id, ctx.now))) {
+    await repo.registrarFalha(ctx.db, chave, ctx.now)
+    throw recusa
+  }
+  return abrirSessao(ctx, row)
+}
+
+// --- profile ---
+
+export async function perfil(db: Kysely<Database>, usuarioId: string): Promise<Usuario> {
+  const row = await repo.usuarioPorId(db, usuarioId)
+  if (!row) throw notFound('Usuário')
+  return paraUsuario(row)
+}
+
+/** Updates the signed-in user's own record; fields left out keep their values. */
+export async function atualizarPerfil(ctx: AccountsContext, usuarioId: string, body: PerfilBody): Promise<Usuario> {
+  const atual = await repo.usuarioPorId(ctx.db, usuarioId)
+  if (!atual) throw notFound('Usuário')
+  const changes: Parameters<typeof repo.atualizarUsuario>[2] = { atualizado_em: ctx.now }
+  if (body.nome !== undefined) changes.nome = body.nome.trim()
+  if (body.email !== undefined) {
+    const email = body.email.trim()
+    if (email === '') {
+      if (!atual.telefone) throw finding('email', 'Este campo precisa ser preenchido')
+      changes.email = null
+      changes.email_normalizado = null
+    } else {
+      if (!EMAIL.test(email)) throw finding('email', 'Insira um formato válido de email.')
+      const dono = await repo.usuarioPorEmail(ctx.db, email)
+      if (dono && dono.id !== usuarioId) throw finding('email', 'E-mail já utilizado, por favor informe outro')
+      changes.email = email
+      changes.email_normalizado = repo.normalizarEmail(email)
+    }
+  }
+  if (body.telefone !== undefined && body.telefone !== (atual.telefone ?? '')) {
+    if (body.telefone === '') {
+      if (!atual.email) throw finding('telefone', 'Este campo precisa ser preenchido')
+      changes.telefone = null
+    } else {
+      const dono = await repo.usuarioPorTelefone(ctx.db, body.telefone)
+      if (dono && dono.id !== usuarioId) throw finding('telefone', 'Telefone já cadastrado')
+      changes.telefone = body.telefone
+    }
+  }
+  if (body.password !== undefined) changes.senha_hash = await hashSenha(body.password)
+  if (body.cep !== undefined) changes.cep = body.cep
+  if (body.latitude !== undefined) changes.latitude = coordenada(body.latitude)
+  if (body.longitude !== undefined) changes.longitude = coordenada(body.longitude)
+  if (body.novidades !== undefined) changes.novidades = flag(body.novidades)
+  if (body.ofertas !== undefined) changes.ofertas = flag(body.ofertas)
+  try {
+    await repo.atualizarUsuario(ctx.db, usuarioId, changes)
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new FindingsError([{ campo: 'email', mensagem: 'E-mail ou telefone já utilizado por outra conta' }])
+    throw error
+  }
+  return perfil(ctx.db, usuarioId)
+}
+
+export async function solicitarExclusao(ctx: AccountsContext, usuarioId: string): Promise<string> {
+  const atual = await repo.usuarioPorId(ctx.db, usuarioId)
+  if (!atual) throw notFound('Usuário')
+  if (atual.exclusao_solicitada_em === null) await repo.atualizarUsuario(ctx.db, usuarioId, { exclusao_solicitada_em: ctx.now })
+  return 'Solicitação de exclusão recebida. Sua conta e seus dados serão apagados em até 15 dias.'
+}

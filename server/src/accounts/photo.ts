@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
+import { FindingsError, finding } from '../http/errors'
+import { salvarArquivo } from '../files/files.repository'
+import { atualizarUsuario } from './accounts.repository'
+
+export const FOTO_MAX_BYTES = 5 * 1024 * 1024
+/** Longest side of the stored photo. */
+const FOTO_LADO = 512
+const FORMATOS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'])
+
+/** Re-encodes an uploaded picture into a bounded JPEG; a finding when the bytes are not an image. */
+export async function normalizarFoto(bytes: Buffer): Promise<Buffer> {
+  // Caps decoded size, so a small file that unpacks into a huge bitmap is refused.
+  const options = { limitInputPixels: 40_000_000, failOn: 'error' as const }
+  let format: string | undefined
+  try {
+    format = (await sharp(bytes, options).metadata()).format
+  } catch {
+    format = undefined
+  }
+  if (!format || !FORMATOS.has(format)) throw finding('arquivo', 'O arquivo precisa ser uma imagem (JPEG, PNG, WebP, HEIC ou GIF)', 415)
+  try {
+    return await sharp(bytes, options)
+      .rotate()
+      .resize(FOTO_LADO, FOTO_LADO, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer()
+  } catch {
+    throw finding('arquivo', 'Não foi possível ler a imagem', 415)
+  }
+}
+
+/** Reads the multipart field "arquivo", stores it as the user's photo and sets the photo flag. */
+export async function salvarFotoUsuario(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) throw finding('arquivo', 'Envie a foto como multipart/form-data no campo "arquivo"')
+  let bytes: Buffer | undefined
+  for await (const part of request.parts({ limits: { fileSize: FOTO_MAX_BYTES, files: 1, fields: 10 } })) {
+    if (part.type !== 'file') continue
+    if (part.fieldname !== 'arquivo' || bytes) {
+      await part.toBuffer().catch(() => undefined)
+      continue
+    }
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw finding('arquivo', 'A foto pode ter no máximo 5 MB', 413)
+      throw error
+    }
+  }
+  if (!bytes || bytes.length === 0) throw new FindingsError([{ campo: 'arquivo', mensagem: 'Este campo precisa ser preenchido' }])
+  const jpeg = await normalizarFoto(bytes)
+  await app.db.transaction().execute(async (trx) => {
+    await salvarArquivo(trx, { tipo: 'Usuario', id: request.usuario.id, bytes: jpeg, mime: 'image/jpeg' })
+    await atualizarUsuario(trx, request.usuario.id, { foto: 1, atualizado_em: Date.now() })
+  })
+}

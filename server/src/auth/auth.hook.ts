@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin'
+import type { FastifyRequest } from 'fastify'
+import { INVALID_TOKEN } from '@motrek/contract'
+import { HttpError } from '../http/errors'
+import { autenticarToken } from './auth.repository'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** No sign-in needed. */
+    public?: boolean
+    /** Also accepts the short-lived sign-up token; then `request.cadastro` is set and `request.usuario` is not. */
+    auth?: 'cadastro'
+    /** Also accepts the token as `?token=` (links opened outside the app). */
+    tokenInQuery?: boolean
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set on every route that is neither public nor reached with a sign-up token. */
+    usuario: { id: string }
+    /** The user being signed up, on `auth: 'cadastro'` routes reached with the sign-up token. */
+    cadastro?: { usuarioId: string }
+    /** The session behind the request's token (sign-out of the current session). */
+    sessaoId?: string
+  }
+}
+
+export const invalidToken = (message = 'Sessão inválida ou expirada, entre novamente'): HttpError => new HttpError(401, INVALID_TOKEN, message)
+
+function tokenOf(request: FastifyRequest, inQuery: boolean): string | undefined {
+  const header = request.headers.authorization
+  if (header) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+    return match?.[1]
+  }
+  if (inQuery) {
+    const token = (request.query as Record<string, unknown> | undefined)?.token
+    if (typeof token === 'string' && token !== '') return token
+  }
+  return undefined
+}
+
+/**
+ * Authenticates every route of the scope it is registered in, unless the route says
+ * `config: { public: true }`. Tokens are opaque; the session table decides.
+ */
+export default fp(
+  async (app) => {
+    app.decorateRequest('usuario', null as unknown as { id: string })
+    app.decorateRequest('cadastro', undefined)
+    app.decorateRequest('sessaoId', undefined)
+    app.addHook('onRequest', async (request) => {
+      const config = request.routeOptions.config
+      if (config.public) return
+      const token = tokenOf(request, config.tokenInQuery === true)
+      if (!token || token.length > 200) throw invalidToken('Entre para continuar')
+      const times = { idleMs: app.config.accounts.sessionIdleMs, maxMs: app.config.accounts.sessionMaxMs }
+      const sessao = await autenticarToken(app.db, token, Date.now(), times)
+      if (!sessao) throw invalidToken()
+      if (sessao.tipo === 'cadastro') {
+        if (config.auth !== 'cadastro') throw invalidToken()
+        request.cadastro = { usuarioId: sessao.usuarioId }
+        return
+      }
+      request.usuario = { id: sessao.usuarioId }
+      request.sessaoId = sessao.sessaoId
+    })
+  },
+  { name: 'motrek-auth' },
+)

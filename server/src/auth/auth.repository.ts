@@ -1,0 +1,103 @@
+import crypto from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import { hashToken, novoToken } from './secrets'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface SessionTimes {
+  idleMs: number
+  maxMs: number
+}
+
+export interface SessaoValida {
+  sessaoId: string
+  usuarioId: string
+  tipo: 'sessao' | 'cadastro'
+}
+
+/** Writes of the sliding expiry are skipped when the session was touched less than this long ago. */
+const TOUCH_EVERY_MS = 60_000
+
+/** Opens a sign-in session; the tokens are answered once and only their hashes are kept. */
+export async function criarSessao(db: Db, usuarioId: string, now: number, times: SessionTimes): Promise<{ token: string; refreshToken: string }> {
+  const token = novoToken()
+  const refreshToken = novoToken()
+  await db
+    .insertInto('sessoes')
+    .values({
+      id: crypto.randomUUID(),
+      usuario_id: usuarioId,
+      tipo: 'sessao',
+      token_hash: hashToken(token),
+      refresh_hash: hashToken(refreshToken),
+      criado_em: now,
+      usado_em: now,
+      expira_em: Math.min(now + times.idleMs, now + times.maxMs),
+      limite_em: now + times.maxMs,
+      revogado_em: null,
+    })
+    .execute()
+  return { token, refreshToken }
+}
+
+/** A sign-up token: fixed lifetime, no refresh, accepted only by the sign-up routes. */
+export async function criarTokenCadastro(db: Db, usuarioId: string, now: number, lifetimeMs: number): Promise<string> {
+  const token = novoToken()
+  await db
+    .insertInto('sessoes')
+    .values({
+      id: crypto.randomUUID(),
+      usuario_id: usuarioId,
+      tipo: 'cadastro',
+      token_hash: hashToken(token),
+      refresh_hash: null,
+      criado_em: now,
+      usado_em: now,
+      expira_em: now + lifetimeMs,
+      limite_em: now + lifetimeMs,
+      revogado_em: null,
+    })
+    .execute()
+  return token
+}
+
+/** The live session of a token, slid forward; undefined when unknown, expired or revoked. */
+export async function autenticarToken(db: Db, token: string, now: number, times: SessionTimes): Promise<SessaoValida | undefined> {
+  const row = await db
+    .selectFrom('sessoes')
+    .select(['id', 'usuario_id', 'tipo', 'usado_em', 'expira_em', 'limite_em', 'revogado_em'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.revogado_em !== null || row.expira_em <= now) return undefined
+  if (row.tipo === 'sessao' && now - row.usado_em >= TOUCH_EVERY_MS) {
+    await db
+      .updateTable('sessoes')
+      .set({ usado_em: now, expira_em: Math.min(now + times.idleMs, row.limite_em) })
+      .where('id', '=', row.id)
+      .where('revogado_em', 'is', null)
+      .execute()
+  }
+  return { sessaoId: row.id, usuarioId: row.usuario_id, tipo: row.tipo }
+}
+
+/** Ends the session of a refresh token; true when one was live. */
+export async function revogarPorRefresh(db: Db, refreshToken: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sessoes')
+    .set({ revogado_em: now })
+    .where('refresh_hash', '=', hashToken(refreshToken))
+    .where('revogado_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function revogarSessao(db: Db, sessaoId: string, now: number): Promise<void> {
+  await db.updateTable('sessoes').set({ revogado_em: now }).where('id', '=', sessaoId).where('revogado_em', 'is', null).execute()
+}
+
+/** Drops sessions that can no longer be used (run now and then; they are useless after expiry). */
+export async function apagarSessoesVencidas(db: Db, now: number): Promise<number> {
+  const result = await db.deleteFrom('sessoes').where((eb) => eb.or([eb('expira_em', '<=', now), eb('revogado_em', 'is not', null)])).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

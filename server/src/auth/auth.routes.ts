@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ErrorRecord, Findings, LogoutBody, MensagemAnswer, TelefoneBody } from '@motrek/contract'
+import { revogarPorRefresh } from './auth.repository'
+import { limiteLogin } from './rate-limits'
+import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
+
+  // Public: a sign-out must work even when the session has already expired.
+  app.post(
+    '/auth/logout',
+    { config: { public: true }, schema: { body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } } },
+    async (request) => {
+      if (request.body.refresh_token) await revogarPorRefresh(app.db, request.body.refresh_token, Date.now())
+      return { message: 'Sessão encerrada' }
+    },
+  )
+
+  app.post(
+    '/auth/verificarTelefone',
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings } } },
+    async (request) => {
+      await verificarTelefone(ctx(), request.body.telefone)
+      return { message: 'Telefone disponível' }
+    },
+  )
+
+  app.post(
+    '/auth/verificarSms',
+    { config: { public: true }, schema: { body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
+    async (request) => {
+      await enviarCodigo({ ...ctx(), sms: app.sms, ip: request.ip }, request.body.telefone)
+      return { message: 'Código enviado' }
+    },
+  )
+}
+
+export default authRoutes

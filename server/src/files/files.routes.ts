@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { tiposArquivo } from '@motrek/contract'
+import { notFound } from '../http/errors'
+import { lerArquivo } from './files.repository'
+
+const ID = /^[A-Za-z0-9_-]{1,64}$/
+
+// Photos change under the same address; icons rarely do. Both revalidate by ETag.
+const CACHE: Record<string, string> = {
+  Usuario: 'private, max-age=300, must-revalidate',
+  Segmento: 'public, max-age=86400',
+}
+
+const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Public: image views load these without the Authorization header; ids are random UUIDs.
+  app.get(
+    '/Arquivos/:tipo/:id/download',
+    {
+      config: { public: true },
+      schema: {
+        params: Type.Object({ tipo: Type.String(), id: Type.String() }),
+        querystring: Type.Object({ dt: Type.Optional(Type.String()) }),
+      },
+    },
+    async (request, reply) => {
+      const { tipo, id } = request.params
+      if (!(tiposArquivo as readonly string[]).includes(tipo) || !ID.test(id)) throw notFound('Arquivo')
+      const arquivo = await lerArquivo(app.db, tipo, id)
+      if (!arquivo) throw notFound('Arquivo')
+      const etag = `"${arquivo.etag}"`
+      reply
+        .header('cache-control', CACHE[tipo] ?? 'private, no-cache')
+        .header('etag', etag)
+        .header('last-modified', new Date(arquivo.atualizadoEm).toUTCString())
+        .header('content-disposition', 'inline')
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send()
+      return reply.type(arquivo.mime).send(arquivo.bytes)
+    },
+  )
+}
+
+export default filesRoutes
