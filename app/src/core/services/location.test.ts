@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -109,7 +110,7 @@ describe('Google Geocoding and Place Details', () => {
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://fake')
       pedidos.push({ url, headers: req.headers })
-      const json = (status: number, corpo: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(corpo))
+      const json = (status: number, corpo: unknown) => res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(corpo))
       if (url.pathname === '/maps/api/geocode/json') {
         const address = url.searchParams.get('address')
         if (address === '00000-000') return json(200, { status: 'ZERO_RESULTS', results: [] })
