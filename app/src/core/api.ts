@@ -10,6 +10,8 @@ export interface Requisicao {
   url: string
   data?: unknown
   params?: Record<string, unknown>
+  /** Headers of this request alone, over the client's defaults (the sign-up token). */
+  headers?: Record<string, string>
 }
 
 /** The backend's answer; an empty record when nothing at all came back. */
@@ -102,6 +104,7 @@ async function enviar(requisicao: Requisicao): Promise<Resultado> {
       url: requisicao.url,
       data: requisicao.data,
       params: requisicao.params,
+      headers: requisicao.headers,
       // Every status is an answer; the caller reads it.
       validateStatus: () => true,
     })
