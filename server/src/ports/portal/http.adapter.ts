@@ -59,6 +59,12 @@ function decodeBody(body: Buffer, contentType: string | undefined): string {
   }
 }
 
+/** Drops an answer's body; undici reports a destroyed body as an error event, which nobody needs here. */
+function discard(res: Dispatcher.ResponseData): void {
+  res.body.on('error', () => {})
+  res.body.destroy()
+}
+
 function hasDefaultPort(url: URL): boolean {
   return url.port === '' || url.port === (url.protocol === 'https:' ? '443' : '80')
 }
@@ -85,7 +91,7 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
   async function readBody(res: Dispatcher.ResponseData): Promise<Buffer> {
     const declared = Number(res.headers['content-length'])
     if (Number.isFinite(declared) && declared > maxBytes) {
-      res.body.destroy()
+      discard(res)
       throw new PortalError('pagina-grande-demais', `page of ${declared} bytes`)
     }
     const chunks: Buffer[] = []
@@ -93,7 +99,7 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
     for await (const chunk of res.body) {
       size += (chunk as Buffer).length
       if (size > maxBytes) {
-        res.body.destroy()
+        discard(res)
         throw new PortalError('pagina-grande-demais', `page over ${maxBytes} bytes`)
       }
       chunks.push(chunk as Buffer)
@@ -120,13 +126,13 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
         })
         const location = res.headers.location
         if (res.statusCode >= 300 && res.statusCode < 400 && location) {
-          res.body.destroy()
+          discard(res)
           if (hop >= maxRedirects) throw new PortalError('resposta-invalida', 'too many redirects')
           url = new URL(String(location), url)
           continue
         }
         if (res.statusCode !== 200) {
-          res.body.destroy()
+          discard(res)
           throw new PortalError(res.statusCode >= 500 ? 'portal-indisponivel' : 'resposta-invalida', `status ${res.statusCode}`)
         }
         const body = await readBody(res)
