@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import crypto from 'node:crypto'
 import type { LoginAnswer, RegistroAnswer } from '@motrek/contract'
 import type { TestServer } from './server'
@@ -63,5 +65,66 @@ export async function signUp(server: TestServer, overrides: SignUpOverrides = {}
     senha,
     refreshToken: login.body.login.refreshToken,
     cadastroToken: registro.body.cadastroToken,
+  }
+}
+
+/** Messages the development SMS outbox holds, oldest first. */
+export function smsEnviados(server: TestServer): { to: string; text: string; at: string }[] {
+  const file = path.join(server.database.dataDir, 'outbox', 'sms.jsonl')
+  if (!fs.existsSync(file)) return []
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string; at: string })
+}
+
+/** Asks for a code for the phone through the route and reads it back from the outbox. */
+export async function pedirCodigo(server: TestServer, telefone: string): Promise<string> {
+  const res = await postJson(server, 'auth/verificarSms', { telefone })
+  if (res.status !== 200) throw new Error(`code request failed: ${res.status} ${JSON.stringify(res.body)}`)
+  const last = smsEnviados(server).filter((m) => m.to === telefone).at(-1)
+  const codigo = last && /\b(\d{6})\b/.exec(last.text)?.[1]
+  if (!codigo) throw new Error('no code in the outbox')
+  return codigo
+}
+
+let phoneSeq = 0
+/** A phone number no other test of this process uses. */
+export function novoTelefone(): string {
+  phoneSeq += 1
+  const n = (Date.now() % 100000) * 100 + (phoneSeq % 100)
+  const digits = String(n).padStart(8, '0').slice(-8)
+  return `(41) 9${digits.slice(0, 4)}-${digits.slice(4)}`
+}
+
+/** Registers a new user on the phone path (code from the outbox) and signs them in with the same code. */
+export async function signUpByPhone(server: TestServer, telefone = novoTelefone()): Promise<TestUser & { telefone: string; codigo: string }> {
+  const codigo = await pedirCodigo(server, telefone)
+  const registro = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
+    telefone,
+    codigo,
+    cep: '01001-000',
+    latitude: -23.55,
+    longitude: -46.63,
+    nome: 'Carlos Entregador',
+    email: '',
+    novidades: false,
+    ofertas: false,
+    termos: true,
+  })
+  if (registro.status !== 200) throw new Error(`sign-up failed: ${registro.status} ${JSON.stringify(registro.body)}`)
+  const login = await postJson<LoginAnswer>(server, 'Usuarios/login', { telefone, email: '', codigo, senha: '' })
+  if (login.status !== 200) throw new Error(`sign-in failed: ${login.status} ${JSON.stringify(login.body)}`)
+  return {
+    id: login.body.usuario.id,
+    token: login.body.login.token,
+    authorization: `Bearer ${login.body.login.token}`,
+    email: '',
+    senha: '',
+    refreshToken: login.body.login.refreshToken,
+    cadastroToken: registro.body.cadastroToken,
+    telefone,
+    codigo,
   }
 }

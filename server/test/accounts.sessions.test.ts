@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ErrorRecord, Finding, LoginAnswer } from '@motrek/contract'
+import { dialects } from './support/databases'
+import { startTestServer, type TestServer } from './support/server'
+import { postJson, signUp } from './support/users'
+
+describe.each(dialects)('sessions on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(dialect)
+  })
+  afterAll(async () => server.close())
+
+  it('ends only the session whose refresh token is sent', async () => {
+    const user = await signUp(server)
+    const other = await postJson<LoginAnswer>(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })
+    expect((await postJson(server, 'auth/logout', { refresh_token: user.refreshToken }, user.authorization)).status).toBe(200)
+
+    const ended = await postJson<ErrorRecord>(server, 'Usuarios/meu', {}, user.authorization)
+    expect(ended.status).toBe(401)
+    expect(ended.body.error.name).toBe('InvalidJwtToken')
+    expect((await postJson(server, 'Usuarios/meu', {}, `Bearer ${other.body.login.token}`)).status).toBe(200)
+  })
+
+  it('signs out without fuss when the session is already gone or the token is unknown', async () => {
+    const user = await signUp(server)
+    await postJson(server, 'auth/logout', { refresh_token: user.refreshToken })
+    expect((await postJson(server, 'auth/logout', { refresh_token: user.refreshToken }, user.authorization)).status).toBe(200)
+    expect((await postJson(server, 'auth/logout', { refresh_token: 'desconhecido' })).status).toBe(200)
+  })
+
+  it('does not take the sign-up token as a session', async () => {
+    const user = await signUp(server)
+    const res = await postJson<ErrorRecord>(server, 'Usuarios/meu', {}, `Bearer ${user.cadastroToken}`)
+    expect(res.status).toBe(401)
+    expect(res.body.error.name).toBe('InvalidJwtToken')
+  })
+
+  it('refuses wrong passwords without saying which half was wrong', async () => {
+    const user = await signUp(server)
+    const wrongPassword = await postJson<ErrorRecord>(server, 'Usuarios/loginEmail', { email: user.email, senha: 'outrasenha' })
+    const unknownEmail = await postJson<ErrorRecord>(server, 'Usuarios/loginEmail', { email: `x${user.email}`, senha: user.senha })
+    expect(wrongPassword.status).toBe(401)
+    expect(unknownEmail.status).toBe(401)
+    expect(wrongPassword.body).toEqual(unknownEmail.body)
+    expect(wrongPassword.body.error.name).not.toBe('InvalidJwtToken')
+  })
+
+  it('finds the e-mail without regard to case, and refuses a second account for it', async () => {
+    const user = await signUp(server, { email: 'Pedro.Frete@Exemplo.com' })
+    expect((await postJson(server, 'Usuarios/loginEmail', { email: 'pedro.frete@exemplo.com', senha: user.senha })).status).toBe(200)
+    const dup = await postJson<Finding[]>(server, 'Usuarios/registro', {
+      telefone: '',
+      codigo: 'outrasenha',
+      email: 'PEDRO.FRETE@exemplo.com',
+      nome: 'Outro',
+      termos: true,
+    })
+    expect(dup.status).toBe(400)
+    expect(dup.body).toEqual([{ campo: 'email', mensagem: 'E-mail já utilizado, por favor informe outro' }])
+  })
+
+  it('gives the same account back when the same e-mail registration is sent again', async () => {
+    const body = { telefone: '', codigo: 'segredo123', email: 'bis@exemplo.com', nome: 'Bis', termos: true, cep: '80010-000' }
+    const first = await postJson<{ usuario: { id: string } }>(server, 'Usuarios/registro', body)
+    const again = await postJson<{ usuario: { id: string } }>(server, 'Usuarios/registro', body)
+    expect(first.status).toBe(200)
+    expect(again.status).toBe(200)
+    expect(again.body.usuario.id).toBe(first.body.usuario.id)
+    // Once signed in, the address is simply taken.
+    expect((await postJson(server, 'Usuarios/loginEmail', { email: body.email, senha: body.codigo })).status).toBe(200)
+    expect((await postJson(server, 'Usuarios/registro', body)).status).toBe(400)
+  })
+
+  it('refuses a password shorter than six characters', async () => {
+    const res = await postJson<Finding[]>(server, 'Usuarios/registro', { telefone: '', codigo: '12345', email: 'curta@exemplo.com', termos: true })
+    expect(res.status).toBe(400)
+    expect(res.body[0]?.campo).toBe('codigo')
+  })
+
+  it('keeps only hashes of passwords and tokens', async () => {
+    const user = await signUp(server, { senha: 'minhasenhaforte' })
+    const row = await server.app.db.selectFrom('usuarios').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.senha_hash).toMatch(/^scrypt\$/)
+    expect(JSON.stringify(row)).not.toContain('minhasenhaforte')
+    const sessions = await server.app.db.selectFrom('sessoes').selectAll().where('usuario_id', '=', user.id).execute()
+    expect(JSON.stringify(sessions)).not.toContain(user.token)
+    expect(JSON.stringify(sessions)).not.toContain(user.refreshToken)
+  })
+})
+
+describe.each(dialects)('sign-in limits on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { LOGIN_MAX_FAILURES: '3', LOGIN_RATE_PER_MINUTE: '12' })
+  })
+  afterAll(async () => server.close())
+
+  it('holds an account after repeated wrong passwords, even with the right one', async () => {
+    const user = await signUp(server)
+    for (let i = 0; i < 3; i += 1) expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: 'errada!' })).status).toBe(401)
+    const held = await postJson<Finding[]>(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })
+    expect(held.status).toBe(429)
+    expect(held.body).toEqual([{ campo: 'login', mensagem: expect.any(String) }])
+  })
+
+  it('limits sign-in requests per client address', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 14; i += 1) statuses.push((await postJson(server, 'Usuarios/loginEmail', { email: `n${i}@exemplo.com`, senha: 'qualquer' })).status)
+    expect(statuses).toContain(429)
+    const res = await postJson<Finding[]>(server, 'Usuarios/loginEmail', { email: 'n@exemplo.com', senha: 'qualquer' })
+    expect(res.status).toBe(429)
+    expect(res.body[0]?.campo).toBe('login')
+  })
+})
