@@ -95,6 +95,8 @@ export interface MontarRegistro {
 export function montarRegistro({ dado, tipo, categoria, usuarioId }: MontarRegistro): ItemFinanceiro {
   const registro: ItemFinanceiro = { ...toRaw(dado), categoria, tipo }
   if (registro.km === null || registro.km === undefined) delete registro.km
+  // An emptied money field holds null; the entry's amount is then 0.
+  if (typeof registro.valor !== 'number' || !Number.isFinite(registro.valor)) registro.valor = 0
   if (!isDespesaSemVeiculo(tipo, categoria)) return registro
   delete registro.km
   delete registro.combustivel_gasolina

@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { montar } from 'src/core/testing/mount'
+import { createFakeDevice } from 'src/core/device/fake/fake.device'
+import type { Dados } from 'src/core/store'
+import type { ScanResult } from 'src/core/device/port'
+import Despesa from './Despesa.vue'
+import Receita from './Receita.vue'
+import { hoje, type ItemFinanceiro, type NotaFiscal } from './itemFinanceiro'
+import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
+
+const veiculoB = { id: 'vB', modelo: 'Hilux', placa: 'BBB2B22', km: 15000 }
+const nota = (linhas: number): NotaFiscal => ({
+  emissao: '09/03/2024 14:20:11',
+  empresa: 'POSTO BOM LTDA',
+  itens: Array.from({ length: linhas }, (_, i) => ({ descricao: `LINHA ${i + 1}`, qtde: 10.5, unidade: 'L', total: 50 + i })),
+})
+
+let backend: BackendFalso
+let notaAtual: NotaFiscal = nota(1)
+
+beforeAll(async () => {
+  backend = await iniciarBackendFalso({
+    'GET Selecoes': { body: [{ valor: 'Gasolina comum' }, { valor: 'Etanol' }] },
+    'POST Usuarios/relatorioFinanceiro': { body: [{ km: 9000 }, { km: 15000.7 }, { km: null }] },
+    'POST Veiculos/vA/financeiro': { body: { id: 'novo' } },
+    'POST Veiculos/vB/financeiro': { body: { id: 'novo' } },
+    'POST Usuarios/vB/financeiro': { body: { id: 'novo' } },
+    'POST Nfces/qrcode': () => ({ body: notaAtual }),
+  })
+})
+afterAll(() => backend.close())
+afterEach(() => {
+  backend.pedidos.length = 0
+  document.body.innerHTML = ''
+})
+
+type Forma = typeof Despesa | typeof Receita
+
+interface Caso {
+  caso: string
+  forma: Forma
+  categoria: string
+  veiculo?: typeof veiculoB
+  item?: ItemFinanceiro
+  scans?: ScanResult[]
+  nota?: NotaFiscal
+  /** What the user does before tapping "Cadastrar". */
+  preencher: (w: Forms, dado: ItemFinanceiro) => Promise<void> | void
+  /** The answer to the "Aviso" question, when it must come. */
+  aviso?: 'Sim' | 'Voltar'
+  url?: string
+  corpo?: Record<string, unknown>
+  semCampos?: string[]
+  toasts: string[]
+}
+
+/** Real HTTP on loopback: wait for what the screen does with the answers. */
+const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 3000, interval: 5 })
+
+type Forms = VueWrapper<{ dado: ItemFinanceiro; salvando: boolean }>
+
+/** Mounts a form and waits for its opening steps (the page view is the last). */
+async function abrir(forma: Forma, opcoes: Parameters<typeof montar>[1]) {
+  const montado = await montar(forma, opcoes)
+  await esperar(() => montado.device.pageViews.length > 0)
+  return { ...montado, w: montado.wrapper as unknown as Forms }
+}
+
+/** Taps "Cadastrar" (or another save button) and waits until the save has ended. */
+async function salvarCom(w: Forms, texto: string, aviso?: 'Sim' | 'Voltar') {
+  await tocar(w, texto)
+  if (aviso) await tocarNoDocumento(aviso)
+  await esperar(() => !w.vm.salvando)
+  await flushPromises()
+}
+
+const tocar = async (w: VueWrapper, texto: string) => {
+  // A button's label, without the text of its icon ligature.
+  const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()
+  const botao = w.findAll('button').find((b) => rotulo(b) === texto)
+  if (!botao) throw new Error(`no button ${texto}`)
+  await botao.trigger('click')
+  await flushPromises()
+}
+
+const tocarNoDocumento = async (texto: string) => {
+  const acha = () => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === texto)
+  await esperar(acha)
+  acha()!.click()
+  await flushPromises()
+}
+
+const editadoDeA: ItemFinanceiro = {
+  id: 'e1', tipo: 'receita', categoria: 'App', data: '2024-03-09T14:20:00.000Z', prestador: 'Uber', descricao: 'Corridas',
+  valor: 321.5, km: 14000, combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false,
+  combustivel_gnv: false, veiculo_id: 'vA', usuario_id: 'u1', nfce_chave: null,
+}
+
+const casos: Caso[] = [
+  {
+    caso: 'vehicle expense with Gasolina ticked',
+    forma: Despesa, categoria: 'Combustível',
+    preencher: async (w, dado) => {
+      Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
+      await w.findAll('.q-checkbox').find((c) => c.text() === 'Gasolina')!.trigger('click')
+    },
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { tipo: 'despesa', categoria: 'Combustível', data: hoje(), descricao: 'Tanque cheio', valor: 250.9, km: 15100, prestador: '',
+      combustivel_gasolina: true, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
+    toasts: ['Despesa cadastrada com sucesso!'],
+  },
+  {
+    caso: 'no-vehicle expense',
+    forma: Despesa, categoria: 'Hospedagem',
+    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Diária', prestador: 'Hotel Central', valor: 180, data: '2024-05-01' }) },
+    url: 'POST Usuarios/vB/financeiro',
+    corpo: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', descricao: 'Diária', prestador: 'Hotel Central', valor: 180, usuario_id: 'u1' },
+    semCampos: ['km', 'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv'],
+    toasts: ['Despesa cadastrada com sucesso!'],
+  },
+  {
+    caso: 'no-vehicle expense without provider is refused',
+    forma: Despesa, categoria: 'Transporte',
+    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Táxi' }) },
+    toasts: ['Insira o prestador ou fornecedor da despesa.'],
+  },
+  {
+    caso: 'income',
+    forma: Receita, categoria: 'App',
+    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Corridas do dia', valor: 412.35, km: 0 }) },
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { tipo: 'receita', categoria: 'App', data: hoje(), descricao: 'Corridas do dia', valor: 412.35, km: 0, combustivel_gnv: false },
+    toasts: ['Receita cadastrada com sucesso!'],
+  },
+  {
+    caso: 'edited entry of another vehicle goes under its own',
+    forma: Receita, categoria: 'App', item: editadoDeA,
+    preencher: (_w, dado) => { dado.valor = 400 },
+    url: 'POST Veiculos/vA/financeiro',
+    corpo: { ...editadoDeA, data: '2024-03-09', valor: 400 },
+    toasts: ['Receita cadastrada com sucesso!'],
+  },
+  {
+    caso: 'receipt with one line',
+    forma: Despesa, categoria: 'Combustível', scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=1', format: 'QR_CODE' }], nota: nota(1),
+    preencher: async (w) => {
+      await tocar(w, 'QR Code')
+      await esperar(() => w.vm.dado.prestador)
+    },
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50, combustivel_gasolina: false },
+    semCampos: ['km', 'id'],
+    toasts: ['Insira uma Kilomentragem.', 'Despesa cadastrada com sucesso!'],
+  },
+  {
+    caso: 'receipt with three lines, line 2 chosen',
+    forma: Despesa, categoria: 'Combustível', scans: [{ cancelled: false, text: 'qr-3', format: 'QR_CODE' }], nota: nota(3),
+    preencher: async (w) => {
+      await tocar(w, 'QR Code')
+      await esperar(() => document.body.querySelectorAll('.item-nota').length === 3)
+      const linhas = [...document.body.querySelectorAll('.item-nota')]
+      expect(linhas.map((l) => l.textContent?.trim())).toEqual([
+        '1 LINHA 1 - 10,5 L - R$ 50,00', '2 LINHA 2 - 10,5 L - R$ 51,00', '3 LINHA 3 - 10,5 L - R$ 52,00',
+      ])
+      ;(linhas[1] as HTMLElement).click()
+      await flushPromises()
+    },
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 2', valor: 51 },
+    semCampos: ['km'],
+    toasts: ['Insira uma Kilomentragem.', 'Despesa cadastrada com sucesso!'],
+  },
+  {
+    caso: 'km below the last reading, "Sim"',
+    forma: Despesa, categoria: 'Seguro',
+    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
+    aviso: 'Sim',
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { km: 14000, categoria: 'Seguro' },
+    toasts: ['Despesa cadastrada com sucesso!'],
+  },
+  {
+    caso: 'km below the last reading, "Voltar"',
+    forma: Despesa, categoria: 'Seguro',
+    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
+    aviso: 'Voltar',
+    toasts: [],
+  },
+  {
+    caso: 'km 0 under a last reading of 15000: warning, question, "Voltar"',
+    forma: Despesa, categoria: 'Seguro',
+    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', km: 0 }) },
+    aviso: 'Voltar',
+    toasts: ['Insira uma Kilomentragem.'],
+  },
+]
+
+describe('saving an entry', () => {
+  it.each(casos)('$caso', async (c) => {
+    notaAtual = c.nota ?? nota(1)
+    const dados: Partial<Dados> = {
+      login: { type: 'Bearer', token: 't0k' },
+      usuario: { id: 'u1' },
+      veiculo: c.veiculo ?? veiculoB,
+      categoria: c.categoria,
+      item: c.item ?? null,
+    }
+    const device = createFakeDevice({ scans: c.scans ?? [{ cancelled: true }] })
+    const { w, toasts, store } = await abrir(c.forma, { apiUrl: backend.apiUrl, dados, device })
+    expect(backend.de('GET Selecoes')[0]?.query).toEqual({ sortBy: 'ordem valor', descending: 'false', tipo: c.categoria })
+
+    await c.preencher(w, w.vm.dado)
+    await flushPromises()
+    await salvarCom(w, 'Cadastrar', c.aviso)
+
+    const salvos = backend.pedidos.filter((p) => p.path.endsWith('/financeiro'))
+    if (c.url) {
+      expect(salvos.map((p) => `${p.method} ${p.path}`)).toEqual([c.url])
+      expect(salvos[0]!.body).toMatchObject(c.corpo!)
+      for (const campo of c.semCampos ?? []) expect(salvos[0]!.body).not.toHaveProperty(campo)
+      expect(w.emitted(c.forma === Despesa ? 'fecharDespesa' : 'fecharReceita')).toEqual([[true]])
+      expect(store.getItem).toBeNull()
+    } else {
+      expect(salvos).toEqual([])
+      expect(store.getItem).toEqual(c.item ?? null)
+    }
+    expect(toasts.map((t) => t.message)).toEqual(c.toasts)
+  })
+})
+
+describe('opening and the save guard', () => {
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Seguro', item: null }
+
+  it('looks up the last reading of the selected vehicle, but not for an edited entry', async () => {
+    const { w } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base })
+    expect(backend.de('POST Usuarios/relatorioFinanceiro').map((p) => p.body)).toEqual([{ veiculo_id: 'vB', filtroTipo: '5' }])
+    expect(w.text()).toContain('15000 Km')
+    backend.pedidos.length = 0
+    await abrir(Despesa, { apiUrl: backend.apiUrl, dados: { ...base, item: { ...editadoDeA, tipo: 'despesa', categoria: 'Seguro' } } })
+    expect(backend.de('POST Usuarios/relatorioFinanceiro')).toEqual([])
+  })
+
+  it('a second tap on "Cadastrar" while the first save is under way records nothing more', async () => {
+    let soltar: () => void = () => {}
+    const portao = new Promise<void>((r) => (soltar = r))
+    backend.rotas.set('POST Veiculos/vB/financeiro', async () => { await portao; return { body: {} } })
+    try {
+      const { w, toasts } = await abrir(Receita, { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
+      Object.assign(w.vm.dado, { descricao: 'Corridas', valor: 10 })
+      await flushPromises()
+      const cadastrar = w.findAll('button').find((b) => b.text().trim() === 'Cadastrar')!
+      await cadastrar.trigger('click')
+      await cadastrar.trigger('click')
+      await esperar(() => backend.de('POST Veiculos/vB/financeiro').length === 1)
+      await cadastrar.trigger('click')
+      soltar()
+      await esperar(() => !w.vm.salvando)
+      await flushPromises()
+      expect(backend.de('POST Veiculos/vB/financeiro')).toHaveLength(1)
+      expect(toasts.map((t) => t.message)).toEqual(['Receita cadastrada com sucesso!'])
+    } finally {
+      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: {} }))
+    }
+  })
+
+  it('"Cadastrar Nova" keeps the form open with a blank entry of the same category', async () => {
+    const { w } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base })
+    Object.assign(w.vm.dado, { descricao: 'Parcela', km: 16000, valor: 80 })
+    await salvarCom(w, 'Cadastrar Nova')
+    expect(w.emitted('fecharDespesa')).toEqual([[false]])
+    expect(w.vm.dado).toMatchObject({ data: hoje(), descricao: '', valor: 0, km: 0, prestador: '' })
+  })
+
+  it('empty description: its message shows and nothing is sent', async () => {
+    const { w } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base })
+    await salvarCom(w, 'Cadastrar')
+    expect(w.text()).toContain('Este campo precisa ser preenchido')
+    expect(backend.pedidos.filter((p) => p.path.endsWith('/financeiro'))).toEqual([])
+  })
+})

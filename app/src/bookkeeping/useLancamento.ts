@@ -1,0 +1,190 @@
+// What the expense and income forms share: working values, suggestions, receipt reading and the save.
+import { computed, ref, type Ref } from 'vue'
+import { Dialog } from 'quasar'
+import useVuelidate from '@vuelidate/core'
+import { required } from '@vuelidate/validators'
+import type { TipoLancamento } from '@motrek/contract'
+import { executeMethod, mostrarNotificacao } from 'src/core/api'
+import { useStore } from 'src/core/store'
+import { executarQRCode } from 'src/core/services/scanner'
+import {
+  caminhoSalvar,
+  escolherItem as aplicarItem,
+  itemParaEdicao,
+  lerNota,
+  mensagemFalhaLeitura,
+  montarRegistro,
+  novoItem,
+  type ItemFinanceiro,
+  type ItemNota,
+  type NotaFiscal,
+  type VeiculoRef,
+} from './itemFinanceiro'
+import { filtraDescricao as filtrar, planoSalvar, textosSelecoes, MSG_SEM_KM, MSG_SEM_PRESTADOR } from './despesa'
+import { MSG_DESPESA_OK, MSG_RECEITA_OK } from './receita'
+
+const AVISO_TITULO = '<span class="text-primary text-bold" style="font-size: 1.3rem">Aviso</span>'
+const AVISO_MENSAGEM =
+  'A quilometragem informada é menor do que o último valor registrado.<br>' +
+  '<b style="font-size: 1.1rem">Você tem certeza que deseja continuar?</b>'
+
+export function avisar(message: string): void {
+  mostrarNotificacao({ message, color: 'warning', textColor: 'black', icon: 'warning', actions: [{ icon: 'close', color: 'black' }] })
+}
+
+/** The "Aviso" question before a reading below the highest one: true on "Sim". */
+export function perguntarKmMenor(): Promise<boolean> {
+  return new Promise((resolve) => {
+    Dialog.create({
+      title: AVISO_TITULO,
+      message: AVISO_MENSAGEM,
+      html: true,
+      persistent: true,
+      ok: { label: 'Sim', color: 'primary', unelevated: true },
+      cancel: { label: 'Voltar', color: 'primary', flat: true },
+    })
+      .onOk(() => resolve(true))
+      .onCancel(() => resolve(false))
+  })
+}
+
+export interface Lancamento {
+  dado: Ref<ItemFinanceiro>
+  /** The form opened on an entry handed over for editing. */
+  editando: boolean
+  v$: ReturnType<typeof useVuelidate>
+  descricaoOptions: Ref<string[]>
+  descricaoOptionsFiltradas: Ref<string[]>
+  descricaoBool: Ref<boolean>
+  ultimoKm: Ref<number>
+  itens: Ref<ItemNota[]>
+  abrirEscolhaItem: Ref<boolean>
+  salvando: Ref<boolean>
+  categoria: Ref<string>
+  veiculo: Ref<VeiculoRef | null>
+  buscarSugestoes(): Promise<void>
+  filtraDescricao(): void
+  escolherItem(linha: ItemNota): void
+  obterQRCode(): Promise<void>
+  /** Saves; true when the backend took the entry. */
+  salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean>
+  cadastradas(): void
+}
+
+export function useLancamento(tipo: TipoLancamento): Lancamento {
+  const store = useStore()
+  const categoria = computed(() => store.getCategoria ?? '')
+  const veiculo = computed(() => store.getVeiculo as VeiculoRef | null)
+  const item = store.getItem as ItemFinanceiro | null
+
+  const dado = ref<ItemFinanceiro>(item ? itemParaEdicao(item) : novoItem())
+  const descricaoOptions = ref<string[]>([])
+  const descricaoOptionsFiltradas = ref<string[]>([])
+  const descricaoBool = ref(false)
+  const ultimoKm = ref(0)
+  const itens = ref<ItemNota[]>([])
+  const abrirEscolhaItem = ref(false)
+  // A second tap on "Cadastrar" while the first save is still under way must not record the entry twice.
+  const salvando = ref(false)
+
+  const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
+
+  async function buscarSugestoes() {
+    const res = await executeMethod({
+      method: 'get',
+      url: 'Selecoes',
+      params: { sortBy: 'ordem valor', descending: false, tipo: categoria.value },
+    })
+    if (res.status !== 200) return
+    descricaoOptions.value = textosSelecoes(res.data)
+    descricaoOptionsFiltradas.value = [...descricaoOptions.value]
+  }
+
+  function filtraDescricao() {
+    descricaoOptionsFiltradas.value = filtrar(descricaoOptions.value, dado.value.descricao)
+  }
+
+  function escolherItem(linha: ItemNota) {
+    abrirEscolhaItem.value = false
+    dado.value = aplicarItem(dado.value, linha)
+  }
+
+  async function obterQRCode() {
+    try {
+      const lido = await executarQRCode()
+      if (lido.cancelled) return
+      const res = await executeMethod<NotaFiscal>({
+        method: 'post',
+        url: 'Nfces/qrcode',
+        data: { qrcode: lido.text, veiculo_id: veiculo.value?.id, tipo },
+      })
+      if (res.status !== 200 || !res.data) return
+      const leitura = lerNota(res.data, tipo)
+      dado.value = leitura.dado
+      itens.value = leitura.itens
+      abrirEscolhaItem.value = leitura.abrirEscolhaItem
+    } catch (e) {
+      mostrarNotificacao({ message: mensagemFalhaLeitura(e) })
+    }
+  }
+
+  async function salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean> {
+    if (salvando.value) return false
+    salvando.value = true
+    try {
+      v$.value.$touch()
+      const plano = planoSalvar(dado.value, tipo, categoria.value, ultimoKm.value)
+      if (plano.acao === 'invalido') return false
+      if (plano.acao === 'semPrestador') {
+        avisar(MSG_SEM_PRESTADOR)
+        return false
+      }
+      if (plano.avisoKm) avisar(MSG_SEM_KM)
+      const usuarioId = store.getUsuario.id
+      const registro = montarRegistro({ dado: dado.value, tipo, categoria: categoria.value, usuarioId })
+      if (plano.perguntarKm && !(await perguntarKmMenor())) return false
+      const url = caminhoSalvar({ tipo, categoria: categoria.value, item: store.getItem as ItemFinanceiro | null, veiculo: veiculo.value, usuarioId })
+      if (!url) {
+        avisar(`Por gentileza, selecione um veículo antes de adicionar ${tipo}s.`)
+        return false
+      }
+      const res = await executeMethod({ method: 'post', url, data: registro })
+      if (res.status !== 200) return false
+      aoSalvar(flag)
+      if (!flag) dado.value = novoItem()
+      v$.value.$reset()
+      store.setDados({ key: 'item', value: null })
+      mostrarNotificacao({ message: tipo === 'despesa' ? MSG_DESPESA_OK : MSG_RECEITA_OK, color: 'positive', icon: 'done' })
+      return true
+    } finally {
+      salvando.value = false
+    }
+  }
+
+  function cadastradas() {
+    store.setDados({ key: 'item', value: null })
+    store.setDados({ key: 'relatorio', value: tipo })
+    store.setDados({ key: 'telaNav', value: 'relatorios' })
+  }
+
+  return {
+    dado,
+    editando: Boolean(item),
+    v$,
+    descricaoOptions,
+    descricaoOptionsFiltradas,
+    descricaoBool,
+    ultimoKm,
+    itens,
+    abrirEscolhaItem,
+    salvando,
+    categoria,
+    veiculo,
+    buscarSugestoes,
+    filtraDescricao,
+    escolherItem,
+    obterQRCode,
+    salvar,
+    cadastradas,
+  }
+}
