@@ -15,6 +15,8 @@ export interface Config {
   timeZone: string
   /** Whether requests come through a trusted proxy (client address from X-Forwarded-For). */
   trustProxy: boolean
+  /** Forward HTTP proxy for the NFC-e portal fetches (http://host:port); none fetches directly. */
+  nfceProxy: string | undefined
   /** Sessions, sign-in limits and SMS codes. */
   accounts: AccountsConfig
   sms: SmsConfig
@@ -149,6 +151,21 @@ function email(env: NodeJS.ProcessEnv): EmailConfig {
 }
 
 /** Reads and checks the settings; throws a ConfigError that names the bad setting. */
+function nfceProxy(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.NFCE_PROXY
+  if (!raw) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(raw)
+  } catch {
+    url = undefined
+  }
+  if (!url || url.protocol !== 'http:' || !url.hostname || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new ConfigError(`NFCE_PROXY must be an http:// proxy address such as http://proxy:3128, got "${raw.replace(/\/\/[^@/]*@/, '//***@')}"`)
+  }
+  return raw
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -159,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(env),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    nfceProxy: nfceProxy(env),
     accounts: accounts(env),
     sms: sms(env),
     email: email(env),

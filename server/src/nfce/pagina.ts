@@ -196,7 +196,10 @@ function lerMg($: Doc): NotaLida {
     emissao = dataHora(cell.text())
   })
   const empresa = clean($('th h4 b').first().text())
-  const chave = chaveNoTexto(clean($('body').text()))
+  // Only the key shown under its heading: digits of neighbouring cells run together in the page text.
+  const texto = clean($('body').text())
+  const heading = texto.search(/Chave de acesso/i)
+  const chave = heading < 0 ? undefined : chaveNoTexto(texto.slice(heading, heading + 120))
   return {
     layout: 'mg',
     ...(chave ? { chave } : {}),
