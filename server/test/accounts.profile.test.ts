@@ -1,0 +1,171 @@
+import http from 'node:http'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ErrorRecord, Finding, MensagemAnswer, Usuario } from '@motrek/contract'
+import { apagarContas } from '../src/admin/commands/apagar-contas'
+import { tokensDoUsuario, todosOsTokens } from '../src/accounts/accounts.repository'
+import { dialects } from './support/databases'
+import { startTestServer, type TestServer } from './support/server'
+import { postJson, signUp, type TestUser } from './support/users'
+
+async function upload(server: TestServer, user: TestUser | undefined, bytes: Buffer, field = 'arquivo', name = 'foto.jpg') {
+  const form = new FormData()
+  form.append(field, new Blob([new Uint8Array(bytes)]), name)
+  const res = await fetch(`${server.api}Usuarios/meuFoto`, { method: 'POST', body: form, headers: user ? { authorization: user.authorization } : {} })
+  return { status: res.status, body: (await res.json()) as unknown }
+}
+
+const png = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#2266aa' } }).png().toBuffer()
+
+/** GET with the path sent exactly as written (fetch would tidy "../" away). */
+function rawGet(server: TestServer, path: string): Promise<number> {
+  const url = new URL(server.api)
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe.each(dialects)('profile on %s', (dialect) => {
+  let server: TestServer
+  let a: TestUser
+  let b: TestUser
+  beforeAll(async () => {
+    server = await startTestServer(dialect)
+    a = await signUp(server, { nome: 'Ana' })
+    b = await signUp(server, { nome: 'Bruno' })
+  })
+  afterAll(async () => server.close())
+
+  it('updates the own profile and answers the user record', async () => {
+    const res = await postJson<Usuario>(
+      server,
+      'Usuarios/meu',
+      { nome: 'Ana Paula', email: a.email, telefone: '(41) 99876-5432', cep: '80020-000', novidades: false, ofertas: true, latitude: -25.5, longitude: -49.3 },
+      a.authorization,
+    )
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ id: a.id, nome: 'Ana Paula', telefone: '(41) 99876-5432', cep: '80020-000', novidades: false, ofertas: true, latitude: -25.5, longitude: -49.3 })
+    const other = await postJson<Usuario>(server, 'Usuarios/meu', {}, b.authorization)
+    expect(other.body).toMatchObject({ id: b.id, nome: 'Bruno' })
+  })
+
+  it('takes an empty position as no position', async () => {
+    const res = await postJson<Usuario>(server, 'Usuarios/meu', { latitude: '', longitude: '' }, b.authorization)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ latitude: null, longitude: null })
+  })
+
+  it('changes the password with the sign-up rule', async () => {
+    const user = await signUp(server)
+    expect((await postJson<Finding[]>(server, 'Usuarios/meu', { password: '12345' }, user.authorization)).status).toBe(400)
+    expect((await postJson(server, 'Usuarios/meu', { password: 'novasenha' }, user.authorization)).status).toBe(200)
+    expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })).status).toBe(401)
+    expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: 'novasenha' })).status).toBe(200)
+  })
+
+  it("refuses another user's e-mail or phone", async () => {
+    const email = await postJson<Finding[]>(server, 'Usuarios/meu', { email: a.email.toUpperCase() }, b.authorization)
+    expect(email.status).toBe(400)
+    expect(email.body[0]?.campo).toBe('email')
+    const phone = await postJson<Finding[]>(server, 'Usuarios/meu', { telefone: '(41) 99876-5432' }, b.authorization)
+    expect(phone.status).toBe(400)
+    expect(phone.body[0]?.campo).toBe('telefone')
+  })
+
+  it('stores the photo as a bounded JPEG and serves it with cache headers', async () => {
+    const res = await upload(server, a, await png(2000, 1000), 'arquivo', 'IMG_0001.png')
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ id: a.id, foto: true })
+
+    const download = await fetch(`${server.api}Arquivos/Usuario/${a.id}/download?dt=${Date.now()}`)
+    expect(download.status).toBe(200)
+    expect(download.headers.get('content-type')).toBe('image/jpeg')
+    expect(download.headers.get('cache-control')).toContain('max-age')
+    const etag = download.headers.get('etag')!
+    const meta = await sharp(Buffer.from(await download.arrayBuffer())).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 512, height: 256 })
+
+    const again = await fetch(`${server.api}Arquivos/Usuario/${a.id}/download?dt=1`, { headers: { 'if-none-match': etag } })
+    expect(again.status).toBe(304)
+  })
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('isto não é uma imagem'), 'arquivo', 415],
+    ['a picture over 5 MB', Buffer.alloc(5 * 1024 * 1024 + 10, 1), 'arquivo', 413],
+    ['the picture in another field', Buffer.from('x'), 'foto', 400],
+  ])('refuses %s and keeps the stored photo', async (_name, bytes, field, status) => {
+    const before = await fetch(`${server.api}Arquivos/Usuario/${a.id}/download`)
+    const res = await upload(server, a, bytes, field)
+    expect(res.status).toBe(status)
+    expect(res.body).toEqual([{ campo: 'arquivo', mensagem: expect.any(String) }])
+    const after = await fetch(`${server.api}Arquivos/Usuario/${a.id}/download`)
+    expect(after.headers.get('etag')).toBe(before.headers.get('etag'))
+  })
+
+  it("keeps one user's photo out of another's reach", async () => {
+    const before = (await fetch(`${server.api}Arquivos/Usuario/${a.id}/download`)).headers.get('etag')
+    expect((await upload(server, b, await png(100, 100))).status).toBe(200)
+    expect((await fetch(`${server.api}Arquivos/Usuario/${a.id}/download`)).headers.get('etag')).toBe(before)
+    expect((await upload(server, undefined, await png(100, 100))).status).toBe(401)
+  })
+
+  it.each([
+    ['an unknown kind', '/api/Arquivos/Veiculo/abc/download'],
+    ['an unknown id', '/api/Arquivos/Usuario/00000000-0000-0000-0000-000000000000/download'],
+    ['a climb out of the folder', '/api/Arquivos/Usuario/..%2F..%2Fmotrek.sqlite/download'],
+    ['dot segments', '/api/Arquivos/Usuario/../../health/download'],
+    ['a null byte', '/api/Arquivos/Usuario/abc%00/download'],
+    ['a kind with a slash', '/api/Arquivos/%2E%2E%2FUsuario/x/download'],
+  ])('answers %s with 404', async (_name, path) => {
+    expect(await rawGet(server, path)).toBe(404)
+  })
+
+  it('registers push tokens for several devices and moves a token to its last user', async () => {
+    const c = await signUp(server)
+    const d = await signUp(server)
+    const webPush = JSON.stringify({ endpoint: 'https://push.example/abc', keys: { p256dh: 'k'.repeat(87), auth: 'a'.repeat(22) } })
+    expect((await postJson(server, 'Usuarios/deviceId', { token: 'fcm-token-1' }, c.authorization)).status).toBe(200)
+    expect((await postJson(server, 'Usuarios/deviceId', { token: webPush }, c.authorization)).status).toBe(200)
+    expect((await tokensDoUsuario(server.app.db, c.id)).sort()).toEqual(['fcm-token-1', webPush].sort())
+
+    expect((await postJson(server, 'Usuarios/deviceId', { token: 'fcm-token-1' }, d.authorization)).status).toBe(200)
+    expect(await tokensDoUsuario(server.app.db, c.id)).toEqual([webPush])
+    expect(await tokensDoUsuario(server.app.db, d.id)).toEqual(['fcm-token-1'])
+    expect((await todosOsTokens(server.app.db)).filter((t) => t.token === 'fcm-token-1')).toEqual([{ usuarioId: d.id, token: 'fcm-token-1' }])
+  })
+
+  it('records a removal request; the operator command then erases the account with its data', async () => {
+    const user = await signUp(server)
+    await upload(server, user, await png(50, 50))
+    await postJson(server, 'Usuarios/deviceId', { token: 'device-of-leaver' }, user.authorization)
+
+    const res = await postJson<MensagemAnswer>(server, 'Usuarios/solicitarExclusao', undefined, user.authorization)
+    expect(res.status).toBe(200)
+    expect(res.body.message).toEqual(expect.any(String))
+    const row = await server.app.db.selectFrom('usuarios').select('exclusao_solicitada_em').where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.exclusao_solicitada_em).toEqual(expect.any(Number))
+    // Still signed in until the account is erased.
+    expect((await postJson(server, 'Usuarios/meu', {}, user.authorization)).status).toBe(200)
+
+    const lines: string[] = []
+    const context = { args: [], options: {}, db: server.app.db, config: server.app.config, print: (l: string) => lines.push(l) }
+    await apagarContas.run({ ...context, options: { simular: true } })
+    expect(await server.app.db.selectFrom('usuarios').select('id').where('id', '=', user.id).execute()).toHaveLength(1)
+    await apagarContas.run(context)
+    expect(lines.join('\n')).toContain(user.id)
+
+    expect(await server.app.db.selectFrom('usuarios').select('id').where('id', '=', user.id).execute()).toEqual([])
+    expect(await server.app.db.selectFrom('sessoes').select('id').where('usuario_id', '=', user.id).execute()).toEqual([])
+    expect(await tokensDoUsuario(server.app.db, user.id)).toEqual([])
+    expect((await fetch(`${server.api}Arquivos/Usuario/${user.id}/download`)).status).toBe(404)
+    const gone = await postJson<ErrorRecord>(server, 'Usuarios/meu', {}, user.authorization)
+    expect(gone.status).toBe(401)
+    // The others stay.
+    expect((await postJson(server, 'Usuarios/meu', {}, a.authorization)).status).toBe(200)
+  })
+})
