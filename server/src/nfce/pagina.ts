@@ -108,16 +108,19 @@ function lerComum($: Doc): NotaLida {
   }
 }
 
-/** The span after the first label matching, within a scope ("Data de Emissão" → its value). */
-function campo($: Doc, scope: string | undefined, label: RegExp): string | undefined {
-  const found = (scope ? $(scope) : $.root()).find('label').filter((_, el) => label.test(clean($(el).text()))).first()
-  if (found.length === 0) return undefined
-  return clean(found.nextAll('span').first().text())
+/** Each label's text with the span after it, first occurrence kept ("Data de Emissão" → its value). */
+function rotulos($: Doc, scope?: string): Map<string, string> {
+  const map = new Map<string, string>()
+  ;(scope ? $(scope) : $.root()).find('label').each((_, el) => {
+    const key = clean($(el).text()).toLowerCase()
+    if (!map.has(key)) map.set(key, clean($(el).nextAll('span').first().text()))
+  })
+  return map
 }
 
 function lerCompleta($: Doc): NotaLida {
-  const root = undefined
-  const emitente = $('#Emitente').length ? '#Emitente' : undefined
+  const campos = rotulos($)
+  const emitente = $('#Emitente').length ? rotulos($, '#Emitente') : campos
   const itens = $('td.fixo-prod-serv-descricao')
     .has('span')
     .toArray()
@@ -130,15 +133,15 @@ function lerCompleta($: Doc): NotaLida {
         total: numeroVirgula(row.find('td.fixo-prod-serv-vb span').first().text()) ?? NaN,
       }
     })
-  const chave = campo($, root, /^Chave de Acesso$/i)?.replace(/\s/g, '')
-  const emissao = campo($, root, /^Data de Emiss[ãa]o$/i)
-  const valorTotal = campo($, root, /^Valor Total da NF-?e$/i) ?? campo($, root, /^Valor Total da Nota Fiscal/i)
-  const descontos = campo($, root, /^Valor Total dos Descontos$/i)
+  const chave = campos.get('chave de acesso')?.replace(/\s/g, '')
+  const emissao = campos.get('data de emissão')
+  const valorTotal = campos.get('valor total da nfe') ?? campos.get('valor total da nf-e') ?? campos.get('valor total da nota fiscal')
+  const descontos = campos.get('valor total dos descontos')
   return {
     layout: 'completa',
     ...(chave ? { chave } : {}),
     ...(emissao ? { emissao: dataHora(emissao) } : {}),
-    empresa: campo($, emitente, /^Nome \/ Raz[ãa]o Social$/i) ?? '',
+    empresa: emitente.get('nome / razão social') ?? '',
     itens,
     valorTotal: reais(valorTotal === undefined ? undefined : numeroVirgula(valorTotal)),
     descontos: reais(descontos === undefined ? undefined : numeroVirgula(descontos)),
