@@ -16,6 +16,10 @@ import authHook from './auth/auth.hook'
 import authRoutes from './auth/auth.routes'
 import accountsRoutes from './accounts/accounts.routes'
 import filesRoutes from './files/files.routes'
+import segmentsRoutes from './segments/segments.routes'
+import suppliersRoutes from './suppliers/suppliers.routes'
+import promocodesRoutes from './promocodes/promocodes.routes'
+import { placesDemoPlugin } from './places/places.plugin'
 import { smsPlugin } from './ports/sms'
 import { emailPlugin } from './ports/email'
 
@@ -80,6 +84,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       await api.register(authRoutes)
       await api.register(accountsRoutes)
       await api.register(filesRoutes)
+      await api.register(placesDemoPlugin)
+      await api.register(segmentsRoutes)
+      await api.register(suppliersRoutes)
+      await api.register(promocodesRoutes)
     },
     { prefix: '/api' },
   )

@@ -21,6 +21,18 @@ export interface Config {
   accounts: AccountsConfig
   sms: SmsConfig
   email: EmailConfig
+  suppliers: SuppliersConfig
+}
+
+export interface SuppliersConfig {
+  /** Near me looks no farther than this, in km. */
+  nearMeRadiusKm: number
+  /** At most this many suppliers per near-me answer. */
+  nearMeLimit: number
+  /** Import the built-in demo points of service into an empty table at start. */
+  placesDemo: boolean
+  /** Where new supplier requests are announced. */
+  operatorEmail: string
 }
 
 export interface AccountsConfig {
@@ -150,6 +162,18 @@ function email(env: NodeJS.ProcessEnv): EmailConfig {
   return { transport, smtpUrl, from: env.EMAIL_FROM || 'Motrek <nao-responda@motrek.com.br>' }
 }
 
+function suppliers(env: NodeJS.ProcessEnv): SuppliersConfig {
+  const operatorEmail = env.OPERATOR_EMAIL || 'operador@motrek.com.br'
+  if (!/^[^\s@]+@[^\s@]+$/.test(operatorEmail)) throw new ConfigError(`OPERATOR_EMAIL must be an e-mail address, got "${operatorEmail}"`)
+  return {
+    nearMeRadiusKm: integer(env, 'NEAR_ME_RADIUS_KM', 50, 1, 2000),
+    nearMeLimit: integer(env, 'NEAR_ME_LIMIT', 50, 1, 500),
+    // The embedded run (SQLite) shows the demo points; a PostgreSQL deployment imports real data.
+    placesDemo: bool(env, 'PLACES_DEMO', !env.DATABASE_URL),
+    operatorEmail,
+  }
+}
+
 /** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 function nfceProxy(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.NFCE_PROXY
@@ -180,5 +204,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     accounts: accounts(env),
     sms: sms(env),
     email: email(env),
+    suppliers: suppliers(env),
   }
 }

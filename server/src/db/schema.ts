@@ -2,6 +2,10 @@ import type { MetaTable } from './meta.table'
 import type { CodigoSmsTable, DispositivoTable, FalhaLoginTable, UsuarioTable } from '../accounts/accounts.table'
 import type { SessaoTable } from '../auth/auth.table'
 import type { ArquivoTable } from '../files/files.table'
+import type { SegmentoTable } from '../segments/segments.table'
+import type { FornecedorTable } from '../suppliers/suppliers.table'
+import type { PontoServicoTable } from '../places/places.table'
+import type { CodigoPromocionalTable, CodigoUsuarioTable } from '../promocodes/promocodes.table'
 import type { NfceNotaTable } from '../nfce/nfce.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
@@ -14,4 +18,9 @@ export interface Database {
   falhas_login: FalhaLoginTable
   dispositivos: DispositivoTable
   arquivos: ArquivoTable
+  segmentos: SegmentoTable
+  fornecedores: FornecedorTable
+  pontos_servico: PontoServicoTable
+  codigos_promocionais: CodigoPromocionalTable
+  codigos_usuarios: CodigoUsuarioTable
 }

@@ -1,6 +1,10 @@
 import type { Migration } from 'kysely'
 import * as base from './2026-12-22-0001-base'
 import * as accounts from './2026-12-22-0100-accounts'
+import * as segments from './2026-12-22-0300-segments'
+import * as suppliers from './2026-12-22-0310-suppliers'
+import * as places from './2026-12-22-0320-places'
+import * as promocodes from './2026-12-22-0330-promocodes'
 import * as nfce from './2026-12-22-0400-nfce'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
@@ -8,4 +12,8 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-0001-base': base,
   '2026-12-22-0400-nfce': nfce,
   '2026-12-22-0100-accounts': accounts,
+  '2026-12-22-0300-segments': segments,
+  '2026-12-22-0310-suppliers': suppliers,
+  '2026-12-22-0320-places': places,
+  '2026-12-22-0330-promocodes': promocodes,
 }

@@ -1,0 +1,117 @@
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Caixa } from './geo'
+import type { PontoServicoTable } from './places.table'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** A point of service with its segment's name and picture. */
+export interface PontoRow {
+  nome: string
+  latitude: number
+  longitude: number
+  endereco: string | null
+  bairro: string | null
+  cidade: string | null
+  estado: string | null
+  telefone: string | null
+  segmento_id: string | null
+  segmento_nome: string | null
+  segmento_icone: string | null
+}
+
+export type NovoPonto = Omit<Insertable<PontoServicoTable>, 'rid'>
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
+function selecionar(db: Db) {
+  return db
+    .selectFrom('pontos_servico as p')
+    .leftJoin('segmentos as s', 's.id', 'p.segmento_id')
+    .select([
+      'p.nome',
+      'p.latitude',
+      'p.longitude',
+      'p.endereco',
+      'p.bairro',
+      'p.cidade',
+      'p.estado',
+      'p.telefone',
+      'p.segmento_id',
+      's.nome as segmento_nome',
+      's.icone as segmento_icone',
+    ])
+}
+
+/** Points inside the box, found through the spatial index of the database. */
+export async function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoRow[]> {
+  let query = selecionar(db)
+  if (isPostgres(db)) {
+    // Same expression as the GiST index, so that the planner uses it.
+    query = query.where(
+      sql<boolean>`point(p.longitude, p.latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`,
+    )
+  } else {
+    query = query.where(
+      'p.rid',
+      'in',
+      sql<number>`(select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste})`,
+    )
+  }
+  if (segmentoId) query = query.where('p.segmento_id', '=', segmentoId)
+  return query.execute()
+}
+
+/** The same selection without the spatial index: every row is read (the benchmark's baseline). */
+export async function pontosNaCaixaSemIndice(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoRow[]> {
+  // "+ 0" keeps the planner off any index on the columns.
+  let query = selecionar(db)
+    .where(sql<boolean>`p.latitude + 0 between ${caixa.sul} and ${caixa.norte}`)
+    .where(sql<boolean>`p.longitude + 0 between ${caixa.oeste} and ${caixa.leste}`)
+  if (segmentoId) query = query.where(sql<boolean>`p.segmento_id || '' = ${segmentoId}`)
+  return query.execute()
+}
+
+/** Points by name, for a search without a position. */
+export async function pontosPorNome(db: Db, limite: number, segmentoId?: string): Promise<PontoRow[]> {
+  let query = selecionar(db)
+  if (segmentoId) query = query.where('p.segmento_id', '=', segmentoId)
+  return query.orderBy('p.nome').limit(limite).execute()
+}
+
+/** Inserts or updates points by their OSM id. */
+export async function gravarPontos(db: Db, pontos: NovoPonto[]): Promise<void> {
+  if (pontos.length === 0) return
+  await db
+    .insertInto('pontos_servico')
+    .values(pontos)
+    .onConflict((oc) =>
+      oc.column('osm_id').doUpdateSet((eb) => ({
+        fonte: eb.ref('excluded.fonte'),
+        nome: eb.ref('excluded.nome'),
+        segmento_id: eb.ref('excluded.segmento_id'),
+        latitude: eb.ref('excluded.latitude'),
+        longitude: eb.ref('excluded.longitude'),
+        endereco: eb.ref('excluded.endereco'),
+        bairro: eb.ref('excluded.bairro'),
+        cidade: eb.ref('excluded.cidade'),
+        estado: eb.ref('excluded.estado'),
+        telefone: eb.ref('excluded.telefone'),
+        importado_em: eb.ref('excluded.importado_em'),
+      })),
+    )
+    .execute()
+}
+
+/** Removes the points of a source that an import run did not see again. */
+export async function apagarNaoVistos(db: Db, fonte: string, importadoEm: number): Promise<number> {
+  const result = await db.deleteFrom('pontos_servico').where('fonte', '=', fonte).where('importado_em', '<>', importadoEm).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export async function contarPontos(db: Db, fonte?: string): Promise<number> {
+  let query = db.selectFrom('pontos_servico').select((eb) => eb.fn.countAll<number>().as('n'))
+  if (fonte) query = query.where('fonte', '=', fonte)
+  const row = await query.executeTakeFirstOrThrow()
+  return Number(row.n)
+}

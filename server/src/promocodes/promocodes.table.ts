@@ -1,0 +1,20 @@
+// Times are epoch milliseconds.
+export interface CodigoPromocionalTable {
+  id: string
+  codigo: string
+  codigo_normalizado: string
+  descricao: string
+  fornecedor_id: string
+  /** When it stops being accepted; null: no end. */
+  expira_em: number | null
+  criado_em: number
+}
+
+export interface CodigoUsuarioTable {
+  id: string
+  usuario_id: string
+  codigo_promocional_id: string
+  /** The code as the user redeemed it. */
+  codigo: string
+  criado_em: number
+}

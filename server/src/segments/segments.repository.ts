@@ -1,0 +1,87 @@
+import crypto from 'node:crypto'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import type { SegmentoTable } from './segments.table'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export type SegmentoRow = SegmentoTable
+
+/** Kind of the segment pictures in the shared image store. */
+export const ICONE_KIND = 'Segmento'
+
+/** Lower case without accents: the form both sides of a typed filter are compared in. */
+export function normalizarBusca(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim()
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+export async function listarSegmentos(db: Db, filtro?: string): Promise<SegmentoRow[]> {
+  let query = db.selectFrom('segmentos').selectAll()
+  const busca = filtro ? normalizarBusca(filtro) : ''
+  if (busca) query = query.where(sql<boolean>`nome_busca like ${`%${escapeLike(busca)}%`} escape '\\'`)
+  return query.orderBy('ordem').orderBy('nome').execute()
+}
+
+export async function buscarSegmento(db: Db, id: string): Promise<SegmentoRow | undefined> {
+  return db.selectFrom('segmentos').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** By id, or by name without regard to case or accents. */
+export async function acharSegmento(db: Db, idOuNome: string): Promise<SegmentoRow | undefined> {
+  return db
+    .selectFrom('segmentos')
+    .selectAll()
+    .where((eb) => eb.or([eb('id', '=', idOuNome), eb('nome_busca', '=', normalizarBusca(idOuNome))]))
+    .executeTakeFirst()
+}
+
+export async function criarSegmento(db: Db, nome: string, ordem?: number): Promise<SegmentoRow> {
+  const ultima = await db.selectFrom('segmentos').select((eb) => eb.fn.max('ordem').as('ordem')).executeTakeFirst()
+  const row: SegmentoRow = {
+    id: crypto.randomUUID(),
+    nome,
+    nome_busca: normalizarBusca(nome),
+    icone: null,
+    ordem: ordem ?? Number(ultima?.ordem ?? 0) + 10,
+    criado_em: Date.now(),
+  }
+  await db.insertInto('segmentos').values(row).execute()
+  return row
+}
+
+export async function alterarSegmento(db: Db, id: string, changes: { nome?: string; ordem?: number }): Promise<void> {
+  const values: Partial<SegmentoRow> = {}
+  if (changes.nome !== undefined) Object.assign(values, { nome: changes.nome, nome_busca: normalizarBusca(changes.nome) })
+  if (changes.ordem !== undefined) values.ordem = changes.ordem
+  if (Object.keys(values).length > 0) await db.updateTable('segmentos').set(values).where('id', '=', id).execute()
+}
+
+/** Removes the segment and its picture; suppliers and points of service keep existing without a segment. */
+export async function removerSegmento(db: Db, segmento: SegmentoRow): Promise<void> {
+  await db.deleteFrom('segmentos').where('id', '=', segmento.id).execute()
+  if (segmento.icone) await db.deleteFrom('arquivos').where('tipo', '=', ICONE_KIND).where('id', '=', segmento.icone).execute()
+}
+
+/** Stores a new picture for the segment (replacing the old one), or removes it when `png` is null. */
+export async function definirIcone(db: Db, segmento: SegmentoRow, png: Buffer | null): Promise<string | null> {
+  if (segmento.icone) await db.deleteFrom('arquivos').where('tipo', '=', ICONE_KIND).where('id', '=', segmento.icone).execute()
+  let icone: string | null = null
+  if (png) {
+    icone = crypto.randomUUID()
+    await db
+      .insertInto('arquivos')
+      .values({
+        tipo: ICONE_KIND,
+        id: icone,
+        mime: 'image/png',
+        bytes: png,
+        etag: crypto.createHash('sha256').update(png).digest('hex').slice(0, 32),
+        atualizado_em: Date.now(),
+      })
+      .execute()
+  }
+  await db.updateTable('segmentos').set({ icone }).where('id', '=', segmento.id).execute()
+  return icone
+}

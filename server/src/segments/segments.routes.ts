@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Findings, SegmentosBuscarAnswer, SegmentosBuscarQuery } from '@motrek/contract'
+import { listarSegmentos } from './segments.repository'
+import { paraSegmento } from './segments.service'
+
+const segmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Public: the supplier sign-up from the login screen lists segments before any sign-in.
+  app.get(
+    '/Segmentos/buscar',
+    {
+      config: { public: true },
+      schema: { querystring: SegmentosBuscarQuery, response: { 200: SegmentosBuscarAnswer, 400: Findings } },
+    },
+    async (request) => (await listarSegmentos(app.db, request.query.filter)).map(paraSegmento),
+  )
+}
+
+export default segmentsRoutes

@@ -1,0 +1,96 @@
+import type { Coordenada, FornecedorPertoMim, PertoMimQuery } from '@motrek/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { finding } from '../http/errors'
+import { caixaAoRedor, distanciaKm } from '../places/geo'
+import { pontosNaCaixa, pontosPorNome, type PontoRow } from '../places/places.repository'
+import { buscarSegmento } from '../segments/segments.repository'
+import { paraSegmento } from '../segments/segments.service'
+import { parceirosNaCaixa, parceirosPorNome, type ParceiroRow } from './suppliers.repository'
+
+export interface PertoMimLimites {
+  /** Farthest distance searched, km. */
+  raioKm: number
+  /** Most suppliers answered. */
+  limite: number
+}
+
+/** A coordinate from the app: a number or numeric text; blank is "unknown". */
+export function lerCoordenada(value: Coordenada | undefined, campo: string, limite: number): number | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'string' && value.trim() === '') return undefined
+  const number = typeof value === 'number' ? value : Number(value.trim().replace(',', '.'))
+  if (!Number.isFinite(number) || Math.abs(number) > limite) {
+    throw finding(campo, `Coordenada inválida: esperado um número entre -${limite} e ${limite}`)
+  }
+  return number
+}
+
+const texto = (value: string | null) => (value === null || value.trim() === '' ? null : value)
+
+function paraItem(row: PontoRow | ParceiroRow, id: string | undefined, distancia: number | undefined): FornecedorPertoMim {
+  const item: FornecedorPertoMim = {
+    nome: row.nome,
+    endereco: texto(row.endereco),
+    bairro: texto(row.bairro),
+    cidade: texto(row.cidade),
+    estado: texto(row.estado),
+    telefone: texto(row.telefone),
+    segmento: row.segmento_id && row.segmento_nome !== null ? paraSegmento({ id: row.segmento_id, nome: row.segmento_nome, icone: row.segmento_icone }) : null,
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+  }
+  if (id !== undefined) item.id = id
+  if (distancia !== undefined) item.distancia = Math.round(distancia * 1000) / 1000
+  return item
+}
+
+interface Candidato {
+  row: PontoRow | ParceiroRow
+  id: string | undefined
+  km: number
+}
+
+/**
+ * Released partners and imported points of service, nearest first within the radius, or
+ * (without a position) partners first and then by name. The search box grows from a small
+ * radius until it holds enough suppliers, so that a dense city reads few rows.
+ */
+export async function buscarPertoMim(db: Kysely<Database>, query: PertoMimQuery, limites: PertoMimLimites): Promise<FornecedorPertoMim[]> {
+  const latitude = lerCoordenada(query.latitude, 'latitude', 90)
+  const longitude = lerCoordenada(query.longitude, 'longitude', 180)
+  if ((latitude === undefined) !== (longitude === undefined)) {
+    throw finding(latitude === undefined ? 'latitude' : 'longitude', 'Informe latitude e longitude juntas')
+  }
+  const segmentoId = query.segmento_id?.trim() || undefined
+  if (segmentoId && !(await buscarSegmento(db, segmentoId))) throw finding('segmento_id', 'Segmento não encontrado')
+
+  if (latitude === undefined || longitude === undefined) {
+    const parceiros = await parceirosPorNome(db, limites.limite, segmentoId)
+    const pontos = parceiros.length < limites.limite ? await pontosPorNome(db, limites.limite - parceiros.length, segmentoId) : []
+    return [...parceiros.map((p) => paraItem(p, p.id, undefined)), ...pontos.map((p) => paraItem(p, undefined, undefined))]
+  }
+
+  let raio = Math.min(1, limites.raioKm)
+  for (;;) {
+    const caixa = caixaAoRedor(latitude, longitude, raio)
+    const [parceiros, pontos] = await Promise.all([parceirosNaCaixa(db, caixa, segmentoId), pontosNaCaixa(db, caixa, segmentoId)])
+    const dentro: Candidato[] = []
+    for (const row of parceiros) {
+      const km = distanciaKm(latitude, longitude, row.latitude, row.longitude)
+      if (km <= raio) dentro.push({ row, id: row.id, km })
+    }
+    for (const row of pontos) {
+      const km = distanciaKm(latitude, longitude, row.latitude, row.longitude)
+      if (km <= raio) dentro.push({ row, id: undefined, km })
+    }
+    // Every supplier within `raio` is in the box, so the nearest ones found are the nearest there are.
+    if (dentro.length >= limites.limite || raio >= limites.raioKm) {
+      dentro.sort((a, b) => a.km - b.km || a.row.nome.localeCompare(b.row.nome, 'pt-BR'))
+      return dentro.slice(0, limites.limite).map((c) => paraItem(c.row, c.id, c.km))
+    }
+    // Grow by the density seen so far (at least double), capped at the radius setting.
+    const fator = Math.sqrt(limites.limite / Math.max(1, dentro.length)) * 1.25
+    raio = Math.min(limites.raioKm, raio * Math.max(2, fator))
+  }
+}
