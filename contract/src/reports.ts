@@ -3,7 +3,8 @@ import { categoriaOptions, filtroTipoOptions } from './options'
 import { nullable } from './vehicles'
 
 /** A bound as the report screen keeps it: a number, or the decimal numeral typed. */
-const Quilometragem = Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 20 })
+// Text first: under type coercion every later branch would turn 0 or null into something else.
+const Quilometragem = Type.Unsafe<number | string | null>({ anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] })
 
 /**
  * The report filter: the body of `Usuarios/relatorioFinanceiro` and, as JSON text,

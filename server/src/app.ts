@@ -22,6 +22,10 @@ import promocodesRoutes from './promocodes/promocodes.routes'
 import { placesDemoPlugin } from './places/places.plugin'
 import { smsPlugin } from './ports/sms'
 import { emailPlugin } from './ports/email'
+import vehiclesRoutes from './vehicles/vehicles.routes'
+import entriesRoutes from './entries/entries.routes'
+import suggestionsRoutes from './suggestions/suggestions.routes'
+import reportsRoutes from './reports/reports.routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +85,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     async (api) => {
       await api.register(authHook)
       await api.register(healthRoutes)
+      await api.register(vehiclesRoutes)
+      await api.register(entriesRoutes)
+      await api.register(suggestionsRoutes)
+      await api.register(reportsRoutes)
       await api.register(authRoutes)
       await api.register(accountsRoutes)
       await api.register(filesRoutes)

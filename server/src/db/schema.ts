@@ -6,6 +6,9 @@ import type { SegmentoTable } from '../segments/segments.table'
 import type { FornecedorTable } from '../suppliers/suppliers.table'
 import type { PontoServicoTable } from '../places/places.table'
 import type { CodigoPromocionalTable, CodigoUsuarioTable } from '../promocodes/promocodes.table'
+import type { VeiculoTable } from '../vehicles/vehicles.table'
+import type { ItemFinanceiroTable } from '../entries/entries.table'
+import type { SelecaoTable } from '../suggestions/suggestions.table'
 import type { NfceNotaTable } from '../nfce/nfce.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
@@ -23,4 +26,7 @@ export interface Database {
   pontos_servico: PontoServicoTable
   codigos_promocionais: CodigoPromocionalTable
   codigos_usuarios: CodigoUsuarioTable
+  veiculos: VeiculoTable
+  itens_financeiros: ItemFinanceiroTable
+  selecoes: SelecaoTable
 }

@@ -1,0 +1,136 @@
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import type { ItemFinanceiroTable } from './entries.table'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** An entry as the service works with it; money in centavos. */
+export interface ItemRow {
+  id: string
+  usuarioId: string
+  veiculoId: string | null
+  tipo: string
+  categoria: string
+  data: string
+  prestador: string
+  descricao: string
+  valorCentavos: number
+  km: number | null
+  gasolina: boolean
+  etanol: boolean
+  diesel: boolean
+  gnv: boolean
+  nfceChave: string | null
+  criadoEm: number
+}
+
+export type ItemDados = Omit<ItemRow, 'id' | 'usuarioId' | 'criadoEm'>
+
+/** Columns of an entry read by the report and its exports. */
+export const ITEM_COLUMNS = [
+  'id', 'usuario_id', 'veiculo_id', 'tipo', 'categoria', 'data', 'prestador', 'descricao', 'valor_centavos', 'km',
+  'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv', 'nfce_chave', 'criado_em',
+] as const
+
+type ItemColumns = Pick<Selectable<ItemFinanceiroTable>, (typeof ITEM_COLUMNS)[number]>
+
+export const toItemRow = (r: ItemColumns): ItemRow => ({
+  id: r.id,
+  usuarioId: r.usuario_id,
+  veiculoId: r.veiculo_id,
+  tipo: r.tipo,
+  categoria: r.categoria,
+  data: r.data,
+  prestador: r.prestador,
+  descricao: r.descricao,
+  valorCentavos: Number(r.valor_centavos),
+  km: r.km === null ? null : Number(r.km),
+  gasolina: Boolean(Number(r.combustivel_gasolina)),
+  etanol: Boolean(Number(r.combustivel_etanol)),
+  diesel: Boolean(Number(r.combustivel_diesel)),
+  gnv: Boolean(Number(r.combustivel_gnv)),
+  nfceChave: r.nfce_chave,
+  criadoEm: Number(r.criado_em),
+})
+
+const columnsOf = (d: ItemDados) => ({
+  veiculo_id: d.veiculoId,
+  tipo: d.tipo,
+  categoria: d.categoria,
+  data: d.data,
+  prestador: d.prestador,
+  descricao: d.descricao,
+  valor_centavos: d.valorCentavos,
+  km: d.km,
+  combustivel_gasolina: d.gasolina ? 1 : 0,
+  combustivel_etanol: d.etanol ? 1 : 0,
+  combustivel_diesel: d.diesel ? 1 : 0,
+  combustivel_gnv: d.gnv ? 1 : 0,
+  nfce_chave: d.nfceChave,
+})
+
+/** The user's live entry of that id, or undefined (someone else's counts as none). */
+export async function buscarItem(db: Db, usuarioId: string, id: string): Promise<ItemRow | undefined> {
+  const row = await db
+    .selectFrom('itens_financeiros')
+    .select(ITEM_COLUMNS)
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return row && toItemRow(row)
+}
+
+export async function inserirItem(db: Db, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }): Promise<void> {
+  await db
+    .insertInto('itens_financeiros')
+    .values({ id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null })
+    .execute()
+}
+
+/** Many entries at once (seeding and benchmarks). */
+export async function inserirItens(db: Db, itens: { id: string; usuarioId: string; agora: number; dados: ItemDados }[]): Promise<void> {
+  if (itens.length === 0) return
+  await db
+    .insertInto('itens_financeiros')
+    .values(itens.map((item) => ({ id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null })))
+    .execute()
+}
+
+export async function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number): Promise<boolean> {
+  const result = await db
+    .updateTable('itens_financeiros')
+    .set({ ...columnsOf(dados), atualizado_em: agora })
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function marcarItemRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
+  const result = await db
+    .updateTable('itens_financeiros')
+    .set({ removido_em: agora, atualizado_em: agora })
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** Marks the live entries of a vehicle removed with the same instant as the vehicle. */
+export async function marcarItensDoVeiculoRemovidos(db: Db, veiculoId: string, agora: number): Promise<void> {
+  await db
+    .updateTable('itens_financeiros')
+    .set({ removido_em: agora, atualizado_em: agora })
+    .where('veiculo_id', '=', veiculoId)
+    .where('removido_em', 'is', null)
+    .execute()
+}
+
+/** Deletes for good the entries removed before the instant. */
+export async function purgarItensRemovidos(db: Db, antes: number): Promise<number> {
+  const result = await db.deleteFrom('itens_financeiros').where('removido_em', '<', antes).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

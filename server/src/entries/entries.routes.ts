@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ErrorRecord, Findings, ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, RemocaoAnswer } from '@motrek/contract'
+import { excluirItem, salvarItem } from './entries.service'
+import { agendarPurga } from './retention'
+
+const resposta = { 200: ItemFinanceiro, 400: Findings, 404: ErrorRecord }
+
+const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  agendarPurga(app)
+
+  app.post(
+    '/Veiculos/:id/financeiro',
+    { schema: { params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    async (request) => salvarItem(app.db, request.usuario.id, { veiculoId: request.params.id }, request.body),
+  )
+
+  // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
+  app.post(
+    '/Usuarios/:id/financeiro',
+    { schema: { params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    async (request) => salvarItem(app.db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body),
+  )
+  app.post(
+    '/Usuarios//financeiro',
+    { schema: { body: ItemFinanceiroEnviado, response: resposta } },
+    async (request) => salvarItem(app.db, request.usuario.id, { caminhoUsuario: '' }, request.body),
+  )
+
+  app.delete(
+    '/Receitas/deletar/:id',
+    { schema: { params: ItemParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
+    async (request) => {
+      await excluirItem(app.db, request.usuario.id, request.params.id)
+      return { message: 'Lançamento excluído' }
+    },
+  )
+}
+
+export default entriesRoutes

@@ -1,0 +1,111 @@
+import crypto from 'node:crypto'
+import type { Kysely } from 'kysely'
+import {
+  diaDe, isCategoriaSemVeiculo, tipoDaCategoria,
+  type Finding, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
+} from '@motrek/contract'
+import type { Database } from '../db/schema'
+import { FindingsError, notFound } from '../http/errors'
+import { buscarVeiculo } from '../vehicles/vehicles.repository'
+import { toVeiculo } from '../vehicles/vehicles.service'
+import { atualizarItem, buscarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
+
+/** Whole centavos of an amount in reais, or undefined when it has more than two decimals. */
+export function centavosDe(reais: number): number | undefined {
+  const centavos = Math.round(reais * 100)
+  return Math.abs(reais * 100 - centavos) < 1e-6 ? centavos : undefined
+}
+
+export const reaisDe = (centavos: number): number => centavos / 100
+
+export function toItemFinanceiro(row: ItemRow, veiculo?: Veiculo): ItemFinanceiro {
+  const item: ItemFinanceiro = {
+    id: row.id,
+    tipo: row.tipo,
+    categoria: row.categoria,
+    data: row.data,
+    prestador: row.prestador,
+    descricao: row.descricao,
+    valor: reaisDe(row.valorCentavos),
+    km: row.km,
+    combustivel_gasolina: row.gasolina,
+    combustivel_etanol: row.etanol,
+    combustivel_diesel: row.diesel,
+    combustivel_gnv: row.gnv,
+    usuario_id: row.usuarioId,
+    veiculo_id: row.veiculoId,
+    nfce_chave: row.nfceChave,
+  }
+  if (veiculo) item.veiculo = veiculo
+  return item
+}
+
+/** Where an entry is being saved: under a vehicle of the path, or under the user. */
+export type Destino = { veiculoId: string } | { caminhoUsuario: string }
+
+/**
+ * Adds (no id) or updates (own id) an entry. The four categories without vehicle always go
+ * to the user; every other one needs an own vehicle, named by the path.
+ */
+export async function salvarItem(db: Kysely<Database>, usuarioId: string, destino: Destino, body: ItemFinanceiroEnviado): Promise<ItemFinanceiro> {
+  const findings: Finding[] = []
+  if (tipoDaCategoria(body.categoria) !== body.tipo) {
+    findings.push({ campo: 'categoria', mensagem: `Categoria não é de ${body.tipo}` })
+  }
+  const data = diaDe(body.data)
+  if (data === undefined) findings.push({ campo: 'data', mensagem: 'Data inválida: use AAAA-MM-DD' })
+  const valorCentavos = centavosDe(body.valor)
+  if (valorCentavos === undefined) findings.push({ campo: 'valor', mensagem: 'Valor com no máximo duas casas decimais' })
+  const semVeiculo = isCategoriaSemVeiculo(body.categoria)
+  const prestador = (body.prestador ?? '').trim()
+  if (semVeiculo && prestador === '') findings.push({ campo: 'prestador', mensagem: 'Insira o prestador ou fornecedor da despesa.' })
+  if (body.descricao.trim() === '') findings.push({ campo: 'descricao', mensagem: 'Este campo precisa ser preenchido' })
+
+  // Every id the request names must be the user's own.
+  if (body.usuario_id && body.usuario_id !== usuarioId) throw notFound('Usuário')
+  let veiculo: Veiculo | undefined
+  const veiculoDoCaminho = 'veiculoId' in destino ? destino.veiculoId : destino.caminhoUsuario
+  if (veiculoDoCaminho !== '' && veiculoDoCaminho !== usuarioId) {
+    const row = await buscarVeiculo(db, usuarioId, veiculoDoCaminho)
+    if (!row) throw notFound('Veículo')
+    veiculo = toVeiculo(row)
+  } else if ('veiculoId' in destino) {
+    throw notFound('Veículo')
+  }
+  if (body.veiculo_id && body.veiculo_id !== veiculo?.id && !(await buscarVeiculo(db, usuarioId, body.veiculo_id))) {
+    throw notFound('Veículo')
+  }
+  if (!semVeiculo && !veiculo) findings.push({ campo: 'categoria', mensagem: 'Esta categoria precisa de um veículo' })
+  if (findings.length > 0) throw new FindingsError(findings)
+
+  const dados: ItemDados = {
+    veiculoId: semVeiculo ? null : veiculo!.id,
+    tipo: body.tipo,
+    categoria: body.categoria,
+    data: data!,
+    prestador,
+    descricao: body.descricao,
+    valorCentavos: valorCentavos!,
+    km: semVeiculo ? null : (body.km ?? null),
+    gasolina: !semVeiculo && body.combustivel_gasolina === true,
+    etanol: !semVeiculo && body.combustivel_etanol === true,
+    diesel: !semVeiculo && body.combustivel_diesel === true,
+    gnv: !semVeiculo && body.combustivel_gnv === true,
+    nfceChave: body.nfce_chave || null,
+  }
+  const agora = Date.now()
+  let id = body.id
+  if (id) {
+    if (!(await atualizarItem(db, usuarioId, id, dados, agora))) throw notFound('Lançamento')
+  } else {
+    id = crypto.randomUUID()
+    await inserirItem(db, { id, usuarioId, agora, dados })
+  }
+  const row = (await buscarItem(db, usuarioId, id))!
+  return toItemFinanceiro(row, semVeiculo ? undefined : veiculo)
+}
+
+/** Removes the entry from every answer; it stays restorable for the grace period. */
+export async function excluirItem(db: Kysely<Database>, usuarioId: string, id: string): Promise<void> {
+  if (!(await marcarItemRemovido(db, usuarioId, id, Date.now()))) throw notFound('Lançamento')
+}

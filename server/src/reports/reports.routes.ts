@@ -1,0 +1,57 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Value } from 'typebox/value'
+import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros } from '@motrek/contract'
+import { findingsOfValidation } from '../http/error-handler'
+import { FindingsError, finding } from '../http/errors'
+import { custoKm, recortar, relatorioFinanceiro } from './reports.service'
+import { exportarRelatorio } from './reports.export'
+
+/** The export link's `dado`: the filter as JSON text, checked like the report's body. */
+function filtroDoDado(dado: string): FiltroRelatorio {
+  let valor: unknown
+  try {
+    valor = JSON.parse(dado)
+  } catch {
+    throw finding('dado', 'JSON inválido')
+  }
+  if (!Value.Check(FiltroRelatorio, valor)) {
+    const issues = [...Value.Errors(FiltroRelatorio, valor)] as Parameters<typeof findingsOfValidation>[0]
+    throw new FindingsError(findingsOfValidation(issues, undefined).map((f) => ({ ...f, campo: `dado.${f.campo}` })))
+  }
+  return valor
+}
+
+const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/Usuarios/relatorioFinanceiro',
+    { schema: { body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
+    async (request) => {
+      const recorte = await recortar(app.db, request.usuario.id, request.body, app.config.timeZone)
+      return relatorioFinanceiro(app.db, recorte)
+    },
+  )
+
+  // The export link opens in the phone's browser, so its token comes in the query (masked in the log).
+  app.get(
+    '/Usuarios/relatorioFinanceiro',
+    { config: { tokenInQuery: true }, schema: { querystring: ExportQuery } },
+    async (request, reply) => {
+      const filtro = filtroDoDado(request.query.dado)
+      const recorte = await recortar(app.db, request.usuario.id, filtro, app.config.timeZone, new Date(), (c) => `dado.${c}`)
+      const arquivo = await exportarRelatorio(app.db, request.usuario.id, recorte, request.query.export, app.config.timeZone, (error) =>
+        request.log.error({ err: error }, 'export failed while streaming'),
+      )
+      return reply
+        .header('content-type', arquivo.tipo)
+        .header('content-disposition', `${arquivo.disposicao}; filename="${arquivo.nome}"`)
+        .header('cache-control', 'no-store')
+        .send(arquivo.corpo)
+    },
+  )
+
+  app.get('/Usuarios/custoKm', { schema: { response: { 200: CustosKm } } }, async (request) =>
+    custoKm(app.db, request.usuario.id, app.config.timeZone),
+  )
+}
+
+export default reportsRoutes

@@ -1,0 +1,106 @@
+import type { Kysely } from 'kysely'
+import {
+  filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo,
+  type CustoKm, type Finding, type FiltroRelatorio, type ItemFinanceiro, type JanelaDatas, type Veiculo,
+} from '@motrek/contract'
+import type { Database } from '../db/schema'
+import { FindingsError, notFound } from '../http/errors'
+import { toItemFinanceiro } from '../entries/entries.service'
+import { listarVeiculos } from '../vehicles/vehicles.repository'
+import { toVeiculo } from '../vehicles/vehicles.service'
+import { listarRelatorio, totaisPorVeiculo, type Selecao, type TotaisVeiculo } from './reports.repository'
+
+/** A filter made sense of: what to select, and what a printed report says about it. */
+export interface Recorte {
+  selecao: Selecao
+  janela: JanelaDatas
+  periodo: string
+  /** Every live vehicle of the user, by id. */
+  veiculos: Map<string, Veiculo>
+  /** The one vehicle filtered on, when there is one. */
+  veiculo?: Veiculo
+}
+
+/** A bound typed on the screen: a number, or a numeral with "." or "," as decimal point. */
+export function numeroDe(valor: number | string | null | undefined): number | undefined {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : undefined
+  if (typeof valor !== 'string' || valor.trim() === '') return undefined
+  const n = Number(valor.trim().replace(',', '.'))
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** Checks the filter and turns it into a selection for the user's today in the time zone. */
+export async function recortar(
+  db: Kysely<Database>,
+  usuarioId: string,
+  filtro: FiltroRelatorio,
+  fuso: string,
+  agora = new Date(),
+  campo = (nome: string) => nome,
+): Promise<Recorte> {
+  const findings: Finding[] = []
+  const porData = filtro.filtroTipo === '0' || filtro.filtroTipo === '6'
+  if (porData) {
+    for (const nome of ['data1', 'data2'] as const) {
+      const texto = filtro[nome]?.slice(0, 10) ?? ''
+      if (!isDataValida(texto)) findings.push({ campo: campo(nome), mensagem: 'Data inválida: use AAAA-MM-DD' })
+    }
+  }
+  let kmInicial: number | undefined
+  let kmFinal: number | undefined
+  if (filtro.filtroTipo === '6') {
+    kmInicial = numeroDe(filtro.kmInicial)
+    kmFinal = numeroDe(filtro.kmFinal)
+    if (kmInicial === undefined) findings.push({ campo: campo('kmInicial'), mensagem: 'Quilometragem deve ser selecionada' })
+    if (kmFinal === undefined) findings.push({ campo: campo('kmFinal'), mensagem: 'Quilometragem deve ser selecionada' })
+  }
+  if (findings.length > 0) throw new FindingsError(findings)
+
+  const veiculos = new Map((await listarVeiculos(db, usuarioId)).map((row) => [row.id, toVeiculo(row)]))
+  let veiculo: Veiculo | undefined
+  if (filtro.veiculo_id) {
+    veiculo = veiculos.get(filtro.veiculo_id)
+    if (!veiculo) throw notFound('Veículo')
+  }
+  const janela = janelaDoPeriodo(filtro.filtroTipo, hojeNoFuso(agora, fuso), filtro)
+  const selecao: Selecao = { usuarioId }
+  if (veiculo) selecao.veiculoId = veiculo.id
+  if (janela.inicio) selecao.inicio = janela.inicio
+  if (janela.fim) selecao.fim = janela.fim
+  if (kmInicial !== undefined) selecao.kmInicial = kmInicial
+  if (kmFinal !== undefined) selecao.kmFinal = kmFinal
+  if (filtro.tipo) selecao.tipo = filtro.tipo
+  if (filtro.categorias && filtro.categorias.length > 0) selecao.categorias = [...new Set(filtro.categorias)]
+  const periodo = filtroTipoOptions.find((o) => o.value === filtro.filtroTipo)!.label
+  const recorte: Recorte = { selecao, janela, periodo, veiculos }
+  if (veiculo) recorte.veiculo = veiculo
+  return recorte
+}
+
+/** The entries of the filter, oldest first, each with its vehicle. */
+export async function relatorioFinanceiro(db: Kysely<Database>, recorte: Recorte): Promise<ItemFinanceiro[]> {
+  const rows = await listarRelatorio(db, recorte.selecao)
+  return rows.map((row) => toItemFinanceiro(row, row.veiculoId ? recorte.veiculos.get(row.veiculoId) : undefined))
+}
+
+/** Kilometres driven over the totals: each vehicle's highest reading minus its lowest. */
+export function kmRodados(totais: readonly TotaisVeiculo[]): number {
+  return totais.reduce((soma, t) => soma + (t.veiculoId && t.kmMaximo !== null && t.kmMinimo !== null ? t.kmMaximo - t.kmMinimo : 0), 0)
+}
+
+/** Reais per kilometre, rounded to centavos; 0 without a distance. */
+export function resultadoPorKm(resultadoCentavos: number, km: number): number {
+  return km > 0 ? Math.round(resultadoCentavos / km) / 100 : 0
+}
+
+/** Result per kilometre of each own vehicle over the last 30 days. */
+export async function custoKm(db: Kysely<Database>, usuarioId: string, fuso: string, agora = new Date()): Promise<CustoKm[]> {
+  const veiculos = await listarVeiculos(db, usuarioId)
+  const janela = janelaDoPeriodo('3', hojeNoFuso(agora, fuso))
+  const totais = await totaisPorVeiculo(db, { usuarioId, inicio: janela.inicio!, fim: janela.fim! })
+  return veiculos.map((v) => {
+    const t = totais.filter((x) => x.veiculoId === v.id)
+    const resultado = t.reduce((s, x) => s + x.receitasCentavos - x.despesasCentavos, 0)
+    return { veiculo_id: v.id, modelo: v.modelo, km: resultadoPorKm(resultado, kmRodados(t)) }
+  })
+}

@@ -1,0 +1,129 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import type { VeiculoTable } from './vehicles.table'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** A live vehicle as the service works with it. */
+export interface VeiculoRow {
+  id: string
+  usuarioId: string
+  vaga: number
+  tipo: string
+  tipoCaminhao: string | null
+  placa: string
+  marca: string
+  modelo: string
+  anoFabricacao: number
+  anoModelo: number
+  combustivel: string
+  km: number
+  motor: string
+  turbo: boolean
+  perfis: string[]
+  criadoEm: number
+}
+
+export type VeiculoDados = Omit<VeiculoRow, 'id' | 'usuarioId' | 'vaga' | 'criadoEm'>
+
+const toRow = (r: VeiculoTable): VeiculoRow => ({
+  id: r.id,
+  usuarioId: r.usuario_id,
+  vaga: Number(r.vaga),
+  tipo: r.tipo,
+  tipoCaminhao: r.tipo_caminhao,
+  placa: r.placa,
+  marca: r.marca,
+  modelo: r.modelo,
+  anoFabricacao: Number(r.ano_fabricacao),
+  anoModelo: Number(r.ano_modelo),
+  combustivel: r.combustivel,
+  km: Number(r.km),
+  motor: r.motor,
+  turbo: Boolean(Number(r.turbo)),
+  perfis: r.perfis ? r.perfis.split(',') : [],
+  criadoEm: Number(r.criado_em),
+})
+
+const columnsOf = (d: VeiculoDados) => ({
+  tipo: d.tipo,
+  tipo_caminhao: d.tipoCaminhao,
+  placa: d.placa,
+  marca: d.marca,
+  modelo: d.modelo,
+  ano_fabricacao: d.anoFabricacao,
+  ano_modelo: d.anoModelo,
+  combustivel: d.combustivel,
+  km: d.km,
+  motor: d.motor,
+  turbo: d.turbo ? 1 : 0,
+  perfis: d.perfis.join(','),
+})
+
+export async function listarVeiculos(db: Db, usuarioId: string): Promise<VeiculoRow[]> {
+  const rows = await db
+    .selectFrom('veiculos')
+    .selectAll()
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .orderBy('criado_em')
+    .orderBy('id')
+    .execute()
+  return rows.map(toRow)
+}
+
+/** The user's live vehicle of that id, or undefined (someone else's counts as none). */
+export async function buscarVeiculo(db: Db, usuarioId: string, id: string): Promise<VeiculoRow | undefined> {
+  const row = await db
+    .selectFrom('veiculos')
+    .selectAll()
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return row && toRow(row)
+}
+
+export async function inserirVeiculo(
+  db: Db,
+  v: { id: string; usuarioId: string; vaga: number; agora: number; dados: VeiculoDados },
+): Promise<void> {
+  await db
+    .insertInto('veiculos')
+    .values({ id: v.id, usuario_id: v.usuarioId, vaga: v.vaga, ...columnsOf(v.dados), criado_em: v.agora, atualizado_em: v.agora, removido_em: null })
+    .execute()
+}
+
+export async function atualizarVeiculo(db: Db, usuarioId: string, id: string, dados: VeiculoDados, agora: number): Promise<boolean> {
+  const result = await db
+    .updateTable('veiculos')
+    .set({ ...columnsOf(dados), atualizado_em: agora })
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function marcarVeiculoRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
+  const result = await db
+    .updateTable('veiculos')
+    .set({ removido_em: agora, atualizado_em: agora })
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** Deletes for good the vehicles removed before the instant (their entries go with them). */
+export async function purgarVeiculosRemovidos(db: Db, antes: number): Promise<number> {
+  const result = await db.deleteFrom('veiculos').where('removido_em', '<', antes).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Whether the error is a unique-constraint violation, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}

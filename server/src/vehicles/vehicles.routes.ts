@@ -1,0 +1,41 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  ErrorRecord, Findings, RemocaoAnswer, Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos,
+} from '@motrek/contract'
+import { notFound } from '../http/errors'
+import { cadastrarVeiculoInicial, excluirVeiculo, meusVeiculos, salvarVeiculo } from './vehicles.service'
+
+const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/Veiculos/meus', { schema: { response: { 200: Veiculos } } }, async (request) => meusVeiculos(app.db, request.usuario.id))
+
+  app.post(
+    '/Veiculos/add',
+    { schema: { body: VeiculoEnviado, response: { 200: Veiculo, 400: Findings, 404: ErrorRecord } } },
+    async (request) => salvarVeiculo(app.db, request.usuario.id, request.body),
+  )
+
+  app.delete(
+    '/Veiculos/:id',
+    { schema: { params: VeiculoParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
+    async (request) => {
+      await excluirVeiculo(app.db, request.usuario.id, request.params.id)
+      return { message: 'Veículo excluído' }
+    },
+  )
+
+  // The sign-up wizard adds the first vehicle with its short-lived sign-up token, for that user only.
+  app.post(
+    '/Usuarios/:id/veiculo',
+    {
+      config: { auth: 'cadastro' },
+      schema: { params: VeiculoParams, body: VeiculoCadastro, response: { 200: VeiculoCadastroAnswer, 400: Findings, 404: ErrorRecord } },
+    },
+    async (request) => {
+      const usuarioId = request.cadastro?.usuarioId ?? request.usuario?.id
+      if (!usuarioId || usuarioId !== request.params.id) throw notFound('Usuário')
+      return cadastrarVeiculoInicial(app.db, usuarioId, request.body)
+    },
+  )
+}
+
+export default vehiclesRoutes

@@ -1,0 +1,148 @@
+import crypto from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import {
+  anosOptions, MAX_VEICULOS, motorMotoOptions, motorOptions, perfisEscolhidos, tipoCaminhaoOptions,
+  type Finding, type Veiculo, type VeiculoCadastro, type VeiculoCadastroAnswer, type VeiculoEnviado,
+} from '@motrek/contract'
+import type { Database } from '../db/schema'
+import { FindingsError, finding, notFound } from '../http/errors'
+import { usuarioPorId } from '../accounts/accounts.repository'
+import { marcarItensDoVeiculoRemovidos } from '../entries/entries.repository'
+import { resgatarCodigo } from '../promocodes'
+import {
+  atualizarVeiculo, buscarVeiculo, inserirVeiculo, isUniqueViolation, listarVeiculos, marcarVeiculoRemovido,
+  type VeiculoDados, type VeiculoRow,
+} from './vehicles.repository'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export const LIMITE_ATINGIDO = 'Limite máximo de veículos atingido'
+
+export function toVeiculo(row: VeiculoRow): Veiculo {
+  return {
+    id: row.id,
+    usuario_id: row.usuarioId,
+    tipo: row.tipo,
+    tipo_caminhao: row.tipoCaminhao,
+    placa: row.placa,
+    marca: row.marca,
+    modelo: row.modelo,
+    ano_fabricacao: String(row.anoFabricacao),
+    ano_modelo: String(row.anoModelo),
+    combustivel: row.combustivel,
+    km: row.km,
+    motor: row.motor,
+    turbo: row.turbo,
+    perfis: row.perfis.map((nome) => ({ nome })),
+  }
+}
+
+/** Checks the fields against the option tables; throws every finding at once. */
+export function dadosDoVeiculo(body: Omit<VeiculoEnviado, 'id'>, agora = new Date()): VeiculoDados {
+  const findings: Finding[] = []
+  const anos = anosOptions(agora)
+  const ano = (campo: 'ano_fabricacao' | 'ano_modelo'): number => {
+    const texto = String(body[campo])
+    if (!anos.includes(texto)) findings.push({ campo, mensagem: `Ano inválido: de 1960 a ${anos[0]}` })
+    return Number(texto)
+  }
+  const anoFabricacao = ano('ano_fabricacao')
+  const anoModelo = ano('ano_modelo')
+  const moto = body.tipo === 'moto'
+  const motores: readonly string[] = moto ? motorMotoOptions : motorOptions
+  if (!motores.includes(body.motor)) {
+    findings.push({ campo: 'motor', mensagem: moto ? 'Cilindrada não permitida (ex: 225)' : 'Motor não permitido (ex: 2.0)' })
+  }
+  const tipoCaminhao = body.tipo_caminhao?.trim() || null
+  if (tipoCaminhao !== null && !(tipoCaminhaoOptions as readonly string[]).includes(tipoCaminhao)) {
+    findings.push({ campo: 'tipo_caminhao', mensagem: 'Tipo de caminhão não permitido' })
+  }
+  const textos = { placa: body.placa.trim(), marca: body.marca.trim(), modelo: body.modelo.trim() }
+  for (const [campo, valor] of Object.entries(textos)) {
+    if (valor === '') findings.push({ campo, mensagem: 'Este campo precisa ser preenchido' })
+  }
+  if (findings.length > 0) throw new FindingsError(findings)
+  return {
+    tipo: body.tipo,
+    tipoCaminhao,
+    ...textos,
+    anoFabricacao,
+    anoModelo,
+    combustivel: body.combustivel,
+    km: body.km,
+    motor: body.motor,
+    // A motorcycle has no turbo toggle; what it may still carry is stale.
+    turbo: moto ? false : body.turbo === true,
+    perfis: perfisEscolhidos(body.perfis ?? []),
+  }
+}
+
+export async function meusVeiculos(db: Db, usuarioId: string): Promise<Veiculo[]> {
+  return (await listarVeiculos(db, usuarioId)).map(toVeiculo)
+}
+
+/**
+ * Runs a transaction that adds a vehicle, again when a simultaneous addition took the same
+ * place (the unique index refused it), so that a race never makes a fourth vehicle.
+ */
+export async function comVagaLivre<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      return await db.transaction().execute(work)
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error
+      if (tentativa >= 3) throw finding('veiculo', LIMITE_ATINGIDO)
+    }
+  }
+}
+
+/** Adds a vehicle in the user's lowest free place; refuses a fourth. Run inside comVagaLivre. */
+export async function adicionarVeiculo(trx: Db, usuarioId: string, dados: VeiculoDados): Promise<Veiculo> {
+  const ocupadas = new Set((await listarVeiculos(trx, usuarioId)).map((v) => v.vaga))
+  const vaga = [1, 2, 3].find((n) => !ocupadas.has(n))
+  if (vaga === undefined || ocupadas.size >= MAX_VEICULOS) throw finding('veiculo', LIMITE_ATINGIDO)
+  const id = crypto.randomUUID()
+  await inserirVeiculo(trx, { id, usuarioId, vaga, agora: Date.now(), dados })
+  const row = await buscarVeiculo(trx, usuarioId, id)
+  return toVeiculo(row!)
+}
+
+/** Adds (no id) or updates (own id) a vehicle. */
+export async function salvarVeiculo(db: Kysely<Database>, usuarioId: string, body: VeiculoEnviado): Promise<Veiculo> {
+  const dados = dadosDoVeiculo(body)
+  if (body.id === undefined || body.id === '') {
+    return comVagaLivre(db, (trx) => adicionarVeiculo(trx, usuarioId, dados))
+  }
+  const id = body.id
+  if (!(await atualizarVeiculo(db, usuarioId, id, dados, Date.now()))) throw notFound('Veículo')
+  return toVeiculo((await buscarVeiculo(db, usuarioId, id))!)
+}
+
+/** Removes the vehicle and its entries from every answer; both stay restorable for the grace period. */
+export async function excluirVeiculo(db: Kysely<Database>, usuarioId: string, id: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const agora = Date.now()
+    if (!(await marcarVeiculoRemovido(trx, usuarioId, id, agora))) throw notFound('Veículo')
+    await marcarItensDoVeiculoRemovidos(trx, id, agora)
+  })
+}
+
+/**
+ * The first vehicle of a sign-up, with the promo code typed at sign-up redeemed in the same
+ * transaction: a refused code adds no vehicle, and a failed addition redeems no code.
+ */
+export async function cadastrarVeiculoInicial(
+  db: Kysely<Database>,
+  usuarioId: string,
+  body: VeiculoCadastro,
+): Promise<VeiculoCadastroAnswer> {
+  const { codigo_promocional: codigo, ...campos } = body
+  const dados = dadosDoVeiculo(campos)
+  const usuario = await usuarioPorId(db, usuarioId)
+  if (!usuario) throw notFound('Usuário')
+  return comVagaLivre(db, async (trx) => {
+    const veiculo = await adicionarVeiculo(trx, usuarioId, dados)
+    const fornecedorNome = codigo?.trim() ? (await resgatarCodigo(trx, { usuarioId, codigo })).fornecedorNome : ''
+    return { usuario: { id: usuario.id, nome: usuario.nome }, fornecedorNome, veiculo }
+  })
+}

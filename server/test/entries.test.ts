@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ItemFinanceiro, Selecao, Veiculo } from '@motrek/contract'
+import { categoriaOptions } from '@motrek/contract'
+import { dialects } from './support/databases'
+import { startTestServer, type TestServer } from './support/server'
+import { signUp, type TestUser } from './support/users'
+import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+
+describe.each(dialects)('entries on %s', (dialect) => {
+  let server: TestServer
+  let ana: TestUser
+  let carro: Veiculo
+  let moto: Veiculo
+  beforeAll(async () => {
+    server = await startTestServer(dialect)
+    ana = await signUp(server)
+    carro = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: ana.authorization })).body
+    moto = (
+      await chamar<Veiculo>(server, 'POST', 'Veiculos/add', {
+        body: veiculoEnviado({ tipo: 'moto', motor: '300', modelo: 'CG 160' }),
+        authorization: ana.authorization,
+      })
+    ).body
+  })
+  afterAll(async () => server.close())
+
+  const auth = () => ({ authorization: ana.authorization })
+  const relatorio = async (body: object = { filtroTipo: '5' }) =>
+    (await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body, ...auth() })).body
+
+  it('adds a vehicle expense in centavos and answers it in reais with its vehicle', async () => {
+    const r = await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, {
+      body: itemEnviado({ valor: 1234.56, nfce_chave: '41241012345678000190650010000012341000012345' }),
+      ...auth(),
+    })
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({
+      tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', valor: 1234.56, km: 15200, veiculo_id: carro.id,
+      combustivel_gasolina: true, combustivel_gnv: false, nfce_chave: '41241012345678000190650010000012341000012345',
+    })
+    expect(r.body.veiculo).toMatchObject({ id: carro.id, modelo: 'Onix' })
+    const row = await server.app.db.selectFrom('itens_financeiros').select('valor_centavos').where('id', '=', r.body.id).executeTakeFirstOrThrow()
+    expect(Number(row.valor_centavos)).toBe(123456)
+  })
+
+  it('updates an own entry by id, moving it to the vehicle of the path', async () => {
+    const criado = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: itemEnviado({ tipo: 'receita', categoria: 'App', descricao: 'Corridas Uber' }), ...auth() })).body
+    // The form sends back what the report gave it, less `veiculo`, with a timestamp date.
+    const { veiculo: _v, ...recebido } = criado
+    const r = await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${moto.id}/financeiro`, {
+      body: { ...recebido, data: '2026-12-02T14:20:00.000Z', valor: 99.9, km: null },
+      ...auth(),
+    })
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ id: criado.id, data: '2026-12-02', valor: 99.9, km: null, veiculo_id: moto.id })
+    expect((await relatorio()).filter((i) => i.id === criado.id)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the user id', () => ana.id],
+    ['the selected vehicle id', () => carro.id],
+    ['nothing', () => ''],
+  ])('stores a no-vehicle expense under the user when the path carries %s', async (_name, caminho) => {
+    const r = await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${caminho()}/financeiro`, {
+      body: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', prestador: 'Hotel Estrada', descricao: 'Diária', valor: 180, usuario_id: ana.id },
+      ...auth(),
+    })
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ categoria: 'Hospedagem', data: '2024-05-01', veiculo_id: null, km: null, usuario_id: ana.id })
+    expect(r.body.veiculo).toBeUndefined()
+  })
+
+  it.each([
+    ['an income category as expense', { categoria: 'App' }, 'categoria'],
+    ['an unknown category', { categoria: 'Cerveja' }, 'categoria'],
+    ['an impossible date', { data: '2026-02-30' }, 'data'],
+    ['a date in another form', { data: '01/12/2026' }, 'data'],
+    ['three decimals', { valor: 10.005 }, 'valor'],
+    ['a negative amount', { valor: -5 }, 'valor'],
+    ['a broken odometer', { km: 10.5 }, 'km'],
+    ['a provider over 100 characters', { prestador: 'x'.repeat(101) }, 'prestador'],
+    ['an empty description', { descricao: '' }, 'descricao'],
+    ['an access key of 43 digits', { nfce_chave: '1'.repeat(43) }, 'nfce_chave'],
+    ['an unknown kind', { tipo: 'transferencia' }, 'tipo'],
+  ])('refuses %s naming the field', async (_name, overrides, campo) => {
+    const antes = (await relatorio()).length
+    const r = await chamar<{ campo: string }[]>(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: itemEnviado(overrides as never), ...auth() })
+    expect(r.status).toBe(400)
+    expect(r.body.map((f) => f.campo)).toContain(campo)
+    expect(await relatorio()).toHaveLength(antes)
+  })
+
+  it('asks a provider for a no-vehicle expense and a vehicle for the others', async () => {
+    const semPrestador = await chamar<{ campo: string }[]>(server, 'POST', `Usuarios/${ana.id}/financeiro`, {
+      body: { tipo: 'despesa', categoria: 'Transporte', data: '2026-12-01', prestador: '', descricao: 'Ônibus', valor: 5, usuario_id: ana.id },
+      ...auth(),
+    })
+    expect(semPrestador.status).toBe(400)
+    expect(semPrestador.body).toEqual([{ campo: 'prestador', mensagem: 'Insira o prestador ou fornecedor da despesa.' }])
+    const semVeiculo = await chamar<{ campo: string }[]>(server, 'POST', `Usuarios/${ana.id}/financeiro`, { body: itemEnviado(), ...auth() })
+    expect(semVeiculo.status).toBe(400)
+    expect(semVeiculo.body.map((f) => f.campo)).toEqual(['categoria'])
+  })
+
+  it('deletes an entry of either kind out of every answer, once', async () => {
+    const item = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: itemEnviado({ descricao: 'Para apagar' }), ...auth() })).body
+    expect((await chamar(server, 'DELETE', `Receitas/deletar/${item.id}`, auth())).status).toBe(200)
+    expect((await relatorio()).map((i) => i.id)).not.toContain(item.id)
+    expect((await chamar(server, 'DELETE', `Receitas/deletar/${item.id}`, auth())).status).toBe(404)
+    // Updating a deleted entry does not bring it back.
+    const { veiculo: _v, ...body } = item
+    expect((await chamar(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body, ...auth() })).status).toBe(404)
+  })
+
+  it('hides the entries of a deleted vehicle', async () => {
+    const maria = await signUp(server)
+    const h = { authorization: maria.authorization }
+    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })
+    await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)
+    const r = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, ...h })
+    expect(r.body).toEqual([])
+    expect((await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).status).toBe(404)
+  })
+
+  it('suggests at least five descriptions for each of the 23 categories, by ordem then valor', async () => {
+    for (const categoria of categoriaOptions) {
+      const q = new URLSearchParams({ sortBy: 'ordem valor', descending: 'false', tipo: categoria })
+      const r = await chamar<Selecao[]>(server, 'GET', `Selecoes?${q}`, auth())
+      expect(r.status).toBe(200)
+      expect(r.body.length).toBeGreaterThanOrEqual(5)
+      expect(r.body.every((s) => s.tipo === categoria)).toBe(true)
+      expect(r.body.map((s) => s.ordem)).toEqual([...r.body.map((s) => s.ordem)].sort((a, b) => a - b))
+    }
+    const combustivel = await chamar<Selecao[]>(server, 'GET', `Selecoes?tipo=${encodeURIComponent('Combustível')}`, auth())
+    expect(combustivel.body[0]!.valor).toBe('Gasolina comum')
+  })
+
+  it.each([
+    ['sortBy=valor;drop table selecoes', 'sortBy'],
+    ['tipo=Cerveja', 'tipo'],
+  ])('refuses suggestions for %s', async (query, campo) => {
+    const r = await chamar<{ campo: string }[]>(server, 'GET', `Selecoes?${query}`, auth())
+    expect(r.status).toBe(400)
+    expect(r.body[0]!.campo).toBe(campo)
+  })
+})
