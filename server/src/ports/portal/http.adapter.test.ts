@@ -25,6 +25,17 @@ describe('guarded portal fetch through a forward proxy', () => {
     fetcher = createHttpPortal({ isAllowedHost: isPortalHost, proxy: portal.url, timeoutMs: 500, maxBytes: 1000 })
     portal.pages.set('http://www.fazenda.pr.gov.br/nfce/qrcode', { redirect: 'http://www.dfews.fazenda.pr.gov.br/dfews/nfce?x=1' })
     portal.pages.set('http://www.dfews.fazenda.pr.gov.br/dfews/nfce', { body: '<p>página</p>' })
+    portal.pages.set('http://www.sefaz.rs.gov.br/sessao', {
+      handle(_req, res) {
+        res.writeHead(302, { location: '/nota', 'set-cookie': 'ASP.NET_SessionId=abc123; path=/; HttpOnly' }).end()
+      },
+    })
+    portal.pages.set('http://www.sefaz.rs.gov.br/nota', {
+      handle(req, res) {
+        const ok = req.headers.cookie === 'ASP.NET_SessionId=abc123'
+        res.writeHead(ok ? 200 : 403, { 'content-type': 'text/html' }).end(ok ? '<p>nota</p>' : 'sem sessão')
+      },
+    })
     portal.pages.set('http://www.sefaz.rs.gov.br/fora', { redirect: 'http://evil.example.com/nfce' })
     portal.pages.set('http://www.sefaz.rs.gov.br/loopback', { redirect: `${portal.url}/nfce` })
     portal.pages.set('http://www.sefaz.rs.gov.br/porta', { redirect: 'http://dfe-portal.svrs.rs.gov.br:8443/nfce' })
@@ -52,6 +63,10 @@ describe('guarded portal fetch through a forward proxy', () => {
     const page = await fetcher.fetchPage('http://www.fazenda.pr.gov.br/nfce/qrcode?p=1')
     expect(page).toEqual({ url: 'http://www.dfews.fazenda.pr.gov.br/dfews/nfce?x=1', html: '<p>página</p>' })
     expect(portal.requested.slice(-2)).toEqual(['http://www.fazenda.pr.gov.br/nfce/qrcode?p=1', 'http://www.dfews.fazenda.pr.gov.br/dfews/nfce?x=1'])
+  })
+
+  it('sends back the session cookie a portal sets on its redirect', async () => {
+    expect((await fetcher.fetchPage('http://www.sefaz.rs.gov.br/sessao')).html).toBe('<p>nota</p>')
   })
 
   it.each([

@@ -65,6 +65,16 @@ function discard(res: Dispatcher.ResponseData): void {
   res.body.destroy()
 }
 
+function keepCookies(cookies: Map<string, Map<string, string>>, host: string, header: string | string[] | undefined): void {
+  for (const line of header === undefined ? [] : Array.isArray(header) ? header : [header]) {
+    const pair = /^\s*([^=;\s]+)=([^;]*)/.exec(line)
+    if (!pair) continue
+    const jar = cookies.get(host) ?? new Map<string, string>()
+    jar.set(pair[1] as string, (pair[2] as string).trim())
+    cookies.set(host, jar)
+  }
+}
+
 function hasDefaultPort(url: URL): boolean {
   return url.port === '' || url.port === (url.protocol === 'https:' ? '443' : '80')
 }
@@ -115,15 +125,24 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
     } catch {
       throw new PortalError('host-nao-permitido', 'not an address')
     }
+    // Portals that redirect often set a session cookie on the way; it goes back to the same host only.
+    const cookies = new Map<string, Map<string, string>>()
     try {
       for (let hop = 0; ; hop++) {
         check(url)
+        const jar = cookies.get(url.hostname)
         const res = await request(url, {
           method: 'GET',
           dispatcher,
           signal,
-          headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5', 'accept-language': 'pt-BR,pt;q=0.9', 'user-agent': 'Mozilla/5.0 (Motrek)' },
+          headers: {
+            accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5',
+            'accept-language': 'pt-BR,pt;q=0.9',
+            'user-agent': 'Mozilla/5.0 (Motrek)',
+            ...(jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
+          },
         })
+        keepCookies(cookies, url.hostname, res.headers['set-cookie'])
         const location = res.headers.location
         if (res.statusCode >= 300 && res.statusCode < 400 && location) {
           discard(res)
