@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { montar } from 'src/core/testing/mount'
+import { eventBus } from 'src/core/eventBus'
+import Login from './Login.vue'
+import { startFakeBackend, type FakeBackend } from './testing/fakeBackend'
+import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO } from './identificacao'
+
+const resposta = {
+  login: { type: 'Bearer', token: 'tk-1', refreshToken: 'rt-1' },
+  usuario: { id: 'u1', nome: 'Ana', email: 'ana@motrek.com.br', telefone: '' },
+}
+
+let backend: FakeBackend
+beforeAll(async () => {
+  backend = await startFakeBackend()
+})
+afterAll(() => backend.close())
+beforeEach(() => {
+  backend.pedidos.length = 0
+  backend.rotas['POST auth/verificarSms'] = () => [200, { message: 'ok' }]
+  backend.rotas['POST Usuarios/loginEmail'] = ({ body }) =>
+    (body as { senha: string }).senha === 'certa' ? [200, resposta] : [400, [{ campo: 'senha', mensagem: 'inválida' }]]
+  backend.rotas['POST Usuarios/login'] = () => [200, resposta]
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function abrir() {
+  const m = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login', dados: { telaNav: 'perfil', deviceId: 'antigo' } })
+  const overlay: boolean[] = []
+  eventBus.on('loading', (v) => overlay.push(v))
+  await clicar(m.wrapper, 'Login')
+  await vi.advanceTimersByTimeAsync(400)
+  return { ...m, overlay }
+}
+
+const normal = (t: string) => t.replace(/\s+/g, ' ').trim()
+const botao = (w: VueWrapper, texto: string) =>
+  w.findAll('button').find((b) => normal(b.text()) === texto || b.attributes('aria-label') === texto)
+async function clicar(w: VueWrapper, texto: string) {
+  const b = botao(w, texto)
+  if (!b) throw new Error(`no button ${texto}`)
+  // happy-dom does not submit a form from its submit button's click; the browser does.
+  if (b.attributes('type') === 'submit') await w.find('form').trigger('submit')
+  else await b.trigger('click')
+  await flushPromises()
+}
+const campo = (w: VueWrapper, nome: string) => w.find(`[data-campo="${nome}"] input, input[data-campo="${nome}"]`)
+async function digitar(w: VueWrapper, nome: string, texto: string) {
+  await campo(w, nome).setValue(texto)
+  await flushPromises()
+}
+/** Lets the HTTP answers in flight arrive while the fake clock stands still. */
+async function aguardarRede() {
+  for (let i = 0; i < 20; i++) {
+    await vi.advanceTimersByTimeAsync(0)
+    await new Promise((r) => setImmediate(r))
+  }
+  await flushPromises()
+}
+const avisos = () => document.body.textContent ?? ''
+
+describe('login screen', () => {
+  it('opens the form behind the 400 ms cover, at step 1', async () => {
+    const { wrapper } = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login' })
+    expect(wrapper.text()).toContain('Você no controle,')
+    await clicar(wrapper, 'Login')
+    expect(wrapper.find('.login__cortina').classes()).toContain('slide-active')
+    expect(campo(wrapper, 'telefone').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(wrapper.find('.login__cortina').classes()).toContain('slide')
+    expect(campo(wrapper, 'telefone').exists()).toBe(true)
+    expect(botao(wrapper, 'Próximo')).toBeDefined()
+  })
+
+  it.each([
+    ['', '', MSG_SEM_IDENTIFICACAO],
+    ['', 'ana@', MSG_EMAIL_INVALIDO],
+    ['(41) 9556', '', 'Insira um formato válido de telefone.'],
+  ])('phone %j and e-mail %j: warns and stays at step 1', async (telefone, email, aviso) => {
+    const { wrapper } = await abrir()
+    if (telefone) await digitar(wrapper, 'telefone', telefone)
+    if (email) await digitar(wrapper, 'email', email)
+    await clicar(wrapper, 'Próximo')
+    expect(avisos()).toContain(aviso)
+    expect(botao(wrapper, 'Próximo')).toBeDefined()
+    expect(backend.pedidos).toEqual([])
+  })
+
+  it('hides the phone field and the separator while an e-mail is typed, and shows them again when it is emptied', async () => {
+    const { wrapper } = await abrir()
+    expect(wrapper.text()).toContain('OU')
+    await digitar(wrapper, 'email', 'a')
+    expect(campo(wrapper, 'telefone').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('OU')
+    await digitar(wrapper, 'email', '')
+    expect(campo(wrapper, 'telefone').exists()).toBe(true)
+  })
+
+  it('e-mail path: no request at step 1, then only e-mail and password; signs in after 2000 ms behind the overlay', async () => {
+    const { wrapper, store, router, overlay } = await abrir()
+    await digitar(wrapper, 'email', 'ana@motrek.com.br')
+    await clicar(wrapper, 'Próximo')
+    expect(backend.pedidos).toEqual([])
+    expect(campo(wrapper, 'senha').exists()).toBe(true)
+    expect(campo(wrapper, 'codigo').exists()).toBe(false)
+
+    await digitar(wrapper, 'senha', 'certa')
+    await clicar(wrapper, 'Entrar')
+    await aguardarRede()
+    expect(backend.pedidos.map((p) => [p.path, p.body])).toEqual([['Usuarios/loginEmail', { email: 'ana@motrek.com.br', senha: 'certa' }]])
+    // The store was cleared before the request and now holds the two records.
+    expect(store.getDeviceId).toBe('')
+    expect(store.getTelaNav).toBe('inicio')
+    expect(store.getLogin).toMatchObject(resposta.login)
+    expect(store.getUsuario).toMatchObject(resposta.usuario)
+    expect(overlay).toEqual([true])
+    expect(router.currentRoute.value.path).toBe('/login')
+
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(overlay).toEqual([true, false])
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('a wrong password shows its own message, leaves the store cleared and stays at step 2', async () => {
+    const { wrapper, store, router, toasts, overlay } = await abrir()
+    await digitar(wrapper, 'email', 'ana@motrek.com.br')
+    await clicar(wrapper, 'Próximo')
+    await digitar(wrapper, 'senha', 'errada')
+    await clicar(wrapper, 'Entrar')
+    await aguardarRede()
+    expect(toasts.map((t) => t.message)).toEqual(['E-mail ou senha inválidos'])
+    expect(overlay).toEqual([true, false])
+    expect(store.getDeviceId).toBe('')
+    expect(store.getLogin).toEqual({})
+    expect(botao(wrapper, 'Entrar')).toBeDefined()
+    expect((campo(wrapper, 'senha').element as HTMLInputElement).value).toBe('errada')
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('phone path: sends the code and shows the code step at once; resend sends again; Entrar sends the whole form', async () => {
+    const { wrapper } = await abrir()
+    await digitar(wrapper, 'telefone', '41955667733')
+    expect((campo(wrapper, 'telefone').element as HTMLInputElement).value).toBe('(41) 95566-7733')
+    await clicar(wrapper, 'Próximo')
+    // The code field is there before the sending has answered.
+    expect(campo(wrapper, 'codigo').exists()).toBe(true)
+    expect(campo(wrapper, 'senha').exists()).toBe(false)
+    expect(wrapper.text()).toContain('Reenviar código >')
+    for (let i = 0; i < 2; i++) await clicar(wrapper, 'Não recebeu? Reenviar código')
+    await aguardarRede()
+    expect(backend.pedidosDe('POST auth/verificarSms').map((p) => p.body)).toEqual(Array(3).fill({ telefone: '(41) 95566-7733' }))
+
+    await digitar(wrapper, 'codigo', '123456')
+    await clicar(wrapper, 'Entrar')
+    await aguardarRede()
+    expect(backend.pedidosDe('POST Usuarios/login').map((p) => p.body)).toEqual([
+      { telefone: '(41) 95566-7733', email: '', codigo: '123456', senha: '' },
+    ])
+  })
+
+  it('a refused phone sign-in shows "Telefone ou código inválidos"', async () => {
+    backend.rotas['POST Usuarios/login'] = () => [401, { error: { name: 'Unauthorized', message: 'no' } }]
+    const { wrapper, toasts } = await abrir()
+    await digitar(wrapper, 'telefone', '41955667733')
+    await clicar(wrapper, 'Próximo')
+    await digitar(wrapper, 'codigo', '000000')
+    await clicar(wrapper, 'Entrar')
+    await aguardarRede()
+    expect(toasts.map((t) => t.message)).toEqual(['Telefone ou código inválidos'])
+  })
+
+  it('Cancelar at step 2 and Login again: step 1 with the e-mail still there', async () => {
+    const { wrapper } = await abrir()
+    await digitar(wrapper, 'email', 'ana@motrek.com.br')
+    await clicar(wrapper, 'Próximo')
+    await clicar(wrapper, 'Cancelar')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(wrapper.text()).toContain('Quero me cadastrar')
+    await clicar(wrapper, 'Login')
+    await vi.advanceTimersByTimeAsync(400)
+    expect((campo(wrapper, 'email').element as HTMLInputElement).value).toBe('ana@motrek.com.br')
+    expect(botao(wrapper, 'Próximo')).toBeDefined()
+  })
+
+  it('Enter in a field runs the same step as the main button', async () => {
+    const { wrapper } = await abrir()
+    await digitar(wrapper, 'email', 'ana@motrek.com.br')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(campo(wrapper, 'senha').exists()).toBe(true)
+  })
+
+  it('"Quero me cadastrar" opens the user sign-up wizard, and back from it the choice view', async () => {
+    const { wrapper } = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login' })
+    await clicar(wrapper, 'Quero me cadastrar')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(wrapper.text()).toContain('Faça seu cadastro com seu telefone')
+    await wrapper.find('[aria-label="Voltar"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(wrapper.text()).toContain('USUARIO')
+  })
+})

@@ -1,0 +1,55 @@
+// A tiny backend on loopback for the sign-in and sign-up screens' tests: scripted answers, every request kept.
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface Pedido {
+  method: string
+  path: string
+  body: unknown
+  authorization: string | undefined
+}
+
+export type Resposta = [status: number, body?: unknown]
+export type Rota = (pedido: Pedido) => Resposta
+
+export interface FakeBackend {
+  /** Base URL ending in "/api/". */
+  apiUrl: string
+  pedidos: Pedido[]
+  /** Answers for "POST Usuarios/loginEmail" and the like; unknown routes answer 404. */
+  rotas: Record<string, Rota>
+  pedidosDe(rota: string): Pedido[]
+  close(): Promise<void>
+}
+
+export async function startFakeBackend(rotas: Record<string, Rota> = {}): Promise<FakeBackend> {
+  const fake: Omit<FakeBackend, 'apiUrl' | 'close'> = {
+    pedidos: [],
+    rotas,
+    pedidosDe: (rota) => fake.pedidos.filter((p) => `${p.method} ${p.path}` === rota),
+  }
+  const server = http.createServer((req, res) => {
+    let texto = ''
+    req.on('data', (c: Buffer) => (texto += c.toString()))
+    req.on('end', () => {
+      const path = (req.url ?? '').replace(/^\/api\//, '').split('?')[0] ?? ''
+      const pedido: Pedido = {
+        method: req.method ?? '',
+        path,
+        body: texto ? (JSON.parse(texto) as unknown) : undefined,
+        authorization: req.headers.authorization,
+      }
+      fake.pedidos.push(pedido)
+      const rota = fake.rotas[`${pedido.method} ${path}`]
+      const [status, body] = rota ? rota(pedido) : [404, { error: { name: 'NotFound', message: 'no route' } }]
+      res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body ?? {}))
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    ...fake,
+    apiUrl: `http://127.0.0.1:${port}/api/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
