@@ -26,6 +26,7 @@ import vehiclesRoutes from './vehicles/vehicles.routes'
 import entriesRoutes from './entries/entries.routes'
 import suggestionsRoutes from './suggestions/suggestions.routes'
 import reportsRoutes from './reports/reports.routes'
+import nfceRoutes from './nfce/nfce.routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     async (api) => {
       await api.register(authHook)
       await api.register(healthRoutes)
+      await api.register(nfceRoutes)
       await api.register(vehiclesRoutes)
       await api.register(entriesRoutes)
       await api.register(suggestionsRoutes)

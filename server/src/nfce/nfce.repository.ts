@@ -1,0 +1,86 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import type { ItemLido, NotaLida } from './pagina'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** A cached invoice as the service works with it. */
+export interface NotaGuardada {
+  chave: string
+  uf: string
+  nota: NotaLida
+}
+
+interface ItemGuardado {
+  descricao: string
+  qtde: number
+  unidade: string
+  valorUnitario?: number
+  totalCentavos: number
+}
+
+const centavos = (reais: number): number => Math.round(reais * 100)
+
+export async function buscarNota(db: Db, chave: string): Promise<NotaGuardada | undefined> {
+  const row = await db.selectFrom('nfce_notas').selectAll().where('chave', '=', chave).executeTakeFirst()
+  if (!row) return undefined
+  const itens = (JSON.parse(row.itens) as ItemGuardado[]).map(
+    (i): ItemLido => ({
+      descricao: i.descricao,
+      qtde: i.qtde,
+      unidade: i.unidade,
+      ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
+      total: i.totalCentavos / 100,
+    }),
+  )
+  const total = row.valor_total_centavos === null ? undefined : Number(row.valor_total_centavos) / 100
+  return {
+    chave: row.chave,
+    uf: row.uf,
+    nota: {
+      layout: row.layout as NotaLida['layout'],
+      chave: row.chave,
+      ...(row.emissao ? { emissao: row.emissao } : {}),
+      empresa: row.empresa,
+      itens,
+      ...(total === undefined ? {} : { valorTotal: total }),
+    },
+  }
+}
+
+/** Keeps a parsed invoice; a concurrent reading of the same key has already kept the same one. */
+export async function guardarNota(db: Db, chave: string, uf: string, nota: NotaLida, agora: number): Promise<void> {
+  const itens: ItemGuardado[] = nota.itens.map((i) => ({
+    descricao: i.descricao,
+    qtde: i.qtde,
+    unidade: i.unidade,
+    ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
+    totalCentavos: centavos(i.total),
+  }))
+  await db
+    .insertInto('nfce_notas')
+    .values({
+      chave,
+      uf,
+      layout: nota.layout,
+      emissao: nota.emissao ?? null,
+      empresa: nota.empresa,
+      itens: JSON.stringify(itens),
+      valor_total_centavos: nota.valorTotal === undefined ? null : centavos(nota.valorTotal),
+      lida_em: agora,
+    })
+    .onConflict((oc) => oc.column('chave').doNothing())
+    .execute()
+}
+
+/** Whether a live entry of the user already carries the key. */
+export async function chaveJaLancada(db: Db, usuarioId: string, chave: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('itens_financeiros')
+    .select('id')
+    .where('usuario_id', '=', usuarioId)
+    .where('nfce_chave', '=', chave)
+    .where('removido_em', 'is', null)
+    .executeTakeFirst()
+  return row !== undefined
+}

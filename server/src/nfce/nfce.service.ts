@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely'
+import type { NfceAnswer, NfceQrcodeBody } from '@motrek/contract'
+import type { Database } from '../db/schema'
+import { finding, FindingsError, notFound } from '../http/errors'
+import { PortalError, type PortalPort } from '../ports/portal/portal'
+import { buscarVeiculo } from '../vehicles/vehicles.repository'
+import { buscarNota, chaveJaLancada, guardarNota } from './nfce.repository'
+import { lerPagina, type NotaLida } from './pagina'
+import { lerQrCode } from './qrcode'
+
+const PORTAL_FALHOU: Record<PortalError['motivo'], string> = {
+  'host-nao-permitido': 'O portal da nota levou a um endereço que não é de uma SEFAZ',
+  'endereco-privado': 'O endereço do portal da nota não é público',
+  'tempo-esgotado': 'O portal da SEFAZ não respondeu a tempo; tente de novo em instantes',
+  'pagina-grande-demais': 'O portal da SEFAZ respondeu com uma página grande demais',
+  'resposta-invalida': 'O portal da SEFAZ não mostrou a nota',
+  'portal-indisponivel': 'O portal da SEFAZ está fora do ar; tente de novo mais tarde',
+}
+
+// A failure of the portal or of its page: never a guessed invoice.
+const falhaDoPortal = (mensagem: string): FindingsError => finding('qrcode', mensagem, 502)
+
+interface Deps {
+  db: Kysely<Database>
+  portal: PortalPort
+  log?: { warn(obj: object, msg: string): void }
+}
+
+async function consultarPortal(deps: Deps, url: string, chave: string): Promise<NotaLida> {
+  let html: string
+  try {
+    html = (await deps.portal.fetchPage(url)).html
+  } catch (error) {
+    if (!(error instanceof PortalError)) throw error
+    deps.log?.warn({ motivo: error.motivo, detalhe: error.message }, 'nfce portal fetch refused or failed')
+    throw falhaDoPortal(PORTAL_FALHOU[error.motivo])
+  }
+  const lida = lerPagina(html)
+  if (!lida.ok) throw falhaDoPortal(lida.motivo)
+  // A page of another invoice (a portal error page, a mix-up) must not fill the entry.
+  if (lida.nota.chave && lida.nota.chave !== chave) throw falhaDoPortal('A página do portal é de outra nota')
+  return lida.nota
+}
+
+/** Reads a receipt's QR text: the invoice from the cache, else from the state portal. */
+export async function lerNfce(deps: Deps, usuarioId: string, body: NfceQrcodeBody): Promise<NfceAnswer> {
+  const qr = lerQrCode(body.qrcode)
+  if (!qr.ok) throw finding('qrcode', qr.motivo)
+  if (body.veiculo_id && !(await buscarVeiculo(deps.db, usuarioId, body.veiculo_id))) throw notFound('Veículo')
+
+  const { chave, uf } = qr.qr.chave
+  let nota = (await buscarNota(deps.db, chave))?.nota
+  if (!nota) {
+    nota = await consultarPortal(deps, qr.qr.url, chave)
+    await guardarNota(deps.db, chave, uf, nota, Date.now())
+  }
+  // Some portals show no issue date; an offline or v1 QR code carries it, an online one only the month.
+  const emissao = nota.emissao ?? qr.qr.emissao
+  if (!emissao) throw finding('emissao', 'O portal da SEFAZ não mostra a data de emissão desta nota; preencha a data à mão', 502)
+
+  return {
+    chave,
+    uf,
+    emissao,
+    empresa: nota.empresa,
+    itens: nota.itens.map((i) => ({
+      descricao: i.descricao,
+      qtde: i.qtde,
+      unidade: i.unidade,
+      ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
+      total: i.total,
+    })),
+    ...(nota.valorTotal === undefined ? {} : { valorTotal: nota.valorTotal }),
+    jaLancada: await chaveJaLancada(deps.db, usuarioId, chave),
+  }
+}
