@@ -9,8 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_FEEDBACK_FORM_URL?: string
   readonly VITE_DIRECTIONS_URL?: string
-  /** VAPID public key (base64url) of the backend's web push. */
-  readonly VITE_PUSH_PUBLIC_KEY?: string
 }
 
 interface ImportMeta {

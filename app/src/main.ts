@@ -1,15 +1,20 @@
-import { createApp } from 'vue'
-import { Quasar, Notify, Dialog, Loading } from 'quasar'
-import quasarLang from 'quasar/lang/pt-BR'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/src/css/index.sass'
 import './css/app.scss'
-import { createPinia } from 'pinia'
 import App from './App.vue'
-import { router } from './core/router'
+import { iniciar } from './core/boot'
+import { carregarMapas } from './core/maps'
+import { settings } from './core/settings'
+import { device } from './core/device'
+import { registrarServiceWorker } from './core/pwa'
 
-const app = createApp(App)
-app.use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
-app.use(createPinia())
-app.use(router)
-app.mount('#q-app')
+// Not awaited: the address search waits for the script itself, the page does not.
+carregarMapas(settings.mapsApiKey).catch((e: unknown) => console.warn(e instanceof Error ? e.message : e))
+
+void iniciar({ root: App, mountElement: '#q-app' }).then((app) => {
+  if (!app) return
+  // The chart service loads at start, behind the first screen.
+  void import('./core/charts')
+  // Inside the shell the native side shows notifications; the worker is for the browser and the installed PWA.
+  if (!device.platform.isShell) registrarServiceWorker()
+})

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 
@@ -15,9 +15,50 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     await motrek?.close()
   })
 
-  it('serves the app with the title Motrek', async () => {
+  async function newPage(): Promise<{ page: Page; visited: string[]; errors: string[] }> {
     const page = await (await phoneContext(browser)).newPage()
+    const visited: string[] = []
+    const errors: string[] = []
+    // Same-document navigations (the router's) count too.
+    page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) visited.push(frame.url()) })
+    page.on('pageerror', (e) => errors.push(e.message))
+    return { page, visited, errors }
+  }
+
+  it('serves the host page: title, viewport, icons', async () => {
+    const { page } = await newPage()
     await page.goto(`${motrek.origin}/`)
     expect(await page.title()).toBe('Motrek')
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('user-scalable=no')
+    expect(await page.locator('meta[name=format-detection]').getAttribute('content')).toBe('telephone=no')
+    const icons = await page.locator('link[rel=icon]').evaluateAll((links) => links.map((l) => l.getAttribute('sizes')))
+    expect(icons).toEqual(['16x16', '32x32', '96x96', '128x128'])
+    const icon = await page.request.get(`${motrek.origin}/icons/icon-32.png`)
+    expect(icon.headers()['content-type']).toBe('image/png')
+  })
+
+  it('sends a signed-out user from "/" to "/login"; an unknown path shows the not-found page; "Go back" leads to "/"', async () => {
+    const { page, visited, errors } = await newPage()
+    await page.goto(`${motrek.origin}/`)
+    await page.waitForURL(`${motrek.origin}/#/login`)
+    // No saved text carries a credential, and the waiting overlay is hidden at start.
+    expect(await page.evaluate(() => localStorage.getItem('motrek_app') ?? '')).not.toMatch(/token/i)
+    expect(await page.getByText('Por favor, aguarde...').count()).toBe(0)
+
+    await page.goto(`${motrek.origin}/#/nada/por/aqui`)
+    await expect.poll(() => page.getByText('Sorry, nothing here...').isVisible()).toBe(true)
+    expect(await page.getByText('(404)').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('img[src$="motrek_404.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // The not-found page has no bottom bar.
+    expect(await page.getByText('Perto de mim').count()).toBe(0)
+
+    visited.length = 0
+    await page.getByRole('button', { name: 'Go back' }).click()
+    // "/" is inside the main layout, which sends the signed-out user on to "/login".
+    await page.waitForURL(`${motrek.origin}/#/login`)
+    const home = visited.indexOf(`${motrek.origin}/#/`)
+    expect(home).toBeGreaterThanOrEqual(0)
+    expect(visited.lastIndexOf(`${motrek.origin}/#/login`)).toBeGreaterThan(home)
+    expect(errors).toEqual([])
   })
 })

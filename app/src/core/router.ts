@@ -1,9 +1,31 @@
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 
-export const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [
-    { path: '/', component: () => import('./PlaceholderView.vue'), props: { view: 'PageIndex' } },
-    { path: '/login', component: () => import('./PlaceholderView.vue'), props: { view: 'Login' } },
-  ],
-})
+const placeholder = (view: string) => ({ component: () => import('./PlaceholderView.vue'), props: { view } })
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: () => import('./MyLayout.vue'),
+    children: [
+      { path: '', ...placeholder('PageIndex') },
+      { path: 'notificacoes', ...placeholder('Notificacoes') },
+      { path: 'meusVeiculos', ...placeholder('MeusVeiculos') },
+      { path: 'codigoPromocional', ...placeholder('CodigoPromocional') },
+      { path: 'codigoPromocional/:codigo', ...placeholder('CodigoPromocional') },
+      { path: 'parceiro', ...placeholder('Parceiro') },
+      { path: 'termos', component: () => import('../notices/Termos.vue') },
+      { path: 'configRelatorios', ...placeholder('ConfigRelatorios') },
+    ],
+  },
+  { path: '/login', ...placeholder('Login') },
+  { path: '/:caminho(.*)*', component: () => import('./Error404.vue') },
+]
+
+export function criarRouter(history: RouterHistory = createWebHashHistory()) {
+  return createRouter({
+    history,
+    routes,
+    // Every new screen starts at its top left.
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  })
+}

@@ -24,8 +24,6 @@ export interface Settings {
   chatUrl: string
   feedbackFormUrl: string
   directionsUrl: string
-  /** VAPID public key of the backend's web push; without it the browser registers no push token. */
-  pushPublicKey: string
 }
 
 export const settings: Settings = {
@@ -36,5 +34,4 @@ export const settings: Settings = {
   chatUrl: semBarraFinal(texto(env.VITE_CHAT_URL) || 'https://wa.me/'),
   feedbackFormUrl: texto(env.VITE_FEEDBACK_FORM_URL),
   directionsUrl: texto(env.VITE_DIRECTIONS_URL) || 'https://www.google.com/maps/dir/?api=1&destination=',
-  pushPublicKey: texto(env.VITE_PUSH_PUBLIC_KEY),
 }

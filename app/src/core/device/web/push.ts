@@ -18,9 +18,23 @@ interface MensagemDoWorker {
   message?: PushMessage | null
 }
 
-export function createWebPush(publicKey: string, nav: Navigator = globalThis.navigator): PushService {
+/** Asks the backend for its Web Push key (a public route); null when Web Push is not set up there. */
+export function backendPushKey(apiUrl: string): () => Promise<string | null> {
+  return async () => {
+    try {
+      const answer = await fetch(`${apiUrl}Push/chavePublica`)
+      if (answer.status !== 200) return null
+      const body = (await answer.json()) as { publicKey?: unknown }
+      return typeof body.publicKey === 'string' && body.publicKey ? body.publicKey : null
+    } catch {
+      return null
+    }
+  }
+}
+
+export function createWebPush(publicKey: () => Promise<string | null>, nav: Navigator = globalThis.navigator): PushService {
   const sw = nav?.serviceWorker
-  const supported = () => Boolean(sw) && 'PushManager' in globalThis && Boolean(publicKey)
+  const supported = () => Boolean(sw) && 'PushManager' in globalThis
 
   return {
     isSupported: supported,
@@ -30,9 +44,11 @@ export function createWebPush(publicKey: string, nav: Navigator = globalThis.nav
         if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission()
         if (typeof Notification !== 'undefined' && Notification.permission !== 'granted') return null
         const registration = await sw.ready
-        const subscription =
-          (await registration.pushManager.getSubscription()) ??
-          (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: chaveAplicacao(publicKey) }))
+        const existing = await registration.pushManager.getSubscription()
+        if (existing) return JSON.stringify(existing.toJSON())
+        const key = await publicKey()
+        if (!key) return null
+        const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: chaveAplicacao(key) })
         return JSON.stringify(subscription.toJSON())
       } catch (e) {
         console.error('push subscription failed', e instanceof Error ? e.message : e)

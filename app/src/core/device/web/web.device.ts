@@ -3,7 +3,7 @@ import type { DevicePort, LocationPermission, PositionResult } from '../port'
 import { settings } from '../../settings'
 import { createWebScanner } from './scanner'
 import { createWebCredentials } from './credentials'
-import { createWebPush } from './push'
+import { backendPushKey, createWebPush } from './push'
 import { createGa4Analytics } from './analytics'
 
 // A browser never shows its prompt again after a refusal, so a denial there is for good.
@@ -46,7 +46,7 @@ export function createWebDevice(): DevicePort {
   const nav = globalThis.navigator as BadgeNavigator | undefined
   let credentials: ReturnType<typeof createWebCredentials> | undefined
   const cred = () => (credentials ??= createWebCredentials())
-  const push = createWebPush(settings.pushPublicKey)
+  const push = createWebPush(backendPushKey(settings.apiUrl))
   const analytics = createGa4Analytics(settings.analyticsId)
 
   return {
