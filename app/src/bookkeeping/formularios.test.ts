@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { montar } from 'src/core/testing/mount'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import type { Dados } from 'src/core/store'
@@ -16,6 +16,8 @@ const nota = (linhas: number): NotaFiscal => ({
   empresa: 'POSTO BOM LTDA',
   itens: Array.from({ length: linhas }, (_, i) => ({ descricao: `LINHA ${i + 1}`, qtde: 10.5, unidade: 'L', total: 50 + i })),
 })
+
+enableAutoUnmount(afterEach)
 
 let backend: BackendFalso
 let notaAtual: NotaFiscal = nota(1)
