@@ -22,7 +22,7 @@ export const ItemFinanceiroEnviado = Type.Object({
   usuario_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
   veiculo_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
   /** Access key of the NFC-e receipt the entry was read from. */
-  nfce_chave: Type.Optional(nullable(Type.String({ pattern: '^([0-9]{44})?$' }))),
+  nfce_chave: Type.Optional(nullable(Type.String({ pattern: '^([0-9]{6}[0-9A-Z]{12}[0-9]{26})?$' }))),
 })
 export type ItemFinanceiroEnviado = Static<typeof ItemFinanceiroEnviado>
 

@@ -113,6 +113,16 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     expect((await ler({ qrcode: qr.pr, veiculo_id: carroDaAna, tipo: 'despesa' })).body).toMatchObject({ jaLancada: false })
   })
 
+  it('lets an entry keep the key of a receipt whose issuer has an alphanumeric CNPJ', async () => {
+    const salvo = await postJson(
+      server,
+      `Veiculos/${carroDaAna}/financeiro`,
+      { tipo: 'despesa', categoria: 'Manutenção Preventiva', data: '2026-07-20', prestador: 'OFICINA', descricao: 'Troca de óleo', valor: 120, km: 15200, nfce_chave: '4327071A2B3C4D5E0001650010000007771876543210' },
+      ana.authorization,
+    )
+    expect(salvo.status).toBe(200)
+  })
+
   it.each([
     ['RN', qr.rn, { uf: 'RN', emissao: '17/01/2023 07:42:13', empresa: 'AUTO POSTO EXEMPLO POTIGUAR LTDA' }, { descricao: 'GASOLINA COMUM', qtde: 32.451, unidade: 'LT', valorUnitario: 6.19, total: 200.87 }],
     ['MG', qr.mg, { uf: 'MG', emissao: '14/02/2020 19:05:33', empresa: 'SUPERMERCADO EXEMPLO MINEIRO LTDA' }, { descricao: 'PAO FRANCES KG', qtde: 0.452, unidade: 'KG', total: 8.59 }],
