@@ -114,8 +114,9 @@ export async function usarCodigoNoLogin(db: Db, id: string, now: number): Promis
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function apagarCodigosVencidos(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('codigos_sms').where('expira_em', '<=', before).execute()
+/** Drops expired codes created before `createdBefore` (younger ones still count towards the send limits). */
+export async function apagarCodigosVencidos(db: Db, createdBefore: number, now: number): Promise<void> {
+  await db.deleteFrom('codigos_sms').where('criado_em', '<=', createdBefore).where('expira_em', '<=', now).execute()
 }
 
 // --- push devices ---

@@ -10,6 +10,7 @@ import { installErrorHandling } from '../http/error-handler'
 import { createTestDatabase, dialects, type TestDatabase } from '../../test/support/databases'
 import authHook from './auth.hook'
 import { autenticarToken, criarSessao, criarTokenCadastro, revogarPorRefresh } from './auth.repository'
+import { limparVencidos } from './housekeeping'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -17,11 +18,12 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
   let database: TestDatabase
   let app: FastifyInstance
   let db: Kysely<Database>
+  let config: ReturnType<typeof loadConfig>
   const usuarioId = crypto.randomUUID()
 
   beforeAll(async () => {
     database = await createTestDatabase(dialect)
-    const config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }), dataDir: database.dataDir, databaseUrl: database.databaseUrl }
+    config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }), dataDir: database.dataDir, databaseUrl: database.databaseUrl }
     db = openDatabase(config).db
     await migrateToLatest(db as Kysely<unknown>)
     await db.insertInto('usuarios').values({ id: usuarioId, email: null, email_normalizado: null, telefone: null, senha_hash: null, latitude: null, longitude: null, termos_em: null, criado_em: 0, atualizado_em: 0, ultimo_login_em: null, exclusao_solicitada_em: null }).execute()
@@ -117,5 +119,24 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
     const { token } = await criarSessao(db, usuarioId, start, times)
     expect(await autenticarToken(db, token, start + 29 * DAY, times)).toBeDefined()
     expect(await autenticarToken(db, token, start + 29 * DAY + 31 * DAY, times)).toBeUndefined()
+  })
+
+  it('tidies ended sessions and old codes away, keeping live ones and codes that still count', async () => {
+    const now = Date.now()
+    const live = await criarSessao(db, usuarioId, now, times)
+    const idle = await criarSessao(db, usuarioId, now - 31 * DAY, times)
+    const revoked = await criarSessao(db, usuarioId, now, times)
+    await revogarPorRefresh(db, revoked.refreshToken, now)
+    const code = (criado: number) => ({ id: crypto.randomUUID(), telefone: '(41) 90000-0000', endereco_ip: '::1', codigo_hash: 'x', criado_em: criado, expira_em: criado + 30 * 60 * 1000 })
+    const recentExpired = code(now - 45 * 60 * 1000)
+    const old = code(now - 2 * 60 * 60 * 1000)
+    await db.insertInto('codigos_sms').values([recentExpired, old]).execute()
+
+    await limparVencidos(db, now, config.accounts)
+
+    expect(await autenticarToken(db, live.token, now, times)).toBeDefined()
+    for (const gone of [idle, revoked]) expect(await autenticarToken(db, gone.token, now, times)).toBeUndefined()
+    const codes = await db.selectFrom('codigos_sms').select('id').execute()
+    expect(codes.map((c) => c.id)).toEqual([recentExpired.id])
   })
 })

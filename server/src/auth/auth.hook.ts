@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { INVALID_TOKEN } from '@motrek/contract'
 import { HttpError } from '../http/errors'
 import { autenticarToken } from './auth.repository'
+import { limparVencidos } from './housekeeping'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -63,6 +64,13 @@ export default fp(
       request.usuario = { id: sessao.usuarioId }
       request.sessaoId = sessao.sessaoId
     })
+
+    // Hourly tidy-up of ended sessions, old codes and failures; every process may run it, it is idempotent.
+    const timer = setInterval(() => {
+      limparVencidos(app.db, Date.now(), app.config.accounts).catch((error: unknown) => app.log.warn({ err: error }, 'account housekeeping failed'))
+    }, 60 * 60 * 1000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   },
   { name: 'motrek-auth' },
 )

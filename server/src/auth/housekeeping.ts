@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely'
+import type { AccountsConfig } from '../config'
+import type { Database } from '../db/schema'
+import { apagarSessoesVencidas } from './auth.repository'
+import { apagarCodigosVencidos, apagarFalhasAntigas } from '../accounts/accounts.repository'
+
+const CODE_LIFETIME_MS = 30 * 60 * 1000
+const FAILURE_WINDOW_MS = 15 * 60 * 1000
+
+/**
+ * Drops what can no longer matter: ended sessions, codes past both their life and the
+ * rate-limit window they still count in, and sign-in failures past their window.
+ */
+export async function limparVencidos(db: Kysely<Database>, now: number, settings: AccountsConfig): Promise<void> {
+  await apagarSessoesVencidas(db, now)
+  await apagarCodigosVencidos(db, now - Math.max(settings.smsWindowMs, CODE_LIFETIME_MS), now)
+  await apagarFalhasAntigas(db, now - FAILURE_WINDOW_MS)
+}
