@@ -7,9 +7,9 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('./MyLayout.vue'),
     children: [
-      { path: '', ...placeholder('PageIndex') },
+      { path: '', component: () => import('../bookkeeping/PageIndex.vue') },
       { path: 'notificacoes', ...placeholder('Notificacoes') },
-      { path: 'meusVeiculos', ...placeholder('MeusVeiculos') },
+      { path: 'meusVeiculos', component: () => import('../bookkeeping/MeusVeiculos.vue') },
       { path: 'codigoPromocional', ...placeholder('CodigoPromocional') },
       { path: 'codigoPromocional/:codigo', ...placeholder('CodigoPromocional') },
       { path: 'parceiro', ...placeholder('Parceiro') },
