@@ -1,7 +1,6 @@
 // The browser's device: Web APIs where they exist, and a value that says "not here" where they don't.
 import type { DevicePort, LocationPermission, PositionResult } from '../port'
 import { settings } from '../../settings'
-import { createWebScanner } from './scanner'
 import { createWebCredentials } from './credentials'
 import { backendPushKey, createWebPush } from './push'
 import { createGa4Analytics } from './analytics'
@@ -76,7 +75,10 @@ export function createWebDevice(): DevicePort {
         return { dismissed: false, button: ok ? 0 : Math.min(1, buttons.length - 1) }
       },
     },
-    scanner: createWebScanner(),
+    // The decoder is large and only the entry forms scan: it loads on the first scan.
+    scanner: {
+      scan: async (options) => (await import('./scanner')).createWebScanner().scan(options),
+    },
     camera: {
       async requestPermission() {
         const media = nav?.mediaDevices
