@@ -65,6 +65,7 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     portal.pages.set('http://www.sefaz.rs.gov.br/outra-nota', { body: page('pr-notaparana1.html') })
     portal.pages.set('http://www.sefaz.rs.gov.br/fora-do-ar', { status: 503, body: 'Serviço indisponível' })
     portal.pages.set('http://www.sefaz.rs.gov.br/desvio', { redirect: 'http://consulta-nfce.example.com/nota' })
+    portal.pages.set('http://www.sefaz.rs.gov.br/enorme', { body: `<html><body>${' '.repeat(2 * 1024 * 1024)}</body></html>` })
     portal.pages.set('http://www.sefaz.rs.gov.br/robo', { body: '<html><body><div class="g-recaptcha"></div>Confirme que não é um robô</body></html>' })
     server = await startTestServer(dialect, { NFCE_PROXY: portal.url })
     ana = await signUp(server)
@@ -151,6 +152,7 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     ['a redirect off the allowed hosts', 'desvio'],
     ['a page that holds no invoice', 'robo'],
     ['a page that is not there', 'sumiu'],
+    ['a page over 2 MB', 'enorme'],
   ])('answers %s with a 502 finding and keeps nothing', async (_name, caminho) => {
     const res = await ler({ qrcode: qr.rs(caminho), veiculo_id: carroDaAna, tipo: 'despesa' })
     expect(res.status).toBe(502)
