@@ -17,7 +17,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'configRelatorios', ...placeholder('ConfigRelatorios') },
     ],
   },
-  { path: '/login', ...placeholder('Login') },
+  { path: '/login', component: () => import('../account/Login.vue') },
   { path: '/:caminho(.*)*', component: () => import('./Error404.vue') },
 ]
 
