@@ -16,17 +16,18 @@ import authHook from './auth/auth.hook'
 import authRoutes from './auth/auth.routes'
 import accountsRoutes from './accounts/accounts.routes'
 import filesRoutes from './files/files.routes'
+import pushRoutes from './push/push.routes'
 import segmentsRoutes from './segments/segments.routes'
 import suppliersRoutes from './suppliers/suppliers.routes'
 import promocodesRoutes from './promocodes/promocodes.routes'
 import { placesDemoPlugin } from './places/places.plugin'
 import { smsPlugin } from './ports/sms'
 import { emailPlugin } from './ports/email'
+import nfceRoutes from './nfce/nfce.routes'
 import vehiclesRoutes from './vehicles/vehicles.routes'
 import entriesRoutes from './entries/entries.routes'
 import suggestionsRoutes from './suggestions/suggestions.routes'
 import reportsRoutes from './reports/reports.routes'
-import nfceRoutes from './nfce/nfce.routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,6 +79,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
   })
   await app.register(rateLimit, { global: false })
+  // An empty JSON body is no body (the app POSTs some actions without one); anything else is parsed safely.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, undefined)
+    return parseJson(request, text, done)
+  })
   installErrorHandling(app)
   await app.register(smsPlugin)
   await app.register(emailPlugin)
@@ -86,14 +95,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     async (api) => {
       await api.register(authHook)
       await api.register(healthRoutes)
-      await api.register(nfceRoutes)
       await api.register(vehiclesRoutes)
       await api.register(entriesRoutes)
       await api.register(suggestionsRoutes)
       await api.register(reportsRoutes)
+      await api.register(nfceRoutes)
       await api.register(authRoutes)
       await api.register(accountsRoutes)
       await api.register(filesRoutes)
+      await api.register(pushRoutes)
       await api.register(placesDemoPlugin)
       await api.register(segmentsRoutes)
       await api.register(suppliersRoutes)

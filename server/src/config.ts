@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 
 /** Settings of one server process, read from the environment once at start. */
@@ -15,13 +16,14 @@ export interface Config {
   timeZone: string
   /** Whether requests come through a trusted proxy (client address from X-Forwarded-For). */
   trustProxy: boolean
-  /** Forward HTTP proxy for the NFC-e portal fetches (http://host:port); none fetches directly. */
-  nfceProxy: string | undefined
   /** Sessions, sign-in limits and SMS codes. */
   accounts: AccountsConfig
   sms: SmsConfig
   email: EmailConfig
+  push: PushConfig
   suppliers: SuppliersConfig
+  /** Forward HTTP proxy for the NFC-e portal fetches (http://host:port); none fetches directly. */
+  nfceProxy: string | undefined
 }
 
 export interface SuppliersConfig {
@@ -33,6 +35,15 @@ export interface SuppliersConfig {
   placesDemo: boolean
   /** Where new supplier requests are announced. */
   operatorEmail: string
+}
+
+export interface PushConfig {
+  /** VAPID keys of this deployment (`npm run admin -- vapid-gerar`); without them Web Push goes to the outbox. */
+  vapidPublicKey: string | undefined
+  vapidPrivateKey: string | undefined
+  vapidSubject: string
+  /** Firebase service-account key file for the native shell; without it native pushes go to the outbox. */
+  fcmServiceAccountFile: string | undefined
 }
 
 export interface AccountsConfig {
@@ -174,7 +185,6 @@ function suppliers(env: NodeJS.ProcessEnv): SuppliersConfig {
   }
 }
 
-/** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 function nfceProxy(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.NFCE_PROXY
   if (!raw) return undefined
@@ -190,6 +200,20 @@ function nfceProxy(env: NodeJS.ProcessEnv): string | undefined {
   return raw
 }
 
+function push(env: NodeJS.ProcessEnv, cwd: string): PushConfig {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY || undefined
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY || undefined
+  if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together')
+  }
+  const vapidSubject = env.VAPID_SUBJECT || 'mailto:contato@motrek.com.br'
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address')
+  const file = env.FCM_SERVICE_ACCOUNT_FILE ? path.resolve(cwd, env.FCM_SERVICE_ACCOUNT_FILE) : undefined
+  if (file && !fs.existsSync(file)) throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE names a missing file: ${file}`)
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject, fcmServiceAccountFile: file }
+}
+
+/** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -200,10 +224,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(env),
     trustProxy: bool(env, 'TRUST_PROXY', false),
-    nfceProxy: nfceProxy(env),
     accounts: accounts(env),
     sms: sms(env),
     email: email(env),
     suppliers: suppliers(env),
+    push: push(env, cwd),
+    nfceProxy: nfceProxy(env),
   }
 }

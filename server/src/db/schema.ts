@@ -9,6 +9,7 @@ import type { CodigoPromocionalTable, CodigoUsuarioTable } from '../promocodes/p
 import type { VeiculoTable } from '../vehicles/vehicles.table'
 import type { ItemFinanceiroTable } from '../entries/entries.table'
 import type { SelecaoTable } from '../suggestions/suggestions.table'
+import type { PushDestinatarioTable, PushMensagemTable } from '../push/push.table'
 import type { NfceNotaTable } from '../nfce/nfce.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
@@ -29,4 +30,6 @@ export interface Database {
   veiculos: VeiculoTable
   itens_financeiros: ItemFinanceiroTable
   selecoes: SelecaoTable
+  push_mensagens: PushMensagemTable
+  push_destinatarios: PushDestinatarioTable
 }

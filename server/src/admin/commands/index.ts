@@ -1,12 +1,13 @@
 import type { AdminCommand } from '../command'
 import { apagarContas } from './apagar-contas'
+import { pushEnviar, pushLista, vapidGerar } from './push'
 import { fornecedoresLista, fornecedorLiberar, fornecedorRecusar } from './suppliers'
 import { codigoCriar, codigoExpirar, codigosLista } from './promocodes'
 import { segmentoAlterar, segmentoCriar, segmentoIcone, segmentoRemover, segmentosLista } from './segments'
 import { pontosImportar } from './places'
 
 /** Every operator command; each feature adds its own here. */
-export const commands: AdminCommand[] = [apagarContas]
+export const commands: AdminCommand[] = [apagarContas, pushEnviar, pushLista, vapidGerar]
 commands.push(
   fornecedoresLista, fornecedorLiberar, fornecedorRecusar,
   codigoCriar, codigosLista, codigoExpirar,

@@ -8,6 +8,7 @@ import * as promocodes from './2026-12-22-0330-promocodes'
 import * as vehicles from './2026-12-22-0200-vehicles'
 import * as entries from './2026-12-22-0210-entries'
 import * as suggestions from './2026-12-22-0220-suggestions'
+import * as push from './2026-12-22-0500-push'
 import * as nfce from './2026-12-22-0400-nfce'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-0200-vehicles': vehicles,
   '2026-12-22-0210-entries': entries,
   '2026-12-22-0220-suggestions': suggestions,
+  '2026-12-22-0500-push': push,
 }

@@ -1,0 +1,21 @@
+import type { Config } from '../../config'
+import { lerInscricaoWeb, type PushPort } from './push.port'
+import { outboxPush } from './outbox.adapter'
+import { webPush } from './webpush.adapter'
+import { fcmPush, lerContaDeServico } from './fcm.adapter'
+
+export type { PushPort, Entrega } from './push.port'
+
+/**
+ * Routes each token to its service: Web Push for browser subscriptions, FCM for native tokens.
+ * A service that is not set up falls back to the development outbox, so the embedded run works offline.
+ */
+export function createPushPort(config: Config): PushPort {
+  const outbox = outboxPush(config.dataDir)
+  const { vapidPublicKey, vapidPrivateKey, vapidSubject, fcmServiceAccountFile } = config.push
+  const web = vapidPublicKey && vapidPrivateKey ? webPush({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject: vapidSubject }) : outbox
+  const native = fcmServiceAccountFile ? fcmPush(lerContaDeServico(fcmServiceAccountFile)) : outbox
+  return {
+    enviar: (token, mensagem) => (lerInscricaoWeb(token) ? web : native).enviar(token, mensagem),
+  }
+}

@@ -1,0 +1,31 @@
+import webpush from 'web-push'
+import { lerInscricaoWeb, textoSimples, type PushPort } from './push.port'
+
+export interface VapidKeys {
+  publicKey: string
+  privateKey: string
+  /** A mailto: or https: contact for the push services. */
+  subject: string
+}
+
+/** Browser delivery through the Web Push protocol, signed with the deployment's VAPID keys. */
+export function webPush(keys: VapidKeys): PushPort {
+  const vapidDetails = { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey }
+  return {
+    async enviar(token, mensagem) {
+      const subscription = lerInscricaoWeb(token)
+      if (!subscription) return { status: 'failed', reason: 'not a Web Push subscription' }
+      const payload = JSON.stringify({ ...mensagem, corpo: textoSimples(mensagem.conteudo) })
+      try {
+        await webpush.sendNotification(subscription, payload, { vapidDetails, TTL: 7 * 24 * 3600, timeout: 10_000 })
+        return { status: 'sent' }
+      } catch (error) {
+        const statusCode = (error as { statusCode?: number }).statusCode
+        if (statusCode === 404 || statusCode === 410) return { status: 'gone' }
+        return { status: 'failed', reason: statusCode ? `push service answered ${statusCode}` : String((error as Error).message) }
+      }
+    },
+  }
+}
+
+export const gerarChavesVapid = (): { publicKey: string; privateKey: string } => webpush.generateVAPIDKeys()
