@@ -62,6 +62,8 @@ describe.each(dialects)('phone accounts on %s', (dialect) => {
     expect(again.status).toBe(200)
     expect(again.body.usuario.id).toBe(first.body.usuario.id)
     expect(again.body.usuario.nome).toBe('Ana Maria Taxista')
+    // Still signing up: going back to the first step finds the phone free for this person.
+    expect((await postJson(server, 'auth/verificarTelefone', { telefone })).status).toBe(200)
     const count = await server.app.db.selectFrom('usuarios').select(({ fn }) => fn.countAll().as('n')).where('telefone', '=', telefone).executeTakeFirstOrThrow()
     expect(Number(count.n)).toBe(1)
 

@@ -1,5 +1,6 @@
 import http from 'node:http'
 import sharp from 'sharp'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ErrorRecord, Finding, MensagemAnswer, Usuario } from '@motrek/contract'
 import { apagarContas } from '../src/admin/commands/apagar-contas'
@@ -7,6 +8,7 @@ import { tokensDoUsuario, todosOsTokens } from '../src/accounts/accounts.reposit
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
+import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 async function upload(server: TestServer, user: TestUser | undefined, bytes: Buffer, field = 'arquivo', name = 'foto.jpg') {
   const form = new FormData()
@@ -143,6 +145,11 @@ describe.each(dialects)('profile on %s', (dialect) => {
     const user = await signUp(server)
     await upload(server, user, await png(50, 50))
     await postJson(server, 'Usuarios/deviceId', { token: 'device-of-leaver' }, user.authorization)
+    const carro = await chamar<{ id: string }>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })
+    expect(carro.status).toBe(200)
+    const entry = await chamar(server, 'POST', `Veiculos/${carro.body.id}/financeiro`, { body: { ...itemEnviado(), usuario_id: user.id }, authorization: user.authorization })
+    expect(entry.status).toBe(200)
+    const keeper = await chamar<{ id: string }>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: a.authorization })
 
     const res = await postJson<MensagemAnswer>(server, 'Usuarios/solicitarExclusao', undefined, user.authorization)
     expect(res.status).toBe(200)
@@ -160,6 +167,13 @@ describe.each(dialects)('profile on %s', (dialect) => {
     expect(lines.join('\n')).toContain(user.id)
 
     expect(await server.app.db.selectFrom('usuarios').select('id').where('id', '=', user.id).execute()).toEqual([])
+    // No table keeps a row of the user.
+    for (const table of await server.app.db.introspection.getTables()) {
+      if (!table.columns.some((c) => c.name === 'usuario_id')) continue
+      const rows = await sql`select count(*) as n from ${sql.table(table.name)} where usuario_id = ${user.id}`.execute(server.app.db)
+      expect([table.name, Number((rows.rows[0] as { n: number | string }).n)]).toEqual([table.name, 0])
+    }
+    expect((await chamar(server, 'GET', 'Veiculos/meus', { authorization: a.authorization })).body).toEqual([expect.objectContaining({ id: keeper.body.id })])
     expect(await server.app.db.selectFrom('sessoes').select('id').where('usuario_id', '=', user.id).execute()).toEqual([])
     expect(await tokensDoUsuario(server.app.db, user.id)).toEqual([])
     expect((await fetch(`${server.api}Arquivos/Usuario/${user.id}/download`)).status).toBe(404)
@@ -167,5 +181,31 @@ describe.each(dialects)('profile on %s', (dialect) => {
     expect(gone.status).toBe(401)
     // The others stay.
     expect((await postJson(server, 'Usuarios/meu', {}, a.authorization)).status).toBe(200)
+  })
+
+  it("lets user B touch nothing of user A's: profile, photo, session, devices, removal", async () => {
+    const ana = await signUp(server, { nome: 'Ana Dona' })
+    const bia = await signUp(server, { nome: 'Bia Outra' })
+    await upload(server, ana, await png(64, 64))
+    await postJson(server, 'Usuarios/deviceId', { token: 'ana-phone' }, ana.authorization)
+    const profileBefore = (await postJson<Usuario>(server, 'Usuarios/meu', {}, ana.authorization)).body
+    const photoBefore = (await fetch(`${server.api}Arquivos/Usuario/${ana.id}/download`)).headers.get('etag')
+
+    // Whatever B sends, it acts on B: ids in the body are not honoured.
+    await postJson(server, 'Usuarios/meu', { id: ana.id, usuario_id: ana.id, nome: 'Invadido' }, bia.authorization)
+    await upload(server, bia, await png(32, 32))
+    await postJson(server, 'Usuarios/solicitarExclusao', { id: ana.id }, bia.authorization)
+    await postJson(server, 'auth/logout', { refresh_token: bia.refreshToken }, bia.authorization)
+
+    const profileAfter = await postJson<Usuario>(server, 'Usuarios/meu', {}, ana.authorization)
+    expect(profileAfter.status).toBe(200)
+    expect(profileAfter.body).toEqual(profileBefore)
+    expect((await fetch(`${server.api}Arquivos/Usuario/${ana.id}/download`)).headers.get('etag')).toBe(photoBefore)
+    expect(await tokensDoUsuario(server.app.db, ana.id)).toEqual(['ana-phone'])
+    const anaRow = await server.app.db.selectFrom('usuarios').select('exclusao_solicitada_em').where('id', '=', ana.id).executeTakeFirstOrThrow()
+    expect(anaRow.exclusao_solicitada_em).toBeNull()
+    const biaRow = await server.app.db.selectFrom('usuarios').select(['nome', 'exclusao_solicitada_em']).where('id', '=', bia.id).executeTakeFirstOrThrow()
+    expect(biaRow.nome).toBe('Invadido')
+    expect(biaRow.exclusao_solicitada_em).not.toBeNull()
   })
 })

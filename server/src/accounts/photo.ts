@@ -19,7 +19,7 @@ export async function normalizarFoto(bytes: Buffer): Promise<Buffer> {
   } catch {
     format = undefined
   }
-  if (!format || !FORMATOS.has(format)) throw finding('arquivo', 'O arquivo precisa ser uma imagem (JPEG, PNG, WebP, HEIC ou GIF)', 415)
+  if (!format || !FORMATOS.has(format)) throw finding('arquivo', 'O arquivo precisa ser uma imagem (JPEG, PNG, WebP ou GIF)', 415)
   try {
     return await sharp(bytes, options)
       .rotate()
