@@ -61,4 +61,46 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     expect(visited.lastIndexOf(`${motrek.origin}/#/login`)).toBeGreaterThan(home)
     expect(errors).toEqual([])
   })
+
+  it('installs the service worker, which hands a push to the open page and answers the start-up handshake', async () => {
+    const { page, errors } = await newPage()
+    await page.goto(`${motrek.origin}/`)
+    await page.waitForURL(`${motrek.origin}/#/login`)
+    const manifest = await page.request.get(`${motrek.origin}/manifest.webmanifest`)
+    expect((await manifest.json()) as { name: string }).toMatchObject({ name: 'Motrek' })
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+      }
+    })
+    // With no tapped notification waiting, the handshake answers none.
+    const initial = await page.evaluate(() => new Promise((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = (event) => resolve((event.data as { message: unknown }).message)
+      navigator.serviceWorker.controller?.postMessage({ type: 'motrek:initial-message' }, [channel.port2])
+    }))
+    expect(initial).toBeNull()
+
+    await page.evaluate(() => {
+      const w = window as unknown as { received: unknown[] }
+      w.received = []
+      navigator.serviceWorker.addEventListener('message', (event) => w.received.push(event.data))
+    })
+    const cdp = await page.context().newCDPSession(page)
+    const registrations = new Promise<{ registrationId: string }[]>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string }[] }) => resolve(e.registrations))
+    })
+    await cdp.send('ServiceWorker.enable')
+    const [registration] = await registrations
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: motrek.origin,
+      registrationId: registration?.registrationId ?? '',
+      data: JSON.stringify({ titulo: 'Oferta', conteudo: '<b>Desconto</b>', push_id: 'p1' }),
+    })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([
+      { type: 'motrek:push', message: { titulo: 'Oferta', conteudo: '<b>Desconto</b>', push_id: 'p1', wasTapped: false } },
+    ])
+    expect(errors).toEqual([])
+  })
 })
