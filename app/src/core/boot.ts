@@ -47,10 +47,18 @@ export interface IniciarOpcoes {
   mountElement: string | Element
   steps?: BootStep[]
   go?: (url: string) => void
+  /** The router to use (tests); the app's hash router by default. */
+  router?: () => Router
 }
 
 /** Runs the start-up; resolves with the mounted app, or undefined when a step stopped it. */
-export async function iniciar({ root, mountElement, steps = [bootApi, bootOperacoes], go = (url) => globalThis.location.assign(url) }: IniciarOpcoes): Promise<VueApp | undefined> {
+export async function iniciar({
+  root,
+  mountElement,
+  steps = [bootApi, bootOperacoes],
+  go = (url) => globalThis.location.assign(url),
+  router: fazerRouter = criarRouter,
+}: IniciarOpcoes): Promise<VueApp | undefined> {
   const app = createApp(root)
   // The phone's back button stays with the shell: Quasar neither handles it nor closes the app on it.
   app.use(Quasar, {
@@ -62,7 +70,7 @@ export async function iniciar({ root, mountElement, steps = [bootApi, bootOperac
   app.use(pinia)
   const store = useStore(pinia)
   await store.restaurarCredenciais()
-  const router = criarRouter()
+  const router = fazerRouter()
   definirRouter(router)
   app.use(router)
 

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { BootRedirect, iniciar, type BootStep } from './boot'
+import { useDevice } from './device'
+import { createFakeDevice, type FakeDevice } from './device/fake/fake.device'
+import { useStoreStorage } from './store'
+import { memoryStorage } from './testing/memoryStorage'
+
+const Root = defineComponent({ render: () => h('p', 'montado') })
+const router = () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Root }] })
+let device: FakeDevice
+
+beforeEach(() => {
+  device = createFakeDevice()
+  useDevice(device)
+  useStoreStorage(memoryStorage())
+  document.body.innerHTML = '<div id="q-app"></div>'
+})
+
+describe('start-up', () => {
+  it('runs the boot steps in order, then waits for the shell before building the root view', async () => {
+    const order: string[] = []
+    const steps: BootStep[] = [
+      ({ router, store }) => { order.push(`one:${typeof router.push}:${store.getTelaNav}`) },
+      async () => { await Promise.resolve(); order.push('two') },
+    ]
+    const app = await iniciar({ root: Root, mountElement: '#q-app', router, steps })
+    expect(order).toEqual(['one:function:inicio', 'two'])
+    expect(device.calls.map((c) => c.name)).toContain('ready')
+    expect(app).toBeDefined()
+    expect(document.body.textContent).toContain('montado')
+    app?.unmount()
+  })
+
+  it.each<[string, BootStep]>([
+    ['calls redirect', ({ redirect }) => redirect('https://motrek.example/manutencao')],
+    ['fails with an address', () => { throw new BootRedirect('https://motrek.example/manutencao') }],
+  ])('a step that %s sends the web view there and builds nothing', async (_name, step) => {
+    const went: string[] = []
+    let later = false
+    const app = await iniciar({ root: Root, mountElement: '#q-app', router, steps: [step, () => { later = true }], go: (url) => went.push(url) })
+    expect(app).toBeUndefined()
+    expect(went).toEqual(['https://motrek.example/manutencao'])
+    expect(later).toBe(false)
+    expect(document.body.textContent).not.toContain('montado')
+  })
+
+  it('any other failure stops the start: no further step, no root view', async () => {
+    let later = false
+    const app = await iniciar({ root: Root, mountElement: '#q-app', router, steps: [() => { throw new Error('boom') }, () => { later = true }], go: () => {} })
+    expect(app).toBeUndefined()
+    expect(later).toBe(false)
+    expect(device.calls.map((c) => c.name)).not.toContain('ready')
+  })
+})
