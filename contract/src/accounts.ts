@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 
 /** A phone as the app's mask gives it: "(41) 95566-7733". */
-export const TELEFONE_PATTERN = '^\\(\\d{2}\\) \\d{4,5}-\\d{4}$'
+export const TELEFONE_PATTERN = '^\\(\\d{2}\\) \\d{5}-\\d{4}$'
 
 /** Shortest password accepted at sign-up and on the profile. */
 export const SENHA_MINIMA = 6

@@ -29,7 +29,7 @@ describe.each(dialects)('phone accounts on %s', (dialect) => {
 
   it('checks the phone: well formed and not registered', async () => {
     expect((await postJson(server, 'auth/verificarTelefone', { telefone: novoTelefone() })).status).toBe(200)
-    for (const telefone of ['41955667733', '(41)95566-7733', '(41) 95566-77333', '']) {
+    for (const telefone of ['41955667733', '(41)95566-7733', '(41) 95566-77333', '(41) 5566-7733', '']) {
       const res = await postJson<Finding[]>(server, 'auth/verificarTelefone', { telefone })
       expect(res.status).toBe(400)
       expect(res.body[0]?.campo).toBe('telefone')

@@ -22,6 +22,12 @@ describe.each(dialects)('sessions on %s', (dialect) => {
     expect((await postJson(server, 'Usuarios/meu', {}, `Bearer ${other.body.login.token}`)).status).toBe(200)
   })
 
+  it('ends the session of the access token when no refresh token is sent', async () => {
+    const user = await signUp(server)
+    expect((await postJson(server, 'auth/logout', {}, user.authorization)).status).toBe(200)
+    expect((await postJson(server, 'Usuarios/meu', {}, user.authorization)).status).toBe(401)
+  })
+
   it('signs out without fuss when the session is already gone or the token is unknown', async () => {
     const user = await signUp(server)
     await postJson(server, 'auth/logout', { refresh_token: user.refreshToken })

@@ -92,8 +92,16 @@ export async function revogarPorRefresh(db: Db, refreshToken: string, now: numbe
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function revogarSessao(db: Db, sessaoId: string, now: number): Promise<void> {
-  await db.updateTable('sessoes').set({ revogado_em: now }).where('id', '=', sessaoId).where('revogado_em', 'is', null).execute()
+/** Ends the sign-in session of an access token; true when one was live. */
+export async function revogarPorToken(db: Db, token: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sessoes')
+    .set({ revogado_em: now })
+    .where('token_hash', '=', hashToken(token))
+    .where('tipo', '=', 'sessao')
+    .where('revogado_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }
 
 /** Drops sessions that can no longer be used (run now and then; they are useless after expiry). */

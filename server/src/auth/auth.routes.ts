@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorRecord, Findings, LogoutBody, MensagemAnswer, TelefoneBody } from '@motrek/contract'
-import { revogarPorRefresh } from './auth.repository'
+import { revogarPorRefresh, revogarPorToken } from './auth.repository'
 import { limiteLogin } from './rate-limits'
 import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
 
@@ -12,7 +12,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logout',
     { config: { public: true }, schema: { body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } } },
     async (request) => {
-      if (request.body.refresh_token) await revogarPorRefresh(app.db, request.body.refresh_token, Date.now())
+      const now = Date.now()
+      if (request.body.refresh_token) await revogarPorRefresh(app.db, request.body.refresh_token, now)
+      else {
+        // Without a refresh token, the session of the access token sent ends.
+        const bearer = /^Bearer\s+(\S{1,200})\s*$/i.exec(request.headers.authorization ?? '')?.[1]
+        if (bearer) await revogarPorToken(app.db, bearer, now)
+      }
       return { message: 'Sessão encerrada' }
     },
   )
