@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema'
+import { apagarArquivo, salvarArquivo } from '../files/files.repository'
 import type { SegmentoTable } from './segments.table'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -61,27 +62,14 @@ export async function alterarSegmento(db: Db, id: string, changes: { nome?: stri
 /** Removes the segment and its picture; suppliers and points of service keep existing without a segment. */
 export async function removerSegmento(db: Db, segmento: SegmentoRow): Promise<void> {
   await db.deleteFrom('segmentos').where('id', '=', segmento.id).execute()
-  if (segmento.icone) await db.deleteFrom('arquivos').where('tipo', '=', ICONE_KIND).where('id', '=', segmento.icone).execute()
+  if (segmento.icone) await apagarArquivo(db, ICONE_KIND, segmento.icone)
 }
 
-/** Stores a new picture for the segment (replacing the old one), or removes it when `png` is null. */
+/** Stores a new picture for the segment (a new id, so cached copies of the old one never show), or removes it when `png` is null. */
 export async function definirIcone(db: Db, segmento: SegmentoRow, png: Buffer | null): Promise<string | null> {
-  if (segmento.icone) await db.deleteFrom('arquivos').where('tipo', '=', ICONE_KIND).where('id', '=', segmento.icone).execute()
-  let icone: string | null = null
-  if (png) {
-    icone = crypto.randomUUID()
-    await db
-      .insertInto('arquivos')
-      .values({
-        tipo: ICONE_KIND,
-        id: icone,
-        mime: 'image/png',
-        bytes: png,
-        etag: crypto.createHash('sha256').update(png).digest('hex').slice(0, 32),
-        atualizado_em: Date.now(),
-      })
-      .execute()
-  }
+  if (segmento.icone) await apagarArquivo(db, ICONE_KIND, segmento.icone)
+  const icone = png ? crypto.randomUUID() : null
+  if (png && icone) await salvarArquivo(db, { tipo: ICONE_KIND, id: icone, bytes: png, mime: 'image/png' })
   await db.updateTable('segmentos').set({ icone }).where('id', '=', segmento.id).execute()
   return icone
 }

@@ -17,3 +17,21 @@ export async function listarSelecoes(
   const rows = await query.orderBy('id').execute()
   return rows.map((r) => ({ ...r, ordem: Number(r.ordem) }))
 }
+
+// Operator edits of the suggestions (the admin commands).
+
+export async function inserirSelecao(db: Kysely<Database>, selecao: SelecaoTable): Promise<void> {
+  await db.insertInto('selecoes').values(selecao).execute()
+}
+
+/** Changes a suggestion's text or place; false when there is no such suggestion. */
+export async function alterarSelecao(db: Kysely<Database>, id: string, changes: Partial<Pick<SelecaoTable, 'valor' | 'ordem'>>): Promise<boolean> {
+  if (Object.keys(changes).length === 0) return false
+  const result = await db.updateTable('selecoes').set(changes).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function removerSelecao(db: Kysely<Database>, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('selecoes').where('id', '=', id).executeTakeFirst()
+  return Number(result.numDeletedRows) === 1
+}

@@ -5,6 +5,7 @@ import { fornecedoresLista, fornecedorLiberar, fornecedorRecusar } from './suppl
 import { codigoCriar, codigoExpirar, codigosLista } from './promocodes'
 import { segmentoAlterar, segmentoCriar, segmentoIcone, segmentoRemover, segmentosLista } from './segments'
 import { pontosImportar } from './places'
+import { selecaoAlterar, selecaoCriar, selecaoRemover, selecoesLista } from './suggestions'
 
 /** Every operator command; each feature adds its own here. */
 export const commands: AdminCommand[] = [apagarContas, pushEnviar, pushLista, vapidGerar]
@@ -13,4 +14,5 @@ commands.push(
   codigoCriar, codigosLista, codigoExpirar,
   segmentosLista, segmentoCriar, segmentoAlterar, segmentoRemover, segmentoIcone,
   pontosImportar,
+  selecoesLista, selecaoCriar, selecaoAlterar, selecaoRemover,
 )

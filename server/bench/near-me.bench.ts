@@ -1,0 +1,213 @@
+// Near-me speed over 1,000,000 points of service spread over Brazil, on SQLite and PostgreSQL
+// (TEST_DATABASE_URL or DATABASE_URL; skipped with a message when neither is set).
+// p50/p95 of `Fornecedores/pertoMim` over HTTP beside a full scan of the same table, as a ratio.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { sql } from 'kysely'
+import { buildServer } from '../src/app'
+import { loadConfig } from '../src/config'
+import type { Dialect } from '../src/db/database'
+import { caixaAoRedor, distanciaKm } from '../src/places/geo'
+import { pontosNaCaixaSemIndice } from '../src/places/places.repository'
+import { signUp } from '../test/support/users'
+import type { TestServer } from '../test/support/server'
+
+const POINTS = Number(process.env.NEAR_ME_BENCH_POINTS ?? 1_000_000)
+const RUNS = 400
+const SCANS = 15
+const GOAL_P95_MS = 30
+
+// Where people are: a share of the points sits around the largest cities, the rest anywhere in Brazil's box.
+const CIDADES: [number, number, number][] = [
+  [-23.55, -46.63, 0.35], [-22.91, -43.17, 0.3], [-15.79, -47.88, 0.25], [-12.97, -38.5, 0.2], [-3.73, -38.52, 0.2],
+  [-19.92, -43.94, 0.25], [-3.12, -60.02, 0.15], [-25.43, -49.27, 0.2], [-8.05, -34.88, 0.2], [-30.03, -51.23, 0.2],
+  [-1.46, -48.5, 0.15], [-16.69, -49.26, 0.2], [-22.91, -47.06, 0.2], [-2.53, -44.3, 0.15], [-9.67, -35.74, 0.1],
+  [-5.79, -35.21, 0.1], [-20.32, -40.34, 0.15], [-27.6, -48.55, 0.15], [-7.12, -34.86, 0.1], [-10.91, -37.07, 0.1],
+]
+const BRASIL = { sul: -33.75, norte: 5.27, oeste: -73.99, leste: -34.79 }
+
+function aleatorio(seed: number) {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+const rand = aleatorio(20261222)
+const normal = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand())
+
+function posicao(): [number, number] {
+  if (rand() < 0.6) {
+    const [lat, lon, sigma] = CIDADES[Math.floor(rand() * CIDADES.length)]!
+    return [lat + normal() * sigma, lon + normal() * sigma]
+  }
+  return [BRASIL.sul + rand() * (BRASIL.norte - BRASIL.sul), BRASIL.oeste + rand() * (BRASIL.leste - BRASIL.oeste)]
+}
+
+interface Banco {
+  dataDir: string
+  databaseUrl: string | undefined
+  drop(): Promise<void>
+}
+
+async function novoBanco(dialect: Dialect, pgUrl: string | undefined): Promise<Banco> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-bench-'))
+  if (dialect === 'sqlite') return { dataDir, databaseUrl: undefined, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
+  const name = `motrek_bench_${crypto.randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: pgUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(pgUrl!)
+  url.pathname = `/${name}`
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: pgUrl })
+      await c.connect()
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await c.end()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Writes the points straight into the database (the import path is tested elsewhere; here only the read counts). */
+async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Promise<void> {
+  const agora = Date.now()
+  const linha = (i: number) => {
+    const [lat, lon] = posicao()
+    return { osm: `node/${i + 1}`, nome: `Ponto ${(i * 7919) % POINTS}`, seg: segmentos[Math.floor(rand() * segmentos.length)]!, lat, lon }
+  }
+  if (dialect === 'sqlite') {
+    const file = new SQLite(path.join(banco.dataDir, 'motrek.sqlite'))
+    const insert = file.prepare(
+      "insert into pontos_servico (osm_id, fonte, nome, segmento_id, latitude, longitude, cidade, estado, importado_em) values (?, 'osm', ?, ?, ?, ?, 'Cidade', 'UF', ?)",
+    )
+    const lote = file.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        const r = linha(i)
+        insert.run(r.osm, r.nome, r.seg, r.lat, r.lon, agora)
+      }
+    })
+    for (let i = 0; i < POINTS; i += 50_000) lote(i, Math.min(POINTS, i + 50_000))
+    file.pragma('optimize')
+    file.close()
+    return
+  }
+  const client = new pg.Client({ connectionString: banco.databaseUrl })
+  await client.connect()
+  // Building the GiST index once after the load is much quicker than keeping it during it.
+  await client.query('drop index pontos_servico_posicao')
+  for (let i = 0; i < POINTS; i += 10_000) {
+    const rows = Array.from({ length: Math.min(10_000, POINTS - i) }, (_, k) => linha(i + k))
+    await client.query(
+      `insert into pontos_servico (osm_id, fonte, nome, segmento_id, latitude, longitude, cidade, estado, importado_em)
+       select o, 'osm', n, s, la, lo, 'Cidade', 'UF', $6 from unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::float8[]) as t(o, n, s, la, lo)`,
+      [rows.map((r) => r.osm), rows.map((r) => r.nome), rows.map((r) => r.seg), rows.map((r) => r.lat), rows.map((r) => r.lon), agora],
+    )
+  }
+  await client.query('create index pontos_servico_posicao on pontos_servico using gist (point(longitude, latitude))')
+  await client.query('analyze pontos_servico')
+  await client.end()
+}
+
+const quantil = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
+}
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<boolean> {
+  const banco = await novoBanco(dialect, pgUrl)
+  const config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', PLACES_DEMO: 'false' }), dataDir: banco.dataDir, databaseUrl: banco.databaseUrl, port: 0 }
+  // A first start makes the schema; the points go in with the server down, then it starts again.
+  const primeiro = await buildServer(config)
+  const segmentos = (await primeiro.db.selectFrom('segmentos').select('id').execute()).map((s) => s.id)
+  await primeiro.close()
+  let t0 = performance.now()
+  await carregar(dialect, banco, segmentos)
+  console.log(`${dialect}: ${POINTS.toLocaleString('en')} points loaded and indexed in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+
+  const app = await buildServer(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  const server = { app, api: `http://127.0.0.1:${address.port}/api/` } as unknown as TestServer
+  try {
+    const user = await signUp(server)
+    const consultas = Array.from({ length: RUNS }, () => {
+      const [latitude, longitude] = posicao()
+      const segmento = rand() < 0.3 ? segmentos[Math.floor(rand() * segmentos.length)]! : ''
+      return { latitude, longitude, segmento }
+    })
+    const url = (c: (typeof consultas)[number]) => `${server.api}Fornecedores/pertoMim?segmento_id=${c.segmento}&latitude=${c.latitude}&longitude=${c.longitude}`
+    for (const c of consultas.slice(0, 20)) await (await fetch(url(c), { headers: { authorization: user.authorization } })).arrayBuffer()
+
+    const tempos: number[] = []
+    let itens = 0
+    for (const c of consultas) {
+      t0 = performance.now()
+      const res = await fetch(url(c), { headers: { authorization: user.authorization } })
+      const body = (await res.json()) as unknown[]
+      tempos.push(performance.now() - t0)
+      if (res.status !== 200) throw new Error(`status ${res.status}`)
+      itens += body.length
+    }
+
+    // The same answer from a full scan: every row read for the box of the whole radius, then the nearest 50.
+    const raio = app.config.suppliers.nearMeRadiusKm
+    const varreduras: number[] = []
+    for (const c of consultas.slice(0, SCANS)) {
+      t0 = performance.now()
+      const rows = await pontosNaCaixaSemIndice(app.db, caixaAoRedor(c.latitude, c.longitude, raio), c.segmento || undefined)
+      rows
+        .map((r) => ({ r, km: distanciaKm(c.latitude, c.longitude, r.latitude, r.longitude) }))
+        .filter((x) => x.km <= raio)
+        .sort((a, b) => a.km - b.km)
+        .slice(0, 50)
+      varreduras.push(performance.now() - t0)
+    }
+
+    const c0 = consultas[0]!
+    const caixa = caixaAoRedor(c0.latitude, c0.longitude, 5)
+    const plano =
+      dialect === 'postgres'
+        ? (
+            await sql<{ 'QUERY PLAN': string }>`explain select rid from pontos_servico where point(longitude, latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`.execute(app.db)
+          ).rows.map((r) => r['QUERY PLAN'])
+        : (
+            await sql<{ detail: string }>`explain query plan select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}`.execute(app.db)
+          ).rows.map((r) => r.detail)
+
+    const p50 = quantil(tempos, 0.5)
+    const p95 = quantil(tempos, 0.95)
+    const s50 = quantil(varreduras, 0.5)
+    const s95 = quantil(varreduras, 0.95)
+    console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${plano[0]?.trim()})`)
+    console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / RUNS).toFixed(1)} suppliers per answer`)
+    console.log(`${dialect}:   route      p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...tempos))}`)
+    console.log(`${dialect}:   full scan  p50 ${ms(s50)}  p95 ${ms(s95)}  (${SCANS} positions, SQL only)`)
+    console.log(`${dialect}:   full scan ÷ route: p50 ${(s50 / p50).toFixed(1)}×, p95 ${(s95 / p95).toFixed(1)}×`)
+    const ok = p95 < GOAL_P95_MS
+    console.log(`${dialect}:   goal p95 < ${GOAL_P95_MS} ms: ${ok ? 'met' : 'MISSED'}`)
+    return ok
+  } finally {
+    await app.close()
+    await banco.drop()
+  }
+}
+
+const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+let ok = await correr('sqlite', undefined)
+if (pgUrl) ok = (await correr('postgres', pgUrl)) && ok
+else console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to include it)')
+process.exit(ok ? 0 : 1)
