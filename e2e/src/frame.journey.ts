@@ -103,4 +103,35 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     ])
     expect(errors).toEqual([])
   })
+
+  it('keeps the tokens encrypted in IndexedDB, out of the saved text, and stays signed in across a reload', async () => {
+    const { page, errors } = await newPage()
+    const token = 'token-de-teste-0123456789'
+    // Seeded from a page of the origin where the app does not run (it would save over it).
+    await page.goto(`${motrek.origin}/manifest.webmanifest`)
+    // An older saved form with the tokens in the clear.
+    await page.evaluate((t) => localStorage.setItem('motrek_app', JSON.stringify({ dados: { login: { type: 'Bearer', token: t, refreshToken: `r-${t}` } } })), token)
+    await page.goto(`${motrek.origin}/#/termos`)
+    await expect.poll(() => page.getByRole('heading', { name: 'Política de Privacidade' }).isVisible()).toBe(true)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('motrek_app') ?? '')).not.toContain(token)
+
+    await page.reload()
+    await expect.poll(() => page.getByRole('heading', { name: 'Política de Privacidade' }).isVisible()).toBe(true)
+    expect(page.url()).toBe(`${motrek.origin}/#/termos`)
+    const stored = await page.evaluate(() => new Promise<{ plain: boolean; extractable: boolean }>((resolve, reject) => {
+      const open = indexedDB.open('motrek')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const store = open.result.transaction('credenciais').objectStore('credenciais')
+        const data = store.get('tokens')
+        const key = store.get('chave')
+        data.onsuccess = () => {
+          const bytes = new TextDecoder().decode((data.result as { data: ArrayBuffer }).data)
+          key.onsuccess = () => resolve({ plain: bytes.includes('token-de-teste'), extractable: (key.result as CryptoKey).extractable })
+        }
+      }
+    }))
+    expect(stored).toEqual({ plain: false, extractable: false })
+    expect(errors).toEqual([])
+  })
 })
