@@ -1,0 +1,174 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
+import { startMotrek, type RunningMotrek } from './support/server'
+
+// Signing up and in through the built app against the real server.
+
+interface Sms {
+  to: string
+  text: string
+  at: string
+}
+
+/** The development SMS outbox: one JSON line per message sent. */
+function smsEnviados(dataDir: string): Sms[] {
+  const arquivo = path.join(dataDir, 'outbox', 'sms.jsonl')
+  if (!fs.existsSync(arquivo)) return []
+  return fs
+    .readFileSync(arquivo, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim())
+    .map((l) => JSON.parse(l) as Sms)
+}
+
+async function ultimoCodigo(dataDir: string, telefone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const codigo = smsEnviados(dataDir)
+      .filter((s) => s.to === telefone)
+      .map((s) => /\b(\d{6})\b/.exec(s.text)?.[1])
+      .filter((c): c is string => Boolean(c))
+      .at(-1)
+    if (codigo) return codigo
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS to ${telefone}`)
+}
+
+const continuar = (page: Page, rotulo = 'Continuar') => page.locator('footer').getByRole('button', { name: rotulo }).click()
+
+async function escolher(page: Page, campo: string, opcao: string, digitar?: string) {
+  await page.getByLabel(campo, { exact: true }).first().click()
+  if (digitar) await page.keyboard.type(digitar)
+  await page.getByRole('option', { name: opcao, exact: true }).click()
+}
+
+/** Steps 6 to 10: a car with a commercial profile and no promo code. */
+async function cadastrarVeiculo(page: Page) {
+  await page.getByRole('button', { name: 'Prosseguir' }).click()
+  await page.getByRole('radio', { name: 'Carros e utilitários pequenos' }).click()
+  await continuar(page)
+  await page.getByLabel('Placa').fill('ABC1D23')
+  await page.getByLabel('Marca do veículo').fill('Fiat')
+  await page.getByLabel('Modelo do veículo').fill('Argo')
+  await continuar(page)
+  await escolher(page, 'Combustível', 'Flex')
+  await page.getByLabel('KM atual').fill('15300')
+  await escolher(page, 'Motor (ex: 2.0)', '1.3', '1.3')
+  await continuar(page)
+  await page.getByRole('checkbox', { name: 'Uso Comercial' }).click()
+  await page.getByRole('checkbox', { name: 'Uber' }).click()
+  await continuar(page)
+  await page.getByRole('switch', { name: 'Não tenho código promocional' }).or(page.getByText('Não tenho código promocional')).first().click()
+  await continuar(page, 'Finalizar')
+}
+
+async function naPaginaPrincipal(page: Page) {
+  await page.waitForURL((url) => url.hash === '#/', { timeout: 20_000 })
+  await page.locator('footer').getByText('Perto de mim').waitFor()
+}
+
+describe.skipIf(!chromiumPath)('signing up and in', () => {
+  let motrek: RunningMotrek
+  let browser: Browser
+  const email = 'ana.souza@motrek.com.br'
+  const senha = 'segredo123'
+
+  beforeAll(async () => {
+    motrek = await startMotrek()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await motrek?.close()
+  })
+
+  it('signs up by e-mail through all ten steps and lands on the main page signed in', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${motrek.origin}/#/login`)
+    await page.getByRole('button', { name: 'Quero me cadastrar' }).click()
+
+    await page.getByLabel('Seu e-mail').fill(email)
+    await continuar(page)
+    await page.getByLabel('Senha', { exact: true }).fill(senha)
+    await page.getByLabel('Confirme sua senha').fill(senha)
+    await continuar(page)
+    await page.getByLabel('Digite seu CEP residencial').fill('80010000')
+    await continuar(page)
+    await page.getByLabel('Nome Completo').fill('Ana Souza')
+    await page.getByRole('checkbox', { name: /aceito os termos/ }).click()
+    await continuar(page, 'Finalizar')
+    await expect(page.getByText('Cadastro efetuado com sucesso!').waitFor({ timeout: 10_000 })).resolves.toBeUndefined()
+
+    await cadastrarVeiculo(page)
+    await page.getByText('Usuário cadastrado com sucesso!').waitFor()
+    await naPaginaPrincipal(page)
+    // The password never reaches the saved state.
+    const salvo = await page.evaluate(() => localStorage.getItem('motrek_app') ?? '')
+    expect(salvo).toContain(email)
+    expect(salvo).not.toContain(senha)
+  })
+
+  it('signs up by phone with the code from the SMS outbox', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    const telefone = '(41) 95566-7733'
+    await page.goto(`${motrek.origin}/#/login`)
+    await page.getByRole('button', { name: 'Quero me cadastrar' }).click()
+    await page.getByLabel('Seu número de telefone').fill('41955667733')
+    await continuar(page)
+    await page.getByLabel('Código de 6 dígitos').waitFor()
+    await page.getByLabel('Código de 6 dígitos').fill(await ultimoCodigo(motrek.dataDir, telefone))
+    await continuar(page)
+    await page.getByLabel('Digite seu CEP residencial').fill('80010000')
+    await continuar(page)
+    await page.getByLabel('Nome Completo').fill('Beto Lima')
+    await page.getByLabel('E-mail', { exact: true }).fill('beto.lima@motrek.com.br')
+    await page.getByRole('checkbox', { name: /aceito os termos/ }).click()
+    await continuar(page, 'Finalizar')
+    await page.getByText('Cadastro efetuado com sucesso!').waitFor({ timeout: 10_000 })
+    await cadastrarVeiculo(page)
+    await naPaginaPrincipal(page)
+    expect(await page.evaluate(() => localStorage.getItem('motrek_app') ?? '')).toContain(telefone)
+  })
+
+  it('a wrong password shows "E-mail ou senha inválidos" and stays on the password step', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${motrek.origin}/#/login`)
+    await page.getByRole('button', { name: 'Login' }).click()
+    await page.getByLabel('Seu email').fill(email)
+    await page.getByLabel('Seu email').press('Enter')
+    await page.getByLabel('Sua senha').fill('nao-e-esta')
+    await page.getByRole('button', { name: 'Entrar' }).click()
+    await page.getByText('E-mail ou senha inválidos').waitFor()
+    expect(page.url()).toContain('#/login')
+    await expect(page.getByLabel('Sua senha').inputValue()).resolves.toBe('nao-e-esta')
+  })
+
+  async function entrarPorEmail(page: Page) {
+    await page.getByRole('button', { name: 'Login' }).click()
+    await page.getByLabel('Seu email').fill(email)
+    await page.getByRole('button', { name: 'Próximo' }).click()
+    await page.getByLabel('Sua senha').fill(senha)
+    await page.getByRole('button', { name: 'Entrar' }).click()
+    await naPaginaPrincipal(page)
+  }
+
+  it('signs in by e-mail and password', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${motrek.origin}/#/login`)
+    await entrarPorEmail(page)
+  })
+
+  // Needs the profile screen's sign-out button, which is not in the app yet.
+  it.skip('signs out from the profile and signs in again by e-mail', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${motrek.origin}/#/login`)
+    await entrarPorEmail(page)
+    await page.locator('footer').getByText('Perfil').click()
+    await page.getByRole('button', { name: 'Sair' }).click()
+    await page.waitForURL((url) => url.hash === '#/login')
+    await entrarPorEmail(page)
+  })
+})
