@@ -55,3 +55,13 @@ describe('start-up', () => {
     expect(device.calls.map((c) => c.name)).not.toContain('ready')
   })
 })
+
+describe('shared operations', () => {
+  it('every template can call the formatters and read the store by the readers\' names', async () => {
+    const { bootOperacoes } = await import('./boot')
+    const Tela = defineComponent({ template: '<p>{{ formatarCasaDecimais(1234.5) }} {{ telaNav }} {{ getNotificacoesNaoLidas }}</p>' })
+    const app = await iniciar({ root: Tela, mountElement: '#q-app', router, steps: [bootOperacoes] })
+    expect(document.body.textContent).toContain('1.234,50 inicio 0')
+    app?.unmount()
+  })
+})

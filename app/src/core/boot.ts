@@ -37,9 +37,9 @@ export const bootApi: BootStep = () => {
   configurarApi({ baseURL: settings.apiUrl, notificar: (opcoes) => Notify.create(opcoes) })
 }
 
-/** Second step: the shared operations, in every screen's template. */
-export const bootOperacoes: BootStep = ({ app }) => {
-  instalarOperacoes(app)
+/** Second step: the shared operations and the store readers, in every screen's template. */
+export const bootOperacoes: BootStep = ({ app, store }) => {
+  instalarOperacoes(app, store)
 }
 
 export interface IniciarOpcoes {
