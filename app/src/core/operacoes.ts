@@ -25,7 +25,6 @@ type Operacoes = typeof operacoes
 type Leitores = { readonly [K in keyof typeof leitores]: Store[(typeof leitores)[K]] }
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends Operacoes, Leitores {}
 }
 
