@@ -144,12 +144,26 @@ describe('login screen', () => {
   })
 
   it('phone path: sends the code and shows the code step at once; resend sends again; Entrar sends the whole form', async () => {
+    // The first sending answers only when the test says so.
+    let responder: () => void = () => {}
+    const segura = new Promise<void>((r) => (responder = r))
+    let primeira = true
+    backend.rotas['POST auth/verificarSms'] = async () => {
+      if (primeira) {
+        primeira = false
+        await segura
+      }
+      return [200, {}]
+    }
     const { wrapper } = await abrir()
     await digitar(wrapper, 'telefone', '41955667733')
     expect((campo(wrapper, 'telefone').element as HTMLInputElement).value).toBe('(41) 95566-7733')
     await clicar(wrapper, 'Próximo')
+    await aguardarRede()
     // The code field is there before the sending has answered.
+    expect(backend.pedidosDe('POST auth/verificarSms')).toHaveLength(1)
     expect(campo(wrapper, 'codigo').exists()).toBe(true)
+    responder()
     expect(campo(wrapper, 'senha').exists()).toBe(false)
     expect(wrapper.text()).toContain('Reenviar código >')
     for (let i = 0; i < 2; i++) await clicar(wrapper, 'Não recebeu? Reenviar código')

@@ -10,7 +10,7 @@ export interface Pedido {
 }
 
 export type Resposta = [status: number, body?: unknown]
-export type Rota = (pedido: Pedido) => Resposta
+export type Rota = (pedido: Pedido) => Resposta | Promise<Resposta>
 
 export interface FakeBackend {
   /** Base URL ending in "/api/". */
@@ -31,7 +31,7 @@ export async function startFakeBackend(rotas: Record<string, Rota> = {}): Promis
   const server = http.createServer((req, res) => {
     let texto = ''
     req.on('data', (c: Buffer) => (texto += c.toString()))
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = (req.url ?? '').replace(/^\/api\//, '').split('?')[0] ?? ''
       const pedido: Pedido = {
         method: req.method ?? '',
@@ -41,7 +41,7 @@ export async function startFakeBackend(rotas: Record<string, Rota> = {}): Promis
       }
       fake.pedidos.push(pedido)
       const rota = fake.rotas[`${pedido.method} ${path}`]
-      const [status, body] = rota ? rota(pedido) : [404, { error: { name: 'NotFound', message: 'no route' } }]
+      const [status, body] = rota ? await rota(pedido) : [404, { error: { name: 'NotFound', message: 'no route' } }]
       res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body ?? {}))
     })
   })
