@@ -4,10 +4,13 @@ import { Capacitor } from '@capacitor/core'
 import type { DevicePort, LocationPermission, PushMessage, Unsubscribe } from '../port'
 import { settings } from '../../settings'
 import { createGa4Analytics } from '../web/analytics'
-import {
-  AppLauncher, Badge, BarcodeScanner, Browser, Camera, Dialog, Filesystem, Geolocation, NativeSettings,
-  PushNotifications, SecureStorage, type CapPermission, type PushNotificationSchema,
-} from './plugins'
+import * as nativePlugins from './plugins'
+import type { CapPermission, PushNotificationSchema } from './plugins'
+
+/** The plugins the adapter calls; tests hand in fakes. */
+export type CapacitorPlugins = Pick<typeof nativePlugins,
+  'AppLauncher' | 'Badge' | 'BarcodeScanner' | 'Browser' | 'Camera' | 'Dialog' | 'Filesystem' | 'Geolocation' |
+  'NativeSettings' | 'PushNotifications' | 'SecureStorage'>
 
 const CREDENTIALS_KEY = 'motrek_credenciais'
 
@@ -29,8 +32,11 @@ function comoMensagem(n: PushNotificationSchema, wasTapped: boolean): PushMessag
   return { ...n.data, titulo: (n.data.titulo as string | undefined) ?? n.title, conteudo: (n.data.conteudo as string | undefined) ?? n.body, wasTapped }
 }
 
-export function createCapacitorDevice(): DevicePort {
-  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins, platformName: string = Capacitor.getPlatform()): DevicePort {
+  const {
+    AppLauncher, Badge, BarcodeScanner, Browser, Camera, Dialog, Filesystem, Geolocation, NativeSettings, PushNotifications, SecureStorage,
+  } = plugins
+  const platform = platformName === 'ios' ? 'ios' : 'android'
   const analytics = createGa4Analytics(settings.analyticsId)
 
   // Push listeners are attached once, at first use, so that the tap that opened the app is not missed.
