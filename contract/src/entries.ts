@@ -8,7 +8,7 @@ export const ItemFinanceiroEnviado = Type.Object({
   tipo: Type.Enum(['despesa', 'receita']),
   categoria: Type.Enum([...categoriaOptions]),
   /** "YYYY-MM-DD", or a midnight-UTC timestamp for the expenses without vehicle. */
-  data: Type.String({ minLength: 10, maxLength: 40 }),
+  data: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}(T[0-9:.]{5,15}(Z|[+-][0-9]{2}:?[0-9]{2})?)?$' }),
   prestador: Type.Optional(nullable(Type.String({ maxLength: 100 }))),
   descricao: Type.String({ minLength: 1, maxLength: 2000 }),
   /** Reais with at most two decimals. */

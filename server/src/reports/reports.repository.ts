@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
+import { ITEM_COLUMNS, toItemRow, type ItemColumns, type ItemRow } from '../entries/entries.repository'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
 export interface Selecao {
@@ -61,6 +61,11 @@ export function consultaRelatorio(db: Kysely<Database>, s: Selecao, depoisDe?: M
 export async function listarRelatorio(db: Kysely<Database>, s: Selecao): Promise<ItemRow[]> {
   const rows = await consultaRelatorio(db, s).execute()
   return rows.map(toItemRow)
+}
+
+/** The report's rows unconverted, for the answer writer that converts while it writes (see itemJson). */
+export async function listarRelatorioColunas(db: Kysely<Database>, s: Selecao): Promise<ItemColumns[]> {
+  return consultaRelatorio(db, s).execute()
 }
 
 /** The selection page by page, in report order, so that an export never holds it all nor a connection for long. */

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Value } from 'typebox/value'
-import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros } from '@motrek/contract'
+import { CustosKm, ExportQuery, FiltroRelatorio } from '@motrek/contract'
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
-import { custoKm, recortar, relatorioFinanceiro } from './reports.service'
+import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
@@ -24,10 +24,11 @@ function filtroDoDado(dado: string): FiltroRelatorio {
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Usuarios/relatorioFinanceiro',
-    { schema: { body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
-    async (request) => {
+    // Answers ItensFinanceiros as JSON text written by relatorioFinanceiroJson, hence no response schema.
+    { schema: { body: FiltroRelatorio } },
+    async (request, reply) => {
       const recorte = await recortar(app.db, request.usuario.id, request.body, app.config.timeZone)
-      return relatorioFinanceiro(app.db, recorte)
+      return reply.type('application/json; charset=utf-8').send(await relatorioFinanceiroJson(app.db, recorte))
     },
   )
 
