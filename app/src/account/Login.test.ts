@@ -221,4 +221,27 @@ describe('login screen', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('USUARIO')
   })
+
+  it('the sign-up\'s terms link opens the terms screen without its own ways out, closed by either "Fechar"', async () => {
+    const { wrapper, device } = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login' })
+    await clicar(wrapper, 'Quero me cadastrar')
+    await vi.advanceTimersByTimeAsync(1000)
+    const wizard = wrapper.findComponent({ name: 'CadastroUsuario' }) as unknown as { vm: { estado: { step: number } } }
+    wizard.vm.estado.step = 4
+    await flushPromises()
+    await wrapper.find('a.cadastro__link').trigger('click')
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(100)
+    await aguardarRede()
+    await vi.dynamicImportSettled()
+    await aguardarRede()
+    const dialogo = document.querySelector('.q-dialog') as HTMLElement
+    const rotulos = [...dialogo.querySelectorAll('button')].map((b) => normal(b.textContent ?? ''))
+    expect(rotulos).toEqual(['Fechar', 'Fechar'])
+    expect(dialogo.querySelector('[aria-label="Voltar"]')).toBeNull()
+    expect(device.pageViews).toContainEqual({ page_title: 'Termos de Uso', page_path: '/termosUso' })
+    ;(dialogo.querySelectorAll('button')[1] as HTMLButtonElement).click()
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(document.querySelector('.q-dialog')).toBeNull()
+  })
 })
