@@ -10,7 +10,7 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
   let server: TestServer
   let dir: string
   const pontos = () => server.app.db.selectFrom('pontos_servico as p').leftJoin('segmentos as s', 's.id', 'p.segmento_id').select(['p.osm_id', 'p.nome', 'p.fonte', 'p.latitude', 'p.longitude', 's.nome as segmento']).orderBy('p.osm_id').execute()
-  const escrever = (name: string, text: string) => {
+  const escrever = (name: string, text: string | Buffer) => {
     const file = path.join(dir, name)
     fs.writeFileSync(file, text)
     return file
@@ -72,6 +72,21 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
     expect(osm).toEqual([{ osm_id: 'node/1', nome: 'Posto Eixo Novo', fonte: 'osm', latitude: -15.85, longitude: -47.95, segmento: 'Combustível' }])
     // Pruning one source leaves the others alone.
     expect(await pontos()).toHaveLength(28)
+  })
+
+  it('reads an .osm.pbf extract: tagged nodes, and ways at the mean of their nodes', async () => {
+    const pbf = path.resolve(import.meta.dirname, '../src/places/data/pontos-demo.osm.pbf')
+    const r = await admin(server, ['pontos-importar', '--arquivo', pbf, '--fonte', 'pbf'])
+    expect(r.lines).toEqual([`${pbf}: 27 elements read, 27 points written, 0 not for drivers, 0 without id or position, 0 removed`])
+    const doPbf = (await pontos()).filter((p) => p.fonte === 'pbf')
+    // Same OSM ids as the demo's GeoJSON: the import took them over in place.
+    expect(doPbf).toHaveLength(27)
+    const batel = doPbf.find((p) => p.osm_id === 'way/-201')!
+    expect(batel.nome).toBe('Estacionamento Shopping Batel')
+    expect(Number(batel.latitude)).toBeCloseTo(-25.43185, 6)
+    expect(Number(batel.longitude)).toBeCloseTo(-49.27355, 6)
+    const broken = escrever('broken.osm.pbf', Buffer.concat([fs.readFileSync(pbf).subarray(0, 300), Buffer.alloc(50, 7)]))
+    expect((await admin(server, ['pontos-importar', '--arquivo', broken])).lines.at(-1)).toMatch(/not a readable .osm.pbf/)
   })
 
   it('finds moved points at their new place through the spatial index', async () => {
