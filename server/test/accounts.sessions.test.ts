@@ -110,6 +110,13 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
     expect(held.body).toEqual([{ campo: 'login', mensagem: expect.any(String) }])
   })
 
+  it('counts wrong passwords in repeated registrations against the same limit', async () => {
+    const body = { telefone: '', codigo: 'segredo123', email: 'repete@exemplo.com', nome: 'Repete', termos: true }
+    expect((await postJson(server, 'Usuarios/registro', body)).status).toBe(200)
+    for (let i = 0; i < 3; i += 1) expect((await postJson(server, 'Usuarios/registro', { ...body, codigo: `chute-${i}00` })).status).toBe(400)
+    expect((await postJson(server, 'Usuarios/registro', body)).status).toBe(429)
+  })
+
   it('limits sign-in requests per client address', async () => {
     const statuses: number[] = []
     for (let i = 0; i < 14; i += 1) statuses.push((await postJson(server, 'Usuarios/loginEmail', { email: `n${i}@exemplo.com`, senha: 'qualquer' })).status)

@@ -129,9 +129,15 @@ async function registrarPorEmail(ctx: AccountsContext, email: string, senha: str
   if (senha.length < SENHA_MINIMA) throw finding('codigo', `A senha precisa conter pelo menos ${SENHA_MINIMA} caracteres`)
   const existente = await repo.usuarioPorEmail(ctx.db, email)
   if (existente) {
-    if (existente.senha_hash && emCadastro(existente, ctx.now) && (await conferirSenha(senha, existente.senha_hash))) {
-      await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, atualizado_em: ctx.now })
-      return existente.id
+    if (existente.senha_hash && emCadastro(existente, ctx.now)) {
+      // Sending the registration again proves the password, so it counts against the same failure limit as a sign-in.
+      const chave = `email:${repo.normalizarEmail(email)}`
+      await limitarFalhas(ctx, chave)
+      if (await conferirSenha(senha, existente.senha_hash)) {
+        await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, atualizado_em: ctx.now })
+        return existente.id
+      }
+      await repo.registrarFalha(ctx.db, chave, ctx.now)
     }
     throw finding('email', 'E-mail já utilizado, por favor informe outro')
   }
@@ -166,13 +172,13 @@ async function registrarPorTelefone(ctx: AccountsContext, telefone: string, codi
   if (dono && dono.id !== existente?.id) throw finding('email', 'E-mail já utilizado, por favor informe outro')
   const contato = { email: email || null, email_normalizado: email ? repo.normalizarEmail(email) : null }
 
-  if (existente) {
-    if (!emCadastro(existente, ctx.now)) throw finding('telefone', 'Telefone já cadastrado')
-    await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, ...contato, atualizado_em: ctx.now })
-    await repo.usarCodigoNoRegistro(ctx.db, conferido.id, existente.id)
-    return existente.id
-  }
   try {
+    if (existente) {
+      if (!emCadastro(existente, ctx.now)) throw finding('telefone', 'Telefone já cadastrado')
+      await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, ...contato, atualizado_em: ctx.now })
+      await repo.usarCodigoNoRegistro(ctx.db, conferido.id, existente.id)
+      return existente.id
+    }
     return await ctx.db.transaction().execute(async (trx) => {
       const id = await repo.inserirUsuario(trx, {
         ...perfil,
@@ -189,7 +195,7 @@ async function registrarPorTelefone(ctx: AccountsContext, telefone: string, codi
       return id
     })
   } catch (error) {
-    if (isUniqueViolation(error)) throw finding('telefone', 'Telefone já cadastrado')
+    if (isUniqueViolation(error)) throw new FindingsError([{ campo: 'telefone', mensagem: 'Telefone ou e-mail já cadastrado' }])
     throw error
   }
 }
