@@ -30,6 +30,7 @@ const opcoes = {
 
 describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
   let browser: Browser
+  let duasCameras: Browser
   let server: http.Server
   let origin: string
   let dir: string
@@ -62,9 +63,12 @@ describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
       `--use-file-for-fake-video-capture=${video}`,
       '--autoplay-policy=no-user-gesture-required',
     ])
+    // A video file feeds a single fake camera; Chromium's own test pattern can feed two.
+    duasCameras = await launchBrowser(['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'])
   })
   afterAll(async () => {
     await browser?.close()
+    await duasCameras?.close()
     await new Promise((resolve) => server?.close(resolve))
     if (dir) fs.rmSync(dir, { recursive: true, force: true })
   })
@@ -94,5 +98,29 @@ describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
     await page.getByRole('button', { name: 'Cancelar' }).click()
     expect(await pendente).toEqual({ cancelled: true })
     expect(await page.locator('[data-scanner]').count()).toBe(0)
+  })
+
+  it.each([
+    ['one camera', false, () => browser],
+    ['two cameras', true, () => duasCameras],
+  ])('with %s: camera switch shown %s, no torch the camera lacks, Escape leaves', async (_caso, troca, navegador) => {
+    const page = await (await phoneContext(navegador())).newPage()
+    await page.goto(`${origin}/`)
+    // PDF417 only: the QR code on screen is not read, so the scanner stays open.
+    const pendente = page.evaluate((o) => {
+      const w = window as unknown as { MotrekScanner: { scanWithCamera(o: unknown): Promise<unknown> } }
+      return w.MotrekScanner.scanWithCamera({ ...o, formats: ['PDF_417'] })
+    }, opcoes)
+    const trocar = page.getByRole('button', { name: 'Trocar câmera' })
+    if (troca) {
+      await trocar.waitFor()
+      await trocar.click()
+    } else {
+      await page.waitForFunction(() => (document.querySelector('[data-scanner] video') as HTMLVideoElement | null)?.readyState === 4)
+      expect(await trocar.isVisible()).toBe(false)
+    }
+    expect(await page.getByRole('button', { name: 'Lanterna' }).isVisible()).toBe(false)
+    await page.keyboard.press('Escape')
+    expect(await pendente).toEqual({ cancelled: true })
   })
 })
