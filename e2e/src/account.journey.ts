@@ -161,6 +161,21 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     await entrarPorEmail(page)
   })
 
+  it('signs in by phone with the new code from the SMS outbox', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    const telefone = '(41) 95566-7733'
+    const antes = smsEnviados(motrek.dataDir).length
+    await page.goto(`${motrek.origin}/#/login`)
+    await page.getByRole('button', { name: 'Login' }).click()
+    await page.getByLabel('Seu número de telefone').fill('41955667733')
+    await page.getByRole('button', { name: 'Próximo' }).click()
+    await page.getByLabel('Código de 6 dígitos').waitFor()
+    for (let i = 0; i < 50 && smsEnviados(motrek.dataDir).length === antes; i++) await new Promise((r) => setTimeout(r, 100))
+    await page.getByLabel('Código de 6 dígitos').fill(await ultimoCodigo(motrek.dataDir, telefone))
+    await page.getByLabel('Código de 6 dígitos').press('Enter')
+    await naPaginaPrincipal(page)
+  })
+
   // Needs the profile screen's sign-out button, which is not in the app yet.
   it.skip('signs out from the profile and signs in again by e-mail', async () => {
     const page = await (await phoneContext(browser)).newPage()

@@ -144,4 +144,24 @@ describe('setupPush', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(tokens).toEqual([])
   })
+
+  it('in a browser that has not been asked yet, asks for the token on the user\'s next tap only', async () => {
+    await preparar({ pushToken: 'web-sub' }, { isShell: false, name: 'web' })
+    device.push.isSupported = () => true
+    const antes = Object.getOwnPropertyDescriptor(globalThis, 'Notification')
+    Object.defineProperty(globalThis, 'Notification', { configurable: true, value: { permission: 'default' } })
+    try {
+      await setupPush()
+      await flushPromises()
+      expect(device.callsOf('push.getToken')).toEqual([])
+      document.dispatchEvent(new Event('pointerup'))
+      document.dispatchEvent(new Event('pointerup'))
+      await new Promise((r) => setTimeout(r, 50))
+      expect(device.callsOf('push.getToken')).toHaveLength(1)
+      expect(tokens.map((t) => t.token)).toEqual(['web-sub'])
+    } finally {
+      if (antes) Object.defineProperty(globalThis, 'Notification', antes)
+      else delete (globalThis as { Notification?: unknown }).Notification
+    }
+  })
 })
