@@ -4,6 +4,7 @@ import { ErrorRecord, FornecedorRegistroAnswer, FornecedorRegistroBody, Findings
 import { conferirCodigo } from '../accounts/accounts.service'
 import { autenticarToken } from '../auth/auth.repository'
 import { invalidToken } from '../auth/auth.hook'
+import { limiteLogin } from '../auth/rate-limits'
 import { finding } from '../http/errors'
 import { buscarPertoMim } from './near-me.service'
 import { registrarFornecedor, type OrigemRegistro } from './suppliers.service'
@@ -25,10 +26,11 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // Public as a route: the login-screen body proves itself by its SMS code, the app body by its token.
+  // Limited per address like the sign-up, since every request e-mails the operator.
   app.post(
     '/Fornecedores/registro',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: limiteLogin(app) },
       schema: { body: FornecedorRegistroBody, response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord } },
     },
     async (request) => {
