@@ -80,6 +80,16 @@ describe('executeMethod', () => {
     expect(recebidos[0]).toMatchObject({ method: 'GET', url: '/api/Veiculos/meus?filter=a+b', authorization: 'Bearer abc' })
   })
 
+  it('follows the stored login: a second sign-in without a sign-out sends the new token, an emptied store none', async () => {
+    const store = await setup({ type: 'Bearer', token: 'ana' })
+    await executeMethod(get)
+    store.setDados({ key: 'login', value: {} })
+    await executeMethod(get)
+    store.setDados({ key: 'login', value: { type: 'Bearer', token: 'bia' } })
+    await executeMethod(get)
+    expect(recebidos.map((r) => r.authorization)).toEqual(['Bearer ana', undefined, 'Bearer bia'])
+  })
+
   it('sends the body as JSON and no header without a token', async () => {
     await executeMethod({ method: 'post', url: 'Veiculos/add', data: { modelo: 'Uno' } })
     expect(recebidos[0]).toMatchObject({ method: 'POST', body: '{"modelo":"Uno"}', authorization: undefined })

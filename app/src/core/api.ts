@@ -125,9 +125,15 @@ export async function executeMethod<T = unknown>(requisicao: Requisicao, mensage
   let textoFalha = ''
   try {
     const cliente = getHttp()
+    // The header follows the stored login: a sign-in over an earlier one (without a sign-out between,
+    // e.g. back to "/login") must not go on sending the earlier user's token.
     const login = useStore().getLogin
-    if (typeof login.token === 'string' && login.token && !cliente.defaults.headers.common.Authorization) {
-      cliente.defaults.headers.common.Authorization = `${login.type ?? ''} ${login.token}`
+    const headers = cliente.defaults.headers.common
+    if (typeof login.token === 'string' && login.token) {
+      const credencial = `${login.type ?? ''} ${login.token}`
+      if (headers.Authorization !== credencial) headers.Authorization = credencial
+    } else if (headers.Authorization) {
+      delete headers.Authorization
     }
     resultado = await enviar(requisicao)
     if (resultado.status === 200) return resultado as Resultado<T>
