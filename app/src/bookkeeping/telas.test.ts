@@ -245,8 +245,10 @@ describe('fields', () => {
     const [dinheiro, dia] = wrapper.findAll('input')
     expect(dinheiro!.element.value).toBe('1.234,56')
     expect(dia!.element.value).toBe('09/03/2024')
-    await dinheiro!.setValue('98765,4')
-    expect(valor.value).toBe(98765.4)
+    // Digits fill from the right, as typed on a phone's number pad.
+    await dinheiro!.setValue('987654')
+    expect(valor.value).toBe(9876.54)
+    expect(dinheiro!.element.value).toBe('9.876,54')
     await dia!.setValue('01052024')
     await flushPromises()
     expect(dia!.element.value).toBe('01/05/2024')
