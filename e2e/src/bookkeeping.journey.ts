@@ -1,62 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
+import { api, entrarComo, escolher, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
 // A driver's first day: a vehicle in "Meus Veículos", a fuel expense and an app income, against the real
 // server and the built app at a phone's size.
-
-interface Sessao {
-  login: { type: string; token: string; refreshToken: string }
-  usuario: { id: string; [k: string]: unknown }
-}
-
-async function api<T>(motrek: RunningMotrek, metodo: string, caminho: string, corpo?: unknown, token?: string) {
-  const res = await fetch(`${motrek.origin}/api/${caminho}`, {
-    method: metodo,
-    headers: { ...(corpo === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: corpo === undefined ? undefined : JSON.stringify(corpo),
-  })
-  const texto = await res.text()
-  return { status: res.status, body: (texto ? JSON.parse(texto) : undefined) as T }
-}
-
-/** Registers a user on the e-mail path and signs in, straight through the API. */
-async function registrar(motrek: RunningMotrek): Promise<Sessao> {
-  const email = `motorista-${crypto.randomUUID().slice(0, 8)}@exemplo.com.br`
-  const senha = 'segredo123'
-  const registro = await api(motrek, 'POST', 'Usuarios/registro', {
-    telefone: '', codigo: senha, cep: '80010-000', nome: 'Maria da Silva', email, novidades: false, ofertas: false, termos: true,
-  })
-  expect(registro.status).toBe(200)
-  const login = await api<Sessao>(motrek, 'POST', 'Usuarios/loginEmail', { email, senha })
-  expect(login.status).toBe(200)
-  return login.body
-}
-
-const veiculoApi = (n: number) => ({
-  tipo: 'carro', placa: `XYZ${n}A0${n}`, marca: 'Fiat', modelo: `Argo ${n}`, ano_fabricacao: '2022', ano_modelo: '2023',
-  combustivel: 'Flex', km: 1000 * n, motor: '1.3', turbo: false, perfis: Array(11).fill(''),
-})
-
-async function foto(page: Page, nome: string) {
-  fs.mkdirSync(screenshotDir, { recursive: true })
-  // The screen alone: earlier toasts closed, no hover left where the last tap was, transitions ended.
-  for (const fechar of await page.locator('.q-notification button').all()) await fechar.click().catch(() => undefined)
-  await page.mouse.move(0, 0)
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: path.join(screenshotDir, `bookkeeping-${nome}.png`) })
-}
-
-async function escolher(page: Page, rotulo: string, opcao: string) {
-  await page.getByLabel(rotulo, { exact: true }).click()
-  await page.getByRole('option', { name: opcao, exact: true }).click()
-}
-
-const toast = (page: Page, texto: string) => page.locator('.q-notification').filter({ hasText: texto })
 
 describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
   let motrek: RunningMotrek
@@ -71,14 +20,7 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     context = await phoneContext(browser)
     page = await context.newPage()
     sessao = await registrar(motrek)
-    // Signed in as the app leaves it after a sign-in: the saved state holds the login and the user
-    // (seeded once per tab, before the app's own scripts run, so that reloads keep what the app saved).
-    await page.addInitScript((dados) => {
-      if (sessionStorage.getItem('semeado')) return
-      localStorage.setItem('motrek_app', JSON.stringify({ dados }))
-      sessionStorage.setItem('semeado', '1')
-    }, { login: sessao.login, usuario: sessao.usuario })
-    await page.goto(`${motrek.origin}/#/`)
+    await entrarComo(page, motrek, sessao)
   })
   afterAll(async () => {
     await browser?.close()

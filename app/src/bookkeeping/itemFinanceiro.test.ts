@@ -130,6 +130,12 @@ describe('receipt reading', () => {
     expect(r.dado.id).toBeUndefined()
   })
 
+  it('keeps the access key with the entry, and nothing that is not one', () => {
+    const chave = '41200976430438005645650080002339511008463279'
+    expect(lerNota({ ...nota(1), chave }, 'despesa').dado.nfce_chave).toBe(chave)
+    expect(lerNota({ ...nota(1), chave: '123' }, 'despesa').dado).not.toHaveProperty('nfce_chave')
+  })
+
   it.each([
     ['09/03/2024 14:20:11', '2024-03-09'],
     ['31/12/2023', '2023-12-31'],

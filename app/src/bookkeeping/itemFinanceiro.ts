@@ -144,6 +144,10 @@ export interface NotaFiscal {
   emissao: string
   empresa: string
   itens: ItemNota[]
+  /** The receipt's 44-digit access key, kept with the entry so that a second reading can tell. */
+  chave?: string
+  /** An entry of this user already carries this receipt. */
+  jaLancada?: boolean
 }
 
 /** "DD/MM/YYYY hh:mm:ss" (or just the date) into "YYYY-MM-DD"; empty when it does not start with a date. */
@@ -177,6 +181,7 @@ export function lerNota(nota: NotaFiscal, tipo: TipoLancamento): LeituraNota {
     combustivel_gnv: false,
   }
   if (tipo === 'receita') dado.km = 0
+  if (typeof nota.chave === 'string' && /^[0-9]{44}$/.test(nota.chave)) dado.nfce_chave = nota.chave
   const itens = Array.isArray(nota.itens) ? nota.itens : []
   if (itens.length === 1) return { dado: escolherItem(dado, itens[0]!), itens: [], abrirEscolhaItem: false }
   if (itens.length > 1) return { dado, itens, abrirEscolhaItem: true }

@@ -23,6 +23,8 @@ import {
 import { filtraDescricao as filtrar, planoSalvar, textosSelecoes, MSG_SEM_KM, MSG_SEM_PRESTADOR } from './despesa'
 import { MSG_DESPESA_OK, MSG_RECEITA_OK } from './receita'
 
+const MSG_NOTA_LANCADA = 'Esta nota fiscal já foi lançada.'
+
 const AVISO_TITULO = '<span class="text-primary text-bold" style="font-size: 1.3rem">Aviso</span>'
 const AVISO_MENSAGEM =
   'A quilometragem informada é menor do que o último valor registrado.<br>' +
@@ -119,6 +121,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
         data: { qrcode: lido.text, veiculo_id: veiculo.value?.id, tipo },
       })
       if (res.status !== 200 || !res.data) return
+      if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
       const leitura = lerNota(res.data, tipo)
       dado.value = leitura.dado
       itens.value = leitura.itens
