@@ -57,3 +57,14 @@ describe('log redaction', () => {
     expect(redactUrl(url)).toBe(logged)
   })
 })
+
+describe('validation findings', () => {
+  it.each([
+    [{ instancePath: '', keyword: 'required', params: { missingProperty: 'email' } }, { campo: 'email', mensagem: 'Este campo precisa ser preenchido' }],
+    [{ instancePath: '/valor', keyword: 'minimum', params: { limit: 0 } }, { campo: 'valor', mensagem: 'O valor precisa ser pelo menos 0' }],
+    [{ instancePath: '/veiculo/km', keyword: 'type', params: { type: 'integer' } }, { campo: 'veiculo.km', mensagem: 'Tipo inválido: esperado integer' }],
+  ])('%o names the field in Portuguese', async (issue, expected) => {
+    const { findingsOfValidation } = await import('../src/http/error-handler')
+    expect(findingsOfValidation([issue], 'body')).toEqual([expected])
+  })
+})

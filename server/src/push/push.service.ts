@@ -100,6 +100,6 @@ export async function enviarPush(db: Kysely<Database>, port: PushPort, alvo: Alv
 /** Records that the user opened a message sent to them; opening again changes nothing. */
 export async function abrirPush(db: Kysely<Database>, pushId: string, usuarioId: string, now = Date.now()): Promise<{ push_id: string; aberto_em: string }> {
   const aberta = await repo.marcarAberta(db, pushId, usuarioId, now)
-  if (!aberta) throw notFound('Notificação')
+  if (!aberta) throw notFound('Aviso')
   return { push_id: pushId, aberto_em: new Date(aberta.abertoEm).toISOString() }
 }
