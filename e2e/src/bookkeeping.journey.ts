@@ -81,6 +81,20 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     await page.getByText('você deseja cadastrar?').waitFor()
   })
 
+  it('asks before a reading below the last one, and "Voltar" saves nothing', async () => {
+    await page.getByRole('button', { name: 'Combustível', exact: true }).click()
+    await expect.poll(() => page.getByText('15400 Km', { exact: true }).isVisible()).toBe(true)
+    await page.getByLabel('DESCRIÇÃO', { exact: true }).fill('Completar')
+    await page.getByLabel('KM', { exact: true }).fill('15000')
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    await page.getByText('A quilometragem informada é menor do que o último valor registrado.').waitFor()
+    await foto(page, 'aviso-km')
+    await page.getByRole('button', { name: 'Voltar', exact: true }).last().click()
+    await page.getByText('Aviso').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await page.getByText('você deseja cadastrar?').waitFor()
+  })
+
   it('refuses a no-vehicle "Transporte" expense without provider', async () => {
     await page.getByRole('button', { name: 'Transporte', exact: true }).click()
     await page.getByText('Sem veículo associado').waitFor()
