@@ -163,6 +163,16 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
       itens += body.length
     }
 
+    // Without a position: partners first, then points by name (the name indexes), with and without a segment.
+    const semPosicao: number[] = []
+    for (let i = 0; i < 60; i++) {
+      const segmento = i % 2 === 0 ? '' : segmentos[i % segmentos.length]!
+      t0 = performance.now()
+      const res = await fetch(`${server.api}Fornecedores/pertoMim?segmento_id=${segmento}`, { headers: { authorization: user.authorization } })
+      await res.arrayBuffer()
+      semPosicao.push(performance.now() - t0)
+    }
+
     // The same answer from a full scan: every row read for the box of the whole radius, then the nearest 50.
     const raio = app.config.suppliers.nearMeRadiusKm
     const varreduras: number[] = []
@@ -195,6 +205,7 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
     console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${plano[0]?.trim()})`)
     console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / RUNS).toFixed(1)} suppliers per answer`)
     console.log(`${dialect}:   route      p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...tempos))}`)
+    console.log(`${dialect}:   no position p50 ${ms(quantil(semPosicao, 0.5))}  p95 ${ms(quantil(semPosicao, 0.95))}  (60 calls, by name)`)
     console.log(`${dialect}:   full scan  p50 ${ms(s50)}  p95 ${ms(s95)}  (${SCANS} positions, SQL only)`)
     console.log(`${dialect}:   full scan ÷ route: p50 ${(s50 / p50).toFixed(1)}×, p95 ${(s95 / p95).toFixed(1)}×`)
     const ok = p95 < GOAL_P95_MS
