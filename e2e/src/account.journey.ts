@@ -98,6 +98,13 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     await page.getByLabel('Digite seu CEP residencial').fill('80010000')
     await continuar(page)
     await page.getByLabel('Nome Completo').fill('Ana Souza')
+    // The terms open embedded, without their own ways out, and close with "Fechar".
+    await page.getByRole('link', { name: 'termos de uso e privacidade' }).click()
+    const termos = page.getByRole('dialog')
+    await termos.getByRole('heading').first().waitFor()
+    expect(await termos.getByRole('button', { name: 'Voltar' }).count()).toBe(0)
+    await termos.getByRole('button', { name: 'Fechar' }).last().click()
+    await termos.waitFor({ state: 'detached' })
     await page.getByRole('checkbox', { name: /aceito os termos/ }).click()
     await continuar(page, 'Finalizar')
     await expect(page.getByText('Cadastro efetuado com sucesso!').waitFor({ timeout: 10_000 })).resolves.toBeUndefined()
