@@ -89,6 +89,9 @@ export function elementoDaFeature(feature: Feature): ElementoOsm | undefined {
 /** The record separator that starts each feature of a GeoJSON text sequence (RFC 8142). */
 const RS = String.fromCharCode(0x1e)
 
+/** A FeatureCollection is parsed whole; past this size the streamed forms are needed. */
+const WHOLE_FILE_LIMIT = 256 * 1024 * 1024
+
 export class GeoJsonError extends Error {
   override name = 'GeoJsonError'
 }
@@ -123,6 +126,9 @@ export async function* lerArquivoGeoJson(file: string, skipped: { count: number 
   }
 
   if (!lineMode) {
+    if ((await fs.promises.stat(file)).size > WHOLE_FILE_LIMIT) {
+      throw new GeoJsonError('too large to read whole: give one Feature per line (GeoJSON text sequence) or the .osm.pbf extract')
+    }
     let document: unknown
     try {
       document = JSON.parse(await fs.promises.readFile(file, 'utf8'))
