@@ -244,4 +244,40 @@ describe('login screen', () => {
     await flushPromises()
     expect(document.querySelector('.q-dialog')).toBeNull()
   })
+
+  it.each([
+    ['e-mail', ['ana@motrek.com.br', 'certa', true], 'Usuarios/loginEmail', { email: 'ana@motrek.com.br', senha: 'certa' }],
+    ['phone', ['(41) 95566-7733', '123456'], 'Usuarios/login', { telefone: '(41) 95566-7733', email: '', codigo: '123456', senha: '' }],
+  ])('a finished %s sign-up signs the new user in after 2000 ms behind the overlay', async (_caso, valores, rota, corpo) => {
+    const { wrapper, router, overlay } = await abrirCadastro()
+    wrapper.findComponent({ name: 'CadastroUsuario' }).vm.$emit('concluirCadastroUsuario', ...valores)
+    await aguardarRede()
+    expect(overlay).toEqual([true])
+    expect(backend.pedidos).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    await aguardarRede()
+    expect(backend.pedidos.map((p) => [p.path, p.body])).toEqual([[rota, corpo]])
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('a failed sign-in after the sign-up leaves the user on the wizard', async () => {
+    const { wrapper, router, toasts } = await abrirCadastro()
+    wrapper.findComponent({ name: 'CadastroUsuario' }).vm.$emit('concluirCadastroUsuario', 'ana@motrek.com.br', 'errada', true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await aguardarRede()
+    expect(toasts.map((t) => t.message)).toEqual(['E-mail ou senha inválidos'])
+    expect(wrapper.findComponent({ name: 'CadastroUsuario' }).exists()).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
 })
+
+async function abrirCadastro() {
+  const m = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login' })
+  const overlay: boolean[] = []
+  eventBus.on('loading', (v) => overlay.push(v))
+  await clicar(m.wrapper, 'Quero me cadastrar')
+  await vi.advanceTimersByTimeAsync(1000)
+  return { ...m, overlay }
+}
