@@ -10,7 +10,7 @@ import { useStore, useStoreStorage } from '../store'
 import { memoryStorage } from '../testing/mount'
 import {
   MSG_LOCALIZACAO_DESLIGADA, MSG_NEGADO, MSG_PERMITA_LOCALIZACAO, OPCOES_POSICAO, TITULO_NEGADO,
-  buscarGeocode, buscarGeolocalizacao, buscarPlace, configurarServicosMapa, verificarLocalizacao,
+  buscarGeocode, buscarGeolocalizacao, buscarPlace, configurarLocalizacao, configurarServicosMapa, verificarLocalizacao,
 } from './location'
 
 function preparar(script: Partial<FakeScript> = {}) {
@@ -19,7 +19,8 @@ function preparar(script: Partial<FakeScript> = {}) {
   useStoreStorage(memoryStorage())
   setActivePinia(createPinia())
   const avisos: string[] = []
-  return { device, avisos, deps: { device, avisar: (m: string) => avisos.push(m) } }
+  configurarLocalizacao({ device, avisar: (m: string) => void avisos.push(m) })
+  return { device, avisos }
 }
 
 describe('verificarLocalizacao', () => {
@@ -36,7 +37,7 @@ describe('verificarLocalizacao', () => {
     ['state the device cannot tell', ['unknown'], [], ['location.permission']],
   ])('%s', async (_caso, estados, avisos, chamadas) => {
     const t = preparar({ locationPermissions: estados })
-    await verificarLocalizacao(t.deps)
+    await verificarLocalizacao()
     await new Promise((r) => setTimeout(r, 0))
     expect(t.avisos).toEqual(avisos)
     expect(t.device.calls.map((c) => c.name)).toEqual(chamadas)
@@ -44,13 +45,13 @@ describe('verificarLocalizacao', () => {
 
   it('completes even when the user denies for ever', async () => {
     const t = preparar({ locationPermissions: ['denied'] })
-    await verificarLocalizacao(t.deps)
+    await verificarLocalizacao()
     expect(t.avisos.length).toBeGreaterThan(1)
   })
 
   it('warns when the permission is granted but location is switched off', async () => {
     const t = preparar({ locationPermissions: ['granted'], locationEnabled: false })
-    await verificarLocalizacao(t.deps)
+    await verificarLocalizacao()
     await new Promise((r) => setTimeout(r, 0))
     expect(t.avisos).toEqual([MSG_LOCALIZACAO_DESLIGADA])
   })
@@ -61,7 +62,7 @@ describe('verificarLocalizacao', () => {
     [{ dismissed: true } as const, 0],
   ])('denied for good asks Sim/Não; %j opens the settings %i times', async (confirm, aberturas) => {
     const t = preparar({ locationPermissions: ['denied_always'], confirm })
-    await verificarLocalizacao(t.deps)
+    await verificarLocalizacao()
     expect(t.device.callsOf('system.confirm')).toEqual([[{ title: TITULO_NEGADO, message: MSG_NEGADO, buttons: ['Sim', 'Não'] }]])
     expect(t.device.callsOf('system.openAppSettings')).toHaveLength(aberturas)
   })
@@ -70,7 +71,7 @@ describe('verificarLocalizacao', () => {
 describe('buscarGeolocalizacao', () => {
   it('asks for a precise, fresh fix and stores it as coords', async () => {
     const t = preparar({ position: { ok: true, coords: { latitude: -25.4, longitude: -49.2, accuracy: 8 }, timestamp: 5 } })
-    const fix = await buscarGeolocalizacao(t.deps)
+    const fix = await buscarGeolocalizacao()
     expect(fix?.coords).toEqual({ latitude: -25.4, longitude: -49.2 })
     expect(t.device.callsOf('location.currentPosition')).toEqual([[OPCOES_POSICAO]])
     expect(OPCOES_POSICAO).toEqual({ enableHighAccuracy: true, timeout: 5000, maximumAge: 5000 })
@@ -79,7 +80,7 @@ describe('buscarGeolocalizacao', () => {
 
   it('gives nothing and stores none when the fix fails', async () => {
     const t = preparar({ locationPermissions: ['denied_always'], position: { ok: false, reason: 'denied', message: 'no' } })
-    expect(await buscarGeolocalizacao(t.deps)).toBeUndefined()
+    expect(await buscarGeolocalizacao()).toBeUndefined()
     expect(useStore().getCoords).toBeNull()
   })
 })

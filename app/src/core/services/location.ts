@@ -45,10 +45,15 @@ export interface DependenciasLocalizacao {
   avisar(mensagem: string): void
 }
 
-const padrao = (): DependenciasLocalizacao => ({
+let dependencias = (): DependenciasLocalizacao => ({
   device: dispositivo,
   avisar: (message) => Notify.create({ type: 'warning', message }),
 })
+
+/** Replaces the device and the warning toast (tests). */
+export function configurarLocalizacao(deps: DependenciasLocalizacao): void {
+  dependencias = () => deps
+}
 
 async function ler(pergunta: () => Promise<LocationPermission>): Promise<LocationPermission> {
   try {
@@ -60,7 +65,8 @@ async function ler(pergunta: () => Promise<LocationPermission>): Promise<Locatio
 }
 
 /** Completes when location may be used, or when it may not and the user has been told. */
-export async function verificarLocalizacao(deps: DependenciasLocalizacao = padrao()): Promise<void> {
+export async function verificarLocalizacao(): Promise<void> {
+  const deps = dependencias()
   const { location, system } = deps.device
   let estado = await ler(() => location.permission())
   for (let pedidos = 0; pedidos < MAXIMO_PEDIDOS; pedidos++) {
@@ -97,8 +103,9 @@ export async function verificarLocalizacao(deps: DependenciasLocalizacao = padra
 }
 
 /** The device's position fix, or undefined when none could be had; the store's `coords` follows. */
-export async function buscarGeolocalizacao(deps: DependenciasLocalizacao = padrao()): Promise<Geolocalizacao | undefined> {
-  await verificarLocalizacao(deps)
+export async function buscarGeolocalizacao(): Promise<Geolocalizacao | undefined> {
+  const deps = dependencias()
+  await verificarLocalizacao()
   const store = useStore()
   try {
     const fix = await deps.device.location.currentPosition({ ...OPCOES_POSICAO })
