@@ -81,6 +81,7 @@ describe('buscarGeolocalizacao', () => {
   it('gives nothing and stores none when the fix fails', async () => {
     const t = preparar({ locationPermissions: ['denied_always'], position: { ok: false, reason: 'denied', message: 'no' } })
     expect(await buscarGeolocalizacao()).toBeUndefined()
+    expect(t.device.callsOf('location.currentPosition')).toHaveLength(1)
     expect(useStore().getCoords).toBeNull()
   })
 })
