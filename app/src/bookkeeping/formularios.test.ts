@@ -24,7 +24,7 @@ let notaAtual: NotaFiscal = nota(1)
 
 beforeAll(async () => {
   backend = await iniciarBackendFalso({
-    'GET Selecoes': { body: [{ valor: 'Gasolina comum' }, { valor: 'Etanol' }] },
+    'GET Selecoes': { body: [{ valor: 'Gasolina comum' }, { valor: 'Gasolina comum aditivada' }, { valor: 'Etanol' }] },
     'POST Usuarios/relatorioFinanceiro': { body: [{ km: 9000 }, { km: 15000.7 }, { km: null }] },
     'POST Veiculos/vA/financeiro': { body: { id: 'novo' } },
     'POST Veiculos/vB/financeiro': { body: { id: 'novo' } },
@@ -180,7 +180,7 @@ const casos: Caso[] = [
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
     aviso: 'Sim',
     url: 'POST Veiculos/vB/financeiro',
-    corpo: { km: 14000, categoria: 'Seguro' },
+    corpo: { km: 14000, categoria: 'Seguro', combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
     toasts: ['Despesa cadastrada com sucesso!'],
   },
   {
@@ -229,6 +229,88 @@ describe('saving an entry', () => {
       expect(store.getItem).toEqual(c.item ?? null)
     }
     expect(toasts.map((t) => t.message)).toEqual(c.toasts)
+  })
+})
+
+describe('receipt reading failures', () => {
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Seguro', item: null }
+
+  it.each([
+    { caso: 'a cancelled scan', scan: { cancelled: true } as ScanResult, toasts: [] },
+    { caso: 'a browser network error', scan: new Error('net::ERR_INTERNET_DISCONNECTED'), toasts: ['Não foi possível buscar informações da nota.'] },
+    { caso: 'a camera fault', scan: new Error('Permission denied'), toasts: ['{"name":"Error","message":"Permission denied"}'] },
+  ])('$caso changes nothing', async ({ scan, toasts: esperados }) => {
+    const device = createFakeDevice({ scans: [scan] })
+    const { w, toasts } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base, device })
+    Object.assign(w.vm.dado, { descricao: 'Parcela', prestador: 'Seguradora', km: 16000 })
+    const antes = JSON.stringify(w.vm.dado)
+    await tocar(w, 'QR Code')
+    await esperar(() => device.callsOf('scanner.scan').length === 1)
+    await flushPromises()
+    expect(JSON.stringify(w.vm.dado)).toBe(antes)
+    expect(backend.de('POST Nfces/qrcode')).toEqual([])
+    expect(toasts.map((t) => t.message)).toEqual(esperados)
+  })
+
+  it('a refused receipt leaves the form as it was', async () => {
+    backend.rotas.set('POST Nfces/qrcode', () => ({ status: 502, body: [{ campo: 'qrcode', mensagem: 'Portal fora do ar' }] }))
+    try {
+      const device = createFakeDevice({ scans: [{ cancelled: false, text: 'qr', format: 'QR_CODE' }] })
+      const { w, toasts } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base, device })
+      Object.assign(w.vm.dado, { descricao: 'Parcela', km: 16000 })
+      const antes = JSON.stringify(w.vm.dado)
+      await tocar(w, 'QR Code')
+      await esperar(() => toasts.length === 1)
+      expect(JSON.stringify(w.vm.dado)).toBe(antes)
+      expect(toasts[0]!.message).toContain('Algo inesperado aconteceu!')
+    } finally {
+      backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+    }
+  })
+})
+
+describe('a failed save', () => {
+  it('keeps the values and the entry being edited, so the user can try again', async () => {
+    backend.rotas.set('POST Veiculos/vA/financeiro', () => ({ status: 500, body: { error: { name: 'Boom', message: 'x' } } }))
+    try {
+      const dados: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'App', item: editadoDeA }
+      const { w, toasts, store } = await abrir(Receita, { apiUrl: backend.apiUrl, dados })
+      w.vm.dado.valor = 999
+      await salvarCom(w, 'Cadastrar')
+      expect(backend.de('POST Veiculos/vA/financeiro')).toHaveLength(1)
+      expect(w.vm.dado.valor).toBe(999)
+      expect(store.getItem).toMatchObject({ id: 'e1' })
+      expect(w.emitted('fecharReceita')).toBeUndefined()
+      expect(toasts.map((t) => t.message)).toEqual([expect.stringContaining('Algo inesperado aconteceu!')])
+    } finally {
+      backend.rotas.set('POST Veiculos/vA/financeiro', () => ({ body: {} }))
+    }
+  })
+})
+
+describe('description suggestions', () => {
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
+  const ofertas = () => [...document.body.querySelectorAll('.sugestoes.aberta .sugestao')].map((e) => e.textContent?.replace('keyboard_arrow_up', '').trim())
+
+  it.each([
+    { forma: Despesa, ficaAposSair: true },
+    { forma: Receita, ficaAposSair: false },
+  ])('%#: focus offers all, a tap fills the field and leaves the box without it', async ({ forma, ficaAposSair }) => {
+    const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
+    document.body.appendChild(w.element)
+    const campo = w.find('textarea')
+    ;(campo.element as HTMLElement).focus()
+    await esperar(() => ofertas().length === 3)
+    expect(ofertas()).toEqual(['Gasolina comum', 'Gasolina comum aditivada', 'Etanol'])
+    ;(document.body.querySelector('.sugestao') as HTMLElement).click()
+    await flushPromises()
+    expect(w.vm.dado.descricao).toBe('Gasolina comum')
+    expect(ofertas()).toEqual(['Gasolina comum aditivada'])
+    expect(document.activeElement).toBe(campo.element)
+    ;(campo.element as HTMLElement).blur()
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(ofertas().length > 0).toBe(ficaAposSair)
   })
 })
 
