@@ -17,7 +17,8 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      registerType: 'autoUpdate',
+      // No reload under the user's hands: a new version is used from the next start.
+      registerType: 'prompt',
       // The worker is for the built app only; in dev and tests the page runs without it.
       devOptions: { enabled: false },
       injectManifest: {

@@ -12,7 +12,8 @@ precacheAndRoute(self.__WB_MANIFEST)
 // The app is one page; the API stays with the network.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }))
 
-void self.skipWaiting()
+// A new version waits until every window of the old one has closed (a page running old chunks must not
+// meet a worker that dropped them); the first install takes the open page at once, so pushes reach it.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
 type Dados = Record<string, unknown>

@@ -6,6 +6,9 @@ export function registrarServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return
   registerSW({
     immediate: true,
+    // Never reload a running app (a half-filled form would be lost); the next start picks the new version.
+    onNeedReload: () => {},
+    onNeedRefresh: () => {},
     onRegisterError: (e: unknown) => console.warn('service worker registration failed', e instanceof Error ? e.message : e),
   })
 }
