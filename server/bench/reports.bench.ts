@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import { hojeNoFuso, somarDias, type FiltroRelatorio, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
@@ -12,7 +13,7 @@ import { loadConfig } from '../src/config'
 import type { Dialect } from '../src/db/database'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { consultaRelatorio } from '../src/reports/reports.repository'
-import { recortar } from '../src/reports/reports.service'
+import { recortar, relatorioFinanceiroJson } from '../src/reports/reports.service'
 import { signUp } from '../test/support/users'
 import type { TestServer } from '../test/support/server'
 
@@ -55,6 +56,44 @@ const quantil = (xs: number[], q: number) => {
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
+// The HTTP client runs on its own thread, as a phone would be its own machine: reading and
+// decoding the answer must not be counted as the server's work.
+const CLIENTE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { url, authorization, body, runs } = workerData
+async function once() {
+  const res = body === undefined
+    ? await fetch(url, { headers: { authorization } })
+    : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body })
+  const buf = await res.arrayBuffer()
+  if (res.status !== 200) throw new Error('status ' + res.status)
+  return buf.byteLength
+}
+;(async () => {
+  for (let i = 0; i < 3; i++) await once()
+  const tempos = []
+  let bytes = 0
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    bytes = await once()
+    tempos.push(performance.now() - t0)
+  }
+  parentPort.postMessage({ tempos, bytes })
+})().catch((e) => parentPort.postMessage({ error: String(e) }))
+`
+
+function medirHttp(url: string, authorization: string, body: unknown, runs: number): Promise<{ tempos: number[]; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(CLIENTE, { eval: true, workerData: { url, authorization, body: body === undefined ? undefined : JSON.stringify(body), runs } })
+    w.once('message', (m: { tempos: number[]; bytes: number; error?: string }) => {
+      void w.terminate()
+      if (m.error) reject(new Error(m.error))
+      else resolve(m)
+    })
+    w.once('error', reject)
+  })
+}
+
 async function medir(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < 3; i++) await fn()
   const tempos: number[] = []
@@ -77,7 +116,8 @@ async function baixar(url: string): Promise<{ bytes: number; tempo: number; pico
     picoHeap = Math.max(picoHeap, m.heapUsed)
   }, 5)
   const t0 = performance.now()
-  const res = await fetch(url)
+  // A fresh connection: the setup's idle keep-alive socket may have been closed by the server.
+  const res = await fetch(url).catch(() => fetch(url))
   if (res.status !== 200) throw new Error(`export failed: ${res.status} ${await res.text()}`)
   let bytes = 0
   for await (const chunk of res.body!) bytes += (chunk as Uint8Array).byteLength
@@ -146,16 +186,19 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       ['everything, one vehicle (odometer look-up)', { filtroTipo: '5', veiculo_id: veiculos[1]!.id }],
       ['everything, all vehicles', { filtroTipo: '5', veiculo_id: '' }],
     ]
-    console.log('selection | rows | route median / p95 | bare SQL median / p95 | ratio of medians / p95s')
+    const piso = await medirHttp(`${api}Veiculos/meus`, user.authorization, undefined, RUNS)
+    console.log(`${dialect} floor: a signed-in request answering 3 vehicles: ${ms(quantil(piso.tempos, 0.5))} / ${ms(quantil(piso.tempos, 0.95))}`)
+    console.log('selection | rows | answer size | route median / p95 | bare SQL median / p95 | ratio of medians / p95s | query + JSON median')
     for (const [nome, filtro] of selecoes) {
       const recorte = await recortar(app.db, user.id, filtro, FUSO)
       const compiled = consultaRelatorio(app.db, recorte.selecao).compile()
       // The round trip ends when the last byte is in; the client's own parse is not the route's.
       const linhas = (JSON.parse(await post('Usuarios/relatorioFinanceiro', filtro)) as unknown[]).length
-      const rota = await medir(RUNS, () => post('Usuarios/relatorioFinanceiro', filtro))
+      const { tempos: rota, bytes } = await medirHttp(`${api}Usuarios/relatorioFinanceiro`, user.authorization, filtro, RUNS)
       const bare = await medir(RUNS, () => app.db.executeQuery(compiled))
+      const escrita = await medir(RUNS, () => relatorioFinanceiroJson(app.db, recorte))
       const [rm, rp, bm, bp] = [quantil(rota, 0.5), quantil(rota, 0.95), quantil(bare, 0.5), quantil(bare, 0.95)]
-      console.log(`${dialect} ${nome} | ${linhas} | ${ms(rm)} / ${ms(rp)} | ${ms(bm)} / ${ms(bp)} | ${(rm / bm).toFixed(2)}x / ${(rp / bp).toFixed(2)}x`)
+      console.log(`${dialect} ${nome} | ${linhas} | ${(bytes / 1024 / 1024).toFixed(1)} MB | ${ms(rm)} / ${ms(rp)} | ${ms(bm)} / ${ms(bp)} | ${(rm / bm).toFixed(2)}x / ${(rp / bp).toFixed(2)}x | query + JSON in process ${ms(quantil(escrita, 0.5))}`)
     }
 
     for (const formato of ['csv', 'pdf'] as const) {

@@ -5,6 +5,7 @@ import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { DIAS_DE_GUARDA, purgarRemovidos } from '../src/entries/retention'
 
 describe.each(dialects)('entries on %s', (dialect) => {
   let server: TestServer
@@ -121,6 +122,23 @@ describe.each(dialects)('entries on %s', (dialect) => {
     const r = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, ...h })
     expect(r.body).toEqual([])
     expect((await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).status).toBe(404)
+  })
+
+  it(`keeps deleted records ${DIAS_DE_GUARDA} days, then erases them for good`, async () => {
+    const bia = await signUp(server)
+    const h = { authorization: bia.authorization }
+    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    const item = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).body
+    await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)
+    const linhas = async () => ({
+      veiculos: (await server.app.db.selectFrom('veiculos').select('id').where('id', '=', v.id).execute()).length,
+      itens: (await server.app.db.selectFrom('itens_financeiros').select('id').where('id', '=', item.id).execute()).length,
+    })
+    const dia = 86_400_000
+    await purgarRemovidos(server.app.db, Date.now() + (DIAS_DE_GUARDA - 1) * dia)
+    expect(await linhas()).toEqual({ veiculos: 1, itens: 1 })
+    await purgarRemovidos(server.app.db, Date.now() + (DIAS_DE_GUARDA + 1) * dia)
+    expect(await linhas()).toEqual({ veiculos: 0, itens: 0 })
   })
 
   it('suggests at least five descriptions for each of the 23 categories, by ordem then valor', async () => {

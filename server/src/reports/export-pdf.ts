@@ -146,12 +146,25 @@ export function pdfDoRelatorio(
     doc.font('Helvetica')
   }
 
-  const cortar = (texto: string, largura: number): string => {
-    const limpo = imprimivel(texto)
-    if (doc.widthOfString(limpo) <= largura) return limpo
-    let fim = Math.min(limpo.length, Math.floor(largura / 3))
-    while (fim > 0 && doc.widthOfString(`${limpo.slice(0, fim)}...`) > largura) fim -= 1
-    return `${limpo.slice(0, fim)}...`
+  // Cells are cut to their column by hand and placed without a width: pdfkit's line wrapper
+  // is most of the cost of a long table, and the same texts (days, categories) repeat a lot.
+  const cortes = new Map<string, { texto: string; largura: number }>()
+  const cortar = (texto: string, largura: number): { texto: string; largura: number } => {
+    const chave = `${largura}|${texto}`
+    const pronto = cortes.get(chave)
+    if (pronto) return pronto
+    let limpo = imprimivel(texto)
+    let w = doc.widthOfString(limpo)
+    if (w > largura) {
+      let fim = Math.min(limpo.length, Math.floor(largura / 3))
+      while (fim > 0 && doc.widthOfString(`${limpo.slice(0, fim)}...`) > largura) fim -= 1
+      limpo = `${limpo.slice(0, fim)}...`
+      w = doc.widthOfString(limpo)
+    }
+    const corte = { texto: limpo, largura: w }
+    if (cortes.size > 20_000) cortes.clear()
+    cortes.set(chave, corte)
+    return corte
   }
 
   const linha = (item: ItemRow, y: number) => {
@@ -172,7 +185,8 @@ export function pdfDoRelatorio(
     celulas.forEach((celula, i) => {
       const c = COLUNAS[i]!
       if (i === 6) doc.fillColor(despesa ? VERMELHO : AZUL)
-      doc.text(cortar(celula, c.largura - 4), x + 2, y, { width: c.largura - 4, align: c.direita ? 'right' : 'left', lineBreak: false })
+      const corte = cortar(celula, c.largura - 4)
+      doc.text(corte.texto, c.direita ? x + c.largura - 2 - corte.largura : x + 2, y, { lineBreak: false })
       x += c.largura
     })
     doc.fillColor('black')

@@ -8,7 +8,7 @@ import { FindingsError, notFound } from '../http/errors'
 import { toItemFinanceiro } from '../entries/entries.service'
 import { listarVeiculos } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { itemJson } from '../entries/entries.writer'
+import { EscritorDeItens } from '../entries/entries.writer'
 import { listarRelatorio, listarRelatorioColunas, totaisPorVeiculo, type Selecao, type TotaisVeiculo } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
@@ -87,13 +87,9 @@ export async function relatorioFinanceiro(db: Kysely<Database>, recorte: Recorte
 /** The same answer as JSON text, written in one pass (the route sends it as it is). */
 export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte): Promise<string> {
   const rows = await listarRelatorioColunas(db, recorte.selecao)
-  const veiculos = new Map<string, string>()
-  for (const [id, v] of recorte.veiculos) veiculos.set(id, JSON.stringify(v))
+  const escritor = new EscritorDeItens(new Map([...recorte.veiculos].map(([id, v]) => [id, JSON.stringify(v)])))
   const partes = new Array<string>(rows.length)
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i]!
-    partes[i] = itemJson(r, r.veiculo_id === null ? undefined : veiculos.get(r.veiculo_id))
-  }
+  for (let i = 0; i < rows.length; i++) partes[i] = escritor.item(rows[i]!)
   return `[${partes.join(',')}]`
 }
 
