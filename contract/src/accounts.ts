@@ -8,8 +8,10 @@ export const SENHA_MINIMA = 6
 
 const Texto = (maxLength: number) => Type.String({ maxLength })
 const Flag = Type.Boolean()
-/** A coordinate, or the empty text when there is none. */
-const Coordenada = Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Literal(''), Type.Null()])
+/** A coordinate in degrees within the bounds given, or the empty text when there is none. */
+const Coordenada = (limite: number) => Type.Union([Type.Number({ minimum: -limite, maximum: limite }), Type.Literal(''), Type.Null()])
+const Latitude = Coordenada(90)
+const Longitude = Coordenada(180)
 
 export const TelefoneBody = Type.Object({
   telefone: Type.String({ pattern: TELEFONE_PATTERN, maxLength: 15 }),
@@ -51,8 +53,8 @@ export const RegistroBody = Type.Object({
   /** The SMS code on the phone path, the password on the e-mail path. */
   codigo: Type.String({ minLength: 1, maxLength: 200 }),
   cep: Type.Optional(Texto(9)),
-  latitude: Type.Optional(Coordenada),
-  longitude: Type.Optional(Coordenada),
+  latitude: Type.Optional(Latitude),
+  longitude: Type.Optional(Longitude),
   nome: Type.Optional(Texto(120)),
   email: Type.Optional(Texto(254)),
   novidades: Type.Optional(Flag),
@@ -97,8 +99,8 @@ export const PerfilBody = Type.Object({
   novidades: Type.Optional(Flag),
   ofertas: Type.Optional(Flag),
   foto: Type.Optional(Flag),
-  latitude: Type.Optional(Coordenada),
-  longitude: Type.Optional(Coordenada),
+  latitude: Type.Optional(Latitude),
+  longitude: Type.Optional(Longitude),
 })
 export type PerfilBody = Static<typeof PerfilBody>
 

@@ -159,3 +159,47 @@ describe.each(dialects)('code limits on %s', (dialect) => {
     expect((await postJson(server, 'auth/verificarSms', { telefone: novoTelefone() })).status).toBe(429)
   })
 })
+
+describe.each(dialects)('code limits under parallel requests on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { SMS_MAX_PER_PHONE: '5', SMS_MAX_PER_ADDRESS: '8' })
+  })
+  afterAll(async () => server.close())
+
+  const pedir = (telefone: string) => postJson<Finding[]>(server, 'auth/verificarSms', { telefone })
+
+  it('sends exactly the per-phone limit, then exactly the per-address limit, however many ask at once', async () => {
+    const telefone = novoTelefone()
+    const porTelefone = await Promise.all(Array.from({ length: 12 }, () => pedir(telefone)))
+    expect(porTelefone.filter((r) => r.status === 200)).toHaveLength(5)
+    const recusados = porTelefone.filter((r) => r.status !== 200)
+    expect(recusados).toHaveLength(7)
+    for (const r of recusados) expect(r).toEqual({ status: 429, body: [{ campo: 'telefone', mensagem: expect.any(String) }] })
+    expect(smsEnviados(server).filter((m) => m.to === telefone)).toHaveLength(5)
+
+    // Same address, twelve other phones at once: three codes are left for the address.
+    const porEndereco = await Promise.all(Array.from({ length: 12 }, () => pedir(novoTelefone())))
+    expect(porEndereco.filter((r) => r.status === 200)).toHaveLength(3)
+    expect(porEndereco.filter((r) => r.status === 429)).toHaveLength(9)
+    expect(smsEnviados(server)).toHaveLength(8)
+    // Refused requests leave no code behind.
+    const codigos = await server.app.db.selectFrom('codigos_sms').select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow()
+    expect(Number(codigos.n)).toBe(8)
+  })
+})
+
+describe.each(dialects)('code requests per client address per minute on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { LOGIN_RATE_PER_MINUTE: '3', SMS_MAX_PER_PHONE: '1000', SMS_MAX_PER_ADDRESS: '1000' })
+  })
+  afterAll(async () => server.close())
+
+  it('holds the address like the sign-in routes do', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await postJson(server, 'auth/verificarSms', { telefone: novoTelefone() })).status).toBe(200)
+    const held = await postJson<Finding[]>(server, 'auth/verificarSms', { telefone: novoTelefone() })
+    expect(held).toEqual({ status: 429, body: [{ campo: 'login', mensagem: expect.any(String) }] })
+    expect(smsEnviados(server)).toHaveLength(3)
+  })
+})

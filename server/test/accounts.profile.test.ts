@@ -2,7 +2,7 @@ import http from 'node:http'
 import sharp from 'sharp'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ErrorRecord, Finding, MensagemAnswer, Usuario } from '@motrek/contract'
+import type { ErrorRecord, Finding, LoginAnswer, MensagemAnswer, Usuario } from '@motrek/contract'
 import { apagarContas } from '../src/admin/commands/apagar-contas'
 import { tokensDoUsuario, todosOsTokens } from '../src/accounts/accounts.repository'
 import { dialects } from './support/databases'
@@ -68,6 +68,28 @@ describe.each(dialects)('profile on %s', (dialect) => {
     expect((await postJson(server, 'Usuarios/meu', { password: 'novasenha' }, user.authorization)).status).toBe(200)
     expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })).status).toBe(401)
     expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: 'novasenha' })).status).toBe(200)
+  })
+
+  it('ends every other session of the user when the password changes, keeping the current one', async () => {
+    const user = await signUp(server)
+    const outra = await postJson<LoginAnswer>(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })
+    const terceira = await postJson<LoginAnswer>(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })
+    const vizinho = await signUp(server)
+    // Other changes leave the sessions alone.
+    expect((await postJson(server, 'Usuarios/meu', { nome: 'Sem troca' }, user.authorization)).status).toBe(200)
+    expect((await postJson(server, 'Usuarios/meu', {}, `Bearer ${outra.body.login.token}`)).status).toBe(200)
+
+    expect((await postJson(server, 'Usuarios/meu', { password: 'trocada123' }, user.authorization)).status).toBe(200)
+    expect((await postJson(server, 'Usuarios/meu', {}, user.authorization)).status).toBe(200)
+    for (const ended of [outra, terceira]) {
+      const res = await postJson<ErrorRecord>(server, 'Usuarios/meu', {}, `Bearer ${ended.body.login.token}`)
+      expect(res.status).toBe(401)
+      expect(res.body.error.name).toBe('InvalidJwtToken')
+    }
+    // The sign-up token ends too; other users keep theirs.
+    const cadastro = await postJson<ErrorRecord>(server, 'CodigosPromocionais/check', { codigo: 'NENHUM' }, `Bearer ${user.cadastroToken}`)
+    expect(cadastro.status).toBe(401)
+    expect((await postJson(server, 'Usuarios/meu', {}, vizinho.authorization)).status).toBe(200)
   })
 
   it("refuses another user's e-mail or phone", async () => {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { UsuarioTable } from './accounts.table'
 
@@ -63,6 +63,22 @@ export async function contarCodigos(db: Db, campo: 'telefone' | 'endereco_ip', v
   return Number(row.n)
 }
 
+// Key spaces of the advisory locks of code requests (first half of the two-part lock key).
+const LOCK_TELEFONE = 7101
+const LOCK_ENDERECO = 7102
+
+/**
+ * Holds, until the end of the caller's transaction, every other code request for the same phone
+ * or client address, so that counting and inserting cannot interleave across requests or processes.
+ * PostgreSQL: transaction-level advisory locks, phone before address (one order, no deadlock; the
+ * two key spaces never collide). SQLite needs none: its writers are serialised, and the caller
+ * writes before it counts, so its transaction holds the write lock when it reads.
+ */
+export async function travarPedidosDeCodigo(trx: Transaction<Database>, telefone: string, enderecoIp: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_TELEFONE)}, hashtext(${telefone}))`.execute(trx)
+  await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_ENDERECO)}, hashtext(${enderecoIp}))`.execute(trx)
+}
 export async function inserirCodigo(
   db: Db,
   values: { telefone: string; endereco_ip: string; codigo_hash: string; criado_em: number; expira_em: number },

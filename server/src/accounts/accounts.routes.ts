@@ -46,7 +46,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Usuarios/meu',
     { schema: { body: PerfilBody, response: { 200: Usuario, ...refusals } } },
-    async (request) => service.atualizarPerfil(ctx(), request.usuario.id, request.body),
+    async (request) => service.atualizarPerfil(ctx(), request.usuario.id, request.body, request.sessaoId),
   )
 
   app.post(

@@ -1,12 +1,14 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { SENHA_MINIMA, type LoginAnswer, type PerfilBody, type RegistroAnswer, type RegistroBody, type Usuario } from '@motrek/contract'
 import type { AccountsConfig } from '../config'
 import type { Database } from '../db/schema'
 import { FindingsError, finding, HttpError, notFound } from '../http/errors'
-import { criarSessao, criarTokenCadastro } from '../auth/auth.repository'
+import { criarSessao, criarTokenCadastro, revogarOutrasSessoes } from '../auth/auth.repository'
 import { conferirCodigoHash, conferirSenha, hashCodigo, hashSenha, novoCodigoSms, senhaFalsa } from '../auth/secrets'
 import type { SmsPort } from '../ports/sms'
+import { isUniqueViolation } from '../db/errors'
 import * as repo from './accounts.repository'
+import { CADASTRO_TOKEN_MS, CODIGO_TENTATIVAS, CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from './accounts.limits'
 
 export interface AccountsContext {
   db: Kysely<Database>
@@ -14,16 +16,8 @@ export interface AccountsContext {
   now: number
 }
 
-/** SMS codes live this long: a sign-up takes a while. */
-export const CODIGO_VALIDADE_MS = 30 * 60 * 1000
-/** Wrong tries that kill a code. */
-export const CODIGO_TENTATIVAS = 5
-/** The sign-up token (vehicle and promo code of the wizard) lives this long. */
-export const CADASTRO_TOKEN_MS = 30 * 60 * 1000
 /** Sending the same registration again gets the same account while it has never signed in and is this young. */
 const CADASTRO_REPETIVEL_MS = 24 * 60 * 60 * 1000
-/** Window of the per-account failure count. */
-const FALHAS_JANELA_MS = 15 * 60 * 1000
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const CREDENCIAIS = 'CredenciaisInvalidas'
@@ -54,11 +48,6 @@ function emCadastro(row: repo.UsuarioRow, now: number): boolean {
   return row.ultimo_login_em === null && now - row.criado_em < CADASTRO_REPETIVEL_MS
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
-}
-
 // --- SMS codes ---
 
 export type CodigoConferido = { ok: false } | { ok: true; id: string; registroUsuarioId: string | null; loginEm: number | null }
@@ -78,18 +67,24 @@ export async function conferirCodigo(db: Kysely<Database>, telefone: string, cod
 export async function enviarCodigo(ctx: AccountsContext & { sms: SmsPort; ip: string }, telefone: string): Promise<void> {
   const since = ctx.now - ctx.settings.smsWindowMs
   const limite = 'Muitos códigos pedidos. Aguarde alguns minutos e tente novamente.'
-  if ((await repo.contarCodigos(ctx.db, 'telefone', telefone, since)) >= ctx.settings.smsPerPhone) throw finding('telefone', limite, 429)
-  if ((await repo.contarCodigos(ctx.db, 'endereco_ip', ctx.ip, since)) >= ctx.settings.smsPerAddress) throw finding('telefone', limite, 429)
+  /** Whether the codes of the window, plus `novos` about to be added, pass either limit. */
+  const excede = async (db: Kysely<Database> | Transaction<Database>, novos: number) =>
+    (await repo.contarCodigos(db, 'telefone', telefone, since)) + novos > ctx.settings.smsPerPhone ||
+    (await repo.contarCodigos(db, 'endereco_ip', ctx.ip, since)) + novos > ctx.settings.smsPerAddress
+  // Cheap refusal before hashing; the count that decides is the one below.
+  if (await excede(ctx.db, 1)) throw finding('telefone', limite, 429)
   const codigo = novoCodigoSms()
-  await repo.inserirCodigo(ctx.db, {
-    telefone,
-    endereco_ip: ctx.ip,
-    codigo_hash: await hashCodigo(codigo),
-    criado_em: ctx.now,
-    expira_em: ctx.now + CODIGO_VALIDADE_MS,
+  const codigoHash = await hashCodigo(codigo)
+  // Insert first, then count in the same transaction: a request past a limit rolls its own row back,
+  // so parallel requests (or processes) never send more than the limit between them.
+  await ctx.db.transaction().execute(async (trx) => {
+    await repo.travarPedidosDeCodigo(trx, telefone, ctx.ip)
+    await repo.inserirCodigo(trx, { telefone, endereco_ip: ctx.ip, codigo_hash: codigoHash, criado_em: ctx.now, expira_em: ctx.now + CODIGO_VALIDADE_MS })
+    if (await excede(trx, 0)) throw finding('telefone', limite, 429)
   })
+  const minutos = Math.round(CODIGO_VALIDADE_MS / 60_000)
   try {
-    await ctx.sms.enviar({ to: telefone, text: `Motrek: seu código de verificação é ${codigo}. Ele vale por 30 minutos. Não o compartilhe.` })
+    await ctx.sms.enviar({ to: telefone, text: `Motrek: seu código de verificação é ${codigo}. Ele vale por ${minutos} minutos. Não o compartilhe.` })
   } catch {
     throw new HttpError(503, 'SmsIndisponivel', 'Não foi possível enviar o SMS agora, tente novamente em instantes')
   }
@@ -247,8 +242,11 @@ export async function perfil(db: Kysely<Database>, usuarioId: string): Promise<U
   return paraUsuario(row)
 }
 
-/** Updates the signed-in user's own record; fields left out keep their values. */
-export async function atualizarPerfil(ctx: AccountsContext, usuarioId: string, body: PerfilBody): Promise<Usuario> {
+/**
+ * Updates the signed-in user's own record; fields left out keep their values. A new password
+ * ends every other session of the user: whoever held one must prove the new password.
+ */
+export async function atualizarPerfil(ctx: AccountsContext, usuarioId: string, body: PerfilBody, sessaoAtual?: string): Promise<Usuario> {
   const atual = await repo.usuarioPorId(ctx.db, usuarioId)
   if (!atual) throw notFound('Usuário')
   const changes: Parameters<typeof repo.atualizarUsuario>[2] = { atualizado_em: ctx.now }
@@ -284,7 +282,10 @@ export async function atualizarPerfil(ctx: AccountsContext, usuarioId: string, b
   if (body.novidades !== undefined) changes.novidades = flag(body.novidades)
   if (body.ofertas !== undefined) changes.ofertas = flag(body.ofertas)
   try {
-    await repo.atualizarUsuario(ctx.db, usuarioId, changes)
+    await ctx.db.transaction().execute(async (trx) => {
+      await repo.atualizarUsuario(trx, usuarioId, changes)
+      if (changes.senha_hash !== undefined) await revogarOutrasSessoes(trx, usuarioId, sessaoAtual, ctx.now)
+    })
   } catch (error) {
     if (isUniqueViolation(error)) throw new FindingsError([{ campo: 'email', mensagem: 'E-mail ou telefone já utilizado por outra conta' }])
     throw error

@@ -104,6 +104,14 @@ export async function revogarPorToken(db: Db, token: string, now: number): Promi
   return Number(result.numUpdatedRows) > 0
 }
 
+/** Ends every live session and sign-up token of a user but the one kept (a password change); how many ended. */
+export async function revogarOutrasSessoes(db: Db, usuarioId: string, manter: string | undefined, now: number): Promise<number> {
+  let query = db.updateTable('sessoes').set({ revogado_em: now }).where('usuario_id', '=', usuarioId).where('revogado_em', 'is', null)
+  if (manter !== undefined) query = query.where('id', '!=', manter)
+  const result = await query.executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 /** Drops sessions that can no longer be used (run now and then; they are useless after expiry). */
 export async function apagarSessoesVencidas(db: Db, now: number): Promise<number> {
   const result = await db.deleteFrom('sessoes').where((eb) => eb.or([eb('expira_em', '<=', now), eb('revogado_em', 'is not', null)])).executeTakeFirst()

@@ -34,7 +34,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/verificarSms',
-    { config: { public: true }, schema: { body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
     async (request) => {
       await enviarCodigo({ ...ctx(), sms: app.sms, ip: request.ip }, request.body.telefone)
       return { message: 'Código enviado' }

@@ -3,9 +3,7 @@ import type { AccountsConfig } from '../config'
 import type { Database } from '../db/schema'
 import { apagarSessoesVencidas } from './auth.repository'
 import { apagarCodigosVencidos, apagarFalhasAntigas } from '../accounts/accounts.repository'
-
-const CODE_LIFETIME_MS = 30 * 60 * 1000
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
+import { CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from '../accounts/accounts.limits'
 
 /**
  * Drops what can no longer matter: ended sessions, codes past both their life and the
@@ -13,6 +11,6 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000
  */
 export async function limparVencidos(db: Kysely<Database>, now: number, settings: AccountsConfig): Promise<void> {
   await apagarSessoesVencidas(db, now)
-  await apagarCodigosVencidos(db, now - Math.max(settings.smsWindowMs, CODE_LIFETIME_MS), now)
-  await apagarFalhasAntigas(db, now - FAILURE_WINDOW_MS)
+  await apagarCodigosVencidos(db, now - Math.max(settings.smsWindowMs, CODIGO_VALIDADE_MS), now)
+  await apagarFalhasAntigas(db, now - FALHAS_JANELA_MS)
 }
