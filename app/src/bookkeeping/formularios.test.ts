@@ -339,6 +339,8 @@ describe('opening and the save guard', () => {
       await cadastrar.trigger('click')
       await esperar(() => backend.de('POST Veiculos/vB/financeiro').length === 1)
       await cadastrar.trigger('click')
+      // A tap that reaches the form's save itself, past the button's busy state, is refused as well.
+      expect(await (w.vm as unknown as { fecharReceita(f: boolean): Promise<boolean> }).fecharReceita(false)).toBe(false)
       soltar()
       await esperar(() => !w.vm.salvando)
       await flushPromises()

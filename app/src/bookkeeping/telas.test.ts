@@ -215,6 +215,28 @@ describe('my vehicles', () => {
     expect(toasts[0]).toMatchObject({ message: 'Veículo editado com sucesso!', color: 'positive', icon: 'done' })
   })
 
+  it('a double tap on save adds the new vehicle once', async () => {
+    meus = []
+    let soltar: () => void = () => {}
+    const portao = new Promise<void>((r) => (soltar = r))
+    backend.rotas.set('POST Veiculos/add', async () => { await portao; return { body: {} } })
+    try {
+      const { wrapper, vm } = await abrirVeiculos()
+      await botao(wrapper, 'Adicionar veículo').trigger('click')
+      Object.assign((vm as unknown as { veiculo: Record<string, unknown> }).veiculo, { tipo: 'moto', placa: 'MOT0A00', marca: 'Honda', modelo: 'CG', combustivel: 'Gasolina', motor: '250' })
+      await flushPromises()
+      await botao(wrapper, 'Salvar').trigger('click')
+      await botao(wrapper, 'Salvar').trigger('click')
+      await esperar(() => backend.de('POST Veiculos/add').length === 1)
+      soltar()
+      await esperar(() => !vm.editando)
+      expect(backend.de('POST Veiculos/add')).toHaveLength(1)
+      expect(backend.de('POST Veiculos/add')[0]!.body).toMatchObject({ tipo: 'moto', km: 0, ano_fabricacao: new Date().getFullYear(), turbo: false })
+    } finally {
+      backend.rotas.set('POST Veiculos/add', () => ({ body: {} }))
+    }
+  })
+
   it('removes after "Sim" and keeps the editor on "Não"', async () => {
     meus = [recebido(1)]
     const { wrapper, vm } = await abrirVeiculos()
