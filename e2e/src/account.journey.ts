@@ -183,6 +183,18 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     await naPaginaPrincipal(page)
   })
 
+  it('a session the server has ended signs the user out to the login screen, and the user signs in again', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${motrek.origin}/#/login`)
+    await entrarPorEmail(page)
+    await motrek.app.db.updateTable('sessoes').set({ revogado_em: Date.now() }).where('revogado_em', 'is', null).execute()
+    // The main page's first backend call now meets the ended session.
+    await page.reload()
+    await page.waitForURL((url) => url.hash === '#/login', { timeout: 20_000 })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('motrek_app') ?? '{}').dados?.usuario)).toEqual({})
+    await entrarPorEmail(page)
+  })
+
   // Needs the profile screen's sign-out button, which is not in the app yet.
   it.skip('signs out from the profile and signs in again by e-mail', async () => {
     const page = await (await phoneContext(browser)).newPage()
