@@ -210,16 +210,28 @@ describe('login screen', () => {
     expect(campo(wrapper, 'senha').exists()).toBe(true)
   })
 
-  it('"Quero me cadastrar" opens the user sign-up wizard, and back from it the choice view', async () => {
-    const { wrapper } = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login' })
+  it('"Quero me cadastrar" opens the wizard; back leads to the choice view, which reports its page view, and back again to the start', async () => {
+    const { wrapper, device } = await montar(Login, { apiUrl: backend.apiUrl, rota: '/login' })
     await clicar(wrapper, 'Quero me cadastrar')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(wrapper.text()).toContain('Faça seu cadastro com seu telefone')
+    expect(device.pageViews).toEqual([])
+    await wrapper.find('[aria-label="Voltar"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(wrapper.text()).toContain('USUARIO')
+    expect(device.pageViews).toEqual([{ page_title: 'Cadastro', page_path: '/cadastro' }])
+    await clicar(wrapper, 'USUARIO')
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(wrapper.text()).toContain('Faça seu cadastro com seu telefone')
     await wrapper.find('[aria-label="Voltar"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
+    await wrapper.find('[aria-label="Voltar"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
-    expect(wrapper.text()).toContain('USUARIO')
+    expect(wrapper.text()).toContain('Quero me cadastrar')
   })
 
   it('the sign-up\'s terms link opens the terms screen without its own ways out, closed by either "Fechar"', async () => {
