@@ -59,6 +59,10 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     await page.getByRole('button', { name: 'Despesas' }).click()
     await page.getByText('você deseja cadastrar?').waitFor()
     await foto(page, 'tipo-despesa')
+    // Sixteen buttons of 120 px take more than a phone's height: the rest scrolls into view above the bar.
+    await page.getByRole('button', { name: 'Financiamento', exact: true }).scrollIntoViewIfNeeded()
+    await foto(page, 'tipo-despesa-fim')
+    expect(await page.getByRole('button', { name: 'Financiamento', exact: true }).isVisible()).toBe(true)
     await page.getByRole('button', { name: 'Combustível', exact: true }).click()
     await page.getByText('Despesa com').waitFor()
     await expect.poll(() => page.getByText('0 Km', { exact: true }).isVisible()).toBe(true)
