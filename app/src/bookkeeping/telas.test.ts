@@ -145,6 +145,15 @@ describe('home', () => {
     expect(wrapper.text()).toContain('Onix 2')
   })
 
+  it('the bell carries the unread count and leads to the notifications', async () => {
+    meus = []
+    const notificacoes = [{ id: 1, lida: false, titulo: 'a' }, { id: 2, lida: true, titulo: 'b' }, { id: 3, lida: false, titulo: 'c' }]
+    const { wrapper, router } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, notificacoes } })
+    expect(botao(wrapper, 'Notificações').find('.q-badge').text()).toBe('2')
+    await botao(wrapper, 'Notificações').trigger('click')
+    await esperar(() => router.currentRoute.value.path === '/notificacoes')
+  })
+
   it('the feedback dialog says when no form address is configured', async () => {
     meus = []
     const { wrapper } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: login })
