@@ -51,6 +51,19 @@ describe.each(dialects)('reports on %s', (dialect) => {
     expect(r.body.map((i) => i.id)).toEqual([a.id, b.id, c.id, d2.id, e.id])
   })
 
+  it('answers each entry exactly as its save did, vehicle included', async () => {
+    const { user, h, lancar, relatorio } = await novoUsuario()
+    const comVeiculo = await lancar({ valor: 1234.56, km: 0, combustivel_gnv: true, nfce_chave: '4'.repeat(44), descricao: 'aspas " e \\ barra \n linha' })
+    const redondo = await lancar({ valor: 10, km: null, tipo: 'receita', categoria: 'App', prestador: '' })
+    const semVeiculo = (await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${user.id}/financeiro`, {
+      body: { tipo: 'despesa', categoria: 'Outro', data: '2026-12-01', prestador: 'Loja', descricao: 'Capa', valor: 0.1, usuario_id: user.id },
+      ...h,
+    })).body
+    const r = await relatorio({ filtroTipo: '5' })
+    const porId = new Map(r.body.map((i) => [i.id, i]))
+    for (const salvo of [comVeiculo, redondo, semVeiculo]) expect(porId.get(salvo.id)).toStrictEqual(salvo)
+  })
+
   it.each(['1', '2', '3', '4'] as FiltroTipo[])('period %s takes both ends of its window and nothing beyond', async (filtroTipo) => {
     const { lancar, relatorio } = await novoUsuario()
     const { inicio, fim } = janelaDoPeriodo(filtroTipo, hoje())

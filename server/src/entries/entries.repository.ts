@@ -32,8 +32,7 @@ export const ITEM_COLUMNS = [
   'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv', 'nfce_chave', 'criado_em',
 ] as const
 
-/** An entry's columns as the driver gives them (bigint may come as a number or text, flags as 0/1). */
-export type ItemColumns = Pick<Selectable<ItemFinanceiroTable>, (typeof ITEM_COLUMNS)[number]>
+type ItemColumns = Pick<Selectable<ItemFinanceiroTable>, (typeof ITEM_COLUMNS)[number]>
 
 export const toItemRow = (r: ItemColumns): ItemRow => ({
   id: r.id,

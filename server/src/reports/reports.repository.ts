@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema'
-import { ITEM_COLUMNS, toItemRow, type ItemColumns, type ItemRow } from '../entries/entries.repository'
+import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
 export interface Selecao {
@@ -63,9 +63,36 @@ export async function listarRelatorio(db: Kysely<Database>, s: Selecao): Promise
   return rows.map(toItemRow)
 }
 
-/** The report's rows unconverted, for the answer writer that converts while it writes (see itemJson). */
-export async function listarRelatorioColunas(db: Kysely<Database>, s: Selecao): Promise<ItemColumns[]> {
-  return consultaRelatorio(db, s).execute()
+/**
+ * The entry as JSON text, in the shape of the ItemFinanceiro record less `veiculo`, written by
+ * the database itself: a long report is then one text per row to join, instead of sixteen
+ * values per row to build into objects and serialize again.
+ */
+function itemJson(db: Kysely<Database>): RawBuilder<string> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return sql<string>`json_build_object('id', id, 'tipo', tipo, 'categoria', categoria, 'data', data, 'prestador', prestador,
+      'descricao', descricao, 'valor', (valor_centavos / 100.0)::float8, 'km', km,
+      'combustivel_gasolina', combustivel_gasolina = 1, 'combustivel_etanol', combustivel_etanol = 1,
+      'combustivel_diesel', combustivel_diesel = 1, 'combustivel_gnv', combustivel_gnv = 1,
+      'usuario_id', usuario_id, 'veiculo_id', veiculo_id, 'nfce_chave', nfce_chave)::text`
+  }
+  const bool = (col: string) => sql`json(case when ${sql.ref(col)} = 1 then 'true' else 'false' end)`
+  return sql<string>`json_object('id', id, 'tipo', tipo, 'categoria', categoria, 'data', data, 'prestador', prestador,
+    'descricao', descricao, 'valor', valor_centavos / 100.0, 'km', km,
+    'combustivel_gasolina', ${bool('combustivel_gasolina')}, 'combustivel_etanol', ${bool('combustivel_etanol')},
+    'combustivel_diesel', ${bool('combustivel_diesel')}, 'combustivel_gnv', ${bool('combustivel_gnv')},
+    'usuario_id', usuario_id, 'veiculo_id', veiculo_id, 'nfce_chave', nfce_chave)`
+}
+
+/** The report's entries as JSON texts with their vehicle ids, in report order. */
+export async function listarRelatorioJson(db: Kysely<Database>, s: Selecao): Promise<{ json: string; veiculo_id: string | null }[]> {
+  return selecionar(db, s)
+    .select([itemJson(db).as('json'), 'veiculo_id'])
+    .orderBy('data')
+    .orderBy(sql`km asc nulls first`)
+    .orderBy('criado_em')
+    .orderBy('id')
+    .execute()
 }
 
 /** The selection page by page, in report order, so that an export never holds it all nor a connection for long. */

@@ -8,8 +8,7 @@ import { FindingsError, notFound } from '../http/errors'
 import { toItemFinanceiro } from '../entries/entries.service'
 import { listarVeiculos } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { EscritorDeItens } from '../entries/entries.writer'
-import { listarRelatorio, listarRelatorioColunas, totaisPorVeiculo, type Selecao, type TotaisVeiculo } from './reports.repository'
+import { listarRelatorio, listarRelatorioJson, totaisPorVeiculo, type Selecao, type TotaisVeiculo } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
 export interface Recorte {
@@ -84,12 +83,16 @@ export async function relatorioFinanceiro(db: Kysely<Database>, recorte: Recorte
   return rows.map((row) => toItemFinanceiro(row, row.veiculoId ? recorte.veiculos.get(row.veiculoId) : undefined))
 }
 
-/** The same answer as JSON text, written in one pass (the route sends it as it is). */
+/** The same answer as JSON text: the database writes each entry, its vehicle is spliced in here. */
 export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte): Promise<string> {
-  const rows = await listarRelatorioColunas(db, recorte.selecao)
-  const escritor = new EscritorDeItens(new Map([...recorte.veiculos].map(([id, v]) => [id, JSON.stringify(v)])))
+  const rows = await listarRelatorioJson(db, recorte.selecao)
+  const veiculos = new Map([...recorte.veiculos].map(([id, v]) => [id, `,"veiculo":${JSON.stringify(v)}}`]))
   const partes = new Array<string>(rows.length)
-  for (let i = 0; i < rows.length; i++) partes[i] = escritor.item(rows[i]!)
+  for (let i = 0; i < rows.length; i++) {
+    const { json, veiculo_id } = rows[i]!
+    const veiculo = veiculo_id === null ? undefined : veiculos.get(veiculo_id)
+    partes[i] = veiculo === undefined ? json : json.slice(0, json.lastIndexOf('}')) + veiculo
+  }
   return `[${partes.join(',')}]`
 }
 
