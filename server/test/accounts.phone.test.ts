@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Finding, LoginAnswer, RegistroAnswer } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
+import { usarCodigoNoFornecedor } from '../src/accounts/accounts.service'
 import { novoTelefone, pedirCodigo, postJson, smsEnviados } from './support/users'
 
 const registro = (telefone: string, codigo: string, extra: Record<string, unknown> = {}) => ({
@@ -135,6 +136,51 @@ describe.each(dialects)('phone accounts on %s', (dialect) => {
     const res = await postJson<Finding[]>(server, 'Usuarios/registro', registro(telefone, codigo, { termos: false }))
     expect(res.status).toBe(400)
     expect(res.body[0]?.campo).toBe('termos')
+  })
+})
+
+describe.each(dialects)('codes for supplier requests on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { SMS_MAX_PER_ADDRESS: '1000', SMS_MAX_PER_PHONE: '1000' })
+  })
+  afterAll(async () => server.close())
+
+  const usar = (telefone: string, codigo: string) => usarCodigoNoFornecedor(server.app.db, telefone, codigo, Date.now())
+
+  it('takes the right code once, and then it is spent for signing in too', async () => {
+    const telefone = novoTelefone()
+    const codigo = await pedirCodigo(server, telefone)
+    expect(await usar(telefone, codigo)).toBe(true)
+    expect(await usar(telefone, codigo)).toBe(false)
+    expect((await postJson(server, 'Usuarios/registro', registro(telefone, codigo))).status).toBe(400)
+  })
+
+  it('lets only one of several requests racing with the same code through', async () => {
+    const telefone = novoTelefone()
+    const codigo = await pedirCodigo(server, telefone)
+    const results = await Promise.all(Array.from({ length: 6 }, () => usar(telefone, codigo)))
+    expect(results.filter(Boolean)).toHaveLength(1)
+  })
+
+  it('refuses a wrong code, counting the try, and leaves the right one usable', async () => {
+    const telefone = novoTelefone()
+    const codigo = await pedirCodigo(server, telefone)
+    expect(await usar(telefone, errado(codigo))).toBe(false)
+    const row = await server.app.db.selectFrom('codigos_sms').select('tentativas').where('telefone', '=', telefone).executeTakeFirstOrThrow()
+    expect(row.tentativas).toBe(1)
+    expect(await usar(telefone, codigo)).toBe(true)
+  })
+
+  it('refuses a code of another phone, an expired one and one replaced by a newer code', async () => {
+    const telefone = novoTelefone()
+    const codigo = await pedirCodigo(server, telefone)
+    expect(await usar(novoTelefone(), codigo)).toBe(false)
+    let newer = await pedirCodigo(server, telefone)
+    while (newer === codigo) newer = await pedirCodigo(server, telefone)
+    expect(await usar(telefone, codigo)).toBe(false)
+    await server.app.db.updateTable('codigos_sms').set({ expira_em: Date.now() - 1 }).where('telefone', '=', telefone).execute()
+    expect(await usar(telefone, newer)).toBe(false)
   })
 })
 

@@ -130,6 +130,15 @@ export async function usarCodigoNoLogin(db: Db, id: string, now: number): Promis
   return Number(result.numUpdatedRows) > 0
 }
 
+/**
+ * Uses a code up for good (its tries exhausted); false when it was dead already, so that of two
+ * requests racing with the same code only one gets through.
+ */
+export async function esgotarCodigo(db: Db, id: string, tentativas: number): Promise<boolean> {
+  const result = await db.updateTable('codigos_sms').set({ tentativas }).where('id', '=', id).where('tentativas', '<', tentativas).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
 /** Drops expired codes created before `createdBefore` (younger ones still count towards the send limits). */
 export async function apagarCodigosVencidos(db: Db, createdBefore: number, now: number): Promise<void> {
   await db.deleteFrom('codigos_sms').where('criado_em', '<=', createdBefore).where('expira_em', '<=', now).execute()

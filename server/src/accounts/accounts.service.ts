@@ -53,7 +53,7 @@ function emCadastro(row: repo.UsuarioRow, now: number): boolean {
 export type CodigoConferido = { ok: false } | { ok: true; id: string; registroUsuarioId: string | null; loginEm: number | null }
 
 /** Judges a code against the newest one of the phone; a wrong one uses up a try. */
-export async function conferirCodigo(db: Kysely<Database>, telefone: string, codigo: string, now: number): Promise<CodigoConferido> {
+export async function conferirCodigo(db: Kysely<Database> | Transaction<Database>, telefone: string, codigo: string, now: number): Promise<CodigoConferido> {
   const atual = await repo.ultimoCodigo(db, telefone)
   if (!atual || atual.expira_em <= now || atual.tentativas >= CODIGO_TENTATIVAS) return { ok: false }
   if (!/^\d{6}$/.test(codigo) || !(await conferirCodigoHash(codigo, atual.codigo_hash))) {
@@ -61,6 +61,16 @@ export async function conferirCodigo(db: Kysely<Database>, telefone: string, cod
     return { ok: false }
   }
   return { ok: true, id: atual.id, registroUsuarioId: atual.registro_usuario_id, loginEm: atual.login_em }
+}
+
+/**
+ * Checks a code for a supplier request sent from the login screen and uses it up, atomically:
+ * true once per code; false for a wrong, expired, replaced or spent code (a wrong one uses up a try).
+ * Takes the caller's transaction, so that a request refused later leaves the code alive.
+ */
+export async function usarCodigoNoFornecedor(db: Kysely<Database> | Transaction<Database>, telefone: string, codigo: string, now: number): Promise<boolean> {
+  const conferido = await conferirCodigo(db, telefone, codigo, now)
+  return conferido.ok && (await repo.esgotarCodigo(db, conferido.id, CODIGO_TENTATIVAS))
 }
 
 /** Makes a code, keeps its hash and sends it; 429 past the per-phone or per-address limit. */

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import * as repo from './erase.repository'
 
 /**
  * Where a user's data lives outside the users table, children before parents. Tables that are
@@ -25,45 +26,32 @@ export interface Apagado {
 
 /** Erases one account and everything that is the user's, in one transaction. */
 export async function apagarConta(db: Kysely<Database>, usuarioId: string): Promise<Apagado> {
-  const tabelas = await db.introspection.getTables()
-  const colunas = new Map(tabelas.map((t) => [t.name, new Set(t.columns.map((c) => c.name))]))
+  const colunas = await repo.colunasPorTabela(db)
   const listadas = new Set(DADOS_DO_USUARIO.map((d) => d.tabela))
-  const extras = tabelas
-    .filter((t) => !listadas.has(t.name) && t.name !== 'usuarios' && colunas.get(t.name)!.has('usuario_id'))
-    .map((t) => ({ tabela: t.name, coluna: 'usuario_id', acao: 'apagar' as const }))
+  const extras = [...colunas]
+    .filter(([tabela, nomes]) => !listadas.has(tabela) && tabela !== 'usuarios' && nomes.has('usuario_id'))
+    .map(([tabela]) => ({ tabela, coluna: 'usuario_id', acao: 'apagar' as const }))
 
   return db.transaction().execute(async (trx) => {
-    const usuario = await trx.selectFrom('usuarios').select(['id', 'telefone', 'email_normalizado']).where('id', '=', usuarioId).executeTakeFirst()
+    const usuario = await repo.contaParaApagar(trx, usuarioId)
     if (!usuario) return { usuarioId, linhas: {} }
     const linhas: Record<string, number> = {}
     for (const { tabela, coluna, acao } of [...DADOS_DO_USUARIO, ...extras]) {
       if (!colunas.get(tabela)?.has(coluna)) continue
-      // Names come from the list above and the schema, never from input.
-      const result =
-        acao === 'apagar'
-          ? await sql`delete from ${sql.table(tabela)} where ${sql.ref(coluna)} = ${usuarioId}`.execute(trx)
-          : await sql`update ${sql.table(tabela)} set ${sql.ref(coluna)} = null where ${sql.ref(coluna)} = ${usuarioId}`.execute(trx)
-      linhas[tabela] = Number(result.numAffectedRows ?? 0)
+      linhas[tabela] = await repo.limparLinhasDoUsuario(trx, tabela, coluna, usuarioId, acao)
     }
-    linhas.arquivos = Number((await trx.deleteFrom('arquivos').where('tipo', '=', 'Usuario').where('id', '=', usuarioId).executeTakeFirst()).numDeletedRows)
+    linhas.arquivos = await repo.apagarFotoDoUsuario(trx, usuarioId)
     if (usuario.telefone) {
-      linhas.codigos_sms = Number((await trx.deleteFrom('codigos_sms').where('telefone', '=', usuario.telefone).executeTakeFirst()).numDeletedRows)
-      await trx.deleteFrom('falhas_login').where('chave', '=', `telefone:${usuario.telefone}`).execute()
+      linhas.codigos_sms = await repo.apagarCodigosDoTelefone(trx, usuario.telefone)
+      await repo.apagarFalhasDaChave(trx, `telefone:${usuario.telefone}`)
     }
-    if (usuario.email_normalizado) await trx.deleteFrom('falhas_login').where('chave', '=', `email:${usuario.email_normalizado}`).execute()
-    linhas.usuarios = Number((await trx.deleteFrom('usuarios').where('id', '=', usuarioId).executeTakeFirst()).numDeletedRows)
+    if (usuario.email_normalizado) await repo.apagarFalhasDaChave(trx, `email:${usuario.email_normalizado}`)
+    linhas.usuarios = await repo.apagarUsuario(trx, usuarioId)
     return { usuarioId, linhas }
   })
 }
 
 /** Accounts whose removal was asked for at least `minAgeMs` ago, oldest request first. */
 export async function contasAApagar(db: Kysely<Database>, now: number, minAgeMs = 0): Promise<{ id: string; pedidoEm: number }[]> {
-  const rows = await db
-    .selectFrom('usuarios')
-    .select(['id', 'exclusao_solicitada_em'])
-    .where('exclusao_solicitada_em', 'is not', null)
-    .where('exclusao_solicitada_em', '<=', now - minAgeMs)
-    .orderBy('exclusao_solicitada_em')
-    .execute()
-  return rows.map((r) => ({ id: r.id, pedidoEm: Number(r.exclusao_solicitada_em) }))
+  return repo.contasComExclusaoPedida(db, now - minAgeMs)
 }

@@ -41,6 +41,7 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
         api.get('/fechada', async (request) => who(request))
         api.get('/cadastro', { config: { auth: 'cadastro' } }, async (request) => who(request))
         api.get('/export', { config: { tokenInQuery: true } }, async (request) => who(request))
+        api.get('/opcional', { config: { auth: 'opcional' } }, async (request) => ({ ...who(request), sessao: request.sessaoId ?? null }))
       },
       { prefix: '/api' },
     )
@@ -89,6 +90,33 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
     ['oversized', `Bearer ${'x'.repeat(5000)}`],
   ])('answers a %s token with 401 InvalidJwtToken', async (_name, authorization) => {
     const res = await get('/api/fechada', authorization)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ error: { name: 'InvalidJwtToken', message: expect.any(String) } })
+  })
+
+  it('lets a route with optional sign-in through without a token, and signs in with one', async () => {
+    expect((await get('/api/opcional')).json()).toEqual({ usuario: null, cadastro: null, sessao: null })
+    const { token } = await criarSessao(db, usuarioId, Date.now(), times)
+    const res = await get('/api/opcional', `Bearer ${token}`)
+    expect(res.json()).toEqual({ usuario: { id: usuarioId }, cadastro: null, sessao: expect.any(String) })
+  })
+
+  it.each([
+    ['forged', async () => 'Bearer 0123456789abcdef'],
+    ['empty bearer', async () => 'Bearer '],
+    ['other scheme', async () => 'Basic dXNlcjpzZW5oYQ=='],
+    ['oversized', async () => `Bearer ${'x'.repeat(5000)}`],
+    ['sign-up', async () => `Bearer ${await criarTokenCadastro(db, usuarioId, Date.now(), 30 * 60 * 1000)}`],
+    [
+      'revoked',
+      async () => {
+        const { token, refreshToken } = await criarSessao(db, usuarioId, Date.now(), times)
+        await revogarPorRefresh(db, refreshToken, Date.now())
+        return `Bearer ${token}`
+      },
+    ],
+  ])('still answers a %s token on a route with optional sign-in with 401 InvalidJwtToken', async (_name, authorization) => {
+    const res = await get('/api/opcional', await authorization())
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ error: { name: 'InvalidJwtToken', message: expect.any(String) } })
   })

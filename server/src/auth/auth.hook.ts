@@ -9,13 +9,17 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** No sign-in needed. */
     public?: boolean
-    /** Also accepts the short-lived sign-up token; then `request.cadastro` is set and `request.usuario` is not. */
-    auth?: 'cadastro'
+    /**
+     * 'cadastro': also accepts the short-lived sign-up token; then `request.cadastro` is set and `request.usuario` is not.
+     * 'opcional': sign-in optional; without an Authorization header `request.usuario` stays unset (null),
+     * a valid session token sets it, any other token is still refused.
+     */
+    auth?: 'cadastro' | 'opcional'
     /** Also accepts the token as `?token=` (links opened outside the app). */
     tokenInQuery?: boolean
   }
   interface FastifyRequest {
-    /** The signed-in user; set on every route that is neither public nor reached with a sign-up token. */
+    /** The signed-in user; set on every route that is neither public nor reached with a sign-up token (on 'opcional' routes, when a token was sent). */
     usuario: { id: string }
     /** The user being signed up, on `auth: 'cadastro'` routes reached with the sign-up token. */
     cadastro?: { usuarioId: string }
@@ -26,22 +30,27 @@ declare module 'fastify' {
 
 export const invalidToken = (message = 'Sessão inválida ou expirada, entre novamente'): HttpError => new HttpError(401, INVALID_TOKEN, message)
 
+/** Longer than any token this server issues: refused without a lookup. */
+const TOKEN_MAX = 200
+
+/** The token of an `Authorization: Bearer <token>` header; undefined when absent, malformed or too long to be one of ours. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1]
+  return token !== undefined && token.length <= TOKEN_MAX ? token : undefined
+}
+
 function tokenOf(request: FastifyRequest, inQuery: boolean): string | undefined {
-  const header = request.headers.authorization
-  if (header) {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
-    return match?.[1]
-  }
+  if (request.headers.authorization) return bearerToken(request)
   if (inQuery) {
     const token = (request.query as Record<string, unknown> | undefined)?.token
-    if (typeof token === 'string' && token !== '') return token
+    if (typeof token === 'string' && token !== '' && token.length <= TOKEN_MAX) return token
   }
   return undefined
 }
 
 /**
  * Authenticates every route of the scope it is registered in, unless the route says
- * `config: { public: true }`. Tokens are opaque; the session table decides.
+ * `config: { public: true }` (or `auth: 'opcional'` and sends no token). Tokens are opaque; the session table decides.
  */
 export default fp(
   async (app) => {
@@ -51,8 +60,9 @@ export default fp(
     app.addHook('onRequest', async (request) => {
       const config = request.routeOptions.config
       if (config.public) return
+      if (config.auth === 'opcional' && !request.headers.authorization) return
       const token = tokenOf(request, config.tokenInQuery === true)
-      if (!token || token.length > 200) throw invalidToken('Entre para continuar')
+      if (!token) throw invalidToken('Entre para continuar')
       const times = { idleMs: app.config.accounts.sessionIdleMs, maxMs: app.config.accounts.sessionMaxMs }
       const sessao = await autenticarToken(app.db, token, Date.now(), times)
       if (!sessao) throw invalidToken()

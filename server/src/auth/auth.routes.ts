@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorRecord, Findings, LogoutBody, MensagemAnswer, TelefoneBody } from '@motrek/contract'
+import { bearerToken } from './auth.hook'
 import { revogarPorRefresh, revogarPorToken } from './auth.repository'
 import { limiteLogin } from './rate-limits'
 import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
@@ -7,7 +8,8 @@ import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
 
-  // Public: a sign-out must work even when the session has already expired.
+  // Public rather than optional sign-in: a sign-out must work even when the session has already
+  // ended, and a refresh token ends its session whatever the Authorization header holds.
   app.post(
     '/auth/logout',
     { config: { public: true }, schema: { body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } } },
@@ -16,7 +18,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.refresh_token) await revogarPorRefresh(app.db, request.body.refresh_token, now)
       else {
         // Without a refresh token, the session of the access token sent ends.
-        const bearer = /^Bearer\s+(\S{1,200})\s*$/i.exec(request.headers.authorization ?? '')?.[1]
+        const bearer = bearerToken(request)
         if (bearer) await revogarPorToken(app.db, bearer, now)
       }
       return { message: 'Sessão encerrada' }
