@@ -44,6 +44,7 @@ export async function foto(page: Page, nome: string) {
   fs.mkdirSync(screenshotDir, { recursive: true })
   // The screen alone: earlier toasts closed, no hover left where the last tap was, transitions ended.
   for (const fechar of await page.locator('.q-notification button').all()) await fechar.click().catch(() => undefined)
+  await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
   await page.screenshot({ path: path.join(screenshotDir, `bookkeeping-${nome}.png`) })
