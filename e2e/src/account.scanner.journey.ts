@@ -123,4 +123,21 @@ describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
     await page.keyboard.press('Escape')
     expect(await pendente).toEqual({ cancelled: true })
   })
+
+  it('fails with the camera\'s error when access is refused, leaving nothing on screen', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${origin}/`)
+    const erro = await page.evaluate(async (o) => {
+      const w = window as unknown as { MotrekScanner: { scanWithCamera(o: unknown, ambiente: unknown): Promise<unknown> } }
+      const recusa = { getUserMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) }
+      try {
+        await w.MotrekScanner.scanWithCamera(o, { mediaDevices: recusa, document })
+        return 'no error'
+      } catch (e) {
+        return (e as DOMException).name
+      }
+    }, opcoes)
+    expect(erro).toBe('NotAllowedError')
+    expect(await page.locator('[data-scanner]').count()).toBe(0)
+  })
 })
