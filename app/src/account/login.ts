@@ -9,3 +9,6 @@ export const MSG_FORNECEDOR_AGUARDE =
 export const ESPERA_CORTINA = 400
 /** Behind the overlay before a sign-in or sign-up moves on. */
 export const ESPERA_CONCLUSAO = 2000
+
+/** Waits behind the overlay, as the sign-in and sign-up do before moving on. */
+export const esperar = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
