@@ -192,6 +192,16 @@ export function pdfDoRelatorio(
     doc.fillColor('black')
   }
 
+  // Waits until the client has read what is written, or has gone.
+  const escoar = () =>
+    new Promise<void>((resolve) => {
+      const pronto = () => {
+        saida.off('drain', pronto).off('close', pronto)
+        resolve()
+      }
+      saida.on('drain', pronto).on('close', pronto)
+    })
+
   const escrever = async () => {
     primeiraPagina()
     let naPagina = LINHAS_POR_PAGINA
@@ -205,7 +215,7 @@ export function pdfDoRelatorio(
         naPagina += 1
       }
       if (saida.destroyed) return
-      if (saida.writableNeedDrain) await new Promise((resolve) => saida.once('drain', resolve).once('close', resolve))
+      if (saida.writableNeedDrain) await escoar()
       if (saida.destroyed) return
     }
     doc.end()
