@@ -199,6 +199,14 @@ describe.each(dialects)('reports on %s', (dialect) => {
       else expect(body).toMatchObject({ error: { name: expect.any(String) } })
     })
 
+    it('reads the filter of the link as leniently as a body', async () => {
+      const { user, lancar } = await novoUsuario()
+      await lancar({ data: '2026-03-01' })
+      const res = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: 5, kmInicial: 0, kmFinal: '' })}`)
+      expect(res.status).toBe(200)
+      expect((await res.text()).trimEnd().split('\r\n')).toHaveLength(2)
+    })
+
     it('accepts the query token on the export alone', async () => {
       const r = await chamar(server, 'GET', `Veiculos/meus?token=${ana.token}`)
       expect(r.status).toBe(401)

@@ -14,6 +14,8 @@ function filtroDoDado(dado: string): FiltroRelatorio {
   } catch {
     throw finding('dado', 'JSON inválido')
   }
+  // The same leniency as a JSON body: 5 for "5", "0" for 0.
+  valor = Value.Convert(FiltroRelatorio, valor)
   if (!Value.Check(FiltroRelatorio, valor)) {
     const issues = [...Value.Errors(FiltroRelatorio, valor)] as Parameters<typeof findingsOfValidation>[0]
     throw new FindingsError(findingsOfValidation(issues, undefined).map((f) => ({ ...f, campo: `dado.${f.campo}` })))
