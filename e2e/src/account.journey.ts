@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -45,8 +46,8 @@ async function escolher(page: Page, campo: string, opcao: string, digitar?: stri
   await page.getByRole('option', { name: opcao, exact: true }).click()
 }
 
-/** Steps 6 to 10: a car with a commercial profile and no promo code. */
-async function cadastrarVeiculo(page: Page) {
+/** Steps 6 to 10: a car with a commercial profile, with the promo code given or none. */
+async function cadastrarVeiculo(page: Page, codigoPromocional?: string) {
   await page.getByRole('button', { name: 'Prosseguir' }).click()
   await page.getByRole('radio', { name: 'Carros e utilitários pequenos' }).click()
   await continuar(page)
@@ -61,7 +62,8 @@ async function cadastrarVeiculo(page: Page) {
   await page.getByRole('checkbox', { name: 'Uso Comercial' }).click()
   await page.getByRole('checkbox', { name: 'Uber' }).click()
   await continuar(page)
-  await page.getByRole('switch', { name: 'Não tenho código promocional' }).or(page.getByText('Não tenho código promocional')).first().click()
+  if (codigoPromocional) await page.getByLabel('Digite aqui seu código promocional').fill(codigoPromocional)
+  else await page.getByText('Não tenho código promocional').click()
   await continuar(page, 'Finalizar')
 }
 
@@ -116,6 +118,46 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     const salvo = await page.evaluate(() => localStorage.getItem('motrek_app') ?? '')
     expect(salvo).toContain(email)
     expect(salvo).not.toContain(senha)
+  })
+
+  it('signs up with a supplier\'s promo code, checked with the sign-up token, and is thanked by name', async () => {
+    const agora = Date.now()
+    const fornecedorId = crypto.randomUUID()
+    await motrek.app.db
+      .insertInto('fornecedores')
+      .values({
+        id: fornecedorId, nome: 'Auto Center Silva', email: 'contato@autosilva.com.br', email_normalizado: 'contato@autosilva.com.br',
+        telefone: '(41) 3333-4444', cnpj: '11.222.333/0001-81', segmento_id: null, cep: '80010-000', endereco: 'Rua XV, 100',
+        bairro: 'Centro', cidade: 'Curitiba', estado: 'PR', latitude: null, longitude: null, senha_hash: null, usuario_id: null,
+        situacao: 'liberado', motivo: null, criado_em: agora, decidido_em: agora,
+      })
+      .execute()
+    await motrek.app.db
+      .insertInto('codigos_promocionais')
+      .values({
+        id: crypto.randomUUID(), codigo: 'SILVA10', codigo_normalizado: 'SILVA10', descricao: '10% na revisão',
+        fornecedor_id: fornecedorId, expira_em: null, criado_em: agora,
+      })
+      .execute()
+
+    const page = await (await phoneContext(browser)).newPage()
+    await page.goto(`${motrek.origin}/#/login`)
+    await page.getByRole('button', { name: 'Quero me cadastrar' }).click()
+    await page.getByLabel('Seu e-mail').fill('caio@motrek.com.br')
+    await continuar(page)
+    await page.getByLabel('Senha', { exact: true }).fill(senha)
+    await page.getByLabel('Confirme sua senha').fill(senha)
+    await continuar(page)
+    await page.getByLabel('Digite seu CEP residencial').fill('80010000')
+    await continuar(page)
+    await page.getByLabel('Nome Completo').fill('Caio Prado')
+    await page.getByRole('checkbox', { name: /aceito os termos/ }).click()
+    await continuar(page, 'Finalizar')
+    await cadastrarVeiculo(page, 'SILVA10')
+    await page.getByText('Prezado Caio Prado, obrigado por se cadastrar meio do código promocional do(a) Auto Center Silva.').waitFor({ timeout: 20_000 })
+    await naPaginaPrincipal(page)
+    const resgates = await motrek.app.db.selectFrom('codigos_usuarios').select('codigo').execute()
+    expect(resgates.map((r) => r.codigo)).toEqual(['SILVA10'])
   })
 
   it('signs up by phone with the code from the SMS outbox', async () => {
