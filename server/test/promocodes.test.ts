@@ -4,7 +4,9 @@ import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
 import { admin, parceiro } from './suppliers-support'
+import { veiculoEnviado } from './entries.fixtures'
 import { resgatarCodigo } from '../src/promocodes'
+import { buildServer } from '../src/app'
 
 describe.each(dialects)('promo codes on %s', (dialect) => {
   let server: TestServer
@@ -138,5 +140,80 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
     const r = await admin(server, ['codigos-lista'])
     expect(r.lines.join('\n')).toMatch(/BOMPRECO10 {2}Posto Bom Preço {2}no expiry {2}2 redeemed/)
     expect(r.lines.join('\n')).toMatch(/VELHO2020 .*expired 2021-01-01T02:59:59.999Z/)
+  })
+
+  it('answers the code redeemed during the sign-up when the wizard checks it again, and only with the sign-up token', async () => {
+    const registro = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
+      telefone: '', codigo: 'segredo123', cep: '80010-000', latitude: -25.43, longitude: -49.27,
+      nome: 'Gabi Nova', email: 'gabi@exemplo.com.br', novidades: false, ofertas: false, termos: true,
+    })
+    const cadastro = `Bearer ${registro.body.cadastroToken}`
+    const usuarioId = registro.body.usuario.id
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, cadastro)).status).toBe(200)
+    const veiculo = await postJson(server, `Usuarios/${usuarioId}/veiculo`, { codigo_promocional: 'BOMPRECO10', ...veiculoEnviado({ tipo_caminhao: '' }) }, cadastro)
+    expect(veiculo.status).toBe(200)
+    // The sign-in after the last step failed: the wizard starts over from the code step.
+    const again = await postJson(server, 'CodigosPromocionais/check', { codigo: 'bompreco10' }, cadastro)
+    expect(again.status).toBe(200)
+    expect(again.body).toEqual({ codigo: 'bompreco10', codigoPromocional: { descricao: '10% de desconto na troca de óleo', fornecedor: { nome: 'Posto Bom Preço' } } })
+    expect(await server.app.db.selectFrom('codigos_usuarios').select('id').where('usuario_id', '=', usuarioId).execute()).toHaveLength(1)
+    // Codes not held still get their refusal.
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'VELHO2020' }, cadastro)).body).toEqual([{ campo: 'codigo', mensagem: 'Código promocional expirado' }])
+
+    const login = await postJson<{ login: { token: string } }>(server, 'Usuarios/loginEmail', { email: 'gabi@exemplo.com.br', senha: 'segredo123' })
+    const signedIn = `Bearer ${login.body.login.token}`
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, signedIn)).body).toEqual([{ campo: 'codigo', mensagem: 'Você já possui este código promocional' }])
+    expect((await postJson(server, 'Usuarios/addCodigo', { codigo: 'BOMPRECO10' }, signedIn)).body).toEqual([{ campo: 'codigo', mensagem: 'Você já possui este código promocional' }])
+  })
+
+  it.each([
+    ['Usuarios/addCodigo', (u: TestUser) => u.authorization],
+    ['CodigosPromocionais/check', (u: TestUser) => `Bearer ${u.cadastroToken}`],
+  ])('stops guessing on %s after 10 refused codes an hour, in every process, for that user only', async (rota, auth) => {
+    const outro = await signUp(server)
+    const user = await signUp(server)
+    for (let i = 0; i < 10; i++) {
+      expect((await postJson(server, rota, { codigo: `PALPITE${i}` }, auth(user))).status).toBe(400)
+    }
+    // Past the limit even a right code gets no answer about itself.
+    const blocked = await postJson(server, rota, { codigo: 'BOMPRECO10' }, auth(user))
+    expect(blocked.status).toBe(429)
+    expect(blocked.body).toEqual([{ campo: 'codigo', mensagem: 'Muitos códigos recusados. Aguarde uma hora e tente novamente.' }])
+
+    // A second server process on the same database counts the same refusals.
+    const second = await buildServer(server.app.config)
+    try {
+      const res = await second.inject({ method: 'POST', url: `/api/${rota}`, payload: { codigo: 'BOMPRECO10' }, headers: { authorization: auth(user) } })
+      expect(res.statusCode).toBe(429)
+    } finally {
+      await second.close()
+    }
+    expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, auth(outro))).status).toBe(200)
+
+    // An hour later the refusals no longer count.
+    await server.app.db.updateTable('codigos_tentativas').set({ em: Date.now() - 61 * 60 * 1000 }).where('usuario_id', '=', user.id).execute()
+    expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, auth(user))).status).toBe(200)
+  })
+
+  it('does not count accepted codes', async () => {
+    const user = await signUp(server)
+    for (let i = 0; i < 12; i++) {
+      expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, `Bearer ${user.cadastroToken}`)).status).toBe(200)
+    }
+  })
+})
+
+describe.each(dialects)('promo-code routes limited per address on %s', (dialect) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { LOGIN_RATE_PER_MINUTE: '3' })
+  })
+  afterAll(async () => server.close())
+
+  it.each(['Usuarios/addCodigo', 'CodigosPromocionais/check'])('answers %s with 429 past the per-minute limit of the address', async (rota) => {
+    const user = await signUp(server)
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++) statuses.push((await postJson(server, rota, { codigo: `X${i}` }, user.authorization)).status)
+    expect(statuses).toEqual([400, 400, 400, 429])
   })
 })

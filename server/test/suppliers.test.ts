@@ -5,6 +5,7 @@ import type { Segmento } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { novoTelefone, pedirCodigo, postJson, signUp, type TestUser } from './support/users'
+import { commands } from '../src/admin/commands'
 import { admin } from './suppliers-support'
 
 interface Email {
@@ -61,6 +62,38 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
     expect(aviso.text).toContain(row!.id)
   })
 
+  it('lets one SMS code serve one request only; a request refused first leaves the code alive', async () => {
+    const telefone = novoTelefone()
+    const codigo = await pedirCodigo(server, telefone)
+    // Refused for its e-mail (held by a live request): the code is not spent.
+    const duplicado = await postJson(server, 'Fornecedores/registro', { ...base('contato@postocuritiba.com.br'), telefone, codigo })
+    expect(duplicado.body).toEqual([{ campo: 'email', mensagem: 'E-mail já utilizado, por favor informe outro' }])
+    expect((await postJson(server, 'Fornecedores/registro', { ...base('uma-vez@posto.com.br'), telefone, codigo })).status).toBe(200)
+    const before = (await fornecedores()).length
+    const again = await postJson(server, 'Fornecedores/registro', { ...base('duas-vezes@posto.com.br'), telefone, codigo })
+    expect(again.status).toBe(400)
+    expect(again.body).toEqual([{ campo: 'codigo', mensagem: 'Código inválido ou expirado' }])
+    expect((await fornecedores()).length).toBe(before)
+  })
+
+  it('lets one SMS code serve one of two requests sent at once', async () => {
+    const telefone = novoTelefone()
+    const codigo = await pedirCodigo(server, telefone)
+    const answers = await Promise.all(
+      ['paralelo-1@posto.com.br', 'paralelo-2@posto.com.br', 'paralelo-3@posto.com.br'].map((email) => postJson(server, 'Fornecedores/registro', { ...base(email), telefone, codigo })),
+    )
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400])
+    expect((await fornecedores()).filter((f) => f.email_normalizado.startsWith('paralelo-'))).toHaveLength(1)
+  })
+
+  it('names the real operator commands in the notice', async () => {
+    const row = (await fornecedores()).find((f) => f.email_normalizado === 'uma-vez@posto.com.br')!
+    const aviso = emails().find((e) => e.text.includes(row.id))!
+    expect(aviso.text).toContain(`npm run admin -- fornecedor-liberar --id ${row.id}`)
+    expect(aviso.text).toContain(`npm run admin -- fornecedor-recusar --id ${row.id} --motivo`)
+    for (const name of aviso.text.matchAll(/npm run admin -- (\S+)/g)) expect(commands.map((c) => c.name)).toContain(name[1])
+  })
+
   it('takes a request from a signed-in user with a hashed password', async () => {
     const res = await postJson(server, 'Fornecedores/registro', doApp('parceiro@exemplo.com.br'), user.authorization)
     expect(res.status).toBe(200)
@@ -93,6 +126,7 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
     ['a wrong SMS code', () => ({ ...base('a@x.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }), undefined, 400, [{ campo: 'codigo', mensagem: expect.any(String) }]],
     ['no code and no sign-in', () => ({ ...base('b@x.com.br'), telefone: '(41) 91111-2222' }), undefined, 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
     ['a forged token', () => doApp('c@x.com.br'), 'Bearer forjado', 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
+    ['a sign-up token', () => doApp('c2@x.com.br'), 'cadastro', 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
     ['a short password', () => ({ ...doApp('d@x.com.br'), password: '12345', password2: '12345' }), 'user', 400, [{ campo: 'password', mensagem: expect.any(String) }]],
     ['passwords that differ', () => ({ ...doApp('e@x.com.br'), password2: 'outra123' }), 'user', 400, [{ campo: 'password2', mensagem: 'Este campo precisa ser igual ao campo acima' }]],
     ['no password', () => ({ ...doApp('f@x.com.br'), password: undefined, password2: undefined }), 'user', 400, [{ campo: 'password', mensagem: expect.any(String) }]],
@@ -107,7 +141,7 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
     ['SQL-looking text as a segment', () => ({ ...doApp('n@x.com.br'), segmento_id: "' OR 1=1 --" }), 'user', 400, [{ campo: 'segmento_id', mensagem: 'Segmento não encontrado' }]],
   ])('refuses %s and writes nothing', async (_case, body, auth, status, answer) => {
     const before = (await fornecedores()).length
-    const res = await postJson(server, 'Fornecedores/registro', body(), auth === 'user' ? user.authorization : auth)
+    const res = await postJson(server, 'Fornecedores/registro', body(), auth === 'user' ? user.authorization : auth === 'cadastro' ? `Bearer ${user.cadastroToken}` : auth)
     expect(res.status).toBe(status)
     expect(res.body).toEqual(answer)
     expect((await fornecedores()).length).toBe(before)

@@ -5,7 +5,7 @@ import type { ArquivoTable } from '../files/files.table'
 import type { SegmentoTable } from '../segments/segments.table'
 import type { FornecedorTable } from '../suppliers/suppliers.table'
 import type { PontoServicoTable } from '../places/places.table'
-import type { CodigoPromocionalTable, CodigoUsuarioTable } from '../promocodes/promocodes.table'
+import type { CodigoPromocionalTable, CodigoTentativaTable, CodigoUsuarioTable } from '../promocodes/promocodes.table'
 import type { VeiculoTable } from '../vehicles/vehicles.table'
 import type { ItemFinanceiroTable } from '../entries/entries.table'
 import type { SelecaoTable } from '../suggestions/suggestions.table'
@@ -27,6 +27,7 @@ export interface Database {
   pontos_servico: PontoServicoTable
   codigos_promocionais: CodigoPromocionalTable
   codigos_usuarios: CodigoUsuarioTable
+  codigos_tentativas: CodigoTentativaTable
   veiculos: VeiculoTable
   itens_financeiros: ItemFinanceiroTable
   selecoes: SelecaoTable

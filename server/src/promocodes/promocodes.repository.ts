@@ -94,3 +94,28 @@ export async function definirExpiracao(db: Db, codigo: string, expiraEm: number 
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+// --- attempts (the guess limit) ---
+
+export async function inserirTentativa(db: Db, values: { id: string; usuario_id: string; em: number }): Promise<void> {
+  await db.insertInto('codigos_tentativas').values(values).execute()
+}
+
+export async function contarTentativas(db: Db, usuarioId: string, desde: number): Promise<number> {
+  const row = await db
+    .selectFrom('codigos_tentativas')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('usuario_id', '=', usuarioId)
+    .where('em', '>', desde)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function apagarTentativa(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('codigos_tentativas').where('id', '=', id).execute()
+}
+
+/** Drops the user's attempts that no longer count. */
+export async function apagarTentativasAntigas(db: Db, usuarioId: string, ate: number): Promise<void> {
+  await db.deleteFrom('codigos_tentativas').where('usuario_id', '=', usuarioId).where('em', '<=', ate).execute()
+}

@@ -1,28 +1,39 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CodigoBody, CodigoCheckAnswer, CodigoUsuario, ErrorRecord, Findings, MeusCodigosAnswer } from '@motrek/contract'
-import { conferirCodigoPromocional, meusCodigos, resgatarCodigo } from './promocodes.service'
+import { limiteLogin } from '../auth/rate-limits'
+import { comLimiteDeTentativas, conferirCodigoPromocional, meusCodigos, resgatarCodigo } from './promocodes.service'
 
 const promocodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Usuarios/meusCodigos', { schema: { response: { 200: MeusCodigosAnswer } } }, async (request) =>
     meusCodigos(app.db, request.usuario.id),
   )
 
+  // Both code routes are limited per address and count each user's refused codes: codes must not be guessed.
   app.post(
     '/Usuarios/addCodigo',
-    { schema: { body: CodigoBody, response: { 200: CodigoUsuario, 400: Findings } } },
+    { config: { rateLimit: limiteLogin(app) }, schema: { body: CodigoBody, response: { 200: CodigoUsuario, 400: Findings, 429: Findings } } },
     async (request) => {
-      const { entrada } = await app.db.transaction().execute((trx) => resgatarCodigo(trx, { usuarioId: request.usuario.id, codigo: request.body.codigo }))
+      const usuarioId = request.usuario.id
+      const { entrada } = await comLimiteDeTentativas(app.db, usuarioId, () =>
+        app.db.transaction().execute((trx) => resgatarCodigo(trx, { usuarioId, codigo: request.body.codigo })),
+      )
       return entrada
     },
   )
 
   // The sign-up wizard checks the code before the user ever signs in: the sign-up token is accepted.
+  // When the wizard's sign-in failed it checks again the code it has redeemed meanwhile: that one is answered.
   app.post(
     '/CodigosPromocionais/check',
-    { config: { auth: 'cadastro' }, schema: { body: CodigoBody, response: { 200: CodigoCheckAnswer, 400: Findings, 401: ErrorRecord } } },
+    {
+      config: { auth: 'cadastro', rateLimit: limiteLogin(app) },
+      schema: { body: CodigoBody, response: { 200: CodigoCheckAnswer, 400: Findings, 401: ErrorRecord, 429: Findings } },
+    },
     async (request) => {
       const usuarioId = request.cadastro?.usuarioId ?? request.usuario.id
-      const promocao = await conferirCodigoPromocional(app.db, usuarioId, request.body.codigo)
+      const promocao = await comLimiteDeTentativas(app.db, usuarioId, () =>
+        conferirCodigoPromocional(app.db, usuarioId, request.body.codigo, Date.now(), { jaResgatadoServe: request.cadastro !== undefined }),
+      )
       return {
         codigo: request.body.codigo.trim(),
         codigoPromocional: { descricao: promocao.descricao, fornecedor: { nome: promocao.fornecedor_nome } },

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { CodigoUsuario } from '@motrek/contract'
 import type { Database } from '../db/schema'
+import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding } from '../http/errors'
 import * as repo from './promocodes.repository'
 
@@ -11,20 +12,57 @@ export const CODIGO_NAO_ENCONTRADO = 'Código promocional não encontrado'
 export const CODIGO_EXPIRADO = 'Código promocional expirado'
 export const CODIGO_JA_USADO = 'Você já possui este código promocional'
 
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
-}
+/** Refused codes a user may send in an hour: codes are words an operator chose, so they must not be guessed. */
+export const TENTATIVAS_POR_HORA = 10
+const JANELA_TENTATIVAS_MS = 60 * 60 * 1000
+export const MUITAS_TENTATIVAS = 'Muitos códigos recusados. Aguarde uma hora e tente novamente.'
 
-/** The promotion of a code that this user may redeem now; a FindingsError on `codigo` otherwise. */
-export async function conferirCodigoPromocional(db: Db, usuarioId: string, codigo: string, now = Date.now()): Promise<repo.PromocaoRow> {
+/**
+ * The promotion of a code that this user may redeem now; a FindingsError on `codigo` otherwise.
+ * `jaResgatadoServe`: a code the user holds already is answered rather than refused (the sign-up
+ * wizard checks again the code it redeemed, when its sign-in failed and the user tries once more).
+ */
+export async function conferirCodigoPromocional(
+  db: Db,
+  usuarioId: string,
+  codigo: string,
+  now = Date.now(),
+  { jaResgatadoServe = false }: { jaResgatadoServe?: boolean } = {},
+): Promise<repo.PromocaoRow> {
   if (repo.normalizarCodigo(codigo) === '') throw finding('codigo', CODIGO_NAO_ENCONTRADO)
   const promocao = await repo.promocaoPorCodigo(db, codigo)
   // A code of a supplier that is no longer (or not yet) a partner is not offered.
   if (!promocao || promocao.fornecedor_situacao !== 'liberado') throw finding('codigo', CODIGO_NAO_ENCONTRADO)
+  const jaTem = await repo.usuarioTemPromocao(db, usuarioId, promocao.id)
+  if (jaTem && jaResgatadoServe) return promocao
   if (promocao.expira_em !== null && Number(promocao.expira_em) <= now) throw finding('codigo', CODIGO_EXPIRADO)
-  if (await repo.usuarioTemPromocao(db, usuarioId, promocao.id)) throw finding('codigo', CODIGO_JA_USADO)
+  if (jaTem) throw finding('codigo', CODIGO_JA_USADO)
   return promocao
+}
+
+/**
+ * Runs a code check of the user under the guess limit: each refused code counts for an hour,
+ * an accepted one does not; past the limit every code is answered 429, right or wrong.
+ */
+export async function comLimiteDeTentativas<T>(db: Kysely<Database>, usuarioId: string, work: () => Promise<T>, now = Date.now()): Promise<T> {
+  const desde = now - JANELA_TENTATIVAS_MS
+  await repo.apagarTentativasAntigas(db, usuarioId, desde)
+  // Counted before the check and after its own row: parallel guesses cannot slip past the limit together.
+  const id = crypto.randomUUID()
+  await repo.inserirTentativa(db, { id, usuario_id: usuarioId, em: now })
+  if ((await repo.contarTentativas(db, usuarioId, desde)) > TENTATIVAS_POR_HORA) {
+    await repo.apagarTentativa(db, id)
+    throw finding('codigo', MUITAS_TENTATIVAS, 429)
+  }
+  let recusado = false
+  try {
+    return await work()
+  } catch (error) {
+    recusado = error instanceof FindingsError
+    throw error
+  } finally {
+    if (!recusado) await repo.apagarTentativa(db, id)
+  }
 }
 
 /**

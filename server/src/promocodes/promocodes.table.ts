@@ -18,3 +18,10 @@ export interface CodigoUsuarioTable {
   codigo: string
   criado_em: number
 }
+
+/** A promo-code attempt of a user; a refused one is kept for the guess limit, an accepted one removed. */
+export interface CodigoTentativaTable {
+  id: string
+  usuario_id: string
+  em: number
+}

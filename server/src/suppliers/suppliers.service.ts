@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { SENHA_MINIMA, type FornecedorRegistroBody } from '@motrek/contract'
+import { usarCodigoNoFornecedor } from '../accounts/accounts.service'
 import type { Database } from '../db/schema'
+import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding, HttpError, notFound } from '../http/errors'
 import { hashSenha } from '../auth/secrets'
 import type { EmailPort } from '../ports/email'
@@ -9,8 +11,8 @@ import { buscarSegmento } from '../segments/segments.repository'
 import { lerCoordenada } from './near-me.service'
 import * as repo from './suppliers.repository'
 
-/** How the request reached us: from the login screen with a checked SMS code, or from a signed-in user. */
-export type OrigemRegistro = { tipo: 'sms' } | { tipo: 'app'; usuarioId: string }
+/** How the request reached us: from the login screen with the phone's SMS code, or from a signed-in user. */
+export type OrigemRegistro = { tipo: 'sms'; codigo: string } | { tipo: 'app'; usuarioId: string }
 
 export interface SuppliersContext {
   db: Kysely<Database>
@@ -21,11 +23,7 @@ export interface SuppliersContext {
 }
 
 const EMAIL_USADO = 'E-mail já utilizado, por favor informe outro'
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '')
-}
+export const CODIGO_INVALIDO = 'Código inválido ou expirado'
 
 const limpo = (value: string | undefined) => (value ?? '').trim()
 
@@ -80,12 +78,19 @@ export async function registrarFornecedor(ctx: SuppliersContext, body: Fornecedo
     criado_em: ctx.now,
     decidido_em: null,
   }
-  try {
-    await repo.inserirFornecedor(ctx.db, fornecedor)
-  } catch (error) {
-    if (isUniqueViolation(error)) throw finding('email', EMAIL_USADO)
-    throw error
-  }
+  // The SMS code is used up with the insert: it serves one request, and a request refused here leaves it alive.
+  // A wrong code is answered after the commit, so that its spent try stays counted.
+  const guardado = await ctx.db.transaction().execute(async (trx) => {
+    if (origem.tipo === 'sms' && !(await usarCodigoNoFornecedor(trx, body.telefone, origem.codigo, ctx.now))) return false
+    try {
+      await repo.inserirFornecedor(trx, fornecedor)
+    } catch (error) {
+      if (isUniqueViolation(error)) throw finding('email', EMAIL_USADO)
+      throw error
+    }
+    return true
+  })
+  if (!guardado) throw finding('codigo', CODIGO_INVALIDO)
 
   // The request is kept even when the notice cannot go out; the operator also lists pending requests.
   try {
@@ -107,8 +112,8 @@ function avisoAoOperador(to: string, f: repo.FornecedorRow) {
     `Endereço: ${[f.endereco, f.cidade, f.estado].filter(Boolean).join(', ') || '-'}`,
     `CEP: ${f.cep || '-'}`,
     '',
-    `Para liberar: npm run admin -- supplier-release --id ${f.id}`,
-    `Para recusar: npm run admin -- supplier-refuse --id ${f.id} --motivo "..."`,
+    `Para liberar: npm run admin -- fornecedor-liberar --id ${f.id}`,
+    `Para recusar: npm run admin -- fornecedor-recusar --id ${f.id} --motivo "..."`,
   ]
   return { to, subject: `Novo fornecedor: ${f.nome}`, text: linhas.join('\n') }
 }

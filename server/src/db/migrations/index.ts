@@ -5,6 +5,7 @@ import * as segments from './2026-12-22-0300-segments'
 import * as suppliers from './2026-12-22-0310-suppliers'
 import * as places from './2026-12-22-0320-places'
 import * as promocodes from './2026-12-22-0330-promocodes'
+import * as promocodeAttempts from './2026-12-22-0340-promocode-attempts'
 import * as vehicles from './2026-12-22-0200-vehicles'
 import * as entries from './2026-12-22-0210-entries'
 import * as suggestions from './2026-12-22-0220-suggestions'
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-0310-suppliers': suppliers,
   '2026-12-22-0320-places': places,
   '2026-12-22-0330-promocodes': promocodes,
+  '2026-12-22-0340-promocode-attempts': promocodeAttempts,
   '2026-12-22-0200-vehicles': vehicles,
   '2026-12-22-0210-entries': entries,
   '2026-12-22-0220-suggestions': suggestions,
