@@ -9,8 +9,9 @@ import Despesa from './Despesa.vue'
 import Receita from './Receita.vue'
 import { hoje, type ItemFinanceiro, type NotaFiscal } from './itemFinanceiro'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
+import { novoVeiculo, type Veiculo } from './veiculo'
 
-const veiculoB = { id: 'vB', modelo: 'Hilux', placa: 'BBB2B22', km: 15000 }
+const veiculoB: Veiculo = { ...novoVeiculo(), id: 'vB', modelo: 'Hilux', placa: 'BBB2B22', km: 15000 }
 const nota = (linhas: number): NotaFiscal => ({
   emissao: '09/03/2024 14:20:11',
   empresa: 'POSTO BOM LTDA',
@@ -154,6 +155,19 @@ const casos: Caso[] = [
     url: 'POST Veiculos/vB/financeiro',
     corpo: { data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50, combustivel_gasolina: false },
     semCampos: ['km', 'id'],
+    toasts: ['Insira uma Kilomentragem.', 'Despesa cadastrada com sucesso!'],
+  },
+  {
+    caso: 'receipt read while editing an entry of another vehicle: a new entry under the selected one',
+    forma: Despesa, categoria: 'Combustível', item: { ...editadoDeA, tipo: 'despesa', categoria: 'Combustível' },
+    scans: [{ cancelled: false, text: 'qr-1', format: 'QR_CODE' }], nota: nota(1),
+    preencher: async (w) => {
+      await tocar(w, 'QR Code')
+      await esperar(() => w.vm.dado.prestador === 'POSTO BOM LTDA')
+    },
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50 },
+    semCampos: ['id', 'veiculo_id', 'km'],
     toasts: ['Insira uma Kilomentragem.', 'Despesa cadastrada com sucesso!'],
   },
   {
@@ -311,6 +325,28 @@ describe('description suggestions', () => {
     await new Promise((r) => setTimeout(r, 50))
     await flushPromises()
     expect(ofertas().length > 0).toBe(ficaAposSair)
+  })
+})
+
+describe('suggestions by keyboard', () => {
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
+
+  it.each([
+    { forma: Despesa, tecla: 'Enter' },
+    { forma: Receita, tecla: ' ' },
+  ])('%#: a line takes the focus and "$tecla" chooses it', async ({ forma, tecla }) => {
+    const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
+    document.body.appendChild(w.element)
+    ;(w.find('textarea').element as HTMLElement).focus()
+    await esperar(() => document.body.querySelectorAll('.sugestoes.aberta .sugestao').length === 3)
+    const linha = document.body.querySelectorAll<HTMLElement>('.sugestao')[2]!
+    expect(linha.tabIndex).toBe(0)
+    linha.focus()
+    expect(document.activeElement).toBe(linha)
+    linha.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true, cancelable: true }))
+    await flushPromises()
+    expect(w.vm.dado.descricao).toBe('Etanol')
+    expect(document.activeElement).toBe(w.find('textarea').element)
   })
 })
 

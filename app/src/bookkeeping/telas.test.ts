@@ -14,6 +14,7 @@ import TipoReceita from './TipoReceita.vue'
 import CampoNumero from './campos/CampoNumero.vue'
 import CampoData from './campos/CampoData.vue'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
+import { novoVeiculo, veiculoRecebido } from './veiculo'
 
 const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 3000, interval: 5 })
 const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()
@@ -40,8 +41,8 @@ enableAutoUnmount(afterEach)
 const EmLayout = defineComponent({
   setup: () => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(MeusVeiculos))),
 })
-async function abrirVeiculos() {
-  const m = await montar(EmLayout, { apiUrl: backend.apiUrl, dados: login })
+async function abrirVeiculos(dados: Partial<Dados> = login) {
+  const m = await montar(EmLayout, { apiUrl: backend.apiUrl, dados })
   const tela = m.wrapper.findComponent(MeusVeiculos)
   return { ...m, wrapper: tela as unknown as VueWrapper, vm: tela.vm as unknown as { editando: boolean; painel: string } }
 }
@@ -56,6 +57,7 @@ beforeAll(async () => {
     'GET Usuarios/custoKm': { body: [{ veiculo_id: 'v1', modelo: 'Onix 1', km: -12.5 }, { modelo: 'Onix 2', km: 0 }, { modelo: 'Onix 3', km: 1234.5 }] },
     'POST Veiculos/add': { body: {} },
     'DELETE Veiculos/v1': { body: {} },
+    'DELETE Veiculos/v2': { body: {} },
     'GET Selecoes': { body: [] },
     'POST Usuarios/relatorioFinanceiro': { body: [] },
   })
@@ -96,7 +98,7 @@ describe('home', () => {
 
   it('keeps a stored vehicle selected even when the list no longer holds it', async () => {
     meus = [recebido(1)]
-    const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, veiculo: { id: 'gone', modelo: 'Velho' } } })
+    const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, veiculo: { ...novoVeiculo(), id: 'gone', modelo: 'Velho' } } })
     await esperar(() => backend.de('GET Usuarios/custoKm').length)
     await flushPromises()
     expect(store.getVeiculo?.id).toBe('gone')
@@ -259,6 +261,43 @@ describe('my vehicles', () => {
     await esperar(() => backend.de('DELETE Veiculos/v1').length === 1)
     await esperar(() => !vm.editando)
     await esperar(() => backend.pedidos.at(-1)?.path === 'Veiculos/meus')
+  })
+})
+
+describe('my vehicles: removal and a refused save', () => {
+  it.each([
+    { caso: 'the selected one is cleared', selecionado: 'v1', depois: null },
+    { caso: 'another selected one stays', selecionado: 'v2', depois: 'v2' },
+  ])('removing a vehicle: $caso', async ({ selecionado, depois }) => {
+    meus = [recebido(1), recebido(2)]
+    const { wrapper, vm, store } = await abrirVeiculos({ ...login, veiculo: veiculoRecebido(recebido(Number(selecionado.slice(1)))) })
+    await esperar(() => wrapper.findAll('.cartao').length === 2)
+    await wrapper.findAll('.cartao')[0]!.find('button').trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    await tocarNoDocumento('Sim')
+    await esperar(() => backend.de('DELETE Veiculos/v1').length === 1)
+    await esperar(() => !vm.editando)
+    expect(store.getVeiculo?.id ?? null).toBe(depois)
+  })
+
+  it('a refused save keeps the editor open with what was typed', async () => {
+    meus = []
+    backend.rotas.set('POST Veiculos/add', () => ({ status: 400, body: [{ campo: 'placa', mensagem: 'Placa inválida' }] }))
+    try {
+      const { wrapper, vm, toasts } = await abrirVeiculos()
+      await botao(wrapper, 'Adicionar veículo').trigger('click')
+      const digitado = { tipo: 'moto', placa: 'MOT0A00', marca: 'Honda', modelo: 'CG', combustivel: 'Gasolina', motor: '250' }
+      Object.assign((vm as unknown as { veiculo: Record<string, unknown> }).veiculo, digitado)
+      await flushPromises()
+      await botao(wrapper, 'Salvar').trigger('click')
+      await esperar(() => toasts.length === 1)
+      await flushPromises()
+      expect(toasts[0]!.message).toContain('Algo inesperado aconteceu!')
+      expect(vm.editando).toBe(true)
+      expect((vm as unknown as { veiculo: Record<string, unknown> }).veiculo).toMatchObject(digitado)
+    } finally {
+      backend.rotas.set('POST Veiculos/add', () => ({ body: {} }))
+    }
   })
 })
 

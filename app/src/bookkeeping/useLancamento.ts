@@ -4,7 +4,7 @@ import { Dialog } from 'quasar'
 import useVuelidate from '@vuelidate/core'
 import { required } from '@vuelidate/validators'
 import type { TipoLancamento } from '@motrek/contract'
-import { executeMethod, mostrarNotificacao } from 'src/core/api'
+import { avisar, executeMethod, mostrarNotificacao } from 'src/core/api'
 import { useStore } from 'src/core/store'
 import { executarQRCode } from 'src/core/services/scanner'
 import {
@@ -20,7 +20,17 @@ import {
   type NotaFiscal,
   type VeiculoRef,
 } from './itemFinanceiro'
-import { filtraDescricao as filtrar, planoSalvar, textosSelecoes, MSG_SEM_KM, MSG_SEM_PRESTADOR } from './despesa'
+import {
+  corpoUltimoKm,
+  filtraDescricao as filtrar,
+  maiorKm,
+  planoSalvar,
+  precisaUltimoKm,
+  textosSelecoes,
+  MSG_FALHA_ULTIMO_KM,
+  MSG_SEM_KM,
+  MSG_SEM_PRESTADOR,
+} from './despesa'
 import { MSG_DESPESA_OK, MSG_RECEITA_OK } from './receita'
 
 const MSG_NOTA_LANCADA = 'Esta nota fiscal já foi lançada.'
@@ -29,10 +39,6 @@ const AVISO_TITULO = '<span class="text-primary text-bold" style="font-size: 1.3
 const AVISO_MENSAGEM =
   'A quilometragem informada é menor do que o último valor registrado.<br>' +
   '<b style="font-size: 1.1rem">Você tem certeza que deseja continuar?</b>'
-
-export function avisar(message: string): void {
-  mostrarNotificacao({ message, color: 'warning', textColor: 'black', icon: 'warning', actions: [{ icon: 'close', color: 'black' }] })
-}
 
 /** The "Aviso" question before a reading below the highest one: true on "Sim". */
 export function perguntarKmMenor(): Promise<boolean> {
@@ -65,6 +71,8 @@ export interface Lancamento {
   categoria: Ref<string>
   veiculo: Ref<VeiculoRef | null>
   buscarSugestoes(): Promise<void>
+  /** The highest reading recorded for the selected vehicle, for a new entry; kept in `ultimoKm`. */
+  buscarUltimoKm(): Promise<void>
   filtraDescricao(): void
   escolherItem(linha: ItemNota): void
   obterQRCode(): Promise<void>
@@ -102,6 +110,15 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     descricaoOptionsFiltradas.value = [...descricaoOptions.value]
   }
 
+  async function buscarUltimoKm() {
+    if (item || !precisaUltimoKm(veiculo.value)) return
+    const res = await executeMethod(
+      { method: 'post', url: 'Usuarios/relatorioFinanceiro', data: corpoUltimoKm(String(veiculo.value?.id)) },
+      MSG_FALHA_ULTIMO_KM,
+    )
+    if (res.status === 200) ultimoKm.value = maiorKm(res.data)
+  }
+
   function filtraDescricao() {
     descricaoOptionsFiltradas.value = filtrar(descricaoOptions.value, dado.value.descricao)
   }
@@ -124,6 +141,8 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
       const leitura = lerNota(res.data, tipo)
       dado.value = leitura.dado
+      // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
+      store.setDados({ key: 'item', value: null })
       itens.value = leitura.itens
       abrirEscolhaItem.value = leitura.abrirEscolhaItem
     } catch (e) {
@@ -184,6 +203,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     categoria,
     veiculo,
     buscarSugestoes,
+    buscarUltimoKm,
     filtraDescricao,
     escolherItem,
     obterQRCode,

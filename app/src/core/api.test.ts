@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { configurarApi, efetuarLogout, executeMethod, TEXTO_CONEXAO, type Notificador } from './api'
+import { avisar, configurarApi, efetuarLogout, executeMethod, TEXTO_CONEXAO, type Notificador } from './api'
 import { useDevice } from './device'
 import { createFakeDevice } from './device/fake/fake.device'
 import { definirRouter } from './navigation'
@@ -191,5 +191,20 @@ describe('efetuarLogout', () => {
     expect(router.currentRoute.value.path).toBe('/login')
     // A logout answered "invalid token" does not start a second sign-out.
     expect(recebidos.filter((q) => q.url === '/api/auth/logout')).toHaveLength(1)
+  })
+})
+
+describe('avisar', () => {
+  it.each([
+    { caso: 'the warning style', opcoes: undefined, esperado: { color: 'warning', textColor: 'dark', icon: 'warning', timeout: 3000, actions: [{ icon: 'close', color: 'dark' }] } },
+    {
+      caso: 'a look of its own',
+      opcoes: { timeout: 4000, textColor: 'black', actions: [{ icon: 'close', color: 'black' }] },
+      esperado: { color: 'warning', textColor: 'black', icon: 'warning', timeout: 4000, actions: [{ icon: 'close', color: 'black' }] },
+    },
+  ])('$caso', async ({ opcoes, esperado }) => {
+    await setup()
+    avisar('Cuidado', opcoes)
+    expect(toasts).toEqual([{ message: 'Cuidado', html: false, position: 'bottom', ...esperado }])
   })
 })

@@ -195,3 +195,11 @@ export function mostrarNotificacao(opcoes: OpcoesNotificacao = {}): void {
     actions: opcoes.actions?.length ? opcoes.actions : [{ icon: 'close', color: 'white' }],
   })
 }
+
+/**
+ * A warning toast in the toolkit's warning style (warning colour, dark text, warning icon, a close
+ * button); `opcoes` changes any part of that look, e.g. a longer time or black text.
+ */
+export function avisar(mensagem: string, opcoes: Omit<OpcoesNotificacao, 'message'> = {}): void {
+  mostrarNotificacao({ color: 'warning', textColor: 'dark', icon: 'warning', actions: [{ icon: 'close', color: 'dark' }], ...opcoes, message: mensagem })
+}

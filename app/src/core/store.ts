@@ -24,17 +24,10 @@ export interface Usuario {
   [member: string]: unknown
 }
 
-/** The vehicle record, as the vehicles screen defines it. */
-export interface Veiculo {
-  id: string
-  [member: string]: unknown
-}
-
-/** One income or expense entry, as the entry forms define it. */
-export interface ItemFinanceiro {
-  id?: string
-  [member: string]: unknown
-}
+// The vehicle record and the entry record belong to the screens that edit them.
+import type { Veiculo } from '../bookkeeping/veiculo'
+import type { ItemFinanceiro } from '../bookkeeping/itemFinanceiro'
+export type { Veiculo, ItemFinanceiro }
 
 export interface Coords {
   latitude?: number
