@@ -131,6 +131,36 @@ describe.each(dialects)('profile on %s', (dialect) => {
     expect(after.headers.get('etag')).toBe(before.headers.get('etag'))
   })
 
+  it('refuses a picture whose 5 MB end falls on a chunk boundary', async () => {
+    // The body arrives as the picture's first 5 MB, then the rest: the size limit is met exactly between two chunks.
+    const url = new URL(`${server.api}Usuarios/meuFoto`)
+    const boundary = 'motrekboundary'
+    const answer = await new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { authorization: a.authorization, 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown }))
+      })
+      req.on('error', reject)
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="arquivo"; filename="foto.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+      const chunk = Buffer.alloc(64 * 1024, 1)
+      for (let i = 0; i < 80; i++) req.write(chunk)
+      req.write(Buffer.alloc(0), () => {
+        setTimeout(() => req.end(Buffer.concat([Buffer.alloc(10, 1), Buffer.from(`\r\n--${boundary}--\r\n`)])), 200)
+      })
+    })
+    expect(answer).toEqual({ status: 413, body: [{ campo: 'arquivo', mensagem: 'A foto pode ter no máximo 5 MB' }] })
+  })
+
+  it('refuses two pictures at once with a finding', async () => {
+    const form = new FormData()
+    form.append('arquivo', new Blob([new Uint8Array(await png(10, 10))]), 'a.png')
+    form.append('arquivo', new Blob([new Uint8Array(await png(10, 10))]), 'b.png')
+    const res = await fetch(`${server.api}Usuarios/meuFoto`, { method: 'POST', body: form, headers: { authorization: a.authorization } })
+    expect(res.status).toBe(413)
+    expect(await res.json()).toEqual([{ campo: 'arquivo', mensagem: expect.any(String) }])
+  })
+
   it("keeps one user's photo out of another's reach", async () => {
     const before = (await fetch(`${server.api}Arquivos/Usuario/${a.id}/download`)).headers.get('etag')
     expect((await upload(server, b, await png(100, 100))).status).toBe(200)

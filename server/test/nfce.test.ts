@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NfceAnswer } from '@motrek/contract'
 import { ConfigError, loadConfig } from '../src/config'
+import { digitoVerificador } from '../src/nfce/chave'
 import { startFakePortal, type FakePortal } from '../src/nfce/testing/fake-portal'
 import { inserirVeiculo } from '../src/vehicles/vehicles.repository'
 import { dialects } from './support/databases'
@@ -20,6 +21,8 @@ const MG = '31200217745613001041650080000311271983498602'
 const RS = '43210193015006003996651230003165881244534711'
 const ES_ONLINE = '32230512345678000000650010000012341123456789'
 const ES_OFFLINE = '32230512345678000000650010000012359123456781'
+/** A receipt of the RN layout read by no other test: its key is not cached until someone reads it. */
+const RN_NOVA = `${RN.slice(0, 34)}555555555`.replace(/^(.{43})$/, (k) => `${k}${digitoVerificador(k)}`)
 
 const qr = {
   pr: `http://www.fazenda.pr.gov.br/nfce/qrcode?p=${PR}|2|1|1|${HASH}`,
@@ -61,6 +64,8 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     portal.pages.set('http://www.dfews.fazenda.pr.gov.br/dfews/consultaCompleta', { body: page('pr-receitaestadual1.html') })
     portal.pages.set('http://nfce.set.rn.gov.br/portalDFE/NFCe/mDadosNFCe.aspx', { body: page('rn-posto.html'), contentType: 'text/html' })
     portal.pages.set('http://portalsped.fazenda.mg.gov.br/portalnfce/sistema/qrcode.xhtml', { body: page('mg-mercado.html') })
+    const grupos = (chave: string) => chave.replace(/(.{4})/g, '$1 ').trim()
+    portal.pages.set('http://nfce.set.rn.gov.br/portalDFE/NFCe/nova.aspx', { body: page('rn-posto.html').toString('utf8').replace(grupos(RN), grupos(RN_NOVA)), contentType: 'text/html' })
     portal.pages.set('http://app.sefaz.es.gov.br/ConsultaNFCe/qrcode.aspx', { body: page('es-data.html') })
     portal.pages.set('http://www.sefaz.rs.gov.br/outra-nota', { body: page('pr-notaparana1.html') })
     portal.pages.set('http://www.sefaz.rs.gov.br/fora-do-ar', { status: 503, body: 'Serviço indisponível' })
@@ -184,6 +189,27 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
   ])('answers 404 for %s', async (_name, veiculo) => {
     const res = await ler({ qrcode: qr.mg, veiculo_id: veiculo(), tipo: 'despesa' })
     expect(res.status).toBe(404)
+  })
+
+  it("refuses another user's vehicle before the portal is asked: 404, nothing cached, nothing written", async () => {
+    const qrcode = `http://nfce.set.rn.gov.br/portalDFE/NFCe/nova.aspx?p=${RN_NOVA}|2|1|1|${HASH}`
+    const notas = () => server.app.db.selectFrom('nfce_notas').select('chave').where('chave', '=', RN_NOVA).execute()
+    const itens = () => server.app.db.selectFrom('itens_financeiros').select('id').execute()
+    const antes = { requested: portal.requested.length, itens: (await itens()).length }
+
+    const res = await ler({ qrcode, veiculo_id: carroDoBruno, tipo: 'despesa' })
+    expect(res.status).toBe(404)
+    expect(res.body).toEqual({ error: { name: expect.any(String), message: expect.any(String) } })
+    expect(portal.requested.length).toBe(antes.requested)
+    expect(await notas()).toEqual([])
+    expect((await itens()).length).toBe(antes.itens)
+
+    // The same text from the vehicle's owner is read and cached: the refusal was the ownership check's.
+    const dono = await ler({ qrcode, veiculo_id: carroDoBruno, tipo: 'despesa' }, bruno)
+    expect(dono.status).toBe(200)
+    expect(dono.body).toMatchObject({ chave: RN_NOVA, uf: 'RN', jaLancada: false })
+    expect(await notas()).toEqual([{ chave: RN_NOVA }])
+    expect((await itens()).length).toBe(antes.itens)
   })
 
   it('requires a signed-in user', async () => {

@@ -14,11 +14,30 @@ import {
   Usuario,
 } from '@motrek/contract'
 import { limiteLogin } from '../auth/rate-limits'
+import { finding } from '../http/errors'
 import { registrarDispositivo } from './accounts.repository'
 import * as service from './accounts.service'
 import { salvarFotoUsuario } from './photo'
 
 const refusals = { 400: Findings, 401: ErrorRecord, 404: ErrorRecord, 429: Findings }
+
+/**
+ * The multipart limits as findings. The size limit can surface from the parts iterator rather than from
+ * the file's buffer: when the 5 MB end falls between two chunks, the buffer is handed over whole and the
+ * limit error comes with the next part.
+ */
+async function comLimitesDoMultipart<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw finding('arquivo', 'A foto pode ter no máximo 5 MB', 413)
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw finding('arquivo', 'Envie uma única foto no campo "arquivo"', 413)
+    }
+    throw error
+  }
+}
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
@@ -68,7 +87,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Usuarios/meuFoto',
     { schema: { response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings } } },
     async (request) => {
-      await salvarFotoUsuario(app, request)
+      await comLimitesDoMultipart(() => salvarFotoUsuario(app, request))
       return service.perfil(app.db, request.usuario.id)
     },
   )
