@@ -124,6 +124,7 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
 
   it.each([
     ['a wrong SMS code', () => ({ ...base('a@x.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }), undefined, 400, [{ campo: 'codigo', mensagem: expect.any(String) }]],
+    ['a wrong SMS code for an e-mail that has asked', () => ({ ...base('contato@postocuritiba.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }), undefined, 400, [{ campo: 'codigo', mensagem: expect.any(String) }]],
     ['no code and no sign-in', () => ({ ...base('b@x.com.br'), telefone: '(41) 91111-2222' }), undefined, 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
     ['a forged token', () => doApp('c@x.com.br'), 'Bearer forjado', 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
     ['a sign-up token', () => doApp('c2@x.com.br'), 'cadastro', 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],

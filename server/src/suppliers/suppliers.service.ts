@@ -52,8 +52,10 @@ export async function registrarFornecedor(ctx: SuppliersContext, body: Fornecedo
   if (segmentoId && !(await buscarSegmento(ctx.db, segmentoId))) problemas.push({ campo: 'segmento_id', mensagem: 'Segmento não encontrado' })
   if (problemas.length > 0) throw new FindingsError(problemas)
 
-  if (await repo.fornecedorVivoPorEmail(ctx.db, body.email)) throw finding('email', EMAIL_USADO)
-  if (origem.tipo === 'app') senhaHash = await hashSenha(body.password!)
+  if (origem.tipo === 'app') {
+    if (await repo.fornecedorVivoPorEmail(ctx.db, body.email)) throw finding('email', EMAIL_USADO)
+    senhaHash = await hashSenha(body.password!)
+  }
 
   const id = crypto.randomUUID()
   const fornecedor = {
@@ -79,9 +81,11 @@ export async function registrarFornecedor(ctx: SuppliersContext, body: Fornecedo
     decidido_em: null,
   }
   // The SMS code is used up with the insert: it serves one request, and a request refused here leaves it alive.
-  // A wrong code is answered after the commit, so that its spent try stays counted.
+  // A wrong code is answered after the commit, so that its spent try stays counted; it is judged before
+  // the e-mail, so that nobody learns without a code which e-mails have asked.
   const guardado = await ctx.db.transaction().execute(async (trx) => {
     if (origem.tipo === 'sms' && !(await usarCodigoNoFornecedor(trx, body.telefone, origem.codigo, ctx.now))) return false
+    if (await repo.fornecedorVivoPorEmail(trx, body.email)) throw finding('email', EMAIL_USADO)
     try {
       await repo.inserirFornecedor(trx, fornecedor)
     } catch (error) {
