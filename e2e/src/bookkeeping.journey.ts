@@ -27,6 +27,29 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     await motrek?.close()
   })
 
+  it.each([390, 320])('the bottom bar keeps each label on one line at %i px', async (largura) => {
+    await page.setViewportSize({ width: largura, height: 844 })
+    try {
+      await page.getByRole('button', { name: 'Perto de mim' }).waitFor()
+      const rotulos = await page.locator('.q-footer .q-btn').evaluateAll((botoes) =>
+        botoes.map((b) => {
+          const rotulo = b.querySelector('.text-caption') as HTMLElement
+          const caixa = rotulo.getBoundingClientRect()
+          const botao = b.getBoundingClientRect()
+          return {
+            texto: rotulo.textContent?.trim(),
+            linhas: Math.round(caixa.height / parseFloat(getComputedStyle(rotulo).lineHeight)),
+            dentro: caixa.left >= botao.left - 0.5 && caixa.right <= botao.right + 0.5 && rotulo.scrollWidth <= Math.ceil(caixa.width),
+          }
+        }),
+      )
+      expect(rotulos).toEqual(['Início', 'Perfil', 'Relatórios', 'Perto de mim'].map((texto) => ({ texto, linhas: 1, dentro: true })))
+      await foto(page, `barra-${largura}`)
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
+
   it('adds a vehicle in "Meus Veículos"', async () => {
     await expect.poll(() => page.getByText('Nenhum veículo cadastrado!').isVisible()).toBe(true)
     await page.getByRole('button', { name: 'Cadastrar Veículo' }).click()
@@ -142,6 +165,25 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     // Home again through the bottom bar.
     await page.getByRole('button', { name: 'Início' }).click()
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
+  })
+
+  it('takes an amount typed digit by digit into "VALOR R$"', async () => {
+    await page.getByRole('button', { name: 'Despesas' }).click()
+    await page.getByRole('button', { name: 'Seguro', exact: true }).click()
+    await page.getByText('Despesa com').waitFor()
+    await page.getByLabel('DESCRIÇÃO', { exact: true }).fill('Parcela do seguro')
+    await page.getByLabel('KM', { exact: true }).fill('15700')
+    const valor = page.getByLabel('VALOR R$', { exact: true })
+    await valor.click()
+    await page.keyboard.press('End')
+    // A phone's number pad: digits only, filling from the right.
+    await page.keyboard.type('12345')
+    await expect.poll(() => valor.inputValue()).toBe('123,45')
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
+    const relatorio = await api<Record<string, unknown>[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token)
+    expect(relatorio.body).toContainEqual(expect.objectContaining({ categoria: 'Seguro', descricao: 'Parcela do seguro', valor: 123.45, km: 15700 }))
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
   })
 
   it('refuses a fourth vehicle', async () => {

@@ -305,14 +305,20 @@ describe('fields', () => {
   it('money shows pt-BR separators and holds the number; date shows DD/MM/YYYY and holds YYYY-MM-DD', async () => {
     const valor = ref<number | null>(1234.56)
     const data = ref('2024-03-09')
+    const km = ref<number | null>(15230)
     const Host = defineComponent({
       setup: () => () => h('div', [
         h(CampoNumero, { modelValue: valor.value, 'onUpdate:modelValue': (v: number | null) => (valor.value = v), casas: 2 }),
         h(CampoData, { modelValue: data.value, 'onUpdate:modelValue': (v: string) => (data.value = v) }),
+        h(CampoNumero, { modelValue: km.value, 'onUpdate:modelValue': (v: number | null) => (km.value = v), casas: 0 }),
       ]),
     })
     const { wrapper } = await montar(Host)
-    const [dinheiro, dia] = wrapper.findAll('input')
+    const [dinheiro, dia, odometro] = wrapper.findAll('input')
+    expect(odometro!.element.value).toBe('15.230')
+    await odometro!.setValue('154001')
+    expect(km.value).toBe(154001)
+    expect(odometro!.element.value).toBe('154.001')
     expect(dinheiro!.element.value).toBe('1.234,56')
     expect(dia!.element.value).toBe('09/03/2024')
     // Digits fill from the right, as typed on a phone's number pad.
