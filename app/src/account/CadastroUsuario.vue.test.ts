@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { montar } from 'src/core/testing/mount'
+import { montar, type Montado } from 'src/core/testing/mount'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import CadastroUsuario from './CadastroUsuario.vue'
 import type { EstadoCadastro } from './cadastroUsuario'
+import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO, MSG_TELEFONE_INVALIDO } from './identificacao'
 import { startFakeBackend, type FakeBackend } from './testing/fakeBackend'
 
 let backend: FakeBackend
@@ -63,6 +64,8 @@ async function digitar(w: VueWrapper, nome: string, texto: string) {
 }
 const continuar = (w: VueWrapper) => clicar(w, w.find('footer button').text())
 const texto = () => normal(document.body.textContent ?? '')
+/** The warning toasts shown, in the app's one warning style. */
+const avisos = (toasts: Montado['toasts']) => toasts.filter((t) => t.color === 'warning' && t.textColor === 'dark').map((t) => t.message)
 
 describe('step 1', () => {
   it('with phone and e-mail: phone check, then the code sending, then the code field', async () => {
@@ -76,6 +79,20 @@ describe('step 1', () => {
     ])
     expect(wrapper.vm.estado.step).toBe(2)
     expect(wrapper.find('input[data-campo="codigo"], [data-campo="codigo"] input').exists()).toBe(true)
+  })
+
+  it.each([
+    ['', '', MSG_SEM_IDENTIFICACAO, false],
+    ['4195566', '', MSG_TELEFONE_INVALIDO, true],
+    ['', 'ana@', MSG_EMAIL_INVALIDO, false],
+  ])('phone %j and e-mail %j: warns and stays on step 1, nothing sent', async (telefone, email, aviso, html) => {
+    const { wrapper, toasts } = await abrir()
+    if (telefone) await digitar(wrapper, 'telefone', telefone)
+    if (email) await digitar(wrapper, 'email', email)
+    await continuar(wrapper)
+    expect(toasts.map((t) => [t.message, t.html, t.color])).toEqual([[aviso, html, 'warning']])
+    expect(backend.pedidos).toEqual([])
+    expect(wrapper.vm.estado.step).toBe(1)
   })
 
   it('a refused phone check keeps step 1 and sends no code', async () => {
@@ -114,23 +131,23 @@ describe('steps 2 to 5', () => {
     ['12345', '12345', 'Insira uma senha com no mínimo 6 caracteres'],
     ['123456', '654321', 'As senha devem ser iguais.'],
   ])('password %j / %j warns %j', async (senha, repetida, aviso) => {
-    const { wrapper } = await abrir()
+    const { wrapper, toasts } = await abrir()
     Object.assign(wrapper.vm.estado, { step: 2, loginEmail: true })
     await flushPromises()
     await digitar(wrapper, 'senha', senha)
     await digitar(wrapper, 'senhaConfirmar', repetida)
     await continuar(wrapper)
-    expect(texto()).toContain(aviso)
+    expect(avisos(toasts)).toEqual([aviso])
     expect(wrapper.vm.estado.step).toBe(2)
   })
 
   it('a five-digit code warns about its format', async () => {
-    const { wrapper } = await abrir()
+    const { wrapper, toasts } = await abrir()
     Object.assign(wrapper.vm.estado, { step: 2, loginEmail: false, telefone: '(41) 95566-7733' })
     await flushPromises()
     await digitar(wrapper, 'codigo', '12345')
     await continuar(wrapper)
-    expect(texto()).toContain('Insira um código no formato ######')
+    expect(avisos(toasts)).toEqual(['Insira um código no formato ######'])
     expect(wrapper.vm.estado.step).toBe(2)
   })
 
@@ -164,12 +181,12 @@ describe('steps 2 to 5', () => {
   })
 
   it('step 4 with the terms unticked warns, whatever else is filled', async () => {
-    const { wrapper } = await abrir()
+    const { wrapper, toasts } = await abrir()
     Object.assign(wrapper.vm.estado, { step: 4, cep: '80010-000' })
     wrapper.vm.estado.cadastro.nome = 'Ana'
     await flushPromises()
     await continuar(wrapper)
-    expect(texto()).toContain('Para prosseguir é preciso concordar com os termos de uso e privacidade')
+    expect(avisos(toasts)).toEqual(['Para prosseguir é preciso concordar com os termos de uso e privacidade'])
     expect(backend.pedidos).toEqual([])
   })
 
@@ -200,8 +217,10 @@ describe('steps 2 to 5', () => {
     expect(backend.pedidosDe('POST Usuarios/registro').map((p) => p.body)).toEqual([
       { telefone: '', codigo: 'segredo1', cep: '80010-000', latitude: '', longitude: '', nome: '', email: 'ana@motrek.com.br', novidades: false, ofertas: false, termos: true },
     ])
-    expect(wrapper.vm.estado.step).toBe(4)
-    await vi.advanceTimersByTimeAsync(2000)
+    // Behind the overlay for 2000 ms, then the dialog.
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(wrapper.vm.estado).toMatchObject({ step: 4, hide: false, usuarioCadastradoId: '' })
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(wrapper.vm.estado).toMatchObject({ step: 5, hide: true, usuarioCadastradoId: 'u-77' })
     expect(texto()).toContain('Cadastro efetuado com sucesso!')
@@ -267,6 +286,14 @@ describe('steps 6 to 10', () => {
     await digitar(wrapper, 'km', '123456')
     expect(wrapper.vm.estado.veiculo2.km).toBe(123456)
     expect((wrapper.find('[data-campo="km"] input, input[data-campo="km"]').element as HTMLInputElement).value).toBe('123.456')
+    // Emptied, it is required again and says so under the field.
+    await digitar(wrapper, 'km', '')
+    expect(wrapper.vm.estado.veiculo2.km).toBeNull()
+    Object.assign(wrapper.vm.estado.veiculo2, { combustivel: 'Flex', motor: '1.0' })
+    await continuar(wrapper)
+    expect(wrapper.vm.estado.step).toBe(8)
+    const km = wrapper.find('[data-campo="km"] input, input[data-campo="km"]').element.closest('.q-field')
+    expect(normal(km?.textContent ?? '')).toContain('Este campo precisa ser preenchido')
   })
 
   it('step 9 shows the five commercial sub-profiles indented while "Uso Comercial" is ticked', async () => {
@@ -322,7 +349,10 @@ describe('steps 6 to 10', () => {
     expect(toasts.map((t) => [t.message, t.color, t.icon])).toEqual([['Usuário cadastrado com sucesso!', 'positive', 'done']])
     expect(wrapper.emitted('concluirCadastroUsuario')).toBeUndefined()
 
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(wrapper.emitted('concluirCadastroUsuario')).toBeUndefined()
+    expect(toasts).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(wrapper.emitted('concluirCadastroUsuario')).toEqual([['ana@motrek.com.br', 'segredo1', true]])
     expect(toasts[1]).toMatchObject({

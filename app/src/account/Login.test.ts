@@ -62,7 +62,6 @@ async function aguardarRede() {
   }
   await flushPromises()
 }
-const avisos = () => document.body.textContent ?? ''
 
 describe('login screen', () => {
   it('opens the form behind the 400 ms cover, at step 1', async () => {
@@ -71,22 +70,25 @@ describe('login screen', () => {
     await clicar(wrapper, 'Login')
     expect(wrapper.find('.login__cortina').classes()).toContain('slide-active')
     expect(campo(wrapper, 'telefone').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(400)
-    expect(wrapper.find('.login__cortina').classes()).toContain('slide')
+    await vi.advanceTimersByTimeAsync(399)
+    expect(wrapper.find('.login__cortina').classes()).toContain('slide-active')
+    expect(campo(wrapper, 'telefone').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.find('.login__cortina').classes()).toEqual(['login__cortina', 'slide'])
     expect(campo(wrapper, 'telefone').exists()).toBe(true)
     expect(botao(wrapper, 'Próximo')).toBeDefined()
   })
 
   it.each([
-    ['', '', MSG_SEM_IDENTIFICACAO],
-    ['', 'ana@', MSG_EMAIL_INVALIDO],
-    ['(41) 9556', '', 'Insira um formato válido de telefone.'],
-  ])('phone %j and e-mail %j: warns and stays at step 1', async (telefone, email, aviso) => {
-    const { wrapper } = await abrir()
+    ['', '', MSG_SEM_IDENTIFICACAO, false],
+    ['', 'ana@', MSG_EMAIL_INVALIDO, false],
+    ['(41) 9556', '', 'Insira um formato válido de telefone.<br/>(41) 95566-7733 ou 41955667733', true],
+  ])('phone %j and e-mail %j: warns and stays at step 1', async (telefone, email, aviso, html) => {
+    const { wrapper, toasts } = await abrir()
     if (telefone) await digitar(wrapper, 'telefone', telefone)
     if (email) await digitar(wrapper, 'email', email)
     await clicar(wrapper, 'Próximo')
-    expect(avisos()).toContain(aviso)
+    expect(toasts.map((t) => [t.message, t.html, t.color])).toEqual([[aviso, html, 'warning']])
     expect(botao(wrapper, 'Próximo')).toBeDefined()
     expect(backend.pedidos).toEqual([])
   })

@@ -49,7 +49,7 @@ export interface EstadoCadastro {
   modalTermos: boolean
   tipo: string
   veiculo1: { placa: string; marca: string; modelo: string; ano_fabricacao: number | string; ano_modelo: number | string }
-  veiculo2: { combustivel: string; km: number | string; motor: string; turbo: boolean; tipo_caminhao: string }
+  veiculo2: { combustivel: string; km: number | null; motor: string; turbo: boolean; tipo_caminhao: string }
   perfis: string[]
   codigo_promocional: string
   sem_codigo_promocional: boolean
@@ -78,7 +78,7 @@ export function novoEstado(agora: Date = new Date()): EstadoCadastro {
     modalTermos: false,
     tipo: '',
     veiculo1: { placa: '', marca: '', modelo: '', ano_fabricacao: ano, ano_modelo: ano },
-    veiculo2: { combustivel: '', km: '', motor: '', turbo: false, tipo_caminhao: '' },
+    veiculo2: { combustivel: '', km: null, motor: '', turbo: false, tipo_caminhao: '' },
     perfis: perfisVazios(),
     codigo_promocional: '',
     sem_codigo_promocional: false,
@@ -206,7 +206,7 @@ export interface CorpoVeiculo {
   ano_fabricacao: number | string
   ano_modelo: number | string
   combustivel: string
-  km: number | string
+  km: number | null
   motor: string
   turbo: boolean
   tipo_caminhao: string
