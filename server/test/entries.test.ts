@@ -124,6 +124,40 @@ describe.each(dialects)('entries on %s', (dialect) => {
     expect((await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).status).toBe(404)
   })
 
+  it('takes no-vehicle expenses and answers an empty report for a just-removed vehicle, but not for another user\'s', async () => {
+    const rui = await signUp(server)
+    const h = { authorization: rui.authorization }
+    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    expect((await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)).status).toBe(200)
+    const removidoDaAna = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa: 'ANA0A00' }), ...auth() })).body
+    await chamar(server, 'DELETE', `Veiculos/${removidoDaAna.id}`, auth())
+    const despesa = { tipo: 'despesa', categoria: 'Alimentação', data: '2026-12-01', prestador: 'Restaurante', descricao: 'Almoço', valor: 32, usuario_id: rui.id }
+
+    // The app still has the removed vehicle selected: its id comes in the path and in the body.
+    const salvo = await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${v.id}/financeiro`, { body: { ...despesa, veiculo_id: v.id }, ...h })
+    expect(salvo.status).toBe(200)
+    expect(salvo.body).toMatchObject({ categoria: 'Alimentação', veiculo_id: null, usuario_id: rui.id })
+    expect(salvo.body.veiculo).toBeUndefined()
+    const relatorioDe = (veiculo_id: string) => chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id }, ...h })
+    const vazio = await relatorioDe(v.id)
+    expect(vazio.status).toBe(200)
+    expect(vazio.body).toEqual([])
+    expect((await relatorioDe('')).body.map((i) => i.id)).toEqual([salvo.body.id])
+
+    // A vehicle category still needs a live vehicle, and another user's ids, live or removed, stay unknown.
+    const refusals = [
+      await chamar(server, 'POST', `Usuarios/${v.id}/financeiro`, { body: itemEnviado(), ...h }),
+      await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: despesa, ...h }),
+      await chamar(server, 'POST', `Usuarios/${removidoDaAna.id}/financeiro`, { body: despesa, ...h }),
+      await chamar(server, 'POST', `Usuarios/${carro.id}/financeiro`, { body: despesa, ...h }),
+      await chamar(server, 'POST', `Usuarios/${rui.id}/financeiro`, { body: { ...despesa, veiculo_id: removidoDaAna.id }, ...h }),
+      await relatorioDe(removidoDaAna.id),
+      await relatorioDe(carro.id),
+    ]
+    expect(refusals.map((r) => r.status)).toEqual([404, 404, 404, 404, 404, 404, 404])
+    expect((await relatorioDe('')).body).toHaveLength(1)
+  })
+
   it(`keeps deleted records ${DIAS_DE_GUARDA} days, then erases them for good`, async () => {
     const bia = await signUp(server)
     const h = { authorization: bia.authorization }

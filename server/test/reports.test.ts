@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Value } from 'typebox/value'
 import {
-  hojeNoFuso, janelaDoPeriodo, somarDias,
-  type CustoKm, type FiltroTipo, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
+  hojeNoFuso, ItemFinanceiro, ItensFinanceiros, janelaDoPeriodo, somarDias,
+  type CustoKm, type FiltroTipo, type ItemFinanceiroEnviado, type Veiculo,
 } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
@@ -62,6 +63,10 @@ describe.each(dialects)('reports on %s', (dialect) => {
     const r = await relatorio({ filtroTipo: '5' })
     const porId = new Map(r.body.map((i) => [i.id, i]))
     for (const salvo of [comVeiculo, redondo, semVeiculo]) expect(porId.get(salvo.id)).toStrictEqual(salvo)
+    // The database writes the report's entries; they must be what the route's schema says, field for field.
+    expect(Value.Errors(ItensFinanceiros, r.body)).toEqual([])
+    for (const item of r.body) expect(Object.keys(item)).toEqual(Object.keys(ItemFinanceiro.properties).filter((k) => k in item))
+    expect(Object.keys(comVeiculo)).toEqual(Object.keys(ItemFinanceiro.properties))
   })
 
   it.each(['1', '2', '3', '4'] as FiltroTipo[])('period %s takes both ends of its window and nothing beyond', async (filtroTipo) => {

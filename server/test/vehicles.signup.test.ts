@@ -58,6 +58,34 @@ describe.each(dialects)('sign-up vehicle on %s', (dialect) => {
     expect(await codigosDe(eva.id)).toEqual([])
   })
 
+  it.each([
+    ['with a promo code', 'BOMPRECO10', 'Posto Bom Preço'],
+    ['without a code', '', ''],
+  ])('answers a repeated sign-up step %s with the first answer, adding and redeeming nothing', async (_caso, codigo, fornecedor) => {
+    const hugo = await registrar('Hugo Repete')
+    const envio = () => postJson<VeiculoCadastroAnswer>(server, `Usuarios/${hugo.id}/veiculo`, corpo(codigo), hugo.cadastro)
+    const primeiro = await envio()
+    expect(primeiro.status).toBe(200)
+    expect(primeiro.body.fornecedorNome).toBe(fornecedor)
+    // The wizard sends again after a failed sign-in, and a double tap sends twice at once.
+    const repetidos = [await envio(), ...(await Promise.all([envio(), envio()]))]
+    for (const r of repetidos) {
+      expect(r.status).toBe(200)
+      expect(r.body).toEqual(primeiro.body)
+    }
+    expect(await veiculosDe(hugo.id)).toHaveLength(1)
+    expect(await codigosDe(hugo.id)).toHaveLength(codigo ? 1 : 0)
+  })
+
+  it('adds at once a first vehicle for two sends that race', async () => {
+    const ines = await registrar('Ines Dupla')
+    const [a, b] = await Promise.all([1, 2].map(() => postJson<VeiculoCadastroAnswer>(server, `Usuarios/${ines.id}/veiculo`, corpo('BOMPRECO10'), ines.cadastro)))
+    expect([a!.status, b!.status]).toEqual([200, 200])
+    expect(b!.body).toEqual(a!.body)
+    expect(await veiculosDe(ines.id)).toHaveLength(1)
+    expect(await codigosDe(ines.id)).toHaveLength(1)
+  })
+
   it("refuses a sign-up token for another user's id and a missing token", async () => {
     const fabio = await registrar('Fabio')
     const gil = await registrar('Gil')

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
+import { atualizarVivoDoUsuario } from '../vehicles/vehicles.repository'
 import type { ItemFinanceiroTable } from './entries.table'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -97,26 +98,12 @@ export async function inserirItens(db: Db, itens: { id: string; usuarioId: strin
     .execute()
 }
 
-export async function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number): Promise<boolean> {
-  const result = await db
-    .updateTable('itens_financeiros')
-    .set({ ...columnsOf(dados), atualizado_em: agora })
-    .where('id', '=', id)
-    .where('usuario_id', '=', usuarioId)
-    .where('removido_em', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+export function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number): Promise<boolean> {
+  return atualizarVivoDoUsuario(db, 'itens_financeiros', usuarioId, id, { ...columnsOf(dados), atualizado_em: agora })
 }
 
-export async function marcarItemRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
-  const result = await db
-    .updateTable('itens_financeiros')
-    .set({ removido_em: agora, atualizado_em: agora })
-    .where('id', '=', id)
-    .where('usuario_id', '=', usuarioId)
-    .where('removido_em', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+export function marcarItemRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
+  return atualizarVivoDoUsuario(db, 'itens_financeiros', usuarioId, id, { removido_em: agora, atualizado_em: agora })
 }
 
 /** Marks the live entries of a vehicle removed with the same instant as the vehicle. */

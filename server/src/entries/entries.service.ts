@@ -6,7 +6,7 @@ import {
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
-import { buscarVeiculo } from '../vehicles/vehicles.repository'
+import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import { atualizarItem, buscarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
 
@@ -65,14 +65,20 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   if (body.usuario_id && body.usuario_id !== usuarioId) throw notFound('Usuário')
   let veiculo: Veiculo | undefined
   const veiculoDoCaminho = 'veiculoId' in destino ? destino.veiculoId : destino.caminhoUsuario
+  // A no-vehicle expense belongs to the user anyway: the app may still name a vehicle the user has
+  // just removed, which is then accepted but not attached.
+  const serveRemovido = (id: string) => semVeiculo && veiculoFoiDoUsuario(db, usuarioId, id)
   if (veiculoDoCaminho !== '' && veiculoDoCaminho !== usuarioId) {
     const row = await buscarVeiculo(db, usuarioId, veiculoDoCaminho)
-    if (!row) throw notFound('Veículo')
-    veiculo = toVeiculo(row)
+    if (row) veiculo = toVeiculo(row)
+    else if (!('caminhoUsuario' in destino && (await serveRemovido(veiculoDoCaminho)))) throw notFound('Veículo')
   } else if ('veiculoId' in destino) {
     throw notFound('Veículo')
   }
-  if (body.veiculo_id && body.veiculo_id !== veiculo?.id && !(await buscarVeiculo(db, usuarioId, body.veiculo_id))) {
+  if (
+    body.veiculo_id && body.veiculo_id !== veiculo?.id &&
+    !(await buscarVeiculo(db, usuarioId, body.veiculo_id)) && !(await serveRemovido(body.veiculo_id))
+  ) {
     throw notFound('Veículo')
   }
   if (!semVeiculo && !veiculo) findings.push({ campo: 'categoria', mensagem: 'Esta categoria precisa de um veículo' })

@@ -5,8 +5,9 @@ import type { Database } from '../db/schema'
 import { usuarioPorId } from '../accounts/accounts.repository'
 import { csvDoRelatorio } from './export-csv'
 import { dataBr, inteiroBr } from './export-format'
-import { pdfDoRelatorio } from './export-pdf'
-import { paginarRelatorio, totaisPorVeiculo } from './reports.repository'
+import type { ItemRow } from '../entries/entries.repository'
+import { pdfDoRelatorio, type CabecalhoPdf } from './export-pdf'
+import { abrirInstantaneo, paginarRelatorio, totaisPorVeiculo, type Instantaneo, type Selecao } from './reports.repository'
 import { kmRodados, resultadoPorKm, type Recorte } from './reports.service'
 
 export interface Arquivo {
@@ -42,19 +43,46 @@ export async function exportarRelatorio(
   onError: (error: Error) => void,
 ): Promise<Arquivo> {
   const hoje = hojeNoFuso(new Date(), fuso)
-  const paginas = paginarRelatorio(db, recorte.selecao)
-  if (formato === 'csv') {
-    return { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo: csvDoRelatorio(paginas, recorte.veiculos, onError) }
+  // The totals (hence the page count) and the pages of entries come from one snapshot, held until
+  // the file is written or its client has gone.
+  const instantaneo = await abrirInstantaneo(db)
+  try {
+    const paginas = paginasAteFechar(instantaneo, recorte.selecao)
+    let arquivo: Arquivo
+    if (formato === 'csv') {
+      arquivo = { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo: csvDoRelatorio(paginas, recorte.veiculos, onError) }
+    } else {
+      const cabecalho = await cabecalhoPdf(instantaneo.db, db, usuarioId, recorte, fuso)
+      arquivo = { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo: pdfDoRelatorio(cabecalho, paginas, recorte.veiculos, onError) }
+    }
+    arquivo.corpo.once('close', () => {
+      instantaneo.fechar().catch(onError)
+    })
+    return arquivo
+  } catch (error) {
+    await instantaneo.fechar()
+    throw error
   }
-  const totais = await totaisPorVeiculo(db, recorte.selecao)
+}
+
+async function* paginasAteFechar(instantaneo: Instantaneo, selecao: Selecao): AsyncGenerator<ItemRow[]> {
+  try {
+    yield* paginarRelatorio(instantaneo.db, selecao)
+  } finally {
+    await instantaneo.fechar()
+  }
+}
+
+async function cabecalhoPdf(leitura: Kysely<Database>, db: Kysely<Database>, usuarioId: string, recorte: Recorte, fuso: string): Promise<CabecalhoPdf> {
+  const totais = await totaisPorVeiculo(leitura, recorte.selecao)
   const usuario = await usuarioPorId(db, usuarioId)
   const receitas = totais.reduce((s, t) => s + t.receitasCentavos, 0)
   const despesas = totais.reduce((s, t) => s + t.despesasCentavos, 0)
   const km = kmRodados(totais)
   const v = recorte.veiculo
-  const cabecalho = {
+  return {
     usuario: usuario?.nome || usuario?.email || '',
-    veiculo: v ? `${v.marca} ${v.modelo} (${v.placa})` : 'Todos os veículos e despesas sem veículo',
+    veiculo: v ? `${v.marca} ${v.modelo} (${v.placa})` : recorte.selecao.veiculoId ? 'Veículo excluído' : 'Todos os veículos e despesas sem veículo',
     periodo: descreverPeriodo(recorte),
     filtros: descreverFiltros(recorte),
     geradoEm: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, dateStyle: 'short', timeStyle: 'short' }).format(new Date()),
@@ -64,5 +92,4 @@ export async function exportarRelatorio(
     kmRodados: km,
     resultadoPorKm: resultadoPorKm(receitas - despesas, km),
   }
-  return { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo: pdfDoRelatorio(cabecalho, paginas, recorte.veiculos, onError) }
 }

@@ -1,4 +1,6 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresAdapter, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import type { ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
 
@@ -63,25 +65,47 @@ export async function listarRelatorio(db: Kysely<Database>, s: Selecao): Promise
   return rows.map(toItemRow)
 }
 
+/** How the database writes one field of the entry's JSON. */
+type Escrita = 'texto' | 'reais' | 'inteiro' | 'booleano'
+
+/**
+ * Every ItemFinanceiro field but `veiculo`, in answer order, with the column it comes from:
+ * typed against the contract, so that a field added there must be added here too.
+ */
+const CAMPOS_JSON = {
+  id: ['id', 'texto'],
+  tipo: ['tipo', 'texto'],
+  categoria: ['categoria', 'texto'],
+  data: ['data', 'texto'],
+  prestador: ['prestador', 'texto'],
+  descricao: ['descricao', 'texto'],
+  valor: ['valor_centavos', 'reais'],
+  km: ['km', 'inteiro'],
+  combustivel_gasolina: ['combustivel_gasolina', 'booleano'],
+  combustivel_etanol: ['combustivel_etanol', 'booleano'],
+  combustivel_diesel: ['combustivel_diesel', 'booleano'],
+  combustivel_gnv: ['combustivel_gnv', 'booleano'],
+  usuario_id: ['usuario_id', 'texto'],
+  veiculo_id: ['veiculo_id', 'texto'],
+  nfce_chave: ['nfce_chave', 'texto'],
+} as const satisfies Record<Exclude<keyof ItemFinanceiro, 'veiculo'>, readonly [(typeof ITEM_COLUMNS)[number], Escrita]>
+
 /**
  * The entry as JSON text, in the shape of the ItemFinanceiro record less `veiculo`, written by
  * the database itself: a long report is then one text per row to join, instead of sixteen
  * values per row to build into objects and serialize again.
  */
 function itemJson(db: Kysely<Database>): RawBuilder<string> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return sql<string>`json_build_object('id', id, 'tipo', tipo, 'categoria', categoria, 'data', data, 'prestador', prestador,
-      'descricao', descricao, 'valor', (valor_centavos / 100.0)::float8, 'km', km,
-      'combustivel_gasolina', combustivel_gasolina = 1, 'combustivel_etanol', combustivel_etanol = 1,
-      'combustivel_diesel', combustivel_diesel = 1, 'combustivel_gnv', combustivel_gnv = 1,
-      'usuario_id', usuario_id, 'veiculo_id', veiculo_id, 'nfce_chave', nfce_chave)::text`
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const valor = (coluna: string, escrita: Escrita) => {
+    const ref = sql.ref(coluna)
+    if (escrita === 'reais') return postgres ? sql`(${ref} / 100.0)::float8` : sql`${ref} / 100.0`
+    if (escrita === 'booleano') return postgres ? sql`${ref} = 1` : sql`json(case when ${ref} = 1 then 'true' else 'false' end)`
+    return ref
   }
-  const bool = (col: string) => sql`json(case when ${sql.ref(col)} = 1 then 'true' else 'false' end)`
-  return sql<string>`json_object('id', id, 'tipo', tipo, 'categoria', categoria, 'data', data, 'prestador', prestador,
-    'descricao', descricao, 'valor', valor_centavos / 100.0, 'km', km,
-    'combustivel_gasolina', ${bool('combustivel_gasolina')}, 'combustivel_etanol', ${bool('combustivel_etanol')},
-    'combustivel_diesel', ${bool('combustivel_diesel')}, 'combustivel_gnv', ${bool('combustivel_gnv')},
-    'usuario_id', usuario_id, 'veiculo_id', veiculo_id, 'nfce_chave', nfce_chave)`
+  const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => sql`${sql.lit(campo)}, ${valor(coluna, escrita)}`)
+  const lista = sql.join(pares)
+  return postgres ? sql<string>`json_build_object(${lista})::text` : sql<string>`json_object(${lista})`
 }
 
 /** The report's entries as JSON texts with their vehicle ids, in report order. */
@@ -138,4 +162,54 @@ export async function totaisPorVeiculo(db: Kysely<Database>, s: Selecao): Promis
     kmMinimo: numero(r.km_minimo),
     kmMaximo: numero(r.km_maximo),
   }))
+}
+
+/** Reads of one moment of the database: whatever is read through `db` sees the same data, until `fechar`. */
+export interface Instantaneo {
+  db: Kysely<Database>
+  /** Ends the read; safe to call more than once. */
+  fechar(): Promise<void>
+}
+
+const umaVez = (fn: () => Promise<void>): (() => Promise<void>) => {
+  let feito: Promise<void> | undefined
+  return () => (feito ??= fn())
+}
+
+/**
+ * Opens a read-only snapshot, so that an export's totals and its pages of entries agree however
+ * the entries change meanwhile. Pages are still read one at a time, as the client takes them.
+ */
+export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantaneo> {
+  const controlada = async () => {
+    const trx = await db.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute()
+    return { db: trx, fechar: umaVez(() => trx.commit().execute()) }
+  }
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return controlada()
+  // SQLite serves the app from one connection: a transaction held there for a whole download would
+  // stall every other request. A second, read-only connection to the same WAL file keeps its own
+  // snapshot while the app goes on writing. (A database in memory has one connection only.)
+  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db)
+  const arquivo = rows.find((r) => r.name === 'main')?.file
+  if (!arquivo) return controlada()
+  const conexao = new SQLite(arquivo, { readonly: true, fileMustExist: true })
+  conexao.pragma('busy_timeout = 5000')
+  const leitura = new Kysely<Database>({ dialect: new SqliteDialect({ database: conexao }) })
+  try {
+    // Deferred: the snapshot is taken by the first read made through it.
+    await sql`begin`.execute(leitura)
+  } catch (error) {
+    await leitura.destroy()
+    throw error
+  }
+  return {
+    db: leitura,
+    fechar: umaVez(async () => {
+      try {
+        await sql`commit`.execute(leitura)
+      } finally {
+        await leitura.destroy()
+      }
+    }),
+  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Value } from 'typebox/value'
-import { CustosKm, ExportQuery, FiltroRelatorio } from '@motrek/contract'
+import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, type ItemFinanceiro } from '@motrek/contract'
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
 import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
@@ -26,11 +26,14 @@ function filtroDoDado(dado: string): FiltroRelatorio {
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Usuarios/relatorioFinanceiro',
-    // Answers ItensFinanceiros as JSON text written by relatorioFinanceiroJson, hence no response schema.
-    { schema: { body: FiltroRelatorio } },
+    // The answer is JSON text written by relatorioFinanceiroJson: Fastify sends text as it is, so the
+    // schema documents the answer without a second serialization (a test holds the two together).
+    { schema: { body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
     async (request, reply) => {
       const recorte = await recortar(app.db, request.usuario.id, request.body, app.config.timeZone)
-      return reply.type('application/json; charset=utf-8').send(await relatorioFinanceiroJson(app.db, recorte))
+      const texto = await relatorioFinanceiroJson(app.db, recorte)
+      // Typed as the record it already is, written out.
+      return reply.type('application/json; charset=utf-8').send(texto as unknown as ItemFinanceiro[])
     },
   )
 

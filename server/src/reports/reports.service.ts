@@ -6,7 +6,7 @@ import {
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
 import { toItemFinanceiro } from '../entries/entries.service'
-import { listarVeiculos } from '../vehicles/vehicles.repository'
+import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import { listarRelatorio, listarRelatorioJson, totaisPorVeiculo, type Selecao, type TotaisVeiculo } from './reports.repository'
 
@@ -60,11 +60,13 @@ export async function recortar(
   let veiculo: Veiculo | undefined
   if (filtro.veiculo_id) {
     veiculo = veiculos.get(filtro.veiculo_id)
-    if (!veiculo) throw notFound('Veículo')
+    // The app may still have a vehicle selected that the user has just removed: its entries went
+    // with it, so the selection on its id is empty (the odometer look-up then finds no reading).
+    if (!veiculo && !(await veiculoFoiDoUsuario(db, usuarioId, filtro.veiculo_id))) throw notFound('Veículo')
   }
   const janela = janelaDoPeriodo(filtro.filtroTipo, hojeNoFuso(agora, fuso), filtro)
   const selecao: Selecao = { usuarioId }
-  if (veiculo) selecao.veiculoId = veiculo.id
+  if (filtro.veiculo_id) selecao.veiculoId = filtro.veiculo_id
   if (janela.inicio) selecao.inicio = janela.inicio
   if (janela.fim) selecao.fim = janela.fim
   if (kmInicial !== undefined) selecao.kmInicial = kmInicial

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Transaction, UpdateObject } from 'kysely'
 import type { Database } from '../db/schema'
 import type { VeiculoTable } from './vehicles.table'
 
@@ -94,10 +94,21 @@ export async function inserirVeiculo(
     .execute()
 }
 
-export async function atualizarVeiculo(db: Db, usuarioId: string, id: string, dados: VeiculoDados, agora: number): Promise<boolean> {
+/** The tables whose rows belong to one user and are removed by marking them. */
+type TabelaDoUsuario = 'veiculos' | 'itens_financeiros'
+
+/** Updates the user's live row of that id; false when there is none (someone else's counts as none). */
+export async function atualizarVivoDoUsuario<T extends TabelaDoUsuario>(
+  db: Db,
+  tabela: T,
+  usuarioId: string,
+  id: string,
+  valores: UpdateObject<Database, T>,
+): Promise<boolean> {
+  // Both tables share id, usuario_id and removido_em; the cast only spares the generic.
   const result = await db
-    .updateTable('veiculos')
-    .set({ ...columnsOf(dados), atualizado_em: agora })
+    .updateTable(tabela as TabelaDoUsuario)
+    .set(valores as UpdateObject<Database, TabelaDoUsuario>)
     .where('id', '=', id)
     .where('usuario_id', '=', usuarioId)
     .where('removido_em', 'is', null)
@@ -105,25 +116,22 @@ export async function atualizarVeiculo(db: Db, usuarioId: string, id: string, da
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function marcarVeiculoRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
-  const result = await db
-    .updateTable('veiculos')
-    .set({ removido_em: agora, atualizado_em: agora })
-    .where('id', '=', id)
-    .where('usuario_id', '=', usuarioId)
-    .where('removido_em', 'is', null)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+export function atualizarVeiculo(db: Db, usuarioId: string, id: string, dados: VeiculoDados, agora: number): Promise<boolean> {
+  return atualizarVivoDoUsuario(db, 'veiculos', usuarioId, id, { ...columnsOf(dados), atualizado_em: agora })
+}
+
+export function marcarVeiculoRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
+  return atualizarVivoDoUsuario(db, 'veiculos', usuarioId, id, { removido_em: agora, atualizado_em: agora })
+}
+
+/** Whether the vehicle is or was the user's: live, or removed and not yet purged. */
+export async function veiculoFoiDoUsuario(db: Db, usuarioId: string, id: string): Promise<boolean> {
+  const row = await db.selectFrom('veiculos').select('id').where('id', '=', id).where('usuario_id', '=', usuarioId).executeTakeFirst()
+  return row !== undefined
 }
 
 /** Deletes for good the vehicles removed before the instant (their entries go with them). */
 export async function purgarVeiculosRemovidos(db: Db, antes: number): Promise<number> {
   const result = await db.deleteFrom('veiculos').where('removido_em', '<', antes).executeTakeFirst()
   return Number(result.numDeletedRows)
-}
-
-/** Whether the error is a unique-constraint violation, on either database. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

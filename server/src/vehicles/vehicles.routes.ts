@@ -33,7 +33,7 @@ const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const usuarioId = request.cadastro?.usuarioId ?? request.usuario?.id
       if (!usuarioId || usuarioId !== request.params.id) throw notFound('Usuário')
-      return cadastrarVeiculoInicial(app.db, usuarioId, request.body)
+      return cadastrarVeiculoInicial(app.db, usuarioId, request.body, { repeticaoServe: request.cadastro !== undefined })
     },
   )
 }

@@ -5,12 +5,14 @@ import {
   type Finding, type Veiculo, type VeiculoCadastro, type VeiculoCadastroAnswer, type VeiculoEnviado,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
+import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding, notFound } from '../http/errors'
 import { usuarioPorId } from '../accounts/accounts.repository'
 import { marcarItensDoVeiculoRemovidos } from '../entries/entries.repository'
 import { resgatarCodigo } from '../promocodes'
+import { codigosDoUsuario } from '../promocodes/promocodes.repository'
 import {
-  atualizarVeiculo, buscarVeiculo, inserirVeiculo, isUniqueViolation, listarVeiculos, marcarVeiculoRemovido,
+  atualizarVeiculo, buscarVeiculo, inserirVeiculo, listarVeiculos, marcarVeiculoRemovido,
   type VeiculoDados, type VeiculoRow,
 } from './vehicles.repository'
 
@@ -97,12 +99,12 @@ export async function comVagaLivre<T>(db: Kysely<Database>, work: (trx: Transact
 }
 
 /** Adds a vehicle in the user's lowest free place; refuses a fourth. Run inside comVagaLivre. */
-export async function adicionarVeiculo(trx: Db, usuarioId: string, dados: VeiculoDados): Promise<Veiculo> {
+export async function adicionarVeiculo(trx: Db, usuarioId: string, dados: VeiculoDados, agora = Date.now()): Promise<Veiculo> {
   const ocupadas = new Set((await listarVeiculos(trx, usuarioId)).map((v) => v.vaga))
   const vaga = [1, 2, 3].find((n) => !ocupadas.has(n))
   if (vaga === undefined || ocupadas.size >= MAX_VEICULOS) throw finding('veiculo', LIMITE_ATINGIDO)
   const id = crypto.randomUUID()
-  await inserirVeiculo(trx, { id, usuarioId, vaga, agora: Date.now(), dados })
+  await inserirVeiculo(trx, { id, usuarioId, vaga, agora, dados })
   const row = await buscarVeiculo(trx, usuarioId, id)
   return toVeiculo(row!)
 }
@@ -130,19 +132,34 @@ export async function excluirVeiculo(db: Kysely<Database>, usuarioId: string, id
 /**
  * The first vehicle of a sign-up, with the promo code typed at sign-up redeemed in the same
  * transaction: a refused code adds no vehicle, and a failed addition redeems no code.
+ * `repeticaoServe` (the sign-up token): the wizard sends the step again when the sign-in after it
+ * failed, so a user who has a vehicle already gets that answer back, and nothing is added or redeemed.
  */
 export async function cadastrarVeiculoInicial(
   db: Kysely<Database>,
   usuarioId: string,
   body: VeiculoCadastro,
+  { repeticaoServe = false }: { repeticaoServe?: boolean } = {},
 ): Promise<VeiculoCadastroAnswer> {
   const { codigo_promocional: codigo, ...campos } = body
   const dados = dadosDoVeiculo(campos)
   const usuario = await usuarioPorId(db, usuarioId)
   if (!usuario) throw notFound('Usuário')
+  const quem = { id: usuario.id, nome: usuario.nome }
   return comVagaLivre(db, async (trx) => {
-    const veiculo = await adicionarVeiculo(trx, usuarioId, dados)
-    const fornecedorNome = codigo?.trim() ? (await resgatarCodigo(trx, { usuarioId, codigo })).fornecedorNome : ''
-    return { usuario: { id: usuario.id, nome: usuario.nome }, fornecedorNome, veiculo }
+    // Checked inside the transaction: of two sends at once, the one that lost the place answers the other's vehicle.
+    const primeiro = repeticaoServe ? (await listarVeiculos(trx, usuarioId))[0] : undefined
+    if (primeiro) return { usuario: quem, fornecedorNome: await fornecedorResgatadoCom(trx, primeiro), veiculo: toVeiculo(primeiro) }
+    // One instant for the vehicle and its code, so that a repeat can tell which code came with it.
+    const agora = Date.now()
+    const veiculo = await adicionarVeiculo(trx, usuarioId, dados, agora)
+    const fornecedorNome = codigo?.trim() ? (await resgatarCodigo(trx, { usuarioId, codigo, now: agora })).fornecedorNome : ''
+    return { usuario: quem, fornecedorNome, veiculo }
   })
+}
+
+/** The supplier of the code redeemed together with the vehicle; '' when none was. */
+async function fornecedorResgatadoCom(db: Db, veiculo: VeiculoRow): Promise<string> {
+  const codigos = await codigosDoUsuario(db, veiculo.usuarioId)
+  return codigos.find((c) => Number(c.criado_em) === veiculo.criadoEm)?.fornecedor_nome ?? ''
 }
