@@ -1,28 +1,22 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { montar, type Montado } from 'src/core/testing/mount'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import CadastroUsuario from './CadastroUsuario.vue'
 import type { EstadoCadastro } from './cadastroUsuario'
 import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO, MSG_TELEFONE_INVALIDO } from './identificacao'
-import { startFakeBackend, type FakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from './testing/fakeBackend'
 
-let backend: FakeBackend
-beforeAll(async () => {
-  backend = await startFakeBackend()
-})
-afterAll(() => backend.close())
+const backend = usarFakeBackend(() => ({
+  'POST auth/verificarTelefone': () => [200, { message: 'ok' }],
+  'POST auth/verificarSms': () => [200, { message: 'ok' }],
+  'POST Usuarios/registro': () => [200, { usuario: { id: 'u-77', nome: 'Ana' }, cadastroToken: 'cad-tk' }],
+  'POST CodigosPromocionais/check': ({ body }) =>
+    (body as { codigo: string }).codigo === 'VALE10' ? [200, { codigo: 'VALE10' }] : [404, { error: { name: 'NotFound', message: 'x' } }],
+  'POST Usuarios/u-77/veiculo': () => [200, { usuario: { id: 'u-77', nome: 'Ana' }, fornecedorNome: 'Auto Center' }],
+}))
 beforeEach(() => {
-  backend.pedidos.length = 0
-  Object.assign(backend.rotas, {
-    'POST auth/verificarTelefone': () => [200, { message: 'ok' }],
-    'POST auth/verificarSms': () => [200, { message: 'ok' }],
-    'POST Usuarios/registro': () => [200, { usuario: { id: 'u-77', nome: 'Ana' }, cadastroToken: 'cad-tk' }],
-    'POST CodigosPromocionais/check': ({ body }: { body: unknown }) =>
-      (body as { codigo: string }).codigo === 'VALE10' ? [200, { codigo: 'VALE10' }] : [404, { error: { name: 'NotFound', message: 'x' } }],
-    'POST Usuarios/u-77/veiculo': () => [200, { usuario: { id: 'u-77', nome: 'Ana' }, fornecedorNome: 'Auto Center' }],
-  })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {

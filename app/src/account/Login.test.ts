@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { montar } from 'src/core/testing/mount'
 import { eventBus } from 'src/core/eventBus'
 import Login from './Login.vue'
-import { startFakeBackend, type FakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from './testing/fakeBackend'
 import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO } from './identificacao'
 
 const resposta = {
@@ -12,17 +12,13 @@ const resposta = {
   usuario: { id: 'u1', nome: 'Ana', email: 'ana@motrek.com.br', telefone: '' },
 }
 
-let backend: FakeBackend
-beforeAll(async () => {
-  backend = await startFakeBackend()
-})
-afterAll(() => backend.close())
+const backend = usarFakeBackend(() => ({
+  'POST auth/verificarSms': () => [200, { message: 'ok' }],
+  'POST Usuarios/loginEmail': ({ body }) =>
+    (body as { senha: string }).senha === 'certa' ? [200, resposta] : [400, [{ campo: 'senha', mensagem: 'inválida' }]],
+  'POST Usuarios/login': () => [200, resposta],
+}))
 beforeEach(() => {
-  backend.pedidos.length = 0
-  backend.rotas['POST auth/verificarSms'] = () => [200, { message: 'ok' }]
-  backend.rotas['POST Usuarios/loginEmail'] = ({ body }) =>
-    (body as { senha: string }).senha === 'certa' ? [200, resposta] : [400, [{ campo: 'senha', mensagem: 'inválida' }]]
-  backend.rotas['POST Usuarios/login'] = () => [200, resposta]
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {

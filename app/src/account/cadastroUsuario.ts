@@ -231,6 +231,9 @@ export function corpoVeiculo(e: EstadoCadastro): CorpoVeiculo {
   }
 }
 
+/** How long the thank-you for a promotional code stays up: longer than a toast's usual 3000 ms. */
+export const DURACAO_AGRADECIMENTO = 8000
+
 export const mensagemAgradecimento = (nome: string, fornecedorNome: string): string =>
   `Prezado ${nome}, obrigado por se cadastrar meio do código promocional do(a) ${fornecedorNome}. Fique atento às notificações no seu aparelho para saber quando novas promoções estarão disponíveis.`
 

@@ -1,6 +1,7 @@
 // A tiny backend on loopback for the sign-in and sign-up screens' tests: scripted answers, every request kept.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 
 export interface Pedido {
   method: string
@@ -52,4 +53,23 @@ export async function startFakeBackend(rotas: Record<string, Rota> = {}): Promis
     apiUrl: `http://127.0.0.1:${port}/api/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }
+}
+
+/**
+ * One fake backend for a test file: started before its tests, closed after them, and before each test
+ * emptied of requests and given the routes of `rotas` afresh (a test's own overrides do not leak).
+ */
+export function usarFakeBackend(rotas: () => Record<string, Rota>): FakeBackend {
+  const fake = { apiUrl: '', pedidos: [], rotas: {}, pedidosDe: () => [], close: () => Promise.resolve() } as FakeBackend
+  beforeAll(async () => {
+    // Shares the running backend's request list and route table, so the tests see and change them.
+    Object.assign(fake, await startFakeBackend())
+  })
+  afterAll(() => fake.close())
+  beforeEach(() => {
+    fake.pedidos.length = 0
+    for (const rota of Object.keys(fake.rotas)) delete fake.rotas[rota]
+    Object.assign(fake.rotas, rotas())
+  })
+  return fake
 }
