@@ -10,6 +10,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       // Pure modules run in node; component tests opt into a DOM with `// @vitest-environment happy-dom`.
       environment: 'node',
+      // Component tests mount Quasar and talk to loopback servers: room for a loaded machine.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       server: { deps: { inline: ['quasar'] } },
     },
   }),

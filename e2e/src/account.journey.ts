@@ -25,17 +25,17 @@ function smsEnviados(dataDir: string): Sms[] {
     .map((l) => JSON.parse(l) as Sms)
 }
 
-async function ultimoCodigo(dataDir: string, telefone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const codigo = smsEnviados(dataDir)
+/** The code of the latest SMS to the phone after the outbox's first `antes` messages, once it is written. */
+async function novoCodigo(dataDir: string, telefone: string, antes = 0): Promise<string> {
+  const codigo = () =>
+    smsEnviados(dataDir)
+      .slice(antes)
       .filter((s) => s.to === telefone)
       .map((s) => /\b(\d{6})\b/.exec(s.text)?.[1])
       .filter((c): c is string => Boolean(c))
       .at(-1)
-    if (codigo) return codigo
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS to ${telefone}`)
+  await expect.poll(codigo, { timeout: 30_000, message: `no new SMS to ${telefone}` }).toBeTruthy()
+  return codigo() as string
 }
 
 const continuar = (page: Page, rotulo = 'Continuar') => page.locator('footer').getByRole('button', { name: rotulo }).click()
@@ -163,12 +163,13 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
   it('signs up by phone with the code from the SMS outbox', async () => {
     const page = await (await phoneContext(browser)).newPage()
     const telefone = '(41) 95566-7733'
+    const antes = smsEnviados(motrek.dataDir).length
     await page.goto(`${motrek.origin}/#/login`)
     await page.getByRole('button', { name: 'Quero me cadastrar' }).click()
     await page.getByLabel('Seu número de telefone').fill('41955667733')
     await continuar(page)
     await page.getByLabel('Código de 6 dígitos').waitFor()
-    await page.getByLabel('Código de 6 dígitos').fill(await ultimoCodigo(motrek.dataDir, telefone))
+    await page.getByLabel('Código de 6 dígitos').fill(await novoCodigo(motrek.dataDir, telefone, antes))
     await continuar(page)
     await page.getByLabel('Digite seu CEP residencial').fill('80010000')
     await continuar(page)
@@ -219,8 +220,7 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     await page.getByLabel('Seu número de telefone').fill('41955667733')
     await page.getByRole('button', { name: 'Próximo' }).click()
     await page.getByLabel('Código de 6 dígitos').waitFor()
-    for (let i = 0; i < 50 && smsEnviados(motrek.dataDir).length === antes; i++) await new Promise((r) => setTimeout(r, 100))
-    await page.getByLabel('Código de 6 dígitos').fill(await ultimoCodigo(motrek.dataDir, telefone))
+    await page.getByLabel('Código de 6 dígitos').fill(await novoCodigo(motrek.dataDir, telefone, antes))
     await page.getByLabel('Código de 6 dígitos').press('Enter')
     await naPaginaPrincipal(page)
   })

@@ -50,7 +50,7 @@ describe.each(dialects)('export snapshot on %s', (dialect) => {
     const erros: Error[] = []
     const { corpo } = await exportarRelatorio(db, user.id, recorte, formato, FUSO, (e) => erros.push(e))
     // Nobody reads yet: the export stops after its first page of entries, waiting for the client.
-    await vi.waitFor(() => expect(corpo.readableLength).toBeGreaterThanOrEqual(16 * 1024))
+    await vi.waitFor(() => expect(corpo.readableLength).toBeGreaterThanOrEqual(16 * 1024), { timeout: 20_000 })
     // Meanwhile the user deletes most of them (the app is not held up by the export).
     await db.updateTable('itens_financeiros').set({ removido_em: Date.now() }).where('usuario_id', '=', user.id).where('km', '>=', 1500).execute()
     expect(contar(await ler(corpo))).toBe(esperado)

@@ -60,7 +60,7 @@ interface Caso {
 }
 
 /** Real HTTP on loopback: wait for what the screen does with the answers. */
-const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 3000, interval: 5 })
+const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
 
 type Forms = VueWrapper<{ dado: ItemFinanceiro; salvando: boolean }>
 
@@ -322,8 +322,7 @@ describe('description suggestions', () => {
     expect(ofertas()).toEqual(['Gasolina comum aditivada'])
     expect(document.activeElement).toBe(campo.element)
     ;(campo.element as HTMLElement).blur()
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
+    await esperar(() => ofertas().length > 0 === ficaAposSair)
     expect(ofertas().length > 0).toBe(ficaAposSair)
   })
 })

@@ -16,7 +16,7 @@ import CampoData from './campos/CampoData.vue'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
 import { novoVeiculo, veiculoRecebido } from './veiculo'
 
-const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 3000, interval: 5 })
+const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
 const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()
 const botao = (w: VueWrapper, texto: string) => {
   const b = w.findAll('button').find((x) => rotulo(x) === texto || x.attributes('aria-label') === texto)

@@ -21,7 +21,10 @@ export async function startMotrek(settings: NodeJS.ProcessEnv = {}): Promise<Run
     throw new Error('app/dist is missing: build the app first (npm run build -w app)')
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-e2e-'))
-  const config = { ...loadConfig({ LOG_LEVEL: 'silent', ...settings }), dataDir, appDir, databaseUrl: undefined, port: 0 }
+  // A copy of the build, so that a rebuild of app/dist during the run cannot pull files from under a page.
+  const servedDir = path.join(dataDir, 'app')
+  fs.cpSync(appDir, servedDir, { recursive: true })
+  const config = { ...loadConfig({ LOG_LEVEL: 'silent', ...settings }), dataDir, appDir: servedDir, databaseUrl: undefined, port: 0 }
   const app = await buildServer(config)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

@@ -30,10 +30,8 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   }
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set')
   const name = `motrek_t_${crypto.randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: postgresUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
+  // template0 takes no connections, so nobody connected to template1 can make the copy fail.
+  await onServer(postgresUrl, `CREATE DATABASE ${name} TEMPLATE template0`)
   const url = new URL(postgresUrl)
   url.pathname = `/${name}`
   return {
@@ -41,11 +39,33 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
     dataDir,
     databaseUrl: url.toString(),
     async drop() {
-      const client = new pg.Client({ connectionString: postgresUrl })
-      await client.connect()
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await client.end()
+      await onServer(postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       removeDir()
     },
+  }
+}
+
+// Refusals that pass once other test files' connections or databases are done with.
+const passing = new Set([
+  '53300', // too_many_connections
+  '55006', // object_in_use
+  '57P03', // cannot_connect_now
+])
+
+/** Runs one statement on its own connection, trying again while the server is busy. */
+async function onServer(connectionString: string, statement: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const client = new pg.Client({ connectionString })
+    try {
+      await client.connect()
+      await client.query(statement)
+      return
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (attempt >= 20 || !code || !passing.has(code)) throw error
+      await new Promise((r) => setTimeout(r, 100 * attempt))
+    } finally {
+      await client.end().catch(() => undefined)
+    }
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -74,19 +74,18 @@ describe('setupPush', () => {
   it('registers the token once it is accepted, and again after a failed try', async () => {
     await preparar({ pushToken: 'token-1' })
     await setupPush()
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(useStore().getDeviceId).toBe('token-1'), { timeout: 10_000 })
     expect(tokens).toEqual([{ token: 'token-1', authorization: 'Bearer tk' }])
-    expect(useStore().getDeviceId).toBe('token-1')
 
     await setupPush()
+    // Nothing to wait for: a second set-up sends nothing, so give a stray request a moment to show.
     await new Promise((r) => setTimeout(r, 50))
     expect(tokens).toHaveLength(1)
 
     device.refreshToken('recusado')
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(tokens).toHaveLength(2), { timeout: 10_000 })
     device.refreshToken('recusado')
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(tokens).toHaveLength(3), { timeout: 10_000 })
     expect(tokens.map((t) => t.token)).toEqual(['token-1', 'recusado', 'recusado'])
     expect(useStore().getDeviceId).toBe('token-1')
     // No toast for a failed registration.
@@ -156,9 +155,8 @@ describe('setupPush', () => {
       expect(device.callsOf('push.getToken')).toEqual([])
       document.dispatchEvent(new Event('pointerup'))
       document.dispatchEvent(new Event('pointerup'))
-      await new Promise((r) => setTimeout(r, 50))
+      await vi.waitFor(() => expect(tokens.map((t) => t.token)).toEqual(['web-sub']), { timeout: 10_000 })
       expect(device.callsOf('push.getToken')).toHaveLength(1)
-      expect(tokens.map((t) => t.token)).toEqual(['web-sub'])
     } finally {
       if (antes) Object.defineProperty(globalThis, 'Notification', antes)
       else delete (globalThis as { Notification?: unknown }).Notification
