@@ -99,8 +99,14 @@ export async function comVagaLivre<T>(db: Kysely<Database>, work: (trx: Transact
 }
 
 /** Adds a vehicle in the user's lowest free place; refuses a fourth. Run inside comVagaLivre. */
-export async function adicionarVeiculo(trx: Db, usuarioId: string, dados: VeiculoDados, agora = Date.now()): Promise<Veiculo> {
-  const ocupadas = new Set((await listarVeiculos(trx, usuarioId)).map((v) => v.vaga))
+export async function adicionarVeiculo(
+  trx: Db,
+  usuarioId: string,
+  dados: VeiculoDados,
+  agora = Date.now(),
+  vivos?: VeiculoRow[],
+): Promise<Veiculo> {
+  const ocupadas = new Set((vivos ?? (await listarVeiculos(trx, usuarioId))).map((v) => v.vaga))
   const vaga = [1, 2, 3].find((n) => !ocupadas.has(n))
   if (vaga === undefined || ocupadas.size >= MAX_VEICULOS) throw finding('veiculo', LIMITE_ATINGIDO)
   const id = crypto.randomUUID()
@@ -148,11 +154,14 @@ export async function cadastrarVeiculoInicial(
   const quem = { id: usuario.id, nome: usuario.nome }
   return comVagaLivre(db, async (trx) => {
     // Checked inside the transaction: of two sends at once, the one that lost the place answers the other's vehicle.
-    const primeiro = repeticaoServe ? (await listarVeiculos(trx, usuarioId))[0] : undefined
+    // One read decides both: a second read (a new snapshot under read committed) could see the other's
+    // vehicle just committed and take the next place beside it instead of colliding on the first.
+    const vivos = await listarVeiculos(trx, usuarioId)
+    const primeiro = repeticaoServe ? vivos[0] : undefined
     if (primeiro) return { usuario: quem, fornecedorNome: await fornecedorResgatadoCom(trx, primeiro), veiculo: toVeiculo(primeiro) }
     // One instant for the vehicle and its code, so that a repeat can tell which code came with it.
     const agora = Date.now()
-    const veiculo = await adicionarVeiculo(trx, usuarioId, dados, agora)
+    const veiculo = await adicionarVeiculo(trx, usuarioId, dados, agora, vivos)
     const fornecedorNome = codigo?.trim() ? (await resgatarCodigo(trx, { usuarioId, codigo, now: agora })).fornecedorNome : ''
     return { usuario: quem, fornecedorNome, veiculo }
   })
