@@ -1,9 +1,6 @@
 // Near-me speed over 1,000,000 points of service spread over Brazil, on SQLite and PostgreSQL
 // (TEST_DATABASE_URL or DATABASE_URL; skipped with a message when neither is set).
 // p50/p95 of `Fornecedores/pertoMim` over HTTP beside a full scan of the same table, as a ratio.
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -11,6 +8,7 @@ import { sql } from 'kysely'
 import { buildServer } from '../src/app'
 import { loadConfig } from '../src/config'
 import type { Dialect } from '../src/db/database'
+import { novoBanco, quantil, type Banco } from './support'
 import { caixaAoRedor, distanciaKm } from '../src/places/geo'
 import { pontosNaCaixaSemIndice } from '../src/places/places.repository'
 import { signUp } from '../test/support/users'
@@ -51,34 +49,6 @@ function posicao(): [number, number] {
   return [BRASIL.sul + rand() * (BRASIL.norte - BRASIL.sul), BRASIL.oeste + rand() * (BRASIL.leste - BRASIL.oeste)]
 }
 
-interface Banco {
-  dataDir: string
-  databaseUrl: string | undefined
-  drop(): Promise<void>
-}
-
-async function novoBanco(dialect: Dialect, pgUrl: string | undefined): Promise<Banco> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-bench-'))
-  if (dialect === 'sqlite') return { dataDir, databaseUrl: undefined, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
-  const name = `motrek_bench_${crypto.randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: pgUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(pgUrl!)
-  url.pathname = `/${name}`
-  return {
-    dataDir,
-    databaseUrl: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: pgUrl })
-      await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 /** Writes the points straight into the database (the import path is tested elsewhere; here only the read counts). */
 async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Promise<void> {
@@ -120,10 +90,6 @@ async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Pr
   await client.end()
 }
 
-const quantil = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-}
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
 async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<boolean> {

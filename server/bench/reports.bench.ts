@@ -2,15 +2,12 @@
 // PostgreSQL (TEST_DATABASE_URL or DATABASE_URL; skipped with a message when neither is set).
 // For each selection: median and p95 of the whole HTTP round trip beside the bare SQL query.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { Worker } from 'node:worker_threads'
-import pg from 'pg'
 import { hojeNoFuso, somarDias, type FiltroRelatorio, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
 import { loadConfig } from '../src/config'
 import type { Dialect } from '../src/db/database'
+import { novoBanco, quantil } from './support'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { consultaRelatorio } from '../src/reports/reports.repository'
 import { recortar, relatorioFinanceiroJson } from '../src/reports/reports.service'
@@ -21,39 +18,7 @@ const ENTRIES = 50_000
 const RUNS = 40
 const FUSO = 'America/Sao_Paulo'
 
-interface Banco {
-  dataDir: string
-  databaseUrl: string | undefined
-  drop(): Promise<void>
-}
 
-async function novoBanco(dialect: Dialect, pgUrl: string | undefined): Promise<Banco> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-bench-'))
-  if (dialect === 'sqlite') return { dataDir, databaseUrl: undefined, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }
-  const name = `motrek_bench_${crypto.randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: pgUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(pgUrl!)
-  url.pathname = `/${name}`
-  return {
-    dataDir,
-    databaseUrl: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: pgUrl })
-      await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-const quantil = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-}
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
 // The HTTP client runs on its own thread, as a phone would be its own machine: reading and
