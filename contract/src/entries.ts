@@ -71,3 +71,9 @@ export type SelecoesQuery = Static<typeof SelecoesQuery>
 
 /** Answer of a removal. */
 export const RemocaoAnswer = Type.Object({ message: Type.String() })
+
+/**
+ * Request header of a save that is to be recorded once however often it is sent: a UUID made
+ * when the user asked for the save. A repeat answers the first answer and writes nothing.
+ */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key'

@@ -4,13 +4,17 @@ import type { Database } from '../db/schema'
 import { apagarSessoesVencidas } from './auth.repository'
 import { apagarCodigosVencidos, apagarFalhasAntigas } from '../accounts/accounts.repository'
 import { CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from '../accounts/accounts.limits'
+import { apagarChavesVencidas } from '../idempotency/idempotency.repository'
+import { CHAVE_VALIDADE_MS } from '../idempotency/idempotency.service'
 
 /**
  * Drops what can no longer matter: ended sessions, codes past both their life and the
- * rate-limit window they still count in, and sign-in failures past their window.
+ * rate-limit window they still count in, sign-in failures past their window, and idempotency
+ * keys past theirs.
  */
 export async function limparVencidos(db: Kysely<Database>, now: number, settings: AccountsConfig): Promise<void> {
   await apagarSessoesVencidas(db, now)
   await apagarCodigosVencidos(db, now - Math.max(settings.smsWindowMs, CODIGO_VALIDADE_MS), now)
   await apagarFalhasAntigas(db, now - FALHAS_JANELA_MS)
+  await apagarChavesVencidas(db, now - CHAVE_VALIDADE_MS)
 }

@@ -11,6 +11,7 @@ import type { ItemFinanceiroTable } from '../entries/entries.table'
 import type { SelecaoTable } from '../suggestions/suggestions.table'
 import type { PushDestinatarioTable, PushMensagemTable } from '../push/push.table'
 import type { NfceNotaTable } from '../nfce/nfce.table'
+import type { ChaveIdempotenciaTable } from '../idempotency/idempotency.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
 export interface Database {
@@ -33,4 +34,5 @@ export interface Database {
   selecoes: SelecaoTable
   push_mensagens: PushMensagemTable
   push_destinatarios: PushDestinatarioTable
+  chaves_idempotencia: ChaveIdempotenciaTable
 }

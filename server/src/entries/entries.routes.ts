@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorRecord, Findings, ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, RemocaoAnswer } from '@motrek/contract'
+import { salvarUmaVez } from '../idempotency/idempotency.service'
 import { excluirItem, salvarItem } from './entries.service'
 import { agendarPurga } from './retention'
 
-const resposta = { 200: ItemFinanceiro, 400: Findings, 404: ErrorRecord }
+const resposta = { 200: ItemFinanceiro, 400: Findings, 404: ErrorRecord, 422: Findings }
 
 const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   agendarPurga(app)
@@ -11,19 +12,19 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Veiculos/:id/financeiro',
     { schema: { params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
-    async (request) => salvarItem(app.db, request.usuario.id, { veiculoId: request.params.id }, request.body),
+    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body)),
   )
 
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
   app.post(
     '/Usuarios/:id/financeiro',
     { schema: { params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
-    async (request) => salvarItem(app.db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body),
+    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body)),
   )
   app.post(
     '/Usuarios//financeiro',
     { schema: { body: ItemFinanceiroEnviado, response: resposta } },
-    async (request) => salvarItem(app.db, request.usuario.id, { caminhoUsuario: '' }, request.body),
+    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body)),
   )
 
   app.delete(

@@ -14,7 +14,14 @@ export interface TestServer {
 
 /** Starts the real server on a free loopback port over a fresh database of the dialect. */
 export async function startTestServer(dialect: Dialect, settings: NodeJS.ProcessEnv = {}): Promise<TestServer> {
-  const database = await createTestDatabase(dialect)
+  return startServerOn(await createTestDatabase(dialect), settings)
+}
+
+/**
+ * Starts the real server over a database that may already hold data (a restart, or a second
+ * process beside the first). Its `close` drops the database: call it on the last one only.
+ */
+export async function startServerOn(database: TestDatabase, settings: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const config: Config = {
     ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', ...settings }),
     dataDir: database.dataDir,
