@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { combustivelOptions, perfilOptions, tipoVeiculoOptions } from './options'
+import { combustivelOptions, perfilOptions, tipoVeiculoOptions, type Perfil } from './options'
 
 /** A schema that also takes null, as a type list so that coercion never turns null into 0 or "". */
 export function nullable<T extends { type: string }>(schema: T) {
@@ -79,8 +79,11 @@ export type VeiculoCadastroAnswer = Static<typeof VeiculoCadastroAnswer>
 /** The limit of vehicles a user keeps at once. */
 export const MAX_VEICULOS = 3
 
+/** One place of the positional `perfis`: the option's value when chosen, "" when not. */
+export type PerfilPosicional = Perfil | ''
+
 /** Turns the received `perfis` into the positional form the editor works on; unknown names are dropped. */
-export function perfisPosicionais(recebidos: readonly { nome: string }[]): string[] {
+export function perfisPosicionais(recebidos: readonly { nome: string }[]): PerfilPosicional[] {
   const nomes = new Set(recebidos.map((p) => p.nome))
   return perfilOptions.map((o) => (nomes.has(o.value) ? o.value : ''))
 }

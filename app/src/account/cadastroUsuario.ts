@@ -1,6 +1,6 @@
 // The user sign-up wizard's own logic: its state, the step checks and their messages,
 // the positional usage profile and the bodies it sends. Pure: no Vue, no backend.
-import { perfilOptions, type OpcaoPerfil } from '@motrek/contract'
+import { perfilOptions, type OpcaoPerfil, type PerfilPosicional, type VeiculoCadastro } from '@motrek/contract'
 import { checarIdentificacao, type Identificacao, type Validadores } from './identificacao'
 
 export const ULTIMO_PASSO = 10
@@ -50,7 +50,7 @@ export interface EstadoCadastro {
   tipo: string
   veiculo1: { placa: string; marca: string; modelo: string; ano_fabricacao: number | string; ano_modelo: number | string }
   veiculo2: { combustivel: string; km: number | null; motor: string; turbo: boolean; tipo_caminhao: string }
-  perfis: string[]
+  perfis: PerfilPosicional[]
   codigo_promocional: string
   sem_codigo_promocional: boolean
   usuarioCadastradoId: string
@@ -58,7 +58,7 @@ export interface EstadoCadastro {
 }
 
 /** One empty text per usage profile, by position. */
-export const perfisVazios = (): string[] => perfilOptions.map(() => '')
+export const perfisVazios = (): PerfilPosicional[] => perfilOptions.map(() => '')
 
 export function novoEstado(agora: Date = new Date()): EstadoCadastro {
   const ano = agora.getFullYear()
@@ -138,7 +138,7 @@ export const filtrarOpcoes = (lista: readonly string[], texto: string): string[]
   lista.filter((opcao) => opcao.startsWith(texto))
 
 /** Ticks or unticks the profile at a position. */
-export function marcarPerfil(perfis: string[], posicao: number, marcado: boolean): void {
+export function marcarPerfil(perfis: PerfilPosicional[], posicao: number, marcado: boolean): void {
   perfis[posicao] = marcado ? (perfilOptions[posicao]?.value ?? '') : ''
 }
 
@@ -147,11 +147,11 @@ export const perfilVisivel = (perfis: readonly string[], opcao: OpcaoPerfil): bo
   opcao.tipo === undefined || perfis.includes(opcao.tipo)
 
 /** Empties every sub-profile whose parent is not ticked; gives a new list. */
-export function limparPerfisOrfaos(perfis: readonly string[]): string[] {
+export function limparPerfisOrfaos<P extends string>(perfis: readonly P[]): (P | '')[] {
   const opcoes: readonly OpcaoPerfil[] = perfilOptions
   return perfis.map((valor, i) => {
     const pai = opcoes[i]?.tipo
-    return pai !== undefined && !perfis.includes(pai) ? '' : valor
+    return pai !== undefined && !(perfis as readonly string[]).includes(pai) ? '' : valor
   })
 }
 
@@ -196,35 +196,22 @@ export function codigoPromocionalUsado(e: Pick<EstadoCadastro, 'sem_codigo_promo
   return codigo === '' || codigo === null || codigo === undefined ? undefined : codigo
 }
 
-export interface CorpoVeiculo {
-  codigo_promocional: string
-  tipo: string
-  perfis: string[]
-  placa: string
-  marca: string
-  modelo: string
-  ano_fabricacao: number | string
-  ano_modelo: number | string
-  combustivel: string
-  km: number | null
-  motor: string
-  turbo: boolean
-  tipo_caminhao: string
-}
-
-/** Body of `Usuarios/{id}/veiculo`, orphan sub-profiles emptied and no turbo on a motorcycle. */
-export function corpoVeiculo(e: EstadoCadastro): CorpoVeiculo {
+/**
+ * Body of `Usuarios/{id}/veiculo`, orphan sub-profiles emptied and no turbo on a motorcycle.
+ * The step checks have made sure that a type, a fuel and a reading are given.
+ */
+export function corpoVeiculo(e: EstadoCadastro): VeiculoCadastro {
   return {
     codigo_promocional: e.codigo_promocional,
-    tipo: e.tipo,
+    tipo: e.tipo as VeiculoCadastro['tipo'],
     perfis: limparPerfisOrfaos(e.perfis),
     placa: e.veiculo1.placa,
     marca: e.veiculo1.marca,
     modelo: e.veiculo1.modelo,
     ano_fabricacao: e.veiculo1.ano_fabricacao,
     ano_modelo: e.veiculo1.ano_modelo,
-    combustivel: e.veiculo2.combustivel,
-    km: e.veiculo2.km,
+    combustivel: e.veiculo2.combustivel as VeiculoCadastro['combustivel'],
+    km: e.veiculo2.km as number,
     motor: e.veiculo2.motor,
     turbo: e.tipo === 'moto' ? false : e.veiculo2.turbo,
     tipo_caminhao: e.veiculo2.tipo_caminhao,

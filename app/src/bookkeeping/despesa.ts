@@ -1,6 +1,6 @@
 // Checks and look-ups of the expense form, shared in part by the income form. Pure, no Vue.
 import type { TipoLancamento } from '@motrek/contract'
-import { isDataValida, isDespesaSemVeiculo, type ItemFinanceiro, type VeiculoRef } from './itemFinanceiro'
+import { isDataValida, isDespesaSemVeiculo, type ItemEmEdicao, type VeiculoRef } from './itemFinanceiro'
 
 export const MSG_SEM_KM = 'Insira uma Kilomentragem.'
 export const MSG_SEM_PRESTADOR = 'Insira o prestador ou fornecedor da despesa.'
@@ -25,7 +25,7 @@ export function textosSelecoes(resposta: unknown): string[] {
 }
 
 /** The odometer look-up runs only for a vehicle whose own reading is set and not 0. */
-export function precisaUltimoKm(veiculo: VeiculoRef | null | undefined): boolean {
+export function precisaUltimoKm(veiculo: { id?: string; km?: unknown } | null | undefined): boolean {
   if (!veiculo?.id) return false
   const km = veiculo.km
   return km !== null && km !== undefined && km !== '' && Number(km) !== 0
@@ -48,7 +48,7 @@ export function maiorKm(entradas: unknown): number {
 }
 
 /** The two field rules of both forms: the fields that fail, in form order. */
-export function camposInvalidos(dado: Pick<ItemFinanceiro, 'data' | 'descricao'>): Array<'data' | 'descricao'> {
+export function camposInvalidos(dado: Pick<ItemEmEdicao, 'data' | 'descricao'>): Array<'data' | 'descricao'> {
   const falhas: Array<'data' | 'descricao'> = []
   if (!isDataValida(dado.data)) falhas.push('data')
   if (!String(dado.descricao ?? '').trim()) falhas.push('descricao')
@@ -66,7 +66,7 @@ export type PlanoSalvar =
  * What saving an expense does before it sends: stop on a failing rule; warn of a missing reading
  * and ask before a reading below the highest one (vehicle expenses); require a provider (no-vehicle ones).
  */
-export function planoSalvar(dado: ItemFinanceiro, tipo: TipoLancamento, categoria: string, ultimoKm: number): PlanoSalvar {
+export function planoSalvar(dado: ItemEmEdicao, tipo: TipoLancamento, categoria: string, ultimoKm: number): PlanoSalvar {
   const campos = camposInvalidos(dado)
   if (campos.length) return { acao: 'invalido', campos }
   if (tipo === 'receita') return { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: false }

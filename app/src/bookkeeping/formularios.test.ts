@@ -7,11 +7,14 @@ import type { Dados } from 'src/core/store'
 import type { ScanResult } from 'src/core/device/port'
 import Despesa from './Despesa.vue'
 import Receita from './Receita.vue'
-import { hoje, type ItemFinanceiro, type NotaFiscal } from './itemFinanceiro'
+import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
+import { hoje, type NotaFiscal } from './itemFinanceiro'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
-import { novoVeiculo, type Veiculo } from './veiculo'
 
-const veiculoB: Veiculo = { ...novoVeiculo(), id: 'vB', modelo: 'Hilux', placa: 'BBB2B22', km: 15000 }
+const veiculoB: Veiculo = {
+  id: 'vB', usuario_id: 'u1', tipo: 'carro', tipo_caminhao: null, placa: 'BBB2B22', marca: '', modelo: 'Hilux',
+  ano_fabricacao: '2024', ano_modelo: '2024', combustivel: 'Flex', km: 15000, motor: '1.0', turbo: false, perfis: [],
+}
 const nota = (linhas: number): NotaFiscal => ({
   emissao: '09/03/2024 14:20:11',
   empresa: 'POSTO BOM LTDA',

@@ -1,5 +1,4 @@
 // The home screen's own logic: the guard without a vehicle, the result per km, the hand-over of an entry.
-import type { ItemFinanceiro } from './itemFinanceiro'
 
 export type Tela = 'inicio' | 'despesas' | 'receitas' | 'veiculo'
 
@@ -47,7 +46,7 @@ export interface Abertura {
 }
 
 /** Where an entry left for editing opens: its kind's form, skipping the picker. */
-export function aberturaDoItem(item: ItemFinanceiro | null | undefined): Abertura | undefined {
+export function aberturaDoItem(item: { id?: string; tipo?: string; categoria?: string } | null | undefined): Abertura | undefined {
   if (!item || (item.tipo !== 'despesa' && item.tipo !== 'receita')) return undefined
   return {
     categoria: String(item.categoria ?? ''),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  caminhoSalvar,
+  destinoSalvar,
   dataDaEmissao,
   dataMeiaNoiteUTC,
   hoje,
@@ -10,8 +10,9 @@ import {
   montarRegistro,
   novoItem,
   rotuloItemNota,
-  type ItemFinanceiro,
 } from './itemFinanceiro'
+import type { ItemFinanceiro } from '@motrek/contract'
+import { caminhoDaRota } from '@motrek/contract'
 
 const dia = new Date(2024, 4, 1, 23, 30) // 1 May 2024, late evening local time
 
@@ -86,7 +87,11 @@ describe('dataMeiaNoiteUTC', () => {
   it.each(['2023-02-29', '01/05/2024', '', '2024-13-01'])('refuses %j', (d) => expect(() => dataMeiaNoiteUTC(d)).toThrow())
 })
 
-describe('caminhoSalvar', () => {
+describe('destinoSalvar', () => {
+  const caminhoSalvar = (e: Parameters<typeof destinoSalvar>[0]) => {
+    const destino = destinoSalvar(e)
+    return destino && caminhoDaRota(destino.semVeiculo ? 'Usuarios/:id/financeiro' : 'Veiculos/:id/financeiro', { id: destino.id })
+  }
   const veiculoB = { id: 'vB', modelo: 'Onix' }
   it.each([
     { caso: 'new vehicle expense: selected vehicle', e: { tipo: 'despesa' as const, categoria: 'Combustível', veiculo: veiculoB }, caminho: 'Veiculos/vB/financeiro' },
@@ -102,8 +107,9 @@ describe('caminhoSalvar', () => {
 
 describe('itemParaEdicao', () => {
   it('deep-copies and cuts the date to its day', () => {
-    const item: ItemFinanceiro = { id: 'e1', tipo: 'despesa', categoria: 'Seguro', data: '2024-03-09T14:20:00.000Z', prestador: 'P', descricao: 'D', valor: 10, km: 5, veiculo_id: 'vA', extra: { a: 1 } }
-    const copia = itemParaEdicao(item)
+    // A field the contract does not name still goes back as it came.
+    const item = { id: 'e1', tipo: 'despesa', categoria: 'Seguro', data: '2024-03-09T14:20:00.000Z', prestador: 'P', descricao: 'D', valor: 10, km: 5, veiculo_id: 'vA', extra: { a: 1 } } as unknown as ItemFinanceiro & { extra: { a: number } }
+    const copia = itemParaEdicao(item) as typeof item
     expect(copia).toEqual({ ...item, data: '2024-03-09' })
     ;(copia.extra as { a: number }).a = 2
     expect((item.extra as { a: number }).a).toBe(1)

@@ -1,35 +1,27 @@
 // The entry record of one expense or income: how the forms build it, where it is sent,
 // and how a scanned receipt turns into working values. Pure functions, no Vue.
-import { isCategoriaSemVeiculo, type TipoLancamento } from '@motrek/contract'
+import {
+  isCategoriaSemVeiculo, type Categoria, type ItemFinanceiro, type ItemFinanceiroEnviado, type NfceAnswer, type NfceItem,
+  type TipoLancamento, type Veiculo,
+} from '@motrek/contract'
+import type { DestinoLancamento } from 'src/core/backend/entries.api'
 
-export interface ItemFinanceiro {
-  id?: string
-  tipo?: TipoLancamento | string
+/**
+ * A form's working values: the record sent, before its kind and category are set. An edited entry
+ * brings all its received fields, which go back unchanged.
+ */
+export interface ItemEmEdicao extends Omit<ItemFinanceiroEnviado, 'tipo' | 'categoria' | 'prestador' | 'valor'> {
+  tipo?: string
   categoria?: string
   /** "YYYY-MM-DD" in the form; the midnight-UTC timestamp for a no-vehicle expense on the wire. */
   data: string
   prestador: string
-  descricao: string
+  /** An emptied money field holds null. */
   valor: number | null
-  /** Absent (or null) after a receipt reading in the expense form until a reading is typed. */
-  km?: number | null
-  combustivel_gasolina?: boolean
-  combustivel_etanol?: boolean
-  combustivel_diesel?: boolean
-  combustivel_gnv?: boolean
-  usuario_id?: string
-  veiculo_id?: string | null
-  /** Fields of an edited entry that the forms send back unchanged. */
-  [campo: string]: unknown
 }
 
 /** What the forms need of a vehicle: its id, its model, its odometer. */
-export interface VeiculoRef {
-  id?: string
-  modelo?: string
-  placa?: string
-  km?: number | string | null
-}
+export type VeiculoRef = Partial<Pick<Veiculo, 'id' | 'modelo' | 'placa' | 'km'>>
 
 export const PRESTADOR_MAX = 100
 
@@ -41,7 +33,7 @@ export function hoje(now: Date = new Date()): string {
 }
 
 /** Working values of a new entry. */
-export function novoItem(now: Date = new Date()): ItemFinanceiro {
+export function novoItem(now: Date = new Date()): ItemEmEdicao {
   return {
     data: hoje(now),
     prestador: '',
@@ -56,8 +48,8 @@ export function novoItem(now: Date = new Date()): ItemFinanceiro {
 }
 
 /** Working values of an entry handed over for editing: a deep copy with `data` cut to its day. */
-export function itemParaEdicao(item: ItemFinanceiro): ItemFinanceiro {
-  const copia = toRaw(item)
+export function itemParaEdicao(item: ItemFinanceiro | ItemEmEdicao): ItemEmEdicao {
+  const copia: ItemEmEdicao = toRaw(item)
   copia.data = String(copia.data ?? '').slice(0, 10)
   return copia
 }
@@ -84,7 +76,7 @@ export function dataMeiaNoiteUTC(data: string): string {
 }
 
 export interface MontarRegistro {
-  dado: ItemFinanceiro
+  dado: ItemEmEdicao
   tipo: TipoLancamento
   categoria: string
   /** The signed-in user's id: goes into no-vehicle expenses. */
@@ -92,11 +84,12 @@ export interface MontarRegistro {
 }
 
 /** The record sent on save: the working values with category and kind, in no-vehicle form when it applies. */
-export function montarRegistro({ dado, tipo, categoria, usuarioId }: MontarRegistro): ItemFinanceiro {
-  const registro: ItemFinanceiro = { ...toRaw(dado), categoria, tipo }
-  if (registro.km === null || registro.km === undefined) delete registro.km
+export function montarRegistro({ dado, tipo, categoria, usuarioId }: MontarRegistro): ItemFinanceiroEnviado {
+  // The category comes from the pickers' lists; the backend refuses any other.
+  const { valor, ...resto } = toRaw(dado)
   // An emptied money field holds null; the entry's amount is then 0.
-  if (typeof registro.valor !== 'number' || !Number.isFinite(registro.valor)) registro.valor = 0
+  const registro: ItemFinanceiroEnviado = { ...resto, categoria: categoria as Categoria, tipo, valor: typeof valor === 'number' && Number.isFinite(valor) ? valor : 0 }
+  if (registro.km === null || registro.km === undefined) delete registro.km
   if (!isDespesaSemVeiculo(tipo, categoria)) return registro
   delete registro.km
   delete registro.combustivel_gasolina
@@ -112,43 +105,30 @@ export interface EscolherCaminho {
   tipo: TipoLancamento
   categoria: string
   /** The store's entry being edited, if any. */
-  item?: ItemFinanceiro | null
+  item?: Pick<ItemFinanceiro, 'veiculo_id'> | null
   /** The store's selected vehicle, if any. */
   veiculo?: VeiculoRef | null
   usuarioId?: string
 }
 
 /**
- * The save path. An edited entry goes under its own vehicle whatever is selected; a new one under the
- * selected vehicle. No-vehicle expenses go to `Usuarios/{id}/financeiro` with the same id, or the user's
+ * Where the entry is saved. An edited entry goes under its own vehicle whatever is selected; a new one under
+ * the selected vehicle. No-vehicle expenses go to `Usuarios/{id}/financeiro` with the same id, or the user's
  * own id when there is no vehicle id at all (an empty path segment would not reach any route).
  * Undefined when a vehicle entry has no vehicle to go to.
  */
-export function caminhoSalvar({ tipo, categoria, item, veiculo, usuarioId }: EscolherCaminho): string | undefined {
+export function destinoSalvar({ tipo, categoria, item, veiculo, usuarioId }: EscolherCaminho): DestinoLancamento | undefined {
   const id = item ? (item.veiculo_id ?? '') : (veiculo?.id ?? '')
   if (isDespesaSemVeiculo(tipo, categoria)) {
     const alvo = id || usuarioId
-    return alvo ? `Usuarios/${encodeURIComponent(alvo)}/financeiro` : undefined
+    return alvo ? { semVeiculo: true, id: alvo } : undefined
   }
-  return id ? `Veiculos/${encodeURIComponent(id)}/financeiro` : undefined
+  return id ? { semVeiculo: false, id } : undefined
 }
 
-export interface ItemNota {
-  descricao: string
-  qtde: number
-  unidade: string
-  total: number
-}
-
-export interface NotaFiscal {
-  emissao: string
-  empresa: string
-  itens: ItemNota[]
-  /** The receipt's 44-digit access key, kept with the entry so that a second reading can tell. */
-  chave?: string
-  /** An entry of this user already carries this receipt. */
-  jaLancada?: boolean
-}
+/** A receipt as the forms read it: the contract's answer, the fields the forms do not read left out. */
+export type NotaFiscal = Pick<NfceAnswer, 'emissao' | 'empresa' | 'itens'> & Partial<Pick<NfceAnswer, 'chave' | 'jaLancada'>>
+export type ItemNota = NfceItem
 
 /** "DD/MM/YYYY hh:mm:ss" (or just the date) into "YYYY-MM-DD"; empty when it does not start with a date. */
 export function dataDaEmissao(emissao: string | null | undefined): string {
@@ -159,7 +139,7 @@ export function dataDaEmissao(emissao: string | null | undefined): string {
 }
 
 export interface LeituraNota {
-  dado: ItemFinanceiro
+  dado: ItemEmEdicao
   /** The lines to choose from when there are several; empty otherwise. */
   itens: ItemNota[]
   abrirEscolhaItem: boolean
@@ -170,7 +150,7 @@ export interface LeituraNota {
  * The expense form leaves `km` out until a reading is typed; the income form sets 0.
  */
 export function lerNota(nota: NotaFiscal, tipo: TipoLancamento): LeituraNota {
-  const dado: ItemFinanceiro = {
+  const dado: ItemEmEdicao = {
     data: dataDaEmissao(nota.emissao),
     prestador: String(nota.empresa ?? '').slice(0, PRESTADOR_MAX),
     descricao: '',
@@ -189,7 +169,7 @@ export function lerNota(nota: NotaFiscal, tipo: TipoLancamento): LeituraNota {
 }
 
 /** An invoice line chosen: its description and total become the entry's. */
-export function escolherItem(dado: ItemFinanceiro, linha: ItemNota): ItemFinanceiro {
+export function escolherItem(dado: ItemEmEdicao, linha: ItemNota): ItemEmEdicao {
   return { ...dado, descricao: linha.descricao, valor: Number(linha.total) }
 }
 

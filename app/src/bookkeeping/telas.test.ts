@@ -6,6 +6,7 @@ import { defineComponent, h, ref } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { montar } from 'src/core/testing/mount'
 import { eventBus } from 'src/core/eventBus'
+import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
 import type { Dados } from 'src/core/store'
 import Inicio from './Inicio.vue'
 import MeusVeiculos from './MeusVeiculos.vue'
@@ -14,7 +15,6 @@ import TipoReceita from './TipoReceita.vue'
 import CampoNumero from './campos/CampoNumero.vue'
 import CampoData from './campos/CampoData.vue'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
-import { novoVeiculo, veiculoRecebido } from './veiculo'
 
 const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
 const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()
@@ -30,7 +30,7 @@ const tocarNoDocumento = async (texto: string) => {
   await flushPromises()
 }
 
-const recebido = (n: number) => ({
+const recebido = (n: number): Veiculo => ({
   id: `v${n}`, usuario_id: 'u1', tipo: 'carro', tipo_caminhao: null, placa: `ABC${n}D2${n}`, marca: 'Chevrolet', modelo: `Onix ${n}`,
   ano_fabricacao: '2020', ano_modelo: '2021', combustivel: 'Flex', km: 15000 * n, motor: '1.0', turbo: false, perfis: [{ nome: 'uber' }, { nome: 'comercial' }],
 })
@@ -98,7 +98,7 @@ describe('home', () => {
 
   it('keeps a stored vehicle selected even when the list no longer holds it', async () => {
     meus = [recebido(1)]
-    const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, veiculo: { ...novoVeiculo(), id: 'gone', modelo: 'Velho' } } })
+    const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, veiculo: { ...recebido(9), id: 'gone', modelo: 'Velho' } } })
     await esperar(() => backend.de('GET Usuarios/custoKm').length)
     await flushPromises()
     expect(store.getVeiculo?.id).toBe('gone')
@@ -107,7 +107,7 @@ describe('home', () => {
 
   it('opens an income handed over for editing at once, and going back clears it', async () => {
     meus = [recebido(1)]
-    const item = { id: 'e1', tipo: 'receita', categoria: 'Locação veículo', data: '2024-03-09T10:00:00.000Z', prestador: '', descricao: 'Aluguel', valor: 900, km: 100, veiculo_id: 'v1' }
+    const item = { id: 'e1', tipo: 'receita', categoria: 'Locação veículo', data: '2024-03-09T10:00:00.000Z', prestador: '', descricao: 'Aluguel', valor: 900, km: 100, veiculo_id: 'v1' } as ItemFinanceiro
     const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, item } })
     await esperar(() => wrapper.text().includes('Receita de'))
     expect(store.getCategoria).toBe('Locação veículo')
@@ -270,7 +270,7 @@ describe('my vehicles: removal and a refused save', () => {
     { caso: 'another selected one stays', selecionado: 'v2', depois: 'v2' },
   ])('removing a vehicle: $caso', async ({ selecionado, depois }) => {
     meus = [recebido(1), recebido(2)]
-    const { wrapper, vm, store } = await abrirVeiculos({ ...login, veiculo: veiculoRecebido(recebido(Number(selecionado.slice(1)))) })
+    const { wrapper, vm, store } = await abrirVeiculos({ ...login, veiculo: recebido(Number(selecionado.slice(1))) })
     await esperar(() => wrapper.findAll('.cartao').length === 2)
     await wrapper.findAll('.cartao')[0]!.find('button').trigger('click')
     await botao(wrapper, 'Excluir').trigger('click')

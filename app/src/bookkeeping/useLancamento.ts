@@ -3,21 +3,22 @@ import { computed, ref, type Ref } from 'vue'
 import { Dialog } from 'quasar'
 import useVuelidate from '@vuelidate/core'
 import { required } from '@vuelidate/validators'
-import type { TipoLancamento } from '@motrek/contract'
-import { avisar, executeMethod, mostrarNotificacao } from 'src/core/api'
+import type { ItemFinanceiro, TipoLancamento } from '@motrek/contract'
+import { avisar, mostrarNotificacao } from 'src/core/api'
+import { buscarSelecoes, lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
+import { buscarRelatorio } from 'src/core/backend/reports.api'
 import { useStore } from 'src/core/store'
 import { executarQRCode } from 'src/core/services/scanner'
 import {
-  caminhoSalvar,
+  destinoSalvar,
   escolherItem as aplicarItem,
   itemParaEdicao,
   lerNota,
   mensagemFalhaLeitura,
   montarRegistro,
   novoItem,
-  type ItemFinanceiro,
+  type ItemEmEdicao,
   type ItemNota,
-  type NotaFiscal,
   type VeiculoRef,
 } from './itemFinanceiro'
 import {
@@ -57,7 +58,7 @@ export function perguntarKmMenor(): Promise<boolean> {
 }
 
 export interface Lancamento {
-  dado: Ref<ItemFinanceiro>
+  dado: Ref<ItemEmEdicao>
   /** The form opened on an entry handed over for editing. */
   editando: boolean
   v$: ReturnType<typeof useVuelidate>
@@ -87,7 +88,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const veiculo = computed(() => store.getVeiculo as VeiculoRef | null)
   const item = store.getItem as ItemFinanceiro | null
 
-  const dado = ref<ItemFinanceiro>(item ? itemParaEdicao(item) : novoItem())
+  const dado = ref<ItemEmEdicao>(item ? itemParaEdicao(item) : novoItem())
   const descricaoOptions = ref<string[]>([])
   const descricaoOptionsFiltradas = ref<string[]>([])
   const descricaoBool = ref(false)
@@ -100,11 +101,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
 
   async function buscarSugestoes() {
-    const res = await executeMethod({
-      method: 'get',
-      url: 'Selecoes',
-      params: { sortBy: 'ordem valor', descending: false, tipo: categoria.value },
-    })
+    const res = await buscarSelecoes(categoria.value)
     if (res.status !== 200) return
     descricaoOptions.value = textosSelecoes(res.data)
     descricaoOptionsFiltradas.value = [...descricaoOptions.value]
@@ -112,10 +109,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
 
   async function buscarUltimoKm() {
     if (item || !precisaUltimoKm(veiculo.value)) return
-    const res = await executeMethod(
-      { method: 'post', url: 'Usuarios/relatorioFinanceiro', data: corpoUltimoKm(String(veiculo.value?.id)) },
-      MSG_FALHA_ULTIMO_KM,
-    )
+    const res = await buscarRelatorio(corpoUltimoKm(String(veiculo.value?.id)), MSG_FALHA_ULTIMO_KM)
     if (res.status === 200) ultimoKm.value = maiorKm(res.data)
   }
 
@@ -132,11 +126,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     try {
       const lido = await executarQRCode()
       if (lido.cancelled) return
-      const res = await executeMethod<NotaFiscal>({
-        method: 'post',
-        url: 'Nfces/qrcode',
-        data: { qrcode: lido.text, veiculo_id: veiculo.value?.id, tipo },
-      })
+      const res = await lerNotaFiscal({ qrcode: lido.text, veiculo_id: veiculo.value?.id, tipo })
       if (res.status !== 200 || !res.data) return
       if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
       const leitura = lerNota(res.data, tipo)
@@ -165,12 +155,12 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       const usuarioId = store.getUsuario.id
       const registro = montarRegistro({ dado: dado.value, tipo, categoria: categoria.value, usuarioId })
       if (plano.perguntarKm && !(await perguntarKmMenor())) return false
-      const url = caminhoSalvar({ tipo, categoria: categoria.value, item: store.getItem as ItemFinanceiro | null, veiculo: veiculo.value, usuarioId })
-      if (!url) {
+      const destino = destinoSalvar({ tipo, categoria: categoria.value, item: store.getItem as ItemFinanceiro | null, veiculo: veiculo.value, usuarioId })
+      if (!destino) {
         avisar(`Por gentileza, selecione um veículo antes de adicionar ${tipo}s.`)
         return false
       }
-      const res = await executeMethod({ method: 'post', url, data: registro })
+      const res = await salvarLancamento(destino, registro)
       if (res.status !== 200) return false
       aoSalvar(flag)
       if (!flag) dado.value = novoItem()

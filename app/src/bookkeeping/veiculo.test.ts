@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { filtraAnos, novoVeiculo, perfilVisivel, perfisParaEnvio, perfisPosicionais, podeAdicionar, subtituloCartao, veiculoParaEnvio, veiculoRecebido } from './veiculo'
+import type { Veiculo } from '@motrek/contract'
 
 const vazio = Array<string>(11).fill('')
 const com = (pares: Record<number, string>) => vazio.map((v, i) => pares[i] ?? v)
@@ -38,7 +39,7 @@ describe('vehicle record', () => {
   })
 
   it('sends back every received field, km as a number and cleared orphans', () => {
-    const recebido = veiculoRecebido({ id: 'v1', tipo: 'caminhao', tipo_caminhao: 'TOCO', placa: 'ABC1D23', marca: 'VW', modelo: 'Delivery', ano_fabricacao: '2020', ano_modelo: '2021', combustivel: 'Diesel', km: 1000, motor: '4.0', turbo: true, perfis: [{ nome: 'uber' }], criado_em: 'x' })
+    const recebido = veiculoRecebido({ id: 'v1', tipo: 'caminhao', tipo_caminhao: 'TOCO', placa: 'ABC1D23', marca: 'VW', modelo: 'Delivery', ano_fabricacao: '2020', ano_modelo: '2021', combustivel: 'Diesel', km: 1000, motor: '4.0', turbo: true, perfis: [{ nome: 'uber' }], usuario_id: 'u1', criado_em: 'x' } as Veiculo)
     recebido.tipo = 'carro'
     const enviado = veiculoParaEnvio(recebido)
     expect(enviado).toMatchObject({ id: 'v1', tipo: 'carro', tipo_caminhao: 'TOCO', ano_fabricacao: '2020', km: 1000, criado_em: 'x' })

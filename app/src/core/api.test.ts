@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { avisar, configurarApi, efetuarLogout, executeMethod, TEXTO_CONEXAO, type Notificador } from './api'
+import { avisar, chamar, configurarApi, efetuarLogout, executeMethod, TEXTO_CONEXAO, type Notificador } from './api'
 import { useDevice } from './device'
 import { createFakeDevice } from './device/fake/fake.device'
 import { definirRouter } from './navigation'
@@ -170,6 +170,29 @@ describe('executeMethod', () => {
     respostas.set('Veiculos/meus', { status: 404, statusText: 'Not Found', body: {} })
     await executeMethod(get, mensagem)
     expect(toasts.map((t) => t.message)).toEqual([shown])
+  })
+})
+
+describe('chamar', () => {
+  beforeEach(() => setup({ type: 'Bearer', token: 'abc' }))
+
+  it.each([
+    { caso: 'path parameter escaped as one segment', enviar: () => chamar('DELETE Veiculos/:id', { params: { id: '../x' } }), method: 'DELETE', url: '/api/Veiculos/..%2Fx', body: '' },
+    { caso: 'query parameters', enviar: () => chamar('GET Selecoes', { query: { tipo: 'Combustível', descending: false } }), method: 'GET', url: '/api/Selecoes?tipo=Combust%C3%ADvel&descending=false', body: '' },
+    { caso: 'body as JSON', enviar: () => chamar('POST auth/verificarSms', { body: { telefone: '(41) 95566-7733' } }), method: 'POST', url: '/api/auth/verificarSms', body: '{"telefone":"(41) 95566-7733"}' },
+    { caso: 'nothing to send', enviar: () => chamar('GET Veiculos/meus'), method: 'GET', url: '/api/Veiculos/meus', body: '' },
+  ])('sends the route: $caso', async ({ enviar, method, url, body }) => {
+    const r = await enviar()
+    expect(r.status).toBe(200)
+    expect(recebidos).toEqual([{ method, url, authorization: 'Bearer abc', body }])
+  })
+
+  it('headers of the request alone go over the stored credential; a failure is the usual toast', async () => {
+    respostas.set('CodigosPromocionais/check', { status: 400, statusText: 'Bad Request', body: [] })
+    const r = await chamar('POST CodigosPromocionais/check', { body: { codigo: 'X' }, headers: { Authorization: 'Bearer cadastro' } }, 'Código promocional inválido!')
+    expect(r.status).toBe(400)
+    expect(recebidos[0]?.authorization).toBe('Bearer cadastro')
+    expect(toasts.map((t) => t.message)).toEqual(['Código promocional inválido!'])
   })
 })
 

@@ -1,6 +1,8 @@
 // The backend client: one axios instance, one failure toast in fixed words, sign-out on an invalid token.
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
-import { INVALID_TOKEN } from '@motrek/contract'
+import {
+  INVALID_TOKEN, caminhoDaRota, partesDaRota, type NomeRota, type PedidoDa, type RespostaDa, type RotaSemPedido,
+} from '@motrek/contract'
 import { useStore } from './store'
 import { getRouter } from './navigation'
 
@@ -155,6 +157,29 @@ export async function executeMethod<T = unknown>(requisicao: Requisicao, mensage
   return resultado as Resultado<T>
 }
 
+/** A typed call's request: the route's parameters, query and body, and headers of this request alone. */
+export type Pedido<N extends NomeRota> = PedidoDa<N> & { headers?: Record<string, string> }
+
+/** The message of `executeMethod`: the caller's failure text, or false for no toast. */
+export type Mensagem = string | false | null | undefined
+
+/**
+ * The one typed call of the backend: the route's name gives its path, what it takes and what it answers
+ * (all from the contract); the rest is `executeMethod`.
+ */
+export function chamar<N extends NomeRota>(
+  rota: N,
+  ...[pedido, mensagem]: RotaSemPedido<N> extends true ? [pedido?: Pedido<N>, mensagem?: Mensagem] : [pedido: Pedido<N>, mensagem?: Mensagem]
+): Promise<Resultado<RespostaDa<N>>> {
+  const { method, path } = partesDaRota(rota)
+  const { params, query, body, headers } = (pedido ?? {}) as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown; headers?: Record<string, string> }
+  const requisicao: Requisicao = { method, url: caminhoDaRota(path, params) }
+  if (body !== undefined) requisicao.data = body
+  if (query !== undefined) requisicao.params = query
+  if (headers !== undefined) requisicao.headers = headers
+  return executeMethod<RespostaDa<N>>(requisicao, mensagem)
+}
+
 let saida: Promise<void> | undefined
 
 /** Signs the user out: tells the backend, empties the store, drops the header, opens "/login". */
@@ -165,7 +190,7 @@ export function efetuarLogout(): Promise<void> {
       const store = useStore()
       const login = store.getLogin
       if (typeof login.token === 'string' && login.token) {
-        await executeMethod({ method: 'post', url: 'auth/logout', data: { refresh_token: login.refreshToken } }, false)
+        await chamar('POST auth/logout', { body: { refresh_token: login.refreshToken } }, false)
       }
       await store.limparStore()
       if (http) delete http.defaults.headers.common.Authorization

@@ -18,7 +18,7 @@ const rotasLayout = [
   { path: '/', component: MyLayout, children: [{ path: '', component: Vazio }, { path: 'notificacoes', component: Vazio }, { path: 'meusVeiculos', component: Vazio }] },
   { path: '/login', component: Vazio },
 ]
-const comToken = { login: { type: 'Bearer' } }
+const comToken = { login: { type: 'Bearer' as const } }
 const Saida = defineComponent({ render: () => h(RouterView) })
 
 describe('App', () => {

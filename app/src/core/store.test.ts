@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useDevice } from './device'
 import { createFakeDevice, type FakeDevice } from './device/fake/fake.device'
-import { dadosIniciais, STORAGE_KEY, useStore, useStoreStorage } from './store'
+import { dadosIniciais, STORAGE_KEY, useStore, useStoreStorage, type Login } from './store'
 import { memoryStorage } from './testing/memoryStorage'
 
 let device: FakeDevice
@@ -78,7 +78,8 @@ describe('store start', () => {
 describe('store changes', () => {
   it('saves the whole state after every change, without the tokens', async () => {
     const store = await start()
-    store.setDados({ key: 'login', value: { type: 'Bearer', token: 'segredo', refreshToken: 'outro-segredo', id: 'l1' } })
+    // Members the contract does not name are kept as they came.
+    store.setDados({ key: 'login', value: { type: 'Bearer', token: 'segredo', refreshToken: 'outro-segredo', id: 'l1' } as Login })
     expect(savedDados().login).toEqual({ type: 'Bearer', id: 'l1' })
     expect(Object.keys(savedDados())).toEqual(Object.keys(dadosIniciais()))
     expect(storage.getItem(STORAGE_KEY)).not.toMatch(/segredo/)

@@ -4,29 +4,15 @@
 import { defineStore } from 'pinia'
 import { computed, reactive } from 'vue'
 import { device } from './device'
+import type { ItemFinanceiro, Login as LoginRecebido, PushDados, Usuario as UsuarioRecebido, Veiculo } from '@motrek/contract'
 import type { Credentials } from './device/port'
 
-/** What the backend returns at sign-in; the app reads `token`, `type` and `refreshToken`. */
-export interface Login {
-  token?: string
-  type?: string
-  refreshToken?: string
-  [member: string]: unknown
-}
+/** The login as sign-in answers it; empty while no one is signed in. The app reads `token`, `type` and `refreshToken`. */
+export type Login = Partial<LoginRecebido>
 
-/** The signed-in user's record. */
-export interface Usuario {
-  id?: string
-  nome?: string
-  email?: string
-  telefone?: string
-  foto?: boolean
-  [member: string]: unknown
-}
+/** The signed-in user's record; empty while no one is signed in. */
+export type Usuario = Partial<UsuarioRecebido>
 
-// The vehicle record and the entry record belong to the screens that edit them.
-import type { Veiculo } from '../bookkeeping/veiculo'
-import type { ItemFinanceiro } from '../bookkeeping/itemFinanceiro'
 export type { Veiculo, ItemFinanceiro }
 
 export interface Coords {
@@ -37,16 +23,9 @@ export interface Coords {
 export type TelaNav = 'inicio' | 'perfil' | 'relatorios' | 'pertoMim' | 'calculadora'
 
 /** A received push message with its arrival time as `id` and the read flag. */
-export interface NotificacaoItem {
+export interface NotificacaoItem extends Partial<PushDados> {
   id: number
   lida: boolean
-  titulo?: string
-  conteudo?: string
-  imagem?: string
-  link?: string
-  label_link?: string
-  codigo_promocional?: string
-  push_id?: string
   wasTapped?: boolean
   collapse_key?: string
   [member: string]: unknown

@@ -1,5 +1,6 @@
 // Push messages and the registration of the device's push token at the backend.
-import { executeMethod, mostrarNotificacao } from '../api'
+import { mostrarNotificacao } from '../api'
+import { registrarDispositivo } from '../backend/accounts.api'
 import { device } from '../device'
 import type { PushMessage, Unsubscribe } from '../device/port'
 import { getRouter } from '../navigation'
@@ -21,7 +22,7 @@ async function registrarToken(token: string | null): Promise<void> {
   // Signed out meanwhile: the token belongs to the next user.
   if (!store.getLogin.token) return
   if (store.getDeviceId && store.getDeviceId === token) return
-  const r = await executeMethod({ method: 'post', url: 'Usuarios/deviceId', data: { token } }, false)
+  const r = await registrarDispositivo(token, false)
   if (r.status === 200) store.setDados({ key: 'deviceId', value: token })
 }
 

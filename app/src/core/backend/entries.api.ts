@@ -1,0 +1,23 @@
+// Entries on the backend: saving one, its description suggestions and the receipt reading.
+import type { ItemFinanceiroEnviado, NfceQrcodeBody } from '@motrek/contract'
+import { chamar } from '../api'
+
+/** Where an entry is saved: under a vehicle, or as an expense without one (the path's id as received). */
+export interface DestinoLancamento {
+  semVeiculo: boolean
+  id: string
+}
+
+/** Adds the entry, or updates it when it has an `id`. */
+export function salvarLancamento(destino: DestinoLancamento, registro: ItemFinanceiroEnviado) {
+  const pedido = { params: { id: destino.id }, body: registro }
+  return destino.semVeiculo ? chamar('POST Usuarios/:id/financeiro', pedido) : chamar('POST Veiculos/:id/financeiro', pedido)
+}
+
+export const excluirLancamento = (id: string) => chamar('DELETE Receitas/deletar/:id', { params: { id } })
+
+/** The description suggestions of a category, in their order. */
+export const buscarSelecoes = (categoria: string) =>
+  chamar('GET Selecoes', { query: { sortBy: 'ordem valor', descending: false, tipo: categoria } })
+
+export const lerNotaFiscal = (leitura: NfceQrcodeBody) => chamar('POST Nfces/qrcode', { body: leitura })

@@ -1,0 +1,17 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { partesDaRota, rotas, type NomeRota } from '@motrek/contract'
+import { startTestServer, type TestServer } from './support/server'
+
+// The app's typed calls are built from the contract's route table: each of them must reach a route.
+describe('the contract route table', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer('sqlite')
+  })
+  afterAll(async () => server.close())
+
+  it.each(Object.keys(rotas) as NomeRota[])('%s is served', (nome) => {
+    const { method, path } = partesDaRota(nome)
+    expect(server.app.hasRoute({ method: method.toUpperCase() as 'GET', url: `/api/${path}` })).toBe(true)
+  })
+})
