@@ -10,6 +10,7 @@ import { openDatabase, type Dialect } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
+import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
 import healthRoutes from './health/health.routes'
 import authHook from './auth/auth.hook'
@@ -78,7 +79,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   })
-  await app.register(rateLimit, { global: false })
+  // Counted in the database: the same limits whatever the number of processes.
+  await app.register(rateLimit, { global: false, store: databaseStore(db) })
   // An empty JSON body is no body (the app POSTs some actions without one); anything else is parsed safely.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')

@@ -53,8 +53,10 @@ export interface AccountsConfig {
   sessionMaxMs: number
   /** Sign-in and sign-up requests per client address per minute. */
   loginPerMinute: number
-  /** Wrong passwords or codes per account per quarter hour before it is held. */
+  /** Wrong passwords or codes per account and address per quarter hour before that address is held. */
   loginFailures: number
+  /** Delay of every sign-in at an account past loginFailures, from the addresses not held. */
+  loginSlowMs: number
   /** SMS codes per phone and per client address within smsWindowMs. */
   smsPerPhone: number
   smsPerAddress: number
@@ -142,6 +144,7 @@ function accounts(env: NodeJS.ProcessEnv): AccountsConfig {
     sessionMaxMs: maxDays * DAY,
     loginPerMinute: integer(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
     loginFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
+    loginSlowMs: integer(env, 'LOGIN_SLOW_MS', 1000, 0, 60_000),
     smsPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1, 1000),
     smsPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1, 100000),
     smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1, 24 * 60) * 60 * 1000,

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ErrorRecord, Finding, LoginAnswer } from '@motrek/contract'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
-import { postJson, signUp } from './support/users'
+import { postJson, register, signUp } from './support/users'
 
 describe.each(dialects)('sessions on %s', (dialect) => {
   let server: TestServer
@@ -26,6 +28,49 @@ describe.each(dialects)('sessions on %s', (dialect) => {
     const user = await signUp(server)
     expect((await postJson(server, 'auth/logout', {}, user.authorization)).status).toBe(200)
     expect((await postJson(server, 'Usuarios/meu', {}, user.authorization)).status).toBe(401)
+  })
+
+  it.each([
+    ['no body', {}],
+    ['an empty JSON body', { 'content-type': 'application/json' }],
+  ])('ends the session of the header with %s', async (_case, headers) => {
+    const user = await signUp(server)
+    const res = await fetch(`${server.api}auth/logout`, { method: 'POST', headers: { ...headers, authorization: user.authorization } })
+    expect(res.status).toBe(200)
+    expect((await postJson(server, 'Usuarios/meu', {}, user.authorization)).status).toBe(401)
+  })
+
+  it('ends the sign-up token at the first sign-in', async () => {
+    const user = await register(server)
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'NENHUM' }, user.cadastro)).status).toBe(400)
+    expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })).status).toBe(200)
+    const ended = await postJson<ErrorRecord>(server, 'CodigosPromocionais/check', { codigo: 'NENHUM' }, user.cadastro)
+    expect(ended.status).toBe(401)
+    expect(ended.body.error.name).toBe('InvalidJwtToken')
+  })
+
+  it('keeps signed-in answers and sign-in answers out of every cache', async () => {
+    const user = await signUp(server)
+    const login = await fetch(`${server.api}Usuarios/loginEmail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: user.email, senha: user.senha }) })
+    const meus = await fetch(`${server.api}Veiculos/meus`, { headers: { authorization: user.authorization } })
+    for (const res of [login, meus]) {
+      expect(res.status).toBe(200)
+      expect(res.headers.get('cache-control')).toBe('no-store')
+    }
+  })
+
+  it("lets the owner's right password in from another address after ten wrong ones, holding the address that failed", async () => {
+    const user = await signUp(server)
+    const from = (remoteAddress: string, senha: string) =>
+      server.app.inject({ method: 'POST', url: '/api/Usuarios/loginEmail', remoteAddress, payload: { email: user.email, senha } })
+    for (let i = 0; i < 10; i += 1) expect((await from('203.0.113.7', `chute-${i}`)).statusCode).toBe(401)
+    const held = await from('203.0.113.7', user.senha)
+    expect(held.statusCode).toBe(429)
+    expect(held.json()).toEqual([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }])
+
+    const owner = await from('198.51.100.20', user.senha)
+    expect(owner.statusCode).toBe(200)
+    expect(owner.json().usuario.id).toBe(user.id)
   })
 
   it('signs out without fuss when the session is already gone or the token is unknown', async () => {
@@ -102,7 +147,7 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
   })
   afterAll(async () => server.close())
 
-  it('holds an account after repeated wrong passwords, even with the right one', async () => {
+  it('holds sign-in at an account for the address of repeated wrong passwords, even with the right one', async () => {
     const user = await signUp(server)
     for (let i = 0; i < 3; i += 1) expect((await postJson(server, 'Usuarios/loginEmail', { email: user.email, senha: 'errada!' })).status).toBe(401)
     const held = await postJson<Finding[]>(server, 'Usuarios/loginEmail', { email: user.email, senha: user.senha })
@@ -124,5 +169,18 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
     const res = await postJson<Finding[]>(server, 'Usuarios/loginEmail', { email: 'n@exemplo.com', senha: 'qualquer' })
     expect(res.status).toBe(429)
     expect(res.body[0]?.campo).toBe('login')
+  })
+
+  it('counts the requests of an address in every server process on the database', async () => {
+    const second = await buildServer(server.app.config)
+    try {
+      const from = (app: FastifyInstance, i: number) =>
+        app.inject({ method: 'POST', url: '/api/Usuarios/loginEmail', remoteAddress: '192.0.2.44', payload: { email: `p${i}@exemplo.com`, senha: 'qualquer' } })
+      for (let i = 0; i < 12; i += 1) expect((await from(i % 2 === 0 ? server.app : second, i)).statusCode).toBe(401)
+      expect((await from(second, 12)).statusCode).toBe(429)
+      expect((await from(server.app, 13)).statusCode).toBe(429)
+    } finally {
+      await second.close()
+    }
   })
 })

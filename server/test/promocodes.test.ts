@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CodigoUsuario, RegistroAnswer } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
-import { postJson, signUp, type TestUser } from './support/users'
+import { postJson, register, signUp, type TestUser } from './support/users'
 import { admin, parceiro } from './suppliers-support'
 import { veiculoEnviado } from './entries.fixtures'
 import { resgatarCodigo } from '../src/promocodes'
@@ -167,38 +167,38 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
   })
 
   it.each([
-    ['Usuarios/addCodigo', (u: TestUser) => u.authorization],
-    ['CodigosPromocionais/check', (u: TestUser) => `Bearer ${u.cadastroToken}`],
-  ])('stops guessing on %s after 10 refused codes an hour, in every process, for that user only', async (rota, auth) => {
-    const outro = await signUp(server)
-    const user = await signUp(server)
+    ['Usuarios/addCodigo', async () => signUp(server).then((u) => ({ id: u.id, auth: u.authorization }))],
+    ['CodigosPromocionais/check', async () => register(server).then((u) => ({ id: u.id, auth: u.cadastro }))],
+  ])('stops guessing on %s after 10 refused codes an hour, in every process, for that user only', async (rota, newUser) => {
+    const outro = await newUser()
+    const user = await newUser()
     for (let i = 0; i < 10; i++) {
-      expect((await postJson(server, rota, { codigo: `PALPITE${i}` }, auth(user))).status).toBe(400)
+      expect((await postJson(server, rota, { codigo: `PALPITE${i}` }, user.auth)).status).toBe(400)
     }
     // Past the limit even a right code gets no answer about itself.
-    const blocked = await postJson(server, rota, { codigo: 'BOMPRECO10' }, auth(user))
+    const blocked = await postJson(server, rota, { codigo: 'BOMPRECO10' }, user.auth)
     expect(blocked.status).toBe(429)
     expect(blocked.body).toEqual([{ campo: 'codigo', mensagem: 'Muitos códigos recusados. Aguarde uma hora e tente novamente.' }])
 
     // A second server process on the same database counts the same refusals.
     const second = await buildServer(server.app.config)
     try {
-      const res = await second.inject({ method: 'POST', url: `/api/${rota}`, payload: { codigo: 'BOMPRECO10' }, headers: { authorization: auth(user) } })
+      const res = await second.inject({ method: 'POST', url: `/api/${rota}`, payload: { codigo: 'BOMPRECO10' }, headers: { authorization: user.auth } })
       expect(res.statusCode).toBe(429)
     } finally {
       await second.close()
     }
-    expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, auth(outro))).status).toBe(200)
+    expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, outro.auth)).status).toBe(200)
 
     // An hour later the refusals no longer count.
     await server.app.db.updateTable('codigos_tentativas').set({ em: Date.now() - 61 * 60 * 1000 }).where('usuario_id', '=', user.id).execute()
-    expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, auth(user))).status).toBe(200)
+    expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, user.auth)).status).toBe(200)
   })
 
   it('does not count accepted codes', async () => {
-    const user = await signUp(server)
+    const user = await register(server)
     for (let i = 0; i < 12; i++) {
-      expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, `Bearer ${user.cadastroToken}`)).status).toBe(200)
+      expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, user.cadastro)).status).toBe(200)
     }
   })
 })

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Segmento } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
-import { novoTelefone, pedirCodigo, postJson, signUp, type TestUser } from './support/users'
+import { novoTelefone, pedirCodigo, postJson, register, signUp, type TestUser } from './support/users'
 import { commands } from '../src/admin/commands'
 import { admin } from './suppliers-support'
 
@@ -142,7 +142,7 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
     ['SQL-looking text as a segment', () => ({ ...doApp('n@x.com.br'), segmento_id: "' OR 1=1 --" }), 'user', 400, [{ campo: 'segmento_id', mensagem: 'Segmento não encontrado' }]],
   ])('refuses %s and writes nothing', async (_case, body, auth, status, answer) => {
     const before = (await fornecedores()).length
-    const res = await postJson(server, 'Fornecedores/registro', body(), auth === 'user' ? user.authorization : auth === 'cadastro' ? `Bearer ${user.cadastroToken}` : auth)
+    const res = await postJson(server, 'Fornecedores/registro', body(), auth === 'user' ? user.authorization : auth === 'cadastro' ? (await register(server)).cadastro : auth)
     expect(res.status).toBe(status)
     expect(res.body).toEqual(answer)
     expect((await fornecedores()).length).toBe(before)

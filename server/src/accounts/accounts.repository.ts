@@ -33,18 +33,20 @@ export async function atualizarUsuario(db: Db, id: string, values: Updateable<Us
 
 // --- sign-in failures (per account, shared by every server process) ---
 
-export async function contarFalhas(db: Db, chave: string, since: number): Promise<number> {
-  const row = await db
+/** Wrong tries at an account since a moment, from one address or (without one) from anywhere. */
+export async function contarFalhas(db: Db, chave: string, since: number, enderecoIp?: string): Promise<number> {
+  let query = db
     .selectFrom('falhas_login')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('chave', '=', chave)
     .where('em', '>', since)
-    .executeTakeFirstOrThrow()
+  if (enderecoIp !== undefined) query = query.where('endereco_ip', '=', enderecoIp)
+  const row = await query.executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
-export async function registrarFalha(db: Db, chave: string, now: number): Promise<void> {
-  await db.insertInto('falhas_login').values({ id: crypto.randomUUID(), chave, em: now }).execute()
+export async function registrarFalha(db: Db, chave: string, enderecoIp: string, now: number): Promise<void> {
+  await db.insertInto('falhas_login').values({ id: crypto.randomUUID(), chave, endereco_ip: enderecoIp, em: now }).execute()
 }
 
 export async function apagarFalhasAntigas(db: Db, before: number): Promise<void> {

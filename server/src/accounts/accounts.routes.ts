@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   DeviceIdBody,
@@ -41,25 +42,26 @@ async function comLimitesDoMultipart<T>(work: () => Promise<T>): Promise<T> {
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
+  const signIn = (request: FastifyRequest) => ({ ...ctx(), ip: request.ip })
   // Only the photo upload takes multipart; its limits are set where it is read.
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
 
   app.post(
     '/Usuarios/registro',
     { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } } },
-    async (request) => service.registrar(ctx(), request.body),
+    async (request) => service.registrar(signIn(request), request.body),
   )
 
   app.post(
     '/Usuarios/loginEmail',
     { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } } },
-    async (request) => service.loginEmail(ctx(), request.body.email, request.body.senha),
+    async (request) => service.loginEmail(signIn(request), request.body.email, request.body.senha),
   )
 
   app.post(
     '/Usuarios/login',
     { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } } },
-    async (request) => service.loginTelefone(ctx(), request.body.telefone, request.body.codigo),
+    async (request) => service.loginTelefone(signIn(request), request.body.telefone, request.body.codigo),
   )
 
   app.post(

@@ -1,9 +1,10 @@
+import { setTimeout } from 'node:timers/promises'
 import type { Kysely, Transaction } from 'kysely'
 import { SENHA_MINIMA, type LoginAnswer, type PerfilBody, type RegistroAnswer, type RegistroBody, type Usuario } from '@motrek/contract'
 import type { AccountsConfig } from '../config'
 import type { Database } from '../db/schema'
 import { FindingsError, finding, HttpError, notFound } from '../http/errors'
-import { criarSessao, criarTokenCadastro, revogarOutrasSessoes } from '../auth/auth.repository'
+import { criarSessao, criarTokenCadastro, revogarOutrasSessoes, revogarTokensCadastro } from '../auth/auth.repository'
 import { conferirCodigoHash, conferirSenha, hashCodigo, hashSenha, novoCodigoSms, senhaFalsa } from '../auth/secrets'
 import type { SmsPort } from '../ports/sms'
 import { isUniqueViolation } from '../db/errors'
@@ -15,6 +16,9 @@ export interface AccountsContext {
   settings: AccountsConfig
   now: number
 }
+
+/** A request that proves a password or code: its client address counts the wrong tries. */
+export type SignInContext = AccountsContext & { ip: string }
 
 /** Sending the same registration again gets the same account while it has never signed in and is this young. */
 const CADASTRO_REPETIVEL_MS = 24 * 60 * 60 * 1000
@@ -109,7 +113,7 @@ export async function verificarTelefone(ctx: AccountsContext, telefone: string):
 // --- registration ---
 
 /** Creates the account, or gives back the same one when the same person registers again. */
-export async function registrar(ctx: AccountsContext, body: RegistroBody): Promise<RegistroAnswer> {
+export async function registrar(ctx: SignInContext, body: RegistroBody): Promise<RegistroAnswer> {
   if (body.termos !== true) throw finding('termos', 'Para prosseguir é preciso concordar com os termos de uso e privacidade')
   const email = (body.email ?? '').trim()
   const perfil = {
@@ -129,7 +133,7 @@ export async function registrar(ctx: AccountsContext, body: RegistroBody): Promi
 
 type Perfil = { nome: string; cep: string; latitude: number | null; longitude: number | null; novidades: number; ofertas: number }
 
-async function registrarPorEmail(ctx: AccountsContext, email: string, senha: string, perfil: Perfil): Promise<string> {
+async function registrarPorEmail(ctx: SignInContext, email: string, senha: string, perfil: Perfil): Promise<string> {
   if (!EMAIL.test(email)) throw finding('email', 'Insira um formato válido de email.')
   if (senha.length < SENHA_MINIMA) throw finding('codigo', `A senha precisa conter pelo menos ${SENHA_MINIMA} caracteres`)
   const existente = await repo.usuarioPorEmail(ctx.db, email)
@@ -142,7 +146,7 @@ async function registrarPorEmail(ctx: AccountsContext, email: string, senha: str
         await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, atualizado_em: ctx.now })
         return existente.id
       }
-      await repo.registrarFalha(ctx.db, chave, ctx.now)
+      await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
     }
     throw finding('email', 'E-mail já utilizado, por favor informe outro')
   }
@@ -207,38 +211,49 @@ async function registrarPorTelefone(ctx: AccountsContext, telefone: string, codi
 
 // --- sign-in ---
 
-async function limitarFalhas(ctx: AccountsContext, chave: string): Promise<void> {
-  if ((await repo.contarFalhas(ctx.db, chave, ctx.now - FALHAS_JANELA_MS)) >= ctx.settings.loginFailures) {
+/**
+ * A run of wrong tries holds sign-in at that account for the address they came from. From any other
+ * address the account is only slowed down, never shut: whoever knows an e-mail must not be able to
+ * lock its owner out.
+ */
+async function limitarFalhas(ctx: SignInContext, chave: string): Promise<void> {
+  const since = ctx.now - FALHAS_JANELA_MS
+  if ((await repo.contarFalhas(ctx.db, chave, since, ctx.ip)) >= ctx.settings.loginFailures) {
     throw new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429)
   }
+  if ((await repo.contarFalhas(ctx.db, chave, since)) >= ctx.settings.loginFailures) await setTimeout(ctx.settings.loginSlowMs)
 }
 
 async function abrirSessao(ctx: AccountsContext, row: repo.UsuarioRow): Promise<LoginAnswer> {
-  const { token, refreshToken } = await criarSessao(ctx.db, row.id, ctx.now, { idleMs: ctx.settings.sessionIdleMs, maxMs: ctx.settings.sessionMaxMs })
-  await repo.atualizarUsuario(ctx.db, row.id, { ultimo_login_em: ctx.now })
+  const times = { idleMs: ctx.settings.sessionIdleMs, maxMs: ctx.settings.sessionMaxMs }
+  const { token, refreshToken } = await ctx.db.transaction().execute(async (trx) => {
+    await revogarTokensCadastro(trx, row.id, ctx.now)
+    await repo.atualizarUsuario(trx, row.id, { ultimo_login_em: ctx.now })
+    return criarSessao(trx, row.id, ctx.now, times)
+  })
   return { login: { type: 'Bearer', token, refreshToken }, usuario: paraUsuario(row) }
 }
 
-export async function loginEmail(ctx: AccountsContext, email: string, senha: string): Promise<LoginAnswer> {
+export async function loginEmail(ctx: SignInContext, email: string, senha: string): Promise<LoginAnswer> {
   const chave = `email:${repo.normalizarEmail(email)}`
   await limitarFalhas(ctx, chave)
   const row = await repo.usuarioPorEmail(ctx.db, email)
   const ok = await conferirSenha(senha, row?.senha_hash ?? (await senhaFalsa()))
   if (!row || !row.senha_hash || !ok) {
-    await repo.registrarFalha(ctx.db, chave, ctx.now)
+    await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
     throw new HttpError(401, CREDENCIAIS, 'E-mail ou senha inválidos')
   }
   return abrirSessao(ctx, row)
 }
 
-export async function loginTelefone(ctx: AccountsContext, telefone: string, codigo: string): Promise<LoginAnswer> {
+export async function loginTelefone(ctx: SignInContext, telefone: string, codigo: string): Promise<LoginAnswer> {
   const chave = `telefone:${telefone}`
   await limitarFalhas(ctx, chave)
   const recusa = new HttpError(401, CREDENCIAIS, 'Telefone ou código inválidos')
   const row = await repo.usuarioPorTelefone(ctx.db, telefone)
   const conferido = await conferirCodigo(ctx.db, telefone, codigo, ctx.now)
   if (!row || !conferido.ok || conferido.loginEm !== null || !(await repo.usarCodigoNoLogin(ctx.db, conferido.id, ctx.now))) {
-    await repo.registrarFalha(ctx.db, chave, ctx.now)
+    await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
     throw recusa
   }
   return abrirSessao(ctx, row)

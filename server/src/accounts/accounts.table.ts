@@ -43,6 +43,8 @@ export interface FalhaLoginTable {
   id: string
   /** "email:<address>" or "telefone:<phone>". */
   chave: string
+  /** The client address the wrong try came from. */
+  endereco_ip: string | null
   em: number
 }
 

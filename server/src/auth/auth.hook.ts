@@ -75,6 +75,10 @@ export default fp(
       request.sessaoId = sessao.sessaoId
     })
 
+    // Answers of the API are the user's own: no cache or proxy keeps them, unless a route says otherwise.
+    app.addHook('onSend', async (_request, reply) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    })
     // Hourly tidy-up of ended sessions, old codes and failures; every process may run it, it is idempotent.
     const timer = setInterval(() => {
       limparVencidos(app.db, Date.now(), app.config.accounts).catch((error: unknown) => app.log.warn({ err: error }, 'account housekeeping failed'))

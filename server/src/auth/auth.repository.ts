@@ -104,6 +104,18 @@ export async function revogarPorToken(db: Db, token: string, now: number): Promi
   return Number(result.numUpdatedRows) > 0
 }
 
+/** Ends the live sign-up tokens of a user (at the first sign-in the wizard is over); how many ended. */
+export async function revogarTokensCadastro(db: Db, usuarioId: string, now: number): Promise<number> {
+  const result = await db
+    .updateTable('sessoes')
+    .set({ revogado_em: now })
+    .where('usuario_id', '=', usuarioId)
+    .where('tipo', '=', 'cadastro')
+    .where('revogado_em', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 /** Ends every live session and sign-up token of a user but the one kept (a password change); how many ended. */
 export async function revogarOutrasSessoes(db: Db, usuarioId: string, manter: string | undefined, now: number): Promise<number> {
   let query = db.updateTable('sessoes').set({ revogado_em: now }).where('usuario_id', '=', usuarioId).where('revogado_em', 'is', null)

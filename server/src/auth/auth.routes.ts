@@ -12,7 +12,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // ended, and a refresh token ends its session whatever the Authorization header holds.
   app.post(
     '/auth/logout',
-    { config: { public: true }, schema: { body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } } },
+    {
+      config: { public: true },
+      schema: { body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } },
+      // The app signs out with the header alone, no body.
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+    },
     async (request) => {
       const now = Date.now()
       if (request.body.refresh_token) await revogarPorRefresh(app.db, request.body.refresh_token, now)

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 import { FindingsError } from '../http/errors'
+import { apagarContagensAntigas, contarPedido } from './rate-limits.repository'
 
-/** Per-address limit of the sign-in and sign-up routes (in memory, per process; the per-account limits live in the database). */
+/** Per-address limit of the sign-in and sign-up routes (counted in the database, see `databaseStore`). */
 export function limiteLogin(app: FastifyInstance, max = app.config.accounts.loginPerMinute) {
   return {
     max,
@@ -10,3 +13,41 @@ export function limiteLogin(app: FastifyInstance, max = app.config.accounts.logi
       new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429),
   }
 }
+
+type Incremented = (error: Error | null, result?: { current: number; ttl: number }) => void
+
+interface RouteInfo {
+  routeInfo?: { method?: string | string[]; url?: string }
+}
+
+/**
+ * A store for @fastify/rate-limit that counts in the database, so that every server
+ * process (and every machine on the same database) sees the same counts and N processes limit as one.
+ */
+export function databaseStore(db: Kysely<Database>) {
+  return class DatabaseStore {
+    private readonly route: string
+
+    constructor(options: RouteInfo = {}) {
+      const { method, url } = options.routeInfo ?? {}
+      this.route = url ? `${[method].flat().join(',')} ${url}` : '*'
+    }
+
+    // The plugin passes the route's window as a third argument, beyond its declared type.
+    incr(key: string, done: Incremented, timeWindow = 60_000): void {
+      const now = Date.now()
+      contarPedido(db, `${this.route}|${key}`, now, timeWindow).then(
+        ({ contagem, inicio }) => done(null, { current: contagem, ttl: inicio + timeWindow - now }),
+        (error: Error) => done(error),
+      )
+    }
+
+    // Called with the route's merged limit settings, which carry the route as `routeInfo`.
+    child(options: object): DatabaseStore {
+      return new DatabaseStore(options as RouteInfo)
+    }
+  }
+}
+
+/** The per-address windows are a minute long: what started an hour ago counts no more. */
+export const limparContagens = (db: Kysely<Database>, now: number): Promise<void> => apagarContagensAntigas(db, now - 60 * 60 * 1000)

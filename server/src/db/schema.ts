@@ -1,6 +1,7 @@
 import type { MetaTable } from './meta.table'
 import type { CodigoSmsTable, DispositivoTable, FalhaLoginTable, UsuarioTable } from '../accounts/accounts.table'
 import type { SessaoTable } from '../auth/auth.table'
+import type { LimiteEnderecoTable } from '../auth/rate-limits.table'
 import type { ArquivoTable } from '../files/files.table'
 import type { SegmentoTable } from '../segments/segments.table'
 import type { FornecedorTable } from '../suppliers/suppliers.table'
@@ -21,6 +22,7 @@ export interface Database {
   sessoes: SessaoTable
   codigos_sms: CodigoSmsTable
   falhas_login: FalhaLoginTable
+  limites_endereco: LimiteEnderecoTable
   dispositivos: DispositivoTable
   arquivos: ArquivoTable
   segmentos: SegmentoTable

@@ -12,7 +12,7 @@ export interface TestUser {
   email: string
   senha: string
   refreshToken: string
-  /** The short-lived sign-up token answered by the registration. */
+  /** The sign-up token answered by the registration; ended by the sign-in. */
   cadastroToken: string
 }
 
@@ -38,8 +38,16 @@ export async function postJson<T = unknown>(server: TestServer, path: string, bo
   return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T }
 }
 
-/** Registers a new user on the e-mail path and signs them in, both through the real routes. */
-export async function signUp(server: TestServer, overrides: SignUpOverrides = {}): Promise<TestUser> {
+export interface RegisteredUser {
+  id: string
+  email: string
+  senha: string
+  /** The live sign-up token: "Bearer <token>". */
+  cadastro: string
+}
+
+/** Registers a new user on the e-mail path without signing in, so that the sign-up token stays live. */
+export async function register(server: TestServer, overrides: SignUpOverrides = {}): Promise<RegisteredUser & { cadastroToken: string }> {
   const email = overrides.email ?? `motorista-${crypto.randomUUID().slice(0, 8)}@exemplo.com.br`
   const senha = overrides.senha ?? 'segredo123'
   const registro = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
@@ -55,6 +63,13 @@ export async function signUp(server: TestServer, overrides: SignUpOverrides = {}
     termos: true,
   })
   if (registro.status !== 200) throw new Error(`sign-up failed: ${registro.status} ${JSON.stringify(registro.body)}`)
+  const cadastroToken = registro.body.cadastroToken
+  return { id: registro.body.usuario.id, email, senha, cadastroToken, cadastro: `Bearer ${cadastroToken}` }
+}
+
+/** Registers a new user on the e-mail path and signs them in, both through the real routes. */
+export async function signUp(server: TestServer, overrides: SignUpOverrides = {}): Promise<TestUser> {
+  const { email, senha, cadastroToken } = await register(server, overrides)
   const login = await postJson<LoginAnswer>(server, 'Usuarios/loginEmail', { email, senha })
   if (login.status !== 200) throw new Error(`sign-in failed: ${login.status} ${JSON.stringify(login.body)}`)
   return {
@@ -64,7 +79,7 @@ export async function signUp(server: TestServer, overrides: SignUpOverrides = {}
     email,
     senha,
     refreshToken: login.body.login.refreshToken,
-    cadastroToken: registro.body.cadastroToken,
+    cadastroToken,
   }
 }
 

@@ -12,6 +12,7 @@ import * as suggestions from './2026-12-22-0220-suggestions'
 import * as push from './2026-12-22-0500-push'
 import * as nfce from './2026-12-22-0400-nfce'
 import * as idempotencyKeys from './2026-12-23-1600-idempotency-keys'
+import * as addressLimits from './2026-12-23-1310-address-limits'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-0220-suggestions': suggestions,
   '2026-12-22-0500-push': push,
   '2026-12-23-1600-idempotency-keys': idempotencyKeys,
+  '2026-12-23-1310-address-limits': addressLimits,
 }
