@@ -12,13 +12,14 @@ import { createPushPort, type PushPort } from '../src/ports/push'
 import { lerInscricaoWeb } from '../src/ports/push/push.port'
 import { tokensDoUsuario } from '../src/accounts/accounts.repository'
 
-/** Records every delivery; tokens starting with "dead" are reported gone. */
-function fakePort(): PushPort & { entregas: { token: string; dados: PushDados }[] } {
+/** Records every delivery; tokens starting with "dead" are reported gone, all when the service refuses the message. */
+function fakePort(refuse = false): PushPort & { entregas: { token: string; dados: PushDados }[] } {
   const entregas: { token: string; dados: PushDados }[] = []
   return {
     entregas,
     async enviar(token, dados) {
       entregas.push({ token, dados })
+      if (refuse) return { status: 'refused', reason: 'FCM refused the message (400 INVALID_ARGUMENT)' }
       return token.startsWith('dead') ? { status: 'gone' } : { status: 'sent' }
     },
   }
@@ -37,6 +38,7 @@ describe.each(dialects)('push messages on %s', (dialect) => {
     for (const token of ['ana-phone', 'dead-ana-tablet']) {
       expect((await postJson(server, 'Usuarios/deviceId', { token }, ana.authorization)).status).toBe(200)
     }
+    expect((await postJson(server, 'Usuarios/deviceId', { token: 'bia-phone' }, bia.authorization)).status).toBe(200)
   })
   afterAll(async () => server.close())
 
@@ -47,6 +49,14 @@ describe.each(dialects)('push messages on %s', (dialect) => {
     expect(port.entregas.map((e) => e.token).sort()).toEqual(['ana-phone', 'dead-ana-tablet'])
     expect(port.entregas[0]!.dados).toMatchObject({ titulo: 'Promoção', codigo_promocional: 'LAVA10', push_id: result.push_id, imagem: '', link: '' })
     expect(await tokensDoUsuario(server.app.db, ana.id)).toEqual(['ana-phone'])
+  })
+
+  it('keeps every device when the service refuses the message itself, and logs the fault once', async () => {
+    const lines: string[] = []
+    const result = await enviarPush(server.app.db, fakePort(true), { tipo: 'usuario', id: bia.id }, mensagem, { log: (l) => lines.push(l) })
+    expect(result).toMatchObject({ enviados: 0, falhas: 1 })
+    expect(lines).toEqual([`push ${result.push_id}: message fault: FCM refused the message (400 INVALID_ARGUMENT)`])
+    expect(await tokensDoUsuario(server.app.db, bia.id)).toEqual(['bia-phone'])
   })
 
   it('records an opening once, for a recipient only', async () => {

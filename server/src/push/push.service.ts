@@ -52,11 +52,18 @@ async function destinatarios(db: Kysely<Database>, alvo: Alvo): Promise<string[]
 
 const nomeDoAlvo = (alvo: Alvo): string => (alvo.tipo === 'todos' ? 'todos' : alvo.tipo === 'usuario' ? `usuario:${alvo.id}` : `perfil:${alvo.perfil}`)
 
+export interface OpcoesEnvio {
+  now?: number
+  /** Where each distinct failure reason goes once (the operator's console). */
+  log?: (line: string) => void
+}
+
 /**
  * Stores the message (body sanitised) with its recipients, then delivers it to every device of
- * each recipient. Dead tokens are forgotten; other failures are counted.
+ * each recipient. Dead tokens are forgotten; other failures are counted and their reasons logged.
  */
-export async function enviarPush(db: Kysely<Database>, port: PushPort, alvo: Alvo, mensagem: NovaMensagem, now = Date.now()): Promise<ResultadoEnvio> {
+export async function enviarPush(db: Kysely<Database>, port: PushPort, alvo: Alvo, mensagem: NovaMensagem, opcoes: OpcoesEnvio = {}): Promise<ResultadoEnvio> {
+  const now = opcoes.now ?? Date.now()
   conferir(mensagem)
   const usuarios = await destinatarios(db, alvo)
   const dados: PushDados = {
@@ -83,6 +90,7 @@ export async function enviarPush(db: Kysely<Database>, port: PushPort, alvo: Alv
   const tokens = (await Promise.all(usuarios.map((id) => tokensDoUsuario(db, id)))).flat()
   let enviados = 0
   let falhas = 0
+  const motivos = new Set<string>()
   for (let i = 0; i < tokens.length; i += PARALLEL) {
     const entregas = await Promise.all(tokens.slice(i, i + PARALLEL).map(async (token) => ({ token, entrega: await port.enviar(token, dados) })))
     for (const { token, entrega } of entregas) {
@@ -90,9 +98,11 @@ export async function enviarPush(db: Kysely<Database>, port: PushPort, alvo: Alv
       else {
         falhas += 1
         if (entrega.status === 'gone') await removerDispositivo(db, token)
+        else motivos.add(entrega.status === 'refused' ? `message fault: ${entrega.reason}` : entrega.reason)
       }
     }
   }
+  for (const motivo of motivos) opcoes.log?.(`push ${dados.push_id}: ${motivo}`)
   await repo.contarEntregas(db, dados.push_id, enviados, falhas)
   return { push_id: dados.push_id, destinatarios: usuarios.length, enviados, falhas }
 }

@@ -29,7 +29,7 @@ export const pushEnviar: AdminCommand = {
       link: option(context, 'link', false),
       label_link: option(context, 'label-link', false),
       codigo_promocional: option(context, 'codigo', false),
-    })
+    }, { log: context.print })
     context.print(`push ${resultado.push_id}: ${resultado.destinatarios} users, ${resultado.enviados} devices reached, ${resultado.falhas} failed`)
   },
 }

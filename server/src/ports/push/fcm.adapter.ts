@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import { textoSimples, type PushPort } from './push.port'
+import { textoSimples, type Entrega, type PushPort } from './push.port'
 
 interface ServiceAccount {
   project_id: string
@@ -18,6 +18,27 @@ export function lerContaDeServico(file: string): ServiceAccount {
     throw new Error(`${file} is not a service-account key (project_id, client_email, private_key)`)
   }
   return account as ServiceAccount
+}
+
+/** FCM's own error code: the FcmError detail's `errorCode`, else the status of the error record. */
+function codigoFcm(body: string): string | undefined {
+  try {
+    const error = (JSON.parse(body) as { error?: { status?: string; details?: { errorCode?: string }[] } }).error
+    return error?.details?.find((d) => d.errorCode)?.errorCode ?? error?.status
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Only UNREGISTERED says the device is gone. INVALID_ARGUMENT is a fault of the message (its
+ * fields, its size): forgetting the device for it would unregister every recipient of one bad message.
+ */
+export function entregaFalha(status: number, body: string): Entrega {
+  const codigo = codigoFcm(body)
+  if (codigo === 'UNREGISTERED') return { status: 'gone' }
+  if (codigo === 'INVALID_ARGUMENT') return { status: 'refused', reason: `FCM refused the message (${status} INVALID_ARGUMENT)` }
+  return { status: 'failed', reason: `FCM answered ${status}${codigo ? ` ${codigo}` : ''}` }
 }
 
 const base64url = (value: string | Buffer): string => Buffer.from(value).toString('base64url')
@@ -62,11 +83,7 @@ export function fcmPush(account: ServiceAccount, fetchImpl: typeof fetch = fetch
           signal: AbortSignal.timeout(10_000),
         })
         if (res.ok) return { status: 'sent' }
-        if (res.status === 404 || res.status === 400) {
-          const text = await res.text()
-          if (/UNREGISTERED|registration-token-not-registered|INVALID_ARGUMENT/.test(text)) return { status: 'gone' }
-        }
-        return { status: 'failed', reason: `FCM answered ${res.status}` }
+        return entregaFalha(res.status, await res.text())
       } catch (error) {
         return { status: 'failed', reason: String((error as Error).message) }
       }

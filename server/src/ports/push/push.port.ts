@@ -1,7 +1,10 @@
 import type { PushDados } from '@motrek/contract'
 
-/** What became of one delivery: `gone` means the token is dead and should be forgotten. */
-export type Entrega = { status: 'sent' } | { status: 'gone' } | { status: 'failed'; reason: string }
+/**
+ * What became of one delivery: `gone` means the token is dead and should be forgotten; `refused`
+ * means the service refused the message itself (the device is fine); `failed` is anything else.
+ */
+export type Entrega = { status: 'sent' } | { status: 'gone' } | { status: 'refused' | 'failed'; reason: string }
 
 /** Delivers one message to one device token. */
 export interface PushPort {

@@ -9,7 +9,7 @@ export interface VapidKeys {
 }
 
 /** Browser delivery through the Web Push protocol, signed with the deployment's VAPID keys. */
-export function webPush(keys: VapidKeys): PushPort {
+export function webPush(keys: VapidKeys, send: typeof webpush.sendNotification = webpush.sendNotification.bind(webpush)): PushPort {
   const vapidDetails = { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey }
   return {
     async enviar(token, mensagem) {
@@ -17,11 +17,13 @@ export function webPush(keys: VapidKeys): PushPort {
       if (!subscription) return { status: 'failed', reason: 'not a Web Push subscription' }
       const payload = JSON.stringify({ ...mensagem, corpo: textoSimples(mensagem.conteudo) })
       try {
-        await webpush.sendNotification(subscription, payload, { vapidDetails, TTL: 7 * 24 * 3600, timeout: 10_000 })
+        await send(subscription, payload, { vapidDetails, TTL: 7 * 24 * 3600, timeout: 10_000 })
         return { status: 'sent' }
       } catch (error) {
         const statusCode = (error as { statusCode?: number }).statusCode
+        // Only these two say the subscription has ended; a 400 or 413 is about this message.
         if (statusCode === 404 || statusCode === 410) return { status: 'gone' }
+        if (statusCode === 400 || statusCode === 413) return { status: 'refused', reason: `push service refused the message (${statusCode})` }
         return { status: 'failed', reason: statusCode ? `push service answered ${statusCode}` : String((error as Error).message) }
       }
     },
