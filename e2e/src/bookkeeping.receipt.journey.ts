@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
+import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 import { qrCodeY4m } from './support/y4m'
 import { startFakePortal, type FakePortal } from '../../server/src/nfce/testing/fake-portal'
@@ -28,7 +28,12 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
   beforeAll(async () => {
     portal = await startFakePortal()
     portal.pages.set('http://www.fazenda.pr.gov.br/nfce/qrcode', { redirect: 'http://www.dfews.fazenda.pr.gov.br/dfews/consultaCompleta' })
-    portal.pages.set('http://www.dfews.fazenda.pr.gov.br/dfews/consultaCompleta', { body: fs.readFileSync(paginaSalva) })
+    // A slow portal, as at a busy hour: the page comes after 3 s.
+    portal.pages.set('http://www.dfews.fazenda.pr.gov.br/dfews/consultaCompleta', {
+      handle(_req, res) {
+        setTimeout(() => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(fs.readFileSync(paginaSalva)), 3000)
+      },
+    })
     motrek = await startMotrek({ NFCE_PROXY: portal.url })
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-nota-'))
     const video = path.join(dir, 'nota.y4m')
@@ -50,18 +55,27 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('scans the receipt, offers its lines, and saves the chosen one without a reading', async () => {
+  it('scans the receipt while the button shows progress and ignores a second tap, offers its lines, and saves the chosen one without a reading', async () => {
     await page.getByRole('button', { name: 'Despesas' }).click()
     await page.getByRole('button', { name: 'Combustível', exact: true }).click()
     await page.getByText('Despesa com').waitFor()
-    await page.getByRole('button', { name: 'QR Code' }).click()
+    const botao = page.locator('.botao-qr')
+    await botao.click()
+
+    await botao.getByText('Buscando…').waitFor({ timeout: 30_000 })
+    expect(await botao.getAttribute('aria-busy')).toBe('true')
+    await page.screenshot({ path: path.join(screenshotDir, 'bookkeeping-nota-consultando.png') })
+    await botao.click({ force: true })
+    await botao.dispatchEvent('click')
 
     await page.getByText('Escolha o item que quer adicionar').waitFor({ timeout: 30_000 })
     const linhas = page.locator('.item-nota')
     await expect.poll(() => linhas.count()).toBe(36)
     expect((await linhas.first().innerText()).replace(/\s+/g, ' ').trim()).toBe('1 BOMBOM NESTLE 251G - 1 Un - R$ 8,99')
     await foto(page, 'nota-itens')
+    expect(portal.requested.filter((u) => u.includes('consultaCompleta'))).toHaveLength(1)
     await linhas.nth(0).click()
+    await expect.poll(() => botao.getAttribute('aria-busy')).toBe('false')
 
     await expect.poll(() => page.getByLabel('DATA', { exact: true }).inputValue()).toBe('05/09/2020')
     expect(await page.getByLabel('PRESTADOR DO SERVIÇO', { exact: true }).inputValue()).toBe('IRMAOS MUFFATO E CIA LTDA')

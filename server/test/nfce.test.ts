@@ -7,6 +7,8 @@ import { ConfigError, loadConfig } from '../src/config'
 import { digitoVerificador } from '../src/nfce/chave'
 import { startFakePortal, type FakePortal } from '../src/nfce/testing/fake-portal'
 import { inserirVeiculo } from '../src/vehicles/vehicles.repository'
+import { lerNfce, NOTA_VALIDADE_MS } from '../src/nfce/nfce.service'
+import { PortalError, type PortalFailure, type PortalPort } from '../src/ports/portal/portal'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
@@ -215,6 +217,52 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
   it('requires a signed-in user', async () => {
     const res = await postJson(server, 'Nfces/qrcode', { qrcode: qr.pr, tipo: 'despesa' })
     expect(res.status).toBe(401)
+  })
+
+  /** A portal that fails as given on its first fetches, then serves the RN page; counts its fetches. */
+  function portalFalhando(...falhas: PortalFailure[]): PortalPort & { pedidos: number } {
+    const fake = {
+      pedidos: 0,
+      async fetchPage(url: string) {
+        const falha = falhas[fake.pedidos++]
+        if (falha) throw new PortalError(falha, 'fake')
+        return { url, html: page('rn-posto.html').toString('utf8') }
+      },
+      close: async () => {},
+    }
+    return fake
+  }
+  const esquecer = (chave: string) => server.app.db.deleteFrom('nfce_notas').where('chave', '=', chave).execute()
+
+  it.each([
+    ['a time-out', ['tempo-esgotado'], 200, 2],
+    ['a portal error (5xx)', ['portal-indisponivel'], 200, 2],
+    ['two time-outs in a row', ['tempo-esgotado', 'tempo-esgotado'], 502, 2],
+    ['a page that holds no invoice', ['resposta-invalida'], 502, 1],
+    ['a redirect off the allowed hosts', ['host-nao-permitido'], 502, 1],
+  ] as const)('after %s the portal is asked again only when the failure may pass', async (_name, falhas, status, pedidos) => {
+    await esquecer(RN)
+    const portal = portalFalhando(...falhas)
+    const lendo = lerNfce({ db: server.app.db, portal }, ana.id, { qrcode: qr.rn, tipo: 'despesa' })
+    if (status === 200) expect(await lendo).toMatchObject({ chave: RN })
+    else await expect(lendo).rejects.toMatchObject({ statusCode: 502 })
+    expect(portal.pedidos).toBe(pedidos)
+  })
+
+  it.each([
+    ['6 days', 6, 0],
+    ['8 days', 8, 1],
+  ])('a cached invoice read %s ago is read from the portal %i more times, and the new reading kept', async (_name, dias, pedidos) => {
+    await lerNfce({ db: server.app.db, portal: portalFalhando() }, ana.id, { qrcode: qr.rn, tipo: 'despesa' })
+    const antiga = Date.now() - dias * 24 * 3600 * 1000
+    await server.app.db.updateTable('nfce_notas').set({ lida_em: antiga }).where('chave', '=', RN).execute()
+    const portal = portalFalhando()
+    await lerNfce({ db: server.app.db, portal }, ana.id, { qrcode: qr.rn, tipo: 'despesa' })
+    expect(portal.pedidos).toBe(pedidos)
+    const { lida_em } = await server.app.db.selectFrom('nfce_notas').select('lida_em').where('chave', '=', RN).executeTakeFirstOrThrow()
+    // A fresh reading replaces the stale one; a reading within the week stays as it was.
+    expect(Number(lida_em) === antiga).toBe(pedidos === 0)
+    expect(dias < NOTA_VALIDADE_MS / (24 * 3600 * 1000)).toBe(pedidos === 0)
   })
 })
 

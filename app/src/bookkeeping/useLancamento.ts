@@ -57,6 +57,12 @@ export function perguntarKmMenor(): Promise<boolean> {
   })
 }
 
+/** Where a receipt reading is: the camera is open, then the backend asks the state portal. */
+export type EtapaLeitura = 'camera' | 'portal'
+
+/** The QR button's caption while it works. */
+export const ROTULO_LEITURA: Record<EtapaLeitura, string> = { camera: 'Lendo…', portal: 'Buscando…' }
+
 export interface Lancamento {
   dado: Ref<ItemEmEdicao>
   /** The form opened on an entry handed over for editing. */
@@ -76,7 +82,10 @@ export interface Lancamento {
   buscarUltimoKm(): Promise<void>
   filtraDescricao(): void
   escolherItem(linha: ItemNota): void
+  /** Reads a receipt; a tap while one is being read does nothing. */
   obterQRCode(): Promise<void>
+  /** The reading under way, or null. */
+  leitura: Ref<EtapaLeitura | null>
   /** Saves; true when the backend took the entry. */
   salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean>
   cadastradas(): void
@@ -97,6 +106,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const abrirEscolhaItem = ref(false)
   // A second tap on "Cadastrar" while the first save is still under way must not record the entry twice.
   const salvando = ref(false)
+  const leitura = ref<EtapaLeitura | null>(null)
 
   const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
 
@@ -123,20 +133,25 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   }
 
   async function obterQRCode() {
+    if (leitura.value) return
+    leitura.value = 'camera'
     try {
       const lido = await executarQRCode()
       if (lido.cancelled) return
+      leitura.value = 'portal'
       const res = await lerNotaFiscal({ qrcode: lido.text, veiculo_id: veiculo.value?.id, tipo })
       if (res.status !== 200 || !res.data) return
       if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
-      const leitura = lerNota(res.data, tipo)
-      dado.value = leitura.dado
+      const nota = lerNota(res.data, tipo)
+      dado.value = nota.dado
       // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
       store.setDados({ key: 'item', value: null })
-      itens.value = leitura.itens
-      abrirEscolhaItem.value = leitura.abrirEscolhaItem
+      itens.value = nota.itens
+      abrirEscolhaItem.value = nota.abrirEscolhaItem
     } catch (e) {
       mostrarNotificacao({ message: mensagemFalhaLeitura(e) })
+    } finally {
+      leitura.value = null
     }
   }
 
@@ -197,6 +212,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     filtraDescricao,
     escolherItem,
     obterQRCode,
+    leitura,
     salvar,
     cadastradas,
   }

@@ -9,6 +9,8 @@ export interface NotaGuardada {
   chave: string
   uf: string
   nota: NotaLida
+  /** When the portal was read, epoch milliseconds. */
+  lidaEm: number
 }
 
 interface ItemGuardado {
@@ -37,6 +39,7 @@ export async function buscarNota(db: Db, chave: string): Promise<NotaGuardada | 
   return {
     chave: row.chave,
     uf: row.uf,
+    lidaEm: Number(row.lida_em),
     nota: {
       layout: row.layout as NotaLida['layout'],
       chave: row.chave,
@@ -48,7 +51,7 @@ export async function buscarNota(db: Db, chave: string): Promise<NotaGuardada | 
   }
 }
 
-/** Keeps a parsed invoice; a concurrent reading of the same key has already kept the same one. */
+/** Keeps a parsed invoice, replacing an older reading of the same key. */
 export async function guardarNota(db: Db, chave: string, uf: string, nota: NotaLida, agora: number): Promise<void> {
   const itens: ItemGuardado[] = nota.itens.map((i) => ({
     descricao: i.descricao,
@@ -57,19 +60,18 @@ export async function guardarNota(db: Db, chave: string, uf: string, nota: NotaL
     ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
     totalCentavos: centavos(i.total),
   }))
+  const lida = {
+    layout: nota.layout,
+    emissao: nota.emissao ?? null,
+    empresa: nota.empresa,
+    itens: JSON.stringify(itens),
+    valor_total_centavos: nota.valorTotal === undefined ? null : centavos(nota.valorTotal),
+    lida_em: agora,
+  }
   await db
     .insertInto('nfce_notas')
-    .values({
-      chave,
-      uf,
-      layout: nota.layout,
-      emissao: nota.emissao ?? null,
-      empresa: nota.empresa,
-      itens: JSON.stringify(itens),
-      valor_total_centavos: nota.valorTotal === undefined ? null : centavos(nota.valorTotal),
-      lida_em: agora,
-    })
-    .onConflict((oc) => oc.column('chave').doNothing())
+    .values({ chave, uf, ...lida })
+    .onConflict((oc) => oc.column('chave').doUpdateSet(lida))
     .execute()
 }
 

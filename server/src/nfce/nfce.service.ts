@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { NfceAnswer, NfceQrcodeBody } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { finding, FindingsError, notFound } from '../http/errors'
-import { PortalError, type PortalPort } from '../ports/portal/portal'
+import { PortalError, type PortalFailure, type PortalPort } from '../ports/portal/portal'
 import { buscarVeiculo } from '../vehicles/vehicles.repository'
 import { buscarNota, chaveJaLancada, guardarNota } from './nfce.repository'
 import { lerPagina, type NotaLida } from './pagina'
@@ -26,15 +26,28 @@ interface Deps {
   log?: { warn(obj: object, msg: string): void }
 }
 
-async function consultarPortal(deps: Deps, url: string, chave: string): Promise<NotaLida> {
-  let html: string
-  try {
-    html = (await deps.portal.fetchPage(url)).html
-  } catch (error) {
-    if (!(error instanceof PortalError)) throw error
-    deps.log?.warn({ motivo: error.motivo, detalhe: error.message }, 'nfce portal fetch refused or failed')
-    throw falhaDoPortal(PORTAL_FALHOU[error.motivo])
+/** A cached invoice is read afresh after this long, so that a cancelled receipt shows as such. */
+export const NOTA_VALIDADE_MS = 7 * 24 * 3600 * 1000
+
+// A time-out or a server error (5xx, a dropped connection) is often a passing hiccup of the portal.
+const PASSAGEIRA: ReadonlySet<PortalFailure> = new Set(['tempo-esgotado', 'portal-indisponivel'])
+const TENTATIVAS = 2
+
+async function buscarPagina(deps: Deps, url: string): Promise<string> {
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      return (await deps.portal.fetchPage(url)).html
+    } catch (error) {
+      if (!(error instanceof PortalError)) throw error
+      deps.log?.warn({ motivo: error.motivo, detalhe: error.message, tentativa }, 'nfce portal fetch refused or failed')
+      if (tentativa < TENTATIVAS && PASSAGEIRA.has(error.motivo)) continue
+      throw falhaDoPortal(PORTAL_FALHOU[error.motivo])
+    }
   }
+}
+
+async function consultarPortal(deps: Deps, url: string, chave: string): Promise<NotaLida> {
+  const html = await buscarPagina(deps, url)
   const lida = lerPagina(html)
   if (!lida.ok) throw falhaDoPortal(lida.motivo)
   // A page of another invoice (a portal error page, a mix-up) must not fill the entry.
@@ -49,10 +62,12 @@ export async function lerNfce(deps: Deps, usuarioId: string, body: NfceQrcodeBod
   if (body.veiculo_id && !(await buscarVeiculo(deps.db, usuarioId, body.veiculo_id))) throw notFound('Veículo')
 
   const { chave, uf } = qr.qr.chave
-  let nota = (await buscarNota(deps.db, chave))?.nota
+  const agora = Date.now()
+  const guardada = await buscarNota(deps.db, chave)
+  let nota = guardada && agora - guardada.lidaEm < NOTA_VALIDADE_MS ? guardada.nota : undefined
   if (!nota) {
     nota = await consultarPortal(deps, qr.qr.url, chave)
-    await guardarNota(deps.db, chave, uf, nota, Date.now())
+    await guardarNota(deps.db, chave, uf, nota, agora)
   }
   // Some portals show no issue date; an offline or v1 QR code carries it, an online one only the month.
   const emissao = nota.emissao ?? qr.qr.emissao
