@@ -1,5 +1,8 @@
 import { Type, type Static } from 'typebox'
-import { combustivelOptions, perfilOptions, tipoVeiculoOptions, type Perfil } from './options'
+import type { Finding } from './errors'
+import {
+  anosOptions, combustivelOptions, motorMotoOptions, motorOptions, perfilOptions, tipoCaminhaoOptions, tipoVeiculoOptions, type Perfil,
+} from './options'
 
 /** A schema that also takes null, as a type list so that coercion never turns null into 0 or "". */
 export function nullable<T extends { type: string }>(schema: T) {
@@ -97,4 +100,68 @@ export function perfisEscolhidos(posicionais: readonly string[]): string[] {
   return perfilOptions
     .filter((o) => marcados.has(o.value) && (!('tipo' in o) || marcados.has(o.tipo)))
     .map((o) => o.value)
+}
+
+export const MSG_CAMPO_OBRIGATORIO = 'Este campo precisa ser preenchido'
+
+/** A vehicle's fields as a form holds them: blanks before a choice, years as text or number. */
+export interface VeiculoAConferir {
+  tipo: string
+  tipo_caminhao?: string | null
+  placa: string
+  marca: string
+  modelo: string
+  ano_fabricacao: string | number
+  ano_modelo: string | number
+  combustivel: string
+  km: number | string | null
+  motor: string
+}
+
+export type CampoConferido = keyof VeiculoAConferir
+
+const vazio = (valor: unknown) => valor === undefined || valor === null || String(valor).trim() === ''
+
+/**
+ * The finding of one field of a vehicle, or undefined when it holds: the app's field rules and the
+ * server's check both ask this, so they refuse the same vehicle with the same message.
+ */
+export function conferirCampoVeiculo(v: VeiculoAConferir, campo: CampoConferido, agora = new Date()): Finding | undefined {
+  const achado = (mensagem: string): Finding => ({ campo, mensagem })
+  const valor = v[campo]
+  if (campo === 'tipo_caminhao') {
+    const tipoCaminhao = String(valor ?? '').trim()
+    return tipoCaminhao && !(tipoCaminhaoOptions as readonly string[]).includes(tipoCaminhao) ? achado('Tipo de caminhão não permitido') : undefined
+  }
+  if (vazio(valor)) return achado(MSG_CAMPO_OBRIGATORIO)
+  switch (campo) {
+    case 'tipo':
+      return tipos.includes(v.tipo as never) ? undefined : achado('Tipo de veículo não permitido')
+    case 'ano_fabricacao':
+    case 'ano_modelo': {
+      const anos = anosOptions(agora)
+      return anos.includes(String(valor)) ? undefined : achado(`Ano inválido: de 1960 a ${anos[0]}`)
+    }
+    case 'combustivel':
+      return (combustivelOptions as readonly string[]).includes(v.combustivel) ? undefined : achado('Combustível não permitido')
+    case 'km':
+      return Number.isInteger(Number(valor)) && Number(valor) >= 0 ? undefined : achado('Quilometragem inválida')
+    case 'motor': {
+      const moto = v.tipo === 'moto'
+      const motores: readonly string[] = moto ? motorMotoOptions : motorOptions
+      if (motores.includes(v.motor)) return undefined
+      return achado(moto ? 'Cilindrada não permitida (ex: 225)' : 'Motor não permitido (ex: 2.0)')
+    }
+    default:
+      return undefined
+  }
+}
+
+const CAMPOS_CONFERIDOS: readonly CampoConferido[] = [
+  'tipo', 'tipo_caminhao', 'placa', 'marca', 'modelo', 'ano_fabricacao', 'ano_modelo', 'combustivel', 'km', 'motor',
+]
+
+/** Every finding of a vehicle, one per field at most, in the form's order. */
+export function conferirVeiculo(v: VeiculoAConferir, agora = new Date()): Finding[] {
+  return CAMPOS_CONFERIDOS.flatMap((campo) => conferirCampoVeiculo(v, campo, agora) ?? [])
 }

@@ -5,9 +5,8 @@ import { montar } from 'src/core/testing/mount'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import type { Dados } from 'src/core/store'
 import type { ScanResult } from 'src/core/device/port'
-import Despesa from './Despesa.vue'
-import Receita from './Receita.vue'
-import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
+import Lancamento from './Lancamento.vue'
+import type { ItemFinanceiro, TipoLancamento, Veiculo } from '@motrek/contract'
 import { hoje, type NotaFiscal } from './itemFinanceiro'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
 
@@ -42,7 +41,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-type Forma = typeof Despesa | typeof Receita
+type Forma = TipoLancamento
 
 interface Caso {
   caso: string
@@ -69,7 +68,7 @@ type Forms = VueWrapper<{ dado: ItemFinanceiro; salvando: boolean }>
 
 /** Mounts a form and waits for its opening steps (the page view is the last). */
 async function abrir(forma: Forma, opcoes: Parameters<typeof montar>[1]) {
-  const montado = await montar(forma, opcoes)
+  const montado = await montar(Lancamento, { ...opcoes, props: { tipo: forma } })
   await esperar(() => montado.device.pageViews.length > 0)
   return { ...montado, w: montado.wrapper as unknown as Forms }
 }
@@ -107,7 +106,7 @@ const editadoDeA: ItemFinanceiro = {
 const casos: Caso[] = [
   {
     caso: 'vehicle expense with Gasolina ticked',
-    forma: Despesa, categoria: 'Combustível',
+    forma: 'despesa' as const, categoria: 'Combustível',
     preencher: async (w, dado) => {
       Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
       await w.findAll('.q-checkbox').find((c) => c.text() === 'Gasolina')!.trigger('click')
@@ -119,7 +118,7 @@ const casos: Caso[] = [
   },
   {
     caso: 'no-vehicle expense',
-    forma: Despesa, categoria: 'Hospedagem',
+    forma: 'despesa' as const, categoria: 'Hospedagem',
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Diária', prestador: 'Hotel Central', valor: 180, data: '2024-05-01' }) },
     url: 'POST Usuarios/vB/financeiro',
     corpo: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', descricao: 'Diária', prestador: 'Hotel Central', valor: 180, usuario_id: 'u1' },
@@ -128,13 +127,13 @@ const casos: Caso[] = [
   },
   {
     caso: 'no-vehicle expense without provider is refused',
-    forma: Despesa, categoria: 'Transporte',
+    forma: 'despesa' as const, categoria: 'Transporte',
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Táxi' }) },
     toasts: ['Insira o prestador ou fornecedor da despesa.'],
   },
   {
     caso: 'income',
-    forma: Receita, categoria: 'App',
+    forma: 'receita' as const, categoria: 'App',
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Corridas do dia', valor: 412.35, km: 0 }) },
     url: 'POST Veiculos/vB/financeiro',
     corpo: { tipo: 'receita', categoria: 'App', data: hoje(), descricao: 'Corridas do dia', valor: 412.35, km: 0, combustivel_gnv: false },
@@ -142,7 +141,7 @@ const casos: Caso[] = [
   },
   {
     caso: 'edited entry of another vehicle goes under its own',
-    forma: Receita, categoria: 'App', item: editadoDeA,
+    forma: 'receita' as const, categoria: 'App', item: editadoDeA,
     preencher: (_w, dado) => { dado.valor = 400 },
     url: 'POST Veiculos/vA/financeiro',
     corpo: { ...editadoDeA, data: '2024-03-09', valor: 400 },
@@ -150,7 +149,7 @@ const casos: Caso[] = [
   },
   {
     caso: 'receipt with one line',
-    forma: Despesa, categoria: 'Combustível', scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=1', format: 'QR_CODE' }], nota: nota(1),
+    forma: 'despesa' as const, categoria: 'Combustível', scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=1', format: 'QR_CODE' }], nota: nota(1),
     preencher: async (w) => {
       await tocar(w, 'QR Code')
       await esperar(() => w.vm.dado.prestador)
@@ -162,7 +161,7 @@ const casos: Caso[] = [
   },
   {
     caso: 'receipt read while editing an entry of another vehicle: a new entry under the selected one',
-    forma: Despesa, categoria: 'Combustível', item: { ...editadoDeA, tipo: 'despesa', categoria: 'Combustível' },
+    forma: 'despesa' as const, categoria: 'Combustível', item: { ...editadoDeA, tipo: 'despesa', categoria: 'Combustível' },
     scans: [{ cancelled: false, text: 'qr-1', format: 'QR_CODE' }], nota: nota(1),
     preencher: async (w) => {
       await tocar(w, 'QR Code')
@@ -175,7 +174,7 @@ const casos: Caso[] = [
   },
   {
     caso: 'receipt with three lines, line 2 chosen',
-    forma: Despesa, categoria: 'Combustível', scans: [{ cancelled: false, text: 'qr-3', format: 'QR_CODE' }], nota: nota(3),
+    forma: 'despesa' as const, categoria: 'Combustível', scans: [{ cancelled: false, text: 'qr-3', format: 'QR_CODE' }], nota: nota(3),
     preencher: async (w) => {
       await tocar(w, 'QR Code')
       await esperar(() => document.body.querySelectorAll('.item-nota').length === 3)
@@ -193,7 +192,7 @@ const casos: Caso[] = [
   },
   {
     caso: 'km below the last reading, "Sim"',
-    forma: Despesa, categoria: 'Seguro',
+    forma: 'despesa' as const, categoria: 'Seguro',
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
     aviso: 'Sim',
     url: 'POST Veiculos/vB/financeiro',
@@ -202,14 +201,14 @@ const casos: Caso[] = [
   },
   {
     caso: 'km below the last reading, "Voltar"',
-    forma: Despesa, categoria: 'Seguro',
+    forma: 'despesa' as const, categoria: 'Seguro',
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
     aviso: 'Voltar',
     toasts: [],
   },
   {
     caso: 'km 0 under a last reading of 15000: warning, question, "Voltar"',
-    forma: Despesa, categoria: 'Seguro',
+    forma: 'despesa' as const, categoria: 'Seguro',
     preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', km: 0 }) },
     aviso: 'Voltar',
     toasts: ['Insira uma Kilomentragem.'],
@@ -239,7 +238,7 @@ describe('saving an entry', () => {
       expect(salvos.map((p) => `${p.method} ${p.path}`)).toEqual([c.url])
       expect(salvos[0]!.body).toMatchObject(c.corpo!)
       for (const campo of c.semCampos ?? []) expect(salvos[0]!.body).not.toHaveProperty(campo)
-      expect(w.emitted(c.forma === Despesa ? 'fecharDespesa' : 'fecharReceita')).toEqual([[true]])
+      expect(w.emitted(c.forma === 'despesa' ? 'fecharDespesa' : 'fecharReceita')).toEqual([[true]])
       expect(store.getItem).toBeNull()
     } else {
       expect(salvos).toEqual([])
@@ -258,7 +257,7 @@ describe('receipt reading failures', () => {
     { caso: 'a camera fault', scan: new Error('Permission denied'), toasts: ['{"name":"Error","message":"Permission denied"}'] },
   ])('$caso changes nothing', async ({ scan, toasts: esperados }) => {
     const device = createFakeDevice({ scans: [scan] })
-    const { w, toasts } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base, device })
+    const { w, toasts } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base, device })
     Object.assign(w.vm.dado, { descricao: 'Parcela', prestador: 'Seguradora', km: 16000 })
     const antes = JSON.stringify(w.vm.dado)
     await tocar(w, 'QR Code')
@@ -273,7 +272,7 @@ describe('receipt reading failures', () => {
     backend.rotas.set('POST Nfces/qrcode', () => ({ status: 502, body: [{ campo: 'qrcode', mensagem: 'Portal fora do ar' }] }))
     try {
       const device = createFakeDevice({ scans: [{ cancelled: false, text: 'qr', format: 'QR_CODE' }] })
-      const { w, toasts } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base, device })
+      const { w, toasts } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base, device })
       Object.assign(w.vm.dado, { descricao: 'Parcela', km: 16000 })
       const antes = JSON.stringify(w.vm.dado)
       await tocar(w, 'QR Code')
@@ -291,7 +290,7 @@ describe('a failed save', () => {
     backend.rotas.set('POST Veiculos/vA/financeiro', () => ({ status: 500, body: { error: { name: 'Boom', message: 'x' } } }))
     try {
       const dados: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'App', item: editadoDeA }
-      const { w, toasts, store } = await abrir(Receita, { apiUrl: backend.apiUrl, dados })
+      const { w, toasts, store } = await abrir('receita', { apiUrl: backend.apiUrl, dados })
       w.vm.dado.valor = 999
       await salvarCom(w, 'Cadastrar')
       expect(backend.de('POST Veiculos/vA/financeiro')).toHaveLength(1)
@@ -310,8 +309,8 @@ describe('description suggestions', () => {
   const ofertas = () => [...document.body.querySelectorAll('.sugestoes.aberta .sugestao')].map((e) => e.textContent?.replace('keyboard_arrow_up', '').trim())
 
   it.each([
-    { forma: Despesa, ficaAposSair: true },
-    { forma: Receita, ficaAposSair: false },
+    { forma: 'despesa' as const, ficaAposSair: true },
+    { forma: 'receita' as const, ficaAposSair: false },
   ])('%#: focus offers all, a tap fills the field and leaves the box without it', async ({ forma, ficaAposSair }) => {
     const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
     document.body.appendChild(w.element)
@@ -334,8 +333,8 @@ describe('suggestions by keyboard', () => {
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
 
   it.each([
-    { forma: Despesa, tecla: 'Enter' },
-    { forma: Receita, tecla: ' ' },
+    { forma: 'despesa' as const, tecla: 'Enter' },
+    { forma: 'receita' as const, tecla: ' ' },
   ])('%#: a line takes the focus and "$tecla" chooses it', async ({ forma, tecla }) => {
     const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
     document.body.appendChild(w.element)
@@ -356,11 +355,11 @@ describe('opening and the save guard', () => {
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Seguro', item: null }
 
   it('looks up the last reading of the selected vehicle, but not for an edited entry', async () => {
-    const { w } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base })
+    const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
     expect(backend.de('POST Usuarios/relatorioFinanceiro').map((p) => p.body)).toEqual([{ veiculo_id: 'vB', filtroTipo: '5' }])
     expect(w.text()).toContain('15000 Km')
     backend.pedidos.length = 0
-    await abrir(Despesa, { apiUrl: backend.apiUrl, dados: { ...base, item: { ...editadoDeA, tipo: 'despesa', categoria: 'Seguro' } } })
+    await abrir('despesa', { apiUrl: backend.apiUrl, dados: { ...base, item: { ...editadoDeA, tipo: 'despesa', categoria: 'Seguro' } } })
     expect(backend.de('POST Usuarios/relatorioFinanceiro')).toEqual([])
   })
 
@@ -369,7 +368,7 @@ describe('opening and the save guard', () => {
     const portao = new Promise<void>((r) => (soltar = r))
     backend.rotas.set('POST Veiculos/vB/financeiro', async () => { await portao; return { body: {} } })
     try {
-      const { w, toasts } = await abrir(Receita, { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
+      const { w, toasts } = await abrir('receita', { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
       Object.assign(w.vm.dado, { descricao: 'Corridas', valor: 10 })
       await flushPromises()
       const cadastrar = w.findAll('button').find((b) => b.text().trim() === 'Cadastrar')!
@@ -390,7 +389,7 @@ describe('opening and the save guard', () => {
   })
 
   it('"Cadastrar Nova" keeps the form open with a blank entry of the same category', async () => {
-    const { w } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base })
+    const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
     Object.assign(w.vm.dado, { descricao: 'Parcela', km: 16000, valor: 80 })
     await salvarCom(w, 'Cadastrar Nova')
     expect(w.emitted('fecharDespesa')).toEqual([[false]])
@@ -398,7 +397,7 @@ describe('opening and the save guard', () => {
   })
 
   it('empty description: its message shows and nothing is sent', async () => {
-    const { w } = await abrir(Despesa, { apiUrl: backend.apiUrl, dados: base })
+    const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
     await salvarCom(w, 'Cadastrar')
     expect(w.text()).toContain('Este campo precisa ser preenchido')
     expect(backend.pedidos.filter((p) => p.path.endsWith('/financeiro'))).toEqual([])

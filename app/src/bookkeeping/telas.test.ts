@@ -12,7 +12,7 @@ import Inicio from './Inicio.vue'
 import MeusVeiculos from './MeusVeiculos.vue'
 import TipoDespesa from './TipoDespesa.vue'
 import TipoReceita from './TipoReceita.vue'
-import CampoNumero from './campos/CampoNumero.vue'
+import CampoNumero from 'src/core/campos/CampoNumero.vue'
 import CampoData from './campos/CampoData.vue'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
 
