@@ -1,6 +1,7 @@
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
+import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 
 describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
@@ -133,5 +134,23 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     }))
     expect(stored).toEqual({ plain: false, extractable: false })
     expect(errors).toEqual([])
+  })
+
+  it('serves the API documentation at /api/docs, listing the routes by feature', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
+    const falhas: string[] = []
+    page.on('pageerror', (error) => falhas.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') falhas.push(message.text())
+    })
+    await page.goto(`${motrek.origin}/api/docs`)
+    await page.getByText('Motrek API').first().waitFor()
+    const rota = page.locator('.opblock-summary-path', { hasText: '/api/Veiculos/meus' })
+    await rota.first().waitFor()
+    expect(await page.locator('.opblock-summary-description', { hasText: 'Lista os veículos do usuário' }).count()).toBe(1)
+    expect(await page.locator('.opblock-tag', { hasText: 'Lançamentos' }).count()).toBe(1)
+    // The feature's block alone: the page's header shows this run's port.
+    await page.locator('.opblock-tag-section', { has: page.locator('.opblock-tag', { hasText: 'Veículos' }) }).screenshot({ path: path.join(screenshotDir, 'api-docs.png') })
+    expect(falhas).toEqual([])
   })
 })

@@ -10,6 +10,7 @@ import { openDatabase, type Dialect } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
+import openapi from './http/openapi'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
 import healthRoutes from './health/health.routes'
@@ -92,6 +93,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   installErrorHandling(app)
   await app.register(smsPlugin)
   await app.register(emailPlugin)
+  await app.register(openapi)
 
   await app.register(
     async (api) => {

@@ -48,37 +48,37 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/registro',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } } },
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Cadastra um novo usuário', tags: ['Contas'], body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } } },
     async (request) => service.registrar(signIn(request), request.body),
   )
 
   app.post(
     '/Usuarios/loginEmail',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } } },
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Entra com e-mail e senha', tags: ['Contas'], body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } } },
     async (request) => service.loginEmail(signIn(request), request.body.email, request.body.senha),
   )
 
   app.post(
     '/Usuarios/login',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } } },
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Entra com telefone e o código do SMS', tags: ['Contas'], body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } } },
     async (request) => service.loginTelefone(signIn(request), request.body.telefone, request.body.codigo),
   )
 
   app.post(
     '/Usuarios/meu',
-    { schema: { body: PerfilBody, response: { 200: Usuario, ...refusals } } },
+    { schema: { summary: 'Atualiza o perfil do usuário', tags: ['Contas'], body: PerfilBody, response: { 200: Usuario, ...refusals } } },
     async (request) => service.atualizarPerfil(ctx(), request.usuario.id, request.body, request.sessaoId),
   )
 
   app.post(
     '/Usuarios/solicitarExclusao',
-    { schema: { response: { 200: MensagemAnswer, ...refusals } } },
+    { schema: { summary: 'Pede a exclusão da conta', tags: ['Contas'], response: { 200: MensagemAnswer, ...refusals } } },
     async (request) => ({ message: await service.solicitarExclusao(ctx(), request.usuario.id) }),
   )
 
   app.post(
     '/Usuarios/deviceId',
-    { schema: { body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } } },
+    { schema: { summary: 'Registra o token de notificações do aparelho', tags: ['Avisos'], body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } } },
     async (request) => {
       await registrarDispositivo(app.db, request.usuario.id, request.body.token, Date.now())
       return { message: 'Dispositivo registrado' }
@@ -87,7 +87,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/meuFoto',
-    { schema: { response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings } } },
+    { schema: { summary: 'Envia a foto do perfil (multipart, campo "arquivo")', tags: ['Contas'], response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings } } },
     async (request) => {
       await comLimitesDoMultipart(() => salvarFotoUsuario(app, request))
       return service.perfil(app.db, request.usuario.id)

@@ -14,7 +14,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logout',
     {
       config: { public: true },
-      schema: { body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } },
+      schema: { summary: 'Sai: encerra a sessão do token ou do token de renovação', tags: ['Autenticação'], body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } },
       // The app signs out with the header alone, no body.
       preValidation: async (request) => {
         request.body ??= {}
@@ -34,7 +34,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/verificarTelefone',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings } } },
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Confere se o telefone ainda não tem conta', tags: ['Autenticação'], body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings } } },
     async (request) => {
       await verificarTelefone(ctx(), request.body.telefone)
       return { message: 'Telefone disponível' }
@@ -43,7 +43,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/verificarSms',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
+    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Envia por SMS o código de verificação do telefone', tags: ['Autenticação'], body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
     async (request) => {
       await enviarCodigo({ ...ctx(), sms: app.sms, ip: request.ip }, request.body.telefone)
       return { message: 'Código enviado' }

@@ -11,25 +11,25 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Veiculos/:id/financeiro',
-    { schema: { params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body)),
   )
 
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
   app.post(
     '/Usuarios/:id/financeiro',
-    { schema: { params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body)),
   )
   app.post(
     '/Usuarios//financeiro',
-    { schema: { body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', tags: ['Lançamentos'], body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body)),
   )
 
   app.delete(
     '/Receitas/deletar/:id',
-    { schema: { params: ItemParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
+    { schema: { summary: 'Exclui um lançamento', tags: ['Lançamentos'], params: ItemParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
     async (request) => {
       await excluirItem(app.db, request.usuario.id, request.params.id)
       return { message: 'Lançamento excluído' }

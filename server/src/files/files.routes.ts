@@ -19,6 +19,8 @@ const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
+        summary: 'Baixa uma imagem guardada',
+        tags: ['Arquivos'],
         params: Type.Object({ tipo: Type.String(), id: Type.String() }),
         querystring: Type.Object({ dt: Type.Optional(Type.String()) }),
       },

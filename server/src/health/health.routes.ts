@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { HealthAnswer } from '@motrek/contract'
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/health', { config: { public: true }, schema: { response: { 200: HealthAnswer } } }, async () => {
+  app.get('/health', { config: { public: true }, schema: { summary: 'Estado do serviço e do banco de dados', tags: ['Serviço'], response: { 200: HealthAnswer } } }, async () => {
     await sql`select 1`.execute(app.db)
     return { status: 'ok' as const, database: app.dialect }
   })

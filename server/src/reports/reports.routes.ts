@@ -28,7 +28,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Usuarios/relatorioFinanceiro',
     // The answer is JSON text written by relatorioFinanceiroJson: Fastify sends text as it is, so the
     // schema documents the answer without a second serialization (a test holds the two together).
-    { schema: { body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
+    { schema: { summary: 'Lista os lançamentos que o filtro do relatório escolhe', tags: ['Relatórios'], body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
     async (request, reply) => {
       const recorte = await recortar(app.db, request.usuario.id, request.body, app.config.timeZone)
       const texto = await relatorioFinanceiroJson(app.db, recorte)
@@ -40,7 +40,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The export link opens in the phone's browser, so its token comes in the query (masked in the log).
   app.get(
     '/Usuarios/relatorioFinanceiro',
-    { config: { tokenInQuery: true }, schema: { querystring: ExportQuery } },
+    { config: { tokenInQuery: true }, schema: { summary: 'Exporta o relatório em CSV ou PDF (link aberto no navegador)', tags: ['Relatórios'], querystring: ExportQuery } },
     async (request, reply) => {
       const filtro = filtroDoDado(request.query.dado)
       const recorte = await recortar(app.db, request.usuario.id, filtro, app.config.timeZone, new Date(), (c) => `dado.${c}`)
@@ -55,7 +55,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/Usuarios/custoKm', { schema: { response: { 200: CustosKm } } }, async (request) =>
+  app.get('/Usuarios/custoKm', { schema: { summary: 'Resultado por km de cada veículo no mês', tags: ['Relatórios'], response: { 200: CustosKm } } }, async (request) =>
     custoKm(app.db, request.usuario.id, app.config.timeZone),
   )
 }

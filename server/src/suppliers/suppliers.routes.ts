@@ -20,7 +20,7 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Fornecedores/registro',
     {
       config: { auth: 'opcional', rateLimit: limiteLogin(app) },
-      schema: { body: FornecedorRegistroBody, response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord, 429: Findings } },
+      schema: { summary: 'Pede o cadastro de um fornecedor parceiro', tags: ['Fornecedores'], body: FornecedorRegistroBody, response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord, 429: Findings } },
     },
     async (request) => {
       const ctx = { db: app.db, email: app.email, operatorEmail: app.config.suppliers.operatorEmail, log: request.log, now: Date.now() }
@@ -31,7 +31,7 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/Fornecedores/pertoMim',
-    { schema: { querystring: PertoMimQuery, response: { 200: PertoMimAnswer, 400: Findings } } },
+    { schema: { summary: 'Fornecedores perto de uma posição, do mais perto ao mais longe', tags: ['Fornecedores'], querystring: PertoMimQuery, response: { 200: PertoMimAnswer, 400: Findings } } },
     async (request) =>
       buscarPertoMim(app.db, request.query, { raioKm: app.config.suppliers.nearMeRadiusKm, limite: app.config.suppliers.nearMeLimit }),
   )

@@ -6,17 +6,17 @@ import { notFound } from '../http/errors'
 import { cadastrarVeiculoInicial, excluirVeiculo, meusVeiculos, salvarVeiculo } from './vehicles.service'
 
 const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/Veiculos/meus', { schema: { response: { 200: Veiculos } } }, async (request) => meusVeiculos(app.db, request.usuario.id))
+  app.get('/Veiculos/meus', { schema: { summary: 'Lista os veículos do usuário', tags: ['Veículos'], response: { 200: Veiculos } } }, async (request) => meusVeiculos(app.db, request.usuario.id))
 
   app.post(
     '/Veiculos/add',
-    { schema: { body: VeiculoEnviado, response: { 200: Veiculo, 400: Findings, 404: ErrorRecord } } },
+    { schema: { summary: 'Cadastra um veículo, ou atualiza o do id enviado', tags: ['Veículos'], body: VeiculoEnviado, response: { 200: Veiculo, 400: Findings, 404: ErrorRecord } } },
     async (request) => salvarVeiculo(app.db, request.usuario.id, request.body),
   )
 
   app.delete(
     '/Veiculos/:id',
-    { schema: { params: VeiculoParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
+    { schema: { summary: 'Remove um veículo', tags: ['Veículos'], params: VeiculoParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
     async (request) => {
       await excluirVeiculo(app.db, request.usuario.id, request.params.id)
       return { message: 'Veículo excluído' }
@@ -28,7 +28,7 @@ const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Usuarios/:id/veiculo',
     {
       config: { auth: 'cadastro' },
-      schema: { params: VeiculoParams, body: VeiculoCadastro, response: { 200: VeiculoCadastroAnswer, 400: Findings, 404: ErrorRecord } },
+      schema: { summary: 'Cadastra o primeiro veículo, no fim do cadastro', tags: ['Veículos'], params: VeiculoParams, body: VeiculoCadastro, response: { 200: VeiculoCadastroAnswer, 400: Findings, 404: ErrorRecord } },
     },
     async (request) => {
       const usuarioId = request.cadastro?.usuarioId ?? request.usuario?.id
