@@ -4,9 +4,11 @@ import { Dialog } from 'quasar'
 import useVuelidate from '@vuelidate/core'
 import { required } from '@vuelidate/validators'
 import type { ItemFinanceiro, TipoLancamento } from '@motrek/contract'
-import { avisar, mostrarNotificacao } from 'src/core/api'
+import { avisar, mostrarNotificacao, textoDaFalha } from 'src/core/api'
 import { buscarSelecoes, lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
 import { buscarRelatorio } from 'src/core/backend/reports.api'
+import { novaChave, textoSemConexao } from 'src/core/pendentes'
+import { usePendentes } from 'src/core/pendentesStore'
 import { useStore } from 'src/core/store'
 import { executarQRCode } from 'src/core/services/scanner'
 import {
@@ -86,13 +88,14 @@ export interface Lancamento {
   obterQRCode(): Promise<void>
   /** The reading under way, or null. */
   leitura: Ref<EtapaLeitura | null>
-  /** Saves; true when the backend took the entry. */
+  /** Saves; true when the backend took the entry or, without an answer, the device's queue did. */
   salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean>
   cadastradas(): void
 }
 
 export function useLancamento(tipo: TipoLancamento): Lancamento {
   const store = useStore()
+  const pendentes = usePendentes()
   const categoria = computed(() => store.getCategoria ?? '')
   const veiculo = computed(() => store.getVeiculo as VeiculoRef | null)
   const item = store.getItem as ItemFinanceiro | null
@@ -175,13 +178,30 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
         avisar(`Por gentileza, selecione um veículo antes de adicionar ${tipo}s.`)
         return false
       }
-      const res = await salvarLancamento(destino, registro)
-      if (res.status !== 200) return false
+      // One key per tap: whatever happens to the answer, the entry is recorded once.
+      const chave = novaChave()
+      const res = await salvarLancamento(destino, registro, { chave, mensagem: false })
+      const semResposta = res.status === 0
+      if (semResposta) {
+        try {
+          // What goes over the wire, as plain data for the device's storage.
+          const enviado = JSON.parse(JSON.stringify(registro)) as typeof registro
+          await pendentes.guardar({ chave, usuarioId: String(usuarioId ?? ''), destino, registro: enviado, veiculoModelo: veiculo.value?.modelo, criadoEm: Date.now() })
+        } catch (e) {
+          console.warn('could not keep the entry on the device', e instanceof Error ? e.message : e)
+          mostrarNotificacao({ html: true, message: textoDaFalha(res) })
+          return false
+        }
+      } else if (res.status !== 200) {
+        mostrarNotificacao({ html: true, message: textoDaFalha(res) })
+        return false
+      }
       aoSalvar(flag)
       if (!flag) dado.value = novoItem()
       v$.value.$reset()
       store.setDados({ key: 'item', value: null })
-      mostrarNotificacao({ message: tipo === 'despesa' ? MSG_DESPESA_OK : MSG_RECEITA_OK, color: 'positive', icon: 'done' })
+      if (semResposta) avisar(textoSemConexao(tipo), { timeout: 5000 })
+      else mostrarNotificacao({ message: tipo === 'despesa' ? MSG_DESPESA_OK : MSG_RECEITA_OK, color: 'positive', icon: 'done' })
       return true
     } finally {
       salvando.value = false

@@ -139,13 +139,11 @@ export async function executeMethod<T = unknown>(requisicao: Requisicao, mensage
     }
     resultado = await enviar(requisicao)
     if (resultado.status === 200) return resultado as Resultado<T>
-    if (resultado.status === 0) {
-      textoFalha = TEXTO_CONEXAO
-    } else {
+    if (resultado.status !== 0) {
       if (tokenInvalido(resultado)) void efetuarLogout()
       registrarErro(textoDetalhado(resultado))
-      textoFalha = `${TEXTO_INESPERADO}${escaparHtml(resultado.statusText ?? '')}<br>`
     }
+    textoFalha = textoDaFalha(resultado)
   } catch (e) {
     // A fault of our own (no client, no store): still a failure value, never an exception.
     console.error('request failed', e instanceof Error ? e.message : e)
@@ -178,6 +176,11 @@ export function chamar<N extends NomeRota>(
   if (query !== undefined) requisicao.params = query
   if (headers !== undefined) requisicao.headers = headers
   return executeMethod<RespostaDa<N>>(requisicao, mensagem)
+}
+
+/** The standard toast text of a failed call: the connection text for status 0, else the reason phrase. */
+export function textoDaFalha(resultado: Resultado): string {
+  return resultado.status === 0 ? TEXTO_CONEXAO : `${TEXTO_INESPERADO}${escaparHtml(resultado.statusText ?? '')}<br>`
 }
 
 let saida: Promise<void> | undefined

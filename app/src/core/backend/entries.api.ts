@@ -1,6 +1,6 @@
 // Entries on the backend: saving one, its description suggestions and the receipt reading.
-import type { ItemFinanceiroEnviado, NfceQrcodeBody } from '@motrek/contract'
-import { chamar } from '../api'
+import { IDEMPOTENCY_KEY, type ItemFinanceiroEnviado, type NfceQrcodeBody } from '@motrek/contract'
+import { chamar, type Mensagem } from '../api'
 
 /** Where an entry is saved: under a vehicle, or as an expense without one (the path's id as received). */
 export interface DestinoLancamento {
@@ -8,10 +8,13 @@ export interface DestinoLancamento {
   id: string
 }
 
-/** Adds the entry, or updates it when it has an `id`. */
-export function salvarLancamento(destino: DestinoLancamento, registro: ItemFinanceiroEnviado) {
-  const pedido = { params: { id: destino.id }, body: registro }
-  return destino.semVeiculo ? chamar('POST Usuarios/:id/financeiro', pedido) : chamar('POST Veiculos/:id/financeiro', pedido)
+/**
+ * Adds the entry, or updates it when it has an `id`. `chave`, the Idempotency-Key made when the user
+ * asked for the save, makes every try of it record the entry once.
+ */
+export function salvarLancamento(destino: DestinoLancamento, registro: ItemFinanceiroEnviado, { chave, mensagem }: { chave?: string; mensagem?: Mensagem } = {}) {
+  const pedido = { params: { id: destino.id }, body: registro, ...(chave ? { headers: { [IDEMPOTENCY_KEY]: chave } } : {}) }
+  return destino.semVeiculo ? chamar('POST Usuarios/:id/financeiro', pedido, mensagem) : chamar('POST Veiculos/:id/financeiro', pedido, mensagem)
 }
 
 export const excluirLancamento = (id: string) => chamar('DELETE Receitas/deletar/:id', { params: { id } })

@@ -159,6 +159,18 @@ export interface CredentialStore {
   clear(): Promise<void>
 }
 
+/** A named set of records kept on the device across restarts of the app. Values are plain data. */
+export interface RecordStore<T> {
+  /** Every record with its key. */
+  entries(): Promise<[string, T][]>
+  put(key: string, value: T): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+export interface DeviceStorage {
+  records<T>(name: string): RecordStore<T>
+}
+
 export interface OpenOutside {
   /** The system browser. */
   browser(url: string): Promise<void>
@@ -195,6 +207,8 @@ export interface DevicePort {
   push: PushService
   badge: BadgeService
   credentials: CredentialStore
+  /** Data of the app's own that must outlive a closed app (the entries waiting for a connection). */
+  storage: DeviceStorage
   open: OpenOutside
   analytics: AnalyticsService
 }

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import type { DevicePort, LocationPermission, PushMessage, Unsubscribe } from '../port'
 import { settings } from '../../settings'
 import { createGa4Analytics } from '../web/analytics'
+import { createWebStorage } from '../web/storage'
 import * as nativePlugins from './plugins'
 import type { CapPermission, PushNotificationSchema } from './plugins'
 
@@ -220,6 +221,8 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
       async save(c) { await SecureStorage.set({ key: CREDENTIALS_KEY, value: JSON.stringify({ token: c.token, refreshToken: c.refreshToken }) }) },
       async clear() { try { await SecureStorage.remove({ key: CREDENTIALS_KEY }) } catch { /* nothing stored */ } },
     },
+    // The shell's web view keeps its IndexedDB with the app's data, and nothing here is secret.
+    storage: createWebStorage(),
     open: {
       async browser(url) { await Browser.open({ url }) },
       async chat(url) { await AppLauncher.openUrl({ url }) },

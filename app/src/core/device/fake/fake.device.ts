@@ -29,6 +29,8 @@ export interface FakeDevice extends DevicePort {
   /** The last number put on the launcher badge. */
   badgeCount: number | undefined
   stored: Credentials
+  /** What `storage` holds, by name and key; kept across "restarts" that reuse this fake. */
+  records: Record<string, Map<string, unknown>>
   pageViews: PageView[]
   opened: { kind: 'browser' | 'chat' | 'maps'; url: string }[]
   /** Delivers a push message to every `onMessage` listener. */
@@ -73,6 +75,7 @@ export function createFakeDevice(script: Partial<FakeScript> = {}, options: { is
     calls: [],
     badgeCount: undefined,
     stored: {},
+    records: {},
     pageViews: [],
     opened: [],
     platform: { isShell: options.isShell ?? false, name: options.name ?? 'web' },
@@ -127,6 +130,16 @@ export function createFakeDevice(script: Partial<FakeScript> = {}, options: { is
       async load() { record('credentials.load'); return { ...fake.stored } },
       async save(credentials) { record('credentials.save'); fake.stored = { ...credentials } },
       async clear() { record('credentials.clear'); fake.stored = {} },
+    },
+    storage: {
+      records<T>(name: string) {
+        const colecao = (fake.records[name] ??= new Map())
+        return {
+          async entries() { return [...colecao.entries()].map(([k, v]) => [k, structuredClone(v)] as [string, T]) },
+          async put(key: string, value: T) { colecao.set(key, structuredClone(value)) },
+          async delete(key: string) { colecao.delete(key) },
+        }
+      },
     },
     open: {
       async browser(url) { fake.opened.push({ kind: 'browser', url }) },

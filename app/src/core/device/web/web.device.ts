@@ -4,6 +4,7 @@ import { settings } from '../../settings'
 import { createWebCredentials } from './credentials'
 import { backendPushKey, createWebPush } from './push'
 import { createGa4Analytics } from './analytics'
+import { createWebStorage } from './storage'
 
 // A browser never shows its prompt again after a refusal, so a denial there is for good.
 function comoPermissao(state: PermissionState | undefined): LocationPermission {
@@ -47,6 +48,7 @@ export function createWebDevice(): DevicePort {
   const cred = () => (credentials ??= createWebCredentials())
   const push = createWebPush(backendPushKey(settings.apiUrl))
   const analytics = createGa4Analytics(settings.analyticsId)
+  const storage = createWebStorage()
 
   return {
     platform: { isShell: false, name: 'web' },
@@ -141,6 +143,7 @@ export function createWebDevice(): DevicePort {
       save: (c) => cred().save(c),
       clear: () => cred().clear(),
     },
+    storage,
     open: { browser: abrir, chat: abrir, maps: abrir },
     analytics,
   }

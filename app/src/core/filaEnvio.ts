@@ -1,0 +1,118 @@
+// The queue of entries saved without an answer: kept in the device's storage, sent in order with
+// each one's own key when the connection may be back, tried again later with a growing wait.
+import type { RecordStore } from './device/port'
+import type { Resultado } from './api'
+import { aEnviar, atrasoDe, desfechoDe, type Pendente } from './pendentes'
+
+export interface DependenciasFila {
+  registros: RecordStore<Pendente>
+  /** One try of one entry; never rejects (the API client's contract). */
+  enviar(pendente: Pendente): Promise<Resultado>
+  /** The signed-in user, whose entries are sent; undefined when nobody is. */
+  usuarioId(): string | undefined
+  /** Called with every entry (all users) after each change. */
+  aoMudar(lista: readonly Pendente[]): void
+  /** Timers, replaceable in tests. */
+  agendar?(acao: () => void, ms: number): () => void
+}
+
+export interface FilaEnvio {
+  /** Reads what the device holds (the app's start); the list is empty until then. */
+  carregar(): Promise<void>
+  /** Keeps an entry that got no answer, and plans a try after the first wait. */
+  guardar(pendente: Pendente): Promise<void>
+  descartar(chave: string): Promise<void>
+  /** Clears a refusal so that the entry goes with the next run (after the driver fixed the cause). */
+  reenviar(chave: string): Promise<void>
+  /** Sends the user's entries in order; a run already under way is joined, not doubled. */
+  enviarTodos(): Promise<void>
+  lista(): readonly Pendente[]
+  parar(): void
+}
+
+const agendarPadrao = (acao: () => void, ms: number) => {
+  const id = setTimeout(acao, ms)
+  return () => clearTimeout(id)
+}
+
+export function criarFila(deps: DependenciasFila): FilaEnvio {
+  const agendar = deps.agendar ?? agendarPadrao
+  const pendentes = new Map<string, Pendente>()
+  let emCurso: Promise<void> | undefined
+  let falhasSeguidas = 0
+  let cancelarEspera: (() => void) | undefined
+
+  const avisar = () => deps.aoMudar([...pendentes.values()])
+
+  async function gravar(p: Pendente) {
+    await deps.registros.put(p.chave, p)
+    pendentes.set(p.chave, p)
+    avisar()
+  }
+
+  async function remover(chave: string) {
+    await deps.registros.delete(chave)
+    pendentes.delete(chave)
+    avisar()
+  }
+
+  function esperarEReenviar() {
+    cancelarEspera?.()
+    falhasSeguidas += 1
+    cancelarEspera = agendar(() => {
+      cancelarEspera = undefined
+      void fila.enviarTodos()
+    }, atrasoDe(falhasSeguidas))
+  }
+
+  async function rodada() {
+    for (const p of aEnviar([...pendentes.values()], deps.usuarioId())) {
+      // Discarded while an earlier one was on its way.
+      if (!pendentes.has(p.chave)) continue
+      const desfecho = desfechoDe(await deps.enviar(p))
+      if (desfecho.tipo === 'enviado') {
+        await remover(p.chave)
+      } else if (desfecho.tipo === 'recusado') {
+        if (pendentes.has(p.chave)) await gravar({ ...p, recusa: desfecho.mensagem })
+      } else {
+        // Later ones wait behind it, so that the order holds.
+        if (desfecho.tipo === 'tentarDepois') esperarEReenviar()
+        return
+      }
+    }
+    falhasSeguidas = 0
+  }
+
+  const fila: FilaEnvio = {
+    async carregar() {
+      for (const [chave, p] of await deps.registros.entries()) pendentes.set(chave, p)
+      avisar()
+    },
+    async guardar(p) {
+      await gravar(p)
+      // It just went without an answer: the next try comes after the first wait.
+      if (!cancelarEspera && !emCurso) esperarEReenviar()
+    },
+    descartar: remover,
+    async reenviar(chave) {
+      const p = pendentes.get(chave)
+      if (!p) return
+      const { recusa: _recusa, ...limpo } = p
+      await gravar(limpo)
+    },
+    enviarTodos() {
+      cancelarEspera?.()
+      cancelarEspera = undefined
+      emCurso ??= rodada().finally(() => {
+        emCurso = undefined
+      })
+      return emCurso
+    },
+    lista: () => [...pendentes.values()],
+    parar() {
+      cancelarEspera?.()
+      cancelarEspera = undefined
+    },
+  }
+  return fila
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import type { Resultado } from './api'
+import { aEnviar, atrasoDe, desfechoDe, novaChave, textoAguardando, textoSemConexao, type Pendente } from './pendentes'
+
+const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
+  chave,
+  usuarioId: 'u1',
+  url: 'Veiculos/v1/financeiro',
+  registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'Gasolina', valor: 100 },
+  criadoEm,
+  ...extra,
+})
+
+describe('what an answer means for a waiting entry', () => {
+  it.each<[string, Resultado, ReturnType<typeof desfechoDe>]>([
+    ['200', { status: 200 }, { tipo: 'enviado' }],
+    ['no answer (status 0)', { status: 0 }, { tipo: 'tentarDepois' }],
+    ['an empty result', {}, { tipo: 'tentarDepois' }],
+    ['a server error', { status: 500 }, { tipo: 'tentarDepois' }],
+    ['a busy gateway', { status: 503 }, { tipo: 'tentarDepois' }],
+    ['too many requests', { status: 429 }, { tipo: 'tentarDepois' }],
+    ['an ended session', { status: 401, data: { error: { name: 'InvalidJwtToken' } } }, { tipo: 'semSessao' }],
+    ['a removed vehicle', { status: 404, data: { error: { name: 'NotFound', message: 'Veículo não encontrado' } } }, { tipo: 'recusado', mensagem: 'Veículo não encontrado' }],
+    [
+      'two findings',
+      { status: 400, data: [{ campo: 'data', mensagem: 'Data inválida: use AAAA-MM-DD' }, { campo: 'valor', mensagem: 'Valor com no máximo duas casas decimais' }] },
+      { tipo: 'recusado', mensagem: 'Data inválida: use AAAA-MM-DD Valor com no máximo duas casas decimais' },
+    ],
+    ['a key used for another entry', { status: 422, data: [{ campo: 'Idempotency-Key', mensagem: 'Esta chave já foi usada com outro lançamento' }] }, { tipo: 'recusado', mensagem: 'Esta chave já foi usada com outro lançamento' }],
+    ['a refusal without words', { status: 400, data: 'x' }, { tipo: 'recusado', mensagem: 'O servidor recusou este lançamento.' }],
+  ])('%s', (_caso, resultado, esperado) => {
+    expect(desfechoDe(resultado)).toEqual(esperado)
+  })
+})
+
+describe('the entries to send', () => {
+  it('are the signed-in user\'s, oldest first, without the refused ones', () => {
+    const lista = [
+      pendente('c', 30),
+      pendente('a', 10),
+      pendente('outro', 5, { usuarioId: 'u2' }),
+      pendente('recusado', 15, { recusa: 'Veículo não encontrado' }),
+      pendente('b', 20),
+    ]
+    expect(aEnviar(lista, 'u1').map((p) => p.chave)).toEqual(['a', 'b', 'c'])
+    expect(aEnviar(lista, undefined)).toEqual([])
+  })
+})
+
+describe('the wait before the next try', () => {
+  it.each([
+    [1, 5_000],
+    [2, 10_000],
+    [3, 20_000],
+    [7, 300_000],
+    [30, 300_000],
+  ])('after %i failed runs is %i ms', (falhas, ms) => {
+    expect(atrasoDe(falhas)).toBe(ms)
+  })
+})
+
+describe('texts', () => {
+  it.each([
+    [1, '1 lançamento aguardando conexão'],
+    [2, '2 lançamentos aguardando conexão'],
+  ])('%i waiting: %s', (n, texto) => {
+    expect(textoAguardando(n)).toBe(texto)
+  })
+
+  it('tells the form which entry will go later', () => {
+    expect(textoSemConexao('despesa')).toBe('Sem conexão: a despesa será enviada assim que a internet voltar.')
+    expect(textoSemConexao('receita')).toBe('Sem conexão: a receita será enviada assim que a internet voltar.')
+  })
+})
+
+describe('a new key', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+  it('is a version 4 UUID also where randomUUID is missing (no secure context)', () => {
+    const semRandomUUID = { getRandomValues: <T extends ArrayBufferView | null>(a: T) => crypto.getRandomValues(a as Uint8Array) as T }
+    const chaves = Array.from({ length: 50 }, () => novaChave(semRandomUUID))
+    for (const c of chaves) expect(c).toMatch(UUID_V4)
+    expect(new Set(chaves).size).toBe(50)
+    expect(novaChave()).toMatch(UUID_V4)
+  })
+})

@@ -1,0 +1,95 @@
+// Pure rules of the entries waiting on the device for a connection: their record, their order,
+// what an answer means for them and how long to wait before the next try.
+import type { ItemFinanceiroEnviado } from '@motrek/contract'
+import type { Resultado } from './api'
+
+/** An entry saved without an answer, kept on the device until the backend takes or refuses it. */
+export interface Pendente {
+  /** The Idempotency-Key made when the driver tapped "Cadastrar"; every try sends it again. */
+  chave: string
+  usuarioId: string
+  /** The save path, as the form chose it. */
+  url: string
+  registro: ItemFinanceiroEnviado
+  /** The vehicle's model when the entry was typed, to show it in lists. */
+  veiculoModelo?: string
+  /** Epoch ms of the tap; the queue is sent in this order. */
+  criadoEm: number
+  /** The backend's refusal, for the driver to fix or discard; a refused entry is not sent again by itself. */
+  recusa?: string
+}
+
+/** What an answer to one try means for the entry. */
+export type Desfecho =
+  | { tipo: 'enviado' }
+  /** No answer, or one that may pass later (server busy or down): keep it and try again later. */
+  | { tipo: 'tentarDepois' }
+  /** The session is gone: nothing can be sent until the user signs in again. */
+  | { tipo: 'semSessao' }
+  | { tipo: 'recusado'; mensagem: string }
+
+const MENSAGEM_GENERICA = 'O servidor recusou este lançamento.'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The backend's own words for a refusal: each finding's message, or the error record's message. */
+export function mensagemDaRecusa(resultado: Resultado): string {
+  const corpo = resultado.data
+  if (Array.isArray(corpo)) {
+    const mensagens = corpo.filter(isRecord).map((f) => String(f.mensagem ?? '')).filter(Boolean)
+    if (mensagens.length) return mensagens.join(' ')
+  } else if (isRecord(corpo) && isRecord(corpo.error) && typeof corpo.error.message === 'string' && corpo.error.message) {
+    return corpo.error.message
+  }
+  return MENSAGEM_GENERICA
+}
+
+export function desfechoDe(resultado: Resultado): Desfecho {
+  const status = resultado.status
+  if (status === 200) return { tipo: 'enviado' }
+  if (status === undefined || status === 0 || status === 408 || status === 429 || status >= 500) return { tipo: 'tentarDepois' }
+  if (status === 401) return { tipo: 'semSessao' }
+  return { tipo: 'recusado', mensagem: mensagemDaRecusa(resultado) }
+}
+
+/** The user's entries in the order they were typed. */
+export function pendentesDe(lista: readonly Pendente[], usuarioId: string | undefined): Pendente[] {
+  return lista.filter((p) => p.usuarioId === usuarioId).sort((a, b) => a.criadoEm - b.criadoEm || a.chave.localeCompare(b.chave))
+}
+
+/** The user's entries to send, in order: every one the backend has not refused. */
+export function aEnviar(lista: readonly Pendente[], usuarioId: string | undefined): Pendente[] {
+  return pendentesDe(lista, usuarioId).filter((p) => p.recusa === undefined)
+}
+
+export const ATRASO_INICIAL_MS = 5_000
+export const ATRASO_MAXIMO_MS = 5 * 60_000
+
+/** Wait before the next try after `falhas` failed runs in a row: 5 s, doubling, at most 5 min. */
+export function atrasoDe(falhas: number): number {
+  return Math.min(ATRASO_INICIAL_MS * 2 ** Math.max(0, falhas - 1), ATRASO_MAXIMO_MS)
+}
+
+/** "1 lançamento aguardando conexão", "2 lançamentos aguardando conexão". */
+export function textoAguardando(quantos: number): string {
+  return quantos === 1 ? '1 lançamento aguardando conexão' : `${quantos} lançamentos aguardando conexão`
+}
+
+/** "1 lançamento recusado pelo servidor", "2 lançamentos recusados pelo servidor". */
+export function textoRecusados(quantos: number): string {
+  return quantos === 1 ? '1 lançamento recusado pelo servidor' : `${quantos} lançamentos recusados pelo servidor`
+}
+
+export function textoSemConexao(tipo: 'despesa' | 'receita'): string {
+  return `Sem conexão: a ${tipo} será enviada assim que a internet voltar.`
+}
+
+/** A UUID v4; `crypto.randomUUID` needs a secure context, `getRandomValues` does not. */
+export function novaChave(cripto: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = globalThis.crypto): string {
+  if (typeof cripto.randomUUID === 'function') return cripto.randomUUID()
+  const b = cripto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}

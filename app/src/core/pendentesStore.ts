@@ -1,0 +1,75 @@
+// The entries waiting on this device for a connection, as the screens see them: the queue over the
+// device's storage, sent at the app's start, when the browser says it is online, and on its own timer.
+import { defineStore } from 'pinia'
+import { computed, shallowRef } from 'vue'
+import { IDEMPOTENCY_KEY } from '@motrek/contract'
+import { device } from './device'
+import { executeMethod } from './api'
+import { criarFila, type FilaEnvio } from './filaEnvio'
+import { aEnviar, pendentesDe, type Pendente } from './pendentes'
+import { useStore } from './store'
+
+/** Name of the device's record set that holds the queue. */
+export const FILA_REGISTROS = 'pendentes'
+
+export const usePendentes = defineStore('pendentes', () => {
+  const store = useStore()
+  const todos = shallowRef<readonly Pendente[]>([])
+  const usuarioId = () => (typeof store.getUsuario.id === 'string' ? store.getUsuario.id : undefined)
+
+  let fila: FilaEnvio | undefined
+  let carregada: Promise<void> | undefined
+
+  function obterFila(): FilaEnvio {
+    fila ??= criarFila({
+      registros: device.storage.records<Pendente>(FILA_REGISTROS),
+      // The queue's own tries show no toast: the home screen shows what is waiting or refused.
+      enviar: (p) => executeMethod({ method: 'post', url: p.url, data: p.registro, headers: { [IDEMPOTENCY_KEY]: p.chave } }, false),
+      usuarioId,
+      aoMudar: (lista) => {
+        todos.value = lista
+      },
+    })
+    return fila
+  }
+
+  const falhou = (e: unknown) => console.warn('pending entries:', e instanceof Error ? e.message : e)
+
+  /** Loads the queue once and sends it; again on every browser "online" event. Safe to call often. */
+  function iniciar(janela: Pick<Window, 'addEventListener'> | undefined = globalThis.window): Promise<void> {
+    carregada ??= (async () => {
+      await obterFila().carregar()
+      janela?.addEventListener('online', () => void enviar())
+    })()
+    return carregada.then(enviar).catch(falhou)
+  }
+
+  async function enviar(): Promise<void> {
+    try {
+      await obterFila().enviarTodos()
+    } catch (e) {
+      falhou(e)
+    }
+  }
+
+  /** The signed-in user's entries, oldest first, refused ones among them. */
+  const meus = computed(() => pendentesDe(todos.value, usuarioId()))
+  /** How many of them wait for a connection. */
+  const aguardando = computed(() => aEnviar(todos.value, usuarioId()).length)
+  const recusados = computed(() => meus.value.filter((p) => p.recusa !== undefined))
+
+  return {
+    meus,
+    aguardando,
+    recusados,
+    iniciar,
+    enviar,
+    guardar: (p: Pendente) => obterFila().guardar(p),
+    descartar: (chave: string) => obterFila().descartar(chave),
+    /** Sends a refused entry again, e.g. once its vehicle is back. */
+    reenviar: async (chave: string) => {
+      await obterFila().reenviar(chave)
+      await enviar()
+    },
+  }
+})
