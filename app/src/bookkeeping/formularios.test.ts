@@ -5,6 +5,8 @@ import { montar } from 'src/core/testing/mount'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import type { Dados } from 'src/core/store'
 import type { ScanResult } from 'src/core/device/port'
+import type { Pendente } from 'src/core/pendentes'
+import { usePendentes } from 'src/core/pendentesStore'
 import Lancamento from './Lancamento.vue'
 import type { ItemFinanceiro, TipoLancamento, Veiculo } from '@motrek/contract'
 import { hoje, type NotaFiscal } from './itemFinanceiro'
@@ -300,6 +302,53 @@ describe('a failed save', () => {
       expect(toasts.map((t) => t.message)).toEqual([expect.stringContaining('Algo inesperado aconteceu!')])
     } finally {
       backend.rotas.set('POST Veiculos/vA/financeiro', () => ({ body: {} }))
+    }
+  })
+})
+
+describe('a save without an answer', () => {
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Seguro', item: null }
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+  it('goes into the device\'s queue under the key it was sent with, and the form says so instead of the error toast', async () => {
+    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
+    try {
+      const { w, toasts, device } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
+      Object.assign(w.vm.dado, { descricao: 'Parcela', prestador: 'Seguradora', km: 16000, valor: 80 })
+      await salvarCom(w, 'Cadastrar Nova')
+      Object.assign(w.vm.dado, { descricao: 'Parcela 2', prestador: 'Seguradora', km: 16100, valor: 81 })
+      await salvarCom(w, 'Cadastrar')
+
+      const enviados = backend.de('POST Veiculos/vB/financeiro')
+      const chaves = enviados.map((p) => p.headers['idempotency-key'])
+      expect(chaves).toEqual([expect.stringMatching(UUID), expect.stringMatching(UUID)])
+      expect(new Set(chaves).size).toBe(2)
+      const guardados = [...(device.records.pendentes?.values() ?? [])] as Pendente[]
+      expect(guardados.map((p) => [p.chave, p.url, p.usuarioId, p.registro.descricao, p.veiculoModelo])).toEqual([
+        [chaves[0], 'Veiculos/vB/financeiro', 'u1', 'Parcela', 'Hilux'],
+        [chaves[1], 'Veiculos/vB/financeiro', 'u1', 'Parcela 2', 'Hilux'],
+      ])
+      expect(guardados[0]!.registro).toEqual(enviados[0]!.body)
+      expect(w.emitted('fecharDespesa')).toEqual([[false], [true]])
+      expect(toasts.map((t) => t.message)).toEqual(Array(2).fill('Sem conexão: a despesa será enviada assim que a internet voltar.'))
+    } finally {
+      // No retry of this test's queue may reach the next test's backend.
+      usePendentes().parar()
+      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: {} }))
+    }
+  })
+
+  it('a refusal is no queue matter: the form keeps its values and shows the error toast', async () => {
+    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ status: 404, body: { error: { name: 'NotFound', message: 'Veículo não encontrado' } } }))
+    try {
+      const { w, toasts, device } = await abrir('receita', { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
+      Object.assign(w.vm.dado, { descricao: 'Corridas', valor: 10 })
+      await salvarCom(w, 'Cadastrar')
+      expect(w.vm.dado.descricao).toBe('Corridas')
+      expect(device.records.pendentes?.size ?? 0).toBe(0)
+      expect(toasts.map((t) => t.message)).toEqual([expect.stringContaining('Algo inesperado aconteceu!')])
+    } finally {
+      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: {} }))
     }
   })
 })

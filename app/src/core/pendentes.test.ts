@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Resultado } from './api'
-import { aEnviar, atrasoDe, desfechoDe, novaChave, textoAguardando, textoSemConexao, type Pendente } from './pendentes'
+import { aEnviar, atrasoDe, desfechoDe, novaChave, resumoDoPendente, textoAguardando, textoSemConexao, type Pendente } from './pendentes'
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -77,10 +77,23 @@ describe('a new key', () => {
   const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
   it('is a version 4 UUID also where randomUUID is missing (no secure context)', () => {
-    const semRandomUUID = { getRandomValues: <T extends ArrayBufferView | null>(a: T) => crypto.getRandomValues(a as Uint8Array) as T }
+    const semRandomUUID = { getRandomValues: crypto.getRandomValues.bind(crypto) }
     const chaves = Array.from({ length: 50 }, () => novaChave(semRandomUUID))
     for (const c of chaves) expect(c).toMatch(UUID_V4)
     expect(new Set(chaves).size).toBe(50)
     expect(novaChave()).toMatch(UUID_V4)
+  })
+})
+
+describe('a waiting entry in a list', () => {
+  it.each([
+    ['a vehicle expense', pendente('a', 1, { veiculoModelo: 'Onix', registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'Gasolina', valor: 1234.5 } }),
+      { titulo: 'Despesa · Combustível', descricao: 'Gasolina', detalhe: 'R$ 1.234,50 · 01/12/2026 · Onix' }],
+    ['a no-vehicle expense dated by a timestamp', pendente('b', 1, { registro: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', descricao: 'Diária', valor: 180 } }),
+      { titulo: 'Despesa · Hospedagem', descricao: 'Diária', detalhe: 'R$ 180,00 · 01/05/2024' }],
+    ['an income', pendente('c', 1, { veiculoModelo: 'Onix', registro: { tipo: 'receita', categoria: 'App', data: '2026-12-02', descricao: 'Corridas', valor: 0 } }),
+      { titulo: 'Receita · App', descricao: 'Corridas', detalhe: 'R$ 0,00 · 02/12/2026 · Onix' }],
+  ])('%s', (_caso, p, esperado) => {
+    expect(resumoDoPendente(p)).toEqual(esperado)
   })
 })

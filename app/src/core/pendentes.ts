@@ -2,6 +2,7 @@
 // what an answer means for them and how long to wait before the next try.
 import type { ItemFinanceiroEnviado } from '@motrek/contract'
 import type { Resultado } from './api'
+import { formatarCasaDecimais, formatarData } from './formatters'
 
 /** An entry saved without an answer, kept on the device until the backend takes or refuses it. */
 export interface Pendente {
@@ -92,4 +93,22 @@ export function novaChave(cripto: Pick<Crypto, 'getRandomValues'> & Partial<Pick
   b[8] = (b[8]! & 0x3f) | 0x80
   const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+export interface ResumoPendente {
+  /** "Despesa · Combustível". */
+  titulo: string
+  descricao: string
+  /** "R$ 1.234,50 · 01/12/2026 · Onix". */
+  detalhe: string
+}
+
+/** How a waiting entry is shown in lists. */
+export function resumoDoPendente(p: Pendente): ResumoPendente {
+  const r = p.registro
+  const tipo = r.tipo === 'receita' ? 'Receita' : 'Despesa'
+  // A no-vehicle expense carries its day as a midnight-UTC timestamp: its first ten characters are the day.
+  const dia = formatarData(String(r.data ?? '').slice(0, 10), 'YYYY-MM-DD', 'DD/MM/YYYY')
+  const partes = [`R$ ${formatarCasaDecimais(Number(r.valor) || 0)}`, dia, p.veiculoModelo ?? ''].filter(Boolean)
+  return { titulo: `${tipo} · ${r.categoria}`, descricao: String(r.descricao ?? ''), detalhe: partes.join(' · ') }
 }

@@ -66,6 +66,8 @@ export const usePendentes = defineStore('pendentes', () => {
     enviar,
     guardar: (p: Pendente) => obterFila().guardar(p),
     descartar: (chave: string) => obterFila().descartar(chave),
+    /** Stops the retry timer (tests; the app keeps it for its whole run). */
+    parar: () => fila?.parar(),
     /** Sends a refused entry again, e.g. once its vehicle is back. */
     reenviar: async (chave: string) => {
       await obterFila().reenviar(chave)

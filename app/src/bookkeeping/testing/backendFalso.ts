@@ -7,11 +7,14 @@ export interface Pedido {
   path: string
   query: Record<string, string>
   body: unknown
+  headers: Record<string, string | string[] | undefined>
 }
 
 export interface Resposta {
   status?: number
   body?: unknown
+  /** Drop the connection instead of answering: the request arrived, its answer is lost. */
+  semResposta?: boolean
 }
 
 export type Rota = (pedido: Pedido) => Resposta | Promise<Resposta>
@@ -42,10 +45,15 @@ export async function iniciarBackendFalso(rotas: Record<string, Rota | Resposta>
         path: decodeURIComponent(url.pathname.replace(/^\/api\//, '')),
         query: Object.fromEntries(url.searchParams),
         body: texto ? JSON.parse(texto) : undefined,
+        headers: req.headers,
       }
       pedidos.push(pedido)
       const rota = tabela.get(`${pedido.method} ${pedido.path}`)
-      const r = rota ? await rota(pedido) : { status: 404, body: { error: { name: 'NotFound', message: 'no route' } } }
+      const r: Resposta = rota ? await rota(pedido) : { status: 404, body: { error: { name: 'NotFound', message: 'no route' } } }
+      if (r.semResposta) {
+        req.socket.destroy()
+        return
+      }
       res.writeHead(r.status ?? 200, { 'content-type': 'application/json' })
       res.end(JSON.stringify(r.body ?? {}))
     })
