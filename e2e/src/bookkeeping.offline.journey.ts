@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
+import { startMotrek, type RunningMotrek } from './support/server'
+import { api, entrarComo, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
+
+// Recording at the pump without signal: entries typed offline wait on the phone and reach the real
+// server exactly once when the connection is back, also after the app was closed.
+
+const SEM_CONEXAO = 'Sem conexão: a despesa será enviada assim que a internet voltar.'
+
+describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
+  let motrek: RunningMotrek
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let sessao: Sessao
+  let veiculoId: string
+
+  beforeAll(async () => {
+    motrek = await startMotrek()
+    browser = await launchBrowser()
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    sessao = await registrar(motrek)
+    veiculoId = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), sessao.login.token)).body.id
+    await entrarComo(page, motrek, sessao)
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await motrek?.close()
+  })
+
+  /** The server's entries with that description. */
+  const gravadas = async (descricao: string) => {
+    const r = await api<{ descricao: string }[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5' }, sessao.login.token)
+    return r.body.filter((i) => i.descricao === descricao).length
+  }
+
+  /** From the home view: an expense of the category through the form, then back home. */
+  async function registrarDespesa(categoria: string, descricao: string, valor: string, km: string, aviso = SEM_CONEXAO) {
+    await page.getByRole('button', { name: 'Despesas' }).click()
+    await page.getByRole('button', { name: categoria, exact: true }).click()
+    await page.getByText('Despesa com').waitFor()
+    await page.getByLabel('DESCRIÇÃO', { exact: true }).fill(descricao)
+    await page.getByLabel('VALOR R$', { exact: true }).fill(valor)
+    await page.getByLabel('KM', { exact: true }).fill(km)
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    await toast(page, aviso).waitFor()
+    await page.getByText('você deseja cadastrar?').waitFor()
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
+  }
+
+  const aviso = () => page.locator('.pendentes')
+
+  it('keeps two entries typed offline, counts them on the home screen, and sends both once when back online', async () => {
+    await context.setOffline(true)
+    await registrarDespesa('Seguro', 'Parcela do seguro', '180,00', '1100')
+    await registrarDespesa('Estacionamento', 'Estacionamento do shopping', '12,50', '1120')
+    await expect.poll(() => aviso().innerText()).toContain('2 lançamentos aguardando conexão')
+    await foto(page, 'offline-pendentes')
+    await aviso().getByRole('button').click()
+    await page.getByText('Lançamentos pendentes').waitFor()
+    expect(await page.locator('.linha-pendente').allInnerTexts()).toEqual([
+      expect.stringContaining('Parcela do seguro'),
+      expect.stringContaining('Estacionamento do shopping'),
+    ])
+    await foto(page, 'offline-pendentes-lista')
+    expect(await gravadas('Parcela do seguro')).toBe(0)
+
+    // The browser's online event starts the queue.
+    await context.setOffline(false)
+    await page.getByText('Lançamentos pendentes').waitFor({ state: 'detached' })
+    await aviso().waitFor({ state: 'detached' })
+    expect(await gravadas('Parcela do seguro')).toBe(1)
+    expect(await gravadas('Estacionamento do shopping')).toBe(1)
+  })
+
+  it('a save that reached the server without its answer coming back is sent again and recorded once', async () => {
+    const respostas: { chave: string | null; repetida: string | null }[] = []
+    page.on('response', (r) => {
+      if (r.url().endsWith('/financeiro')) respostas.push({ chave: r.request().headers()['idempotency-key'] ?? null, repetida: r.headers()['idempotent-replayed'] ?? null })
+    })
+    const chavesEnviadas: string[] = []
+    // The first save goes through to the server; its answer is dropped on the way back.
+    await page.route('**/api/Veiculos/*/financeiro', async (route) => {
+      chavesEnviadas.push(route.request().headers()['idempotency-key'] ?? '')
+      await route.fetch()
+      await route.abort('connectionreset')
+      await page.unroute('**/api/Veiculos/*/financeiro')
+    })
+    await registrarDespesa('Estética Automotiva', 'Lavagem completa', '40,00', '1150')
+    expect(await gravadas('Lavagem completa')).toBe(1)
+
+    // The queue's next try (its timer) brings the stored answer, under the same key.
+    await aviso().waitFor({ state: 'detached', timeout: 30_000 })
+    expect(respostas).toEqual([{ chave: chavesEnviadas[0], repetida: 'true' }])
+    expect(await gravadas('Lavagem completa')).toBe(1)
+  })
+
+  it('an entry left pending when the app was closed is sent when it opens again', async () => {
+    await context.setOffline(true)
+    await registrarDespesa('Seguro', 'Seguro de dezembro', '210,00', '1200')
+    await expect.poll(() => aviso().innerText()).toContain('1 lançamento aguardando conexão')
+    await page.close()
+    await context.setOffline(false)
+    expect(await gravadas('Seguro de dezembro')).toBe(0)
+
+    page = await context.newPage()
+    await page.goto(`${motrek.origin}/#/`)
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
+    await expect.poll(() => gravadas('Seguro de dezembro'), { timeout: 15_000 }).toBe(1)
+    await aviso().waitFor({ state: 'detached' })
+  })
+
+  it('an entry refused for a removed vehicle stays with the server\'s message until the driver discards it', async () => {
+    await context.setOffline(true)
+    await registrarDespesa('Seguro', 'Seguro do carro vendido', '90,00', '1300')
+    expect((await api(motrek, 'DELETE', `Veiculos/${veiculoId}`, undefined, sessao.login.token)).status).toBe(200)
+    await context.setOffline(false)
+
+    await expect.poll(() => aviso().innerText(), { timeout: 15_000 }).toContain('1 lançamento recusado pelo servidor')
+    await aviso().getByRole('button').click()
+    const linha = page.locator('.linha-pendente').filter({ hasText: 'Seguro do carro vendido' })
+    await linha.getByText('Veículo não encontrado').waitFor()
+    await foto(page, 'offline-recusado')
+    await linha.getByRole('button', { name: 'Descartar' }).click()
+    await page.getByRole('button', { name: 'Descartar', exact: true }).last().click()
+    await aviso().waitFor({ state: 'detached' })
+    expect(await gravadas('Seguro do carro vendido')).toBe(0)
+  })
+})
