@@ -81,6 +81,12 @@ export function textoRecusados(quantos: number): string {
   return quantos === 1 ? '1 lançamento recusado pelo servidor' : `${quantos} lançamentos recusados pelo servidor`
 }
 
+/** The sign-out question's text when entries are still on the device. */
+export function textoAntesDeSair(quantos: number): string {
+  const quais = quantos === 1 ? '1 lançamento ainda não foi enviado' : `${quantos} lançamentos ainda não foram enviados`
+  return `${quais}. Ele${quantos === 1 ? ' fica guardado' : 's ficam guardados'} neste aparelho e ${quantos === 1 ? 'será enviado' : 'serão enviados'} quando você entrar de novo. Deseja sair mesmo assim?`
+}
+
 export function textoSemConexao(tipo: 'despesa' | 'receita'): string {
   return `Sem conexão: a ${tipo} será enviada assim que a internet voltar.`
 }

@@ -4,9 +4,9 @@ import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { IDEMPOTENCY_KEY } from '@motrek/contract'
 import { device } from './device'
-import { executeMethod } from './api'
+import { efetuarLogout, executeMethod } from './api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
-import { aEnviar, pendentesDe, type Pendente } from './pendentes'
+import { aEnviar, pendentesDe, textoAntesDeSair, type Pendente } from './pendentes'
 import { useStore } from './store'
 
 /** Name of the device's record set that holds the queue. */
@@ -58,12 +58,27 @@ export const usePendentes = defineStore('pendentes', () => {
   const aguardando = computed(() => aEnviar(todos.value, usuarioId()).length)
   const recusados = computed(() => meus.value.filter((p) => p.recusa !== undefined))
 
+  /**
+   * The sign-out of the profile's button: with entries still on the device the user is asked first;
+   * they stay there, kept for this user, and go after the next sign-in. True when signed out.
+   */
+  async function sair(): Promise<boolean> {
+    const quantos = meus.value.length
+    if (quantos > 0) {
+      const r = await device.system.confirm({ title: 'Lançamentos não enviados', message: textoAntesDeSair(quantos), buttons: ['Sair', 'Voltar'] })
+      if (r.dismissed || r.button !== 0) return false
+    }
+    await efetuarLogout()
+    return true
+  }
+
   return {
     meus,
     aguardando,
     recusados,
     iniciar,
     enviar,
+    sair,
     guardar: (p: Pendente) => obterFila().guardar(p),
     descartar: (chave: string) => obterFila().descartar(chave),
     /** Stops the retry timer (tests; the app keeps it for its whole run). */
