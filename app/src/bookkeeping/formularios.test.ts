@@ -324,9 +324,9 @@ describe('a save without an answer', () => {
       expect(chaves).toEqual([expect.stringMatching(UUID), expect.stringMatching(UUID)])
       expect(new Set(chaves).size).toBe(2)
       const guardados = [...(device.records.pendentes?.values() ?? [])] as Pendente[]
-      expect(guardados.map((p) => [p.chave, p.url, p.usuarioId, p.registro.descricao, p.veiculoModelo])).toEqual([
-        [chaves[0], 'Veiculos/vB/financeiro', 'u1', 'Parcela', 'Hilux'],
-        [chaves[1], 'Veiculos/vB/financeiro', 'u1', 'Parcela 2', 'Hilux'],
+      expect(guardados.map((p) => [p.chave, p.destino, p.usuarioId, p.registro.descricao, p.veiculoModelo])).toEqual([
+        [chaves[0], { semVeiculo: false, id: 'vB' }, 'u1', 'Parcela', 'Hilux'],
+        [chaves[1], { semVeiculo: false, id: 'vB' }, 'u1', 'Parcela 2', 'Hilux'],
       ])
       expect(guardados[0]!.registro).toEqual(enviados[0]!.body)
       expect(w.emitted('fecharDespesa')).toEqual([[false], [true]])

@@ -7,7 +7,7 @@ import type { Pendente } from './pendentes'
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
   usuarioId: 'u1',
-  url: 'Veiculos/v1/financeiro',
+  destino: { semVeiculo: false, id: 'v1' },
   registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: `Gasolina ${chave}`, valor: 100 },
   criadoEm,
   ...extra,
@@ -15,7 +15,7 @@ const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}
 
 /** A queue over a fake device's storage, with a scripted backend and hand-run timers. */
 function montar(device = createFakeDevice(), usuario: string | undefined = 'u1') {
-  const enviados: { chave: string; url: string }[] = []
+  const enviados: { chave: string; id: string }[] = []
   let responder: (p: Pendente) => Resultado = () => ({ status: 200 })
   /** Planned waits; `cancelada` once cancelled or run. */
   const esperas: { ms: number; acao: () => void; cancelada: boolean }[] = []
@@ -23,7 +23,7 @@ function montar(device = createFakeDevice(), usuario: string | undefined = 'u1')
   const fila: FilaEnvio = criarFila({
     registros: device.storage.records<Pendente>('pendentes'),
     enviar: async (p) => {
-      enviados.push({ chave: p.chave, url: p.url })
+      enviados.push({ chave: p.chave, id: p.destino.id })
       return responder(p)
     },
     usuarioId: () => usuario,
@@ -139,7 +139,7 @@ describe('the queue of entries waiting for a connection', () => {
     await depois.fila.carregar()
     expect(depois.lista().map((p) => p.chave)).toEqual(['k1'])
     await depois.fila.enviarTodos()
-    expect(depois.enviados).toEqual([{ chave: 'k1', url: 'Veiculos/v1/financeiro' }])
+    expect(depois.enviados).toEqual([{ chave: 'k1', id: 'v1' }])
     expect(depois.guardado()).toEqual([])
   })
 

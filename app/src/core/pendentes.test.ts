@@ -5,7 +5,7 @@ import { aEnviar, atrasoDe, desfechoDe, novaChave, resumoDoPendente, textoAguard
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
   usuarioId: 'u1',
-  url: 'Veiculos/v1/financeiro',
+  destino: { semVeiculo: false, id: 'v1' },
   registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'Gasolina', valor: 100 },
   criadoEm,
   ...extra,

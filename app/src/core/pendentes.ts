@@ -2,6 +2,7 @@
 // what an answer means for them and how long to wait before the next try.
 import type { ItemFinanceiroEnviado } from '@motrek/contract'
 import type { Resultado } from './api'
+import type { DestinoLancamento } from './backend/entries.api'
 import { formatarCasaDecimais, formatarData } from './formatters'
 
 /** An entry saved without an answer, kept on the device until the backend takes or refuses it. */
@@ -9,8 +10,8 @@ export interface Pendente {
   /** The Idempotency-Key made when the driver tapped "Cadastrar"; every try sends it again. */
   chave: string
   usuarioId: string
-  /** The save path, as the form chose it. */
-  url: string
+  /** Where the form chose to save it. */
+  destino: DestinoLancamento
   registro: ItemFinanceiroEnviado
   /** The vehicle's model when the entry was typed, to show it in lists. */
   veiculoModelo?: string

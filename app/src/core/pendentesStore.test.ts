@@ -5,13 +5,14 @@ import { montar } from './testing/mount'
 import { createFakeDevice } from './device/fake/fake.device'
 import { usePendentes } from './pendentesStore'
 import type { Pendente } from './pendentes'
+import type { Dados } from './store'
 
 const Vazio = defineComponent({ render: () => h('div') })
 
 const pendente = (chave: string, usuarioId = 'u1'): Pendente => ({
   chave,
   usuarioId,
-  url: 'Veiculos/v1/financeiro',
+  destino: { semVeiculo: false, id: 'v1' },
   registro: { tipo: 'despesa', categoria: 'Seguro', data: '2026-12-01', descricao: 'Parcela', valor: 80 },
   criadoEm: 1,
 })
@@ -19,7 +20,7 @@ const pendente = (chave: string, usuarioId = 'u1'): Pendente => ({
 afterEach(() => usePendentes().parar())
 
 describe('signing out with entries on the device', () => {
-  const base = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' } }
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' } }
 
   it.each([
     { caso: 'no entry of this user: no question', guardados: [pendente('k', 'u2')], resposta: 1, pergunta: undefined, sai: true },

@@ -2,9 +2,9 @@
 // device's storage, sent at the app's start, when the browser says it is online, and on its own timer.
 import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
-import { IDEMPOTENCY_KEY } from '@motrek/contract'
 import { device } from './device'
-import { efetuarLogout, executeMethod } from './api'
+import { efetuarLogout } from './api'
+import { salvarLancamento } from './backend/entries.api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
 import { aEnviar, pendentesDe, textoAntesDeSair, type Pendente } from './pendentes'
 import { useStore } from './store'
@@ -24,7 +24,7 @@ export const usePendentes = defineStore('pendentes', () => {
     fila ??= criarFila({
       registros: device.storage.records<Pendente>(FILA_REGISTROS),
       // The queue's own tries show no toast: the home screen shows what is waiting or refused.
-      enviar: (p) => executeMethod({ method: 'post', url: p.url, data: p.registro, headers: { [IDEMPOTENCY_KEY]: p.chave } }, false),
+      enviar: (p) => salvarLancamento(p.destino, p.registro, { chave: p.chave, mensagem: false }),
       usuarioId,
       aoMudar: (lista) => {
         todos.value = lista
