@@ -47,7 +47,8 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await page.getByLabel('VALOR R$', { exact: true }).fill(valor)
     await page.getByLabel('KM', { exact: true }).fill(km)
     await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
-    await toast(page, aviso).waitFor()
+    // The toast of an earlier save may still be leaving.
+    await toast(page, aviso).last().waitFor()
     await page.getByText('você deseja cadastrar?').waitFor()
     await page.getByRole('button', { name: 'Voltar' }).first().click()
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
