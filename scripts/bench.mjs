@@ -15,6 +15,8 @@ const files = ['app', 'server']
   .filter((file) => !only || path.basename(file).includes(only))
 
 let failed = 0
+// The benchmarks run the built server as its own process.
+if (files.length > 0 && spawnSync('npm', ['run', '--silent', 'build', '-w', 'server'], { stdio: 'inherit', cwd: root }).status !== 0) process.exit(1)
 for (const file of files) {
   console.log(`\n== ${path.relative(root, file)}`)
   const result = spawnSync('npx', ['tsx', file], { stdio: 'inherit', cwd: root })

@@ -1,14 +1,15 @@
 // Near-me speed over 1,000,000 points of service spread over Brazil, on SQLite and PostgreSQL
 // (TEST_DATABASE_URL or DATABASE_URL; skipped with a message when neither is set).
-// p50/p95 of `Fornecedores/pertoMim` over HTTP beside a full scan of the same table, as a ratio.
+// p50/p95 of `Fornecedores/pertoMim` over HTTP (the server as its own process), with and without a
+// segment, beside a full scan of the same table, as a ratio.
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { buildServer } from '../src/app'
 import { loadConfig } from '../src/config'
-import type { Dialect } from '../src/db/database'
-import { novoBanco, quantil, type Banco } from './support'
+import { openDatabase, type Dialect } from '../src/db/database'
+import { envDoBanco, iniciarProcesso, novoBanco, pedir, quantil, SERVIDOR, type Banco } from './support'
+import { aleatorio } from './historico'
 import { caixaAoRedor, distanciaKm } from '../src/places/geo'
 import { pontosNaCaixaSemIndice } from '../src/places/places.repository'
 import { signUp } from '../test/support/users'
@@ -17,7 +18,7 @@ import type { TestServer } from '../test/support/server'
 const POINTS = Number(process.env.NEAR_ME_BENCH_POINTS ?? 1_000_000)
 const RUNS = 400
 const SCANS = 15
-const GOAL_P95_MS = 30
+const GOAL_P95_MS = 15
 
 // Where people are: a share of the points sits around the largest cities, the rest anywhere in Brazil's box.
 const CIDADES: [number, number, number][] = [
@@ -28,16 +29,6 @@ const CIDADES: [number, number, number][] = [
 ]
 const BRASIL = { sul: -33.75, norte: 5.27, oeste: -73.99, leste: -34.79 }
 
-function aleatorio(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 const rand = aleatorio(20261222)
 const normal = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand())
 
@@ -94,57 +85,54 @@ const ms = (n: number) => `${n.toFixed(2)} ms`
 
 async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<boolean> {
   const banco = await novoBanco(dialect, pgUrl)
-  const config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', PLACES_DEMO: 'false' }), dataDir: banco.dataDir, databaseUrl: banco.databaseUrl, port: 0 }
+  const env = { ...envDoBanco(banco), APP_DIR: '', PLACES_DEMO: 'false', LOGIN_RATE_PER_MINUTE: '100000' }
   // A first start makes the schema; the points go in with the server down, then it starts again.
-  const primeiro = await buildServer(config)
-  const segmentos = (await primeiro.db.selectFrom('segmentos').select('id').execute()).map((s) => s.id)
-  await primeiro.close()
+  await (await iniciarProcesso(SERVIDOR, env)).parar()
+  const { db } = openDatabase(banco)
+  const segmentos = (await db.selectFrom('segmentos').select('id').execute()).map((s) => s.id)
   let t0 = performance.now()
   await carregar(dialect, banco, segmentos)
   console.log(`${dialect}: ${POINTS.toLocaleString('en')} points loaded and indexed in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
 
-  const app = await buildServer(config)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  const server = { app, api: `http://127.0.0.1:${address.port}/api/` } as unknown as TestServer
+  const processo = await iniciarProcesso(SERVIDOR, env)
+  const server = { api: processo.api } as unknown as TestServer
   try {
     const user = await signUp(server)
+    let itens = 0
     const consultas = Array.from({ length: RUNS }, () => {
       const [latitude, longitude] = posicao()
       const segmento = rand() < 0.3 ? segmentos[Math.floor(rand() * segmentos.length)]! : ''
       return { latitude, longitude, segmento }
     })
     const url = (c: (typeof consultas)[number]) => `${server.api}Fornecedores/pertoMim?segmento_id=${c.segmento}&latitude=${c.latitude}&longitude=${c.longitude}`
-    for (const c of consultas.slice(0, 20)) await (await fetch(url(c), { headers: { authorization: user.authorization } })).arrayBuffer()
-
-    const tempos: number[] = []
-    let itens = 0
-    for (const c of consultas) {
-      t0 = performance.now()
+    for (const c of consultas.slice(0, 20)) await pedir(url(c), { authorization: user.authorization })
+    for (const c of consultas.slice(0, 5)) {
       const res = await fetch(url(c), { headers: { authorization: user.authorization } })
-      const body = (await res.json()) as unknown[]
-      tempos.push(performance.now() - t0)
-      if (res.status !== 200) throw new Error(`status ${res.status}`)
-      itens += body.length
+      itens += ((await res.json()) as unknown[]).length
     }
+
+    const comSegmento: number[] = []
+    const semSegmento: number[] = []
+    for (const c of consultas) {
+      const res = await pedir(url(c), { authorization: user.authorization })
+      if (res.status !== 200) throw new Error(`status ${res.status}`)
+      ;(c.segmento ? comSegmento : semSegmento).push(res.tempo)
+    }
+    const tempos = [...comSegmento, ...semSegmento]
 
     // Without a position: partners first, then points by name (the name indexes), with and without a segment.
     const semPosicao: number[] = []
     for (let i = 0; i < 60; i++) {
       const segmento = i % 2 === 0 ? '' : segmentos[i % segmentos.length]!
-      t0 = performance.now()
-      const res = await fetch(`${server.api}Fornecedores/pertoMim?segmento_id=${segmento}`, { headers: { authorization: user.authorization } })
-      await res.arrayBuffer()
-      semPosicao.push(performance.now() - t0)
+      semPosicao.push((await pedir(`${server.api}Fornecedores/pertoMim?segmento_id=${segmento}`, { authorization: user.authorization })).tempo)
     }
 
     // The same answer from a full scan: every row read for the box of the whole radius, then the nearest 50.
-    const raio = app.config.suppliers.nearMeRadiusKm
+    const raio = loadConfig({}).suppliers.nearMeRadiusKm
     const varreduras: number[] = []
     for (const c of consultas.slice(0, SCANS)) {
       t0 = performance.now()
-      const rows = await pontosNaCaixaSemIndice(app.db, caixaAoRedor(c.latitude, c.longitude, raio), c.segmento || undefined)
+      const rows = await pontosNaCaixaSemIndice(db, caixaAoRedor(c.latitude, c.longitude, raio), c.segmento || undefined)
       rows
         .map((r) => ({ r, km: distanciaKm(c.latitude, c.longitude, r.latitude, r.longitude) }))
         .filter((x) => x.km <= raio)
@@ -158,10 +146,10 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
     const plano =
       dialect === 'postgres'
         ? (
-            await sql<{ 'QUERY PLAN': string }>`explain select rid from pontos_servico where point(longitude, latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`.execute(app.db)
+            await sql<{ 'QUERY PLAN': string }>`explain select rid from pontos_servico where point(longitude, latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`.execute(db)
           ).rows.map((r) => r['QUERY PLAN'])
         : (
-            await sql<{ detail: string }>`explain query plan select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}`.execute(app.db)
+            await sql<{ detail: string }>`explain query plan select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}`.execute(db)
           ).rows.map((r) => r.detail)
 
     const p50 = quantil(tempos, 0.5)
@@ -169,16 +157,19 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
     const s50 = quantil(varreduras, 0.5)
     const s95 = quantil(varreduras, 0.95)
     console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${plano[0]?.trim()})`)
-    console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / RUNS).toFixed(1)} suppliers per answer`)
+    console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / 5).toFixed(1)} suppliers per answer`)
     console.log(`${dialect}:   route      p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...tempos))}`)
+    console.log(`${dialect}:   no segment p50 ${ms(quantil(semSegmento, 0.5))}  p95 ${ms(quantil(semSegmento, 0.95))}  (${semSegmento.length} calls)`)
+    console.log(`${dialect}:   a segment  p50 ${ms(quantil(comSegmento, 0.5))}  p95 ${ms(quantil(comSegmento, 0.95))}  (${comSegmento.length} calls)`)
     console.log(`${dialect}:   no position p50 ${ms(quantil(semPosicao, 0.5))}  p95 ${ms(quantil(semPosicao, 0.95))}  (60 calls, by name)`)
     console.log(`${dialect}:   full scan  p50 ${ms(s50)}  p95 ${ms(s95)}  (${SCANS} positions, SQL only)`)
     console.log(`${dialect}:   full scan ÷ route: p50 ${(s50 / p50).toFixed(1)}×, p95 ${(s95 / p95).toFixed(1)}×`)
-    const ok = p95 < GOAL_P95_MS
-    console.log(`${dialect}:   goal p95 < ${GOAL_P95_MS} ms: ${ok ? 'met' : 'MISSED'}`)
+    const ok = quantil(semSegmento, 0.95) < GOAL_P95_MS && quantil(comSegmento, 0.95) < GOAL_P95_MS
+    console.log(`${dialect}:   goal p95 < ${GOAL_P95_MS} ms with and without a segment: ${ok ? 'met' : 'MISSED'}`)
     return ok
   } finally {
-    await app.close()
+    await db.destroy()
+    await processo.parar()
     await banco.drop()
   }
 }

@@ -1,6 +1,9 @@
 // Shared by the benchmarks: a throw-away database per run and the quantile figures.
+import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -40,4 +43,143 @@ export async function novoBanco(dialect: Dialect, pgUrl: string | undefined): Pr
 export const quantil = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
+}
+
+export const mediana = (xs: number[]): number => quantil(xs, 0.5)
+
+/** The server built by `npm run build -w server`; the benchmarks run it as its own process. */
+export const SERVIDOR = path.resolve(import.meta.dirname, '../dist/main.js')
+
+/** A free loopback port (the kernel's pick, released again for the child to take). */
+export function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Processo {
+  pid: number
+  origin: string
+  api: string
+  /** Milliseconds from the spawn to the first 200 of the health route. */
+  partida: number
+  /** Resident set now, in bytes. */
+  rss(): number
+  /** Starts a fresh peak of the resident set (Linux: clear_refs 5). */
+  zerarPico(): void
+  /** The peak of the resident set since the last zerarPico, in bytes. */
+  pico(): number
+  parar(): Promise<void>
+}
+
+function statusKb(pid: number, campo: 'VmRSS' | 'VmHWM'): number {
+  const m = new RegExp(`^${campo}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Number(m[1]) * 1024 : 0
+}
+
+/** Spawns `node <script>` with the settings and waits for its health route (or `pronto`) to answer 200. */
+export async function iniciarProcesso(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  opcoes: { pronto?: string; args?: string[] } = {},
+): Promise<Processo> {
+  const porta = await portaLivre()
+  const origin = `http://127.0.0.1:${porta}`
+  const t0 = performance.now()
+  const filho = spawn(process.execPath, [...(opcoes.args ?? []), script], {
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: String(porta), ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  let saiu: number | null | undefined
+  filho.once('exit', (code) => (saiu = code))
+  const pronto = `${origin}${opcoes.pronto ?? '/api/health'}`
+  for (;;) {
+    if (saiu !== undefined) throw new Error(`${script} exited with ${saiu}`)
+    const res = await fetch(pronto).catch(() => undefined)
+    if (res) await res.arrayBuffer()
+    if (res?.status === 200) break
+    await new Promise((r) => setTimeout(r, 2))
+  }
+  const partida = performance.now() - t0
+  const pid = filho.pid!
+  return {
+    pid,
+    origin,
+    api: `${origin}/api/`,
+    partida,
+    rss: () => statusKb(pid, 'VmRSS'),
+    zerarPico: () => fs.writeFileSync(`/proc/${pid}/clear_refs`, '5'),
+    pico: () => statusKb(pid, 'VmHWM'),
+    parar: () =>
+      new Promise((resolve) => {
+        if (saiu !== undefined) return resolve()
+        filho.once('exit', () => resolve())
+        filho.kill('SIGTERM')
+      }),
+  }
+}
+
+/** The settings that point a server process at the throw-away database. */
+export const envDoBanco = (banco: Banco): NodeJS.ProcessEnv =>
+  banco.databaseUrl ? { DATABASE_URL: banco.databaseUrl, DATA_DIR: banco.dataDir } : { DATA_DIR: banco.dataDir }
+
+export const ms = (n: number, casas = 1) => `${n.toFixed(casas)} ms`
+export const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+export const razao = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+
+/** The dialects to run: SQLite always, PostgreSQL when TEST_DATABASE_URL or DATABASE_URL is set. */
+export function dialetos(): { dialect: Dialect; pgUrl: string | undefined }[] {
+  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+  if (!pgUrl) console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to a PostgreSQL server)')
+  return [{ dialect: 'sqlite', pgUrl: undefined }, ...(pgUrl ? [{ dialect: 'postgres' as const, pgUrl }] : [])]
+}
+
+const agente = new http.Agent({ keepAlive: true, maxSockets: 256 })
+
+export interface Resposta {
+  status: number
+  /** Bytes as they came over the wire (compressed when the server compressed). */
+  bytes: number
+  encoding: string | undefined
+  /** Milliseconds from the request to the last byte. */
+  tempo: number
+}
+
+/**
+ * One request as a phone's browser makes it (it accepts br and gzip), timed to the last byte
+ * of the answer as sent: decompressing and parsing are the client's work, not the server's.
+ */
+export function pedir(url: string, opcoes: { method?: string; authorization?: string; body?: unknown; encoding?: string } = {}): Promise<Resposta> {
+  const corpo = opcoes.body === undefined ? undefined : JSON.stringify(opcoes.body)
+  const headers: http.OutgoingHttpHeaders = { 'accept-encoding': opcoes.encoding ?? 'gzip, deflate, br' }
+  if (opcoes.authorization) headers.authorization = opcoes.authorization
+  if (corpo !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(corpo) })
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now()
+    const req = http.request(url, { method: opcoes.method ?? (corpo === undefined ? 'GET' : 'POST'), headers, agent: agente }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, encoding: res.headers['content-encoding'], tempo: performance.now() - t0 }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(corpo)
+  })
+}
+
+/** The samples of `runs` calls after three to warm up. */
+export async function medir(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < 3; i++) await fn()
+  const tempos: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    await fn()
+    tempos.push(performance.now() - t0)
+  }
+  return tempos
 }

@@ -109,14 +109,17 @@ function itemJson(db: Kysely<Database>): RawBuilder<string> {
 }
 
 /** The report's entries as JSON texts with their vehicle ids, in report order. */
-export async function listarRelatorioJson(db: Kysely<Database>, s: Selecao): Promise<{ json: string; veiculo_id: string | null }[]> {
+export function consultaRelatorioJson(db: Kysely<Database>, s: Selecao) {
   return selecionar(db, s)
     .select([itemJson(db).as('json'), 'veiculo_id'])
     .orderBy('data')
     .orderBy(sql`km asc nulls first`)
     .orderBy('criado_em')
     .orderBy('id')
-    .execute()
+}
+
+export async function listarRelatorioJson(db: Kysely<Database>, s: Selecao): Promise<{ json: string; veiculo_id: string | null }[]> {
+  return consultaRelatorioJson(db, s).execute()
 }
 
 /** The selection page by page, in report order, so that an export never holds it all nor a connection for long. */
