@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 
 // The API runs on the server's port; in dev Vite proxies /api to it.
 const apiTarget = process.env.MOTREK_API_TARGET ?? 'http://127.0.0.1:8080'
@@ -44,6 +45,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },

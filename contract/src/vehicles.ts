@@ -64,6 +64,10 @@ export const Veiculos = Type.Array(Veiculo)
 
 export const VeiculoParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
 
+/** Answer of `Veiculos/{id}/ultimoKm`: the highest reading among the vehicle's live entries, null without one. */
+export const UltimoKmAnswer = Type.Object({ km: nullable(Type.Integer()) })
+export type UltimoKmAnswer = Static<typeof UltimoKmAnswer>
+
 /** Body of `Usuarios/{id}/veiculo`: the sign-up's first vehicle with the promo code typed at sign-up. */
 export const VeiculoCadastro = Type.Object({
   codigo_promocional: Type.Optional(nullable(Type.String({ maxLength: 60 }))),

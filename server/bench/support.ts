@@ -32,8 +32,20 @@ export async function novoBanco(dialect: Dialect, pgUrl: string | undefined): Pr
     async drop() {
       const c = new pg.Client({ connectionString: pgUrl })
       await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
+      try {
+        // An autovacuum worker of the fresh load may still be on it for a moment, and is not ours to end.
+        for (let i = 0; ; i++) {
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+            break
+          } catch (error) {
+            if (i === 20) throw error
+            await new Promise((r) => setTimeout(r, 500))
+          }
+        }
+      } finally {
+        await c.end()
+      }
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -82,6 +83,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   })
   // Counted in the database: the same limits whatever the number of processes.
   await app.register(rateLimit, { global: false, store: databaseStore(db) })
+  // Answers above 1 KiB go out as br or gzip, as the client accepts; the built app is precompressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   // An empty JSON body is no body (the app POSTs some actions without one); anything else is parsed safely.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
@@ -120,9 +123,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,
+      preCompressed: true,
+      // Left to setHeaders: the default max-age=0 would otherwise be written over it.
+      cacheControl: false,
       setHeaders(res, filePath) {
         const immutable = /[\\/]assets[\\/]/.test(filePath)
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The same address answers br, gzip or the plain file.
+        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
   }

@@ -43,6 +43,8 @@ async function clicar(w: VueWrapper, texto: string) {
   // happy-dom does not submit a form from its submit button's click; the browser does.
   if (b.attributes('type') === 'submit') await w.find('form').trigger('submit')
   else await b.trigger('click')
+  // The sign-up views are fetched when first opened.
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 const campo = (w: VueWrapper, nome: string) => w.find(`[data-campo="${nome}"] input, input[data-campo="${nome}"]`)
@@ -217,6 +219,7 @@ describe('login screen', () => {
     expect(device.pageViews).toEqual([])
     await wrapper.find('[aria-label="Voltar"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.text()).toContain('USUARIO')
     expect(device.pageViews).toEqual([{ page_title: 'Cadastro', page_path: '/cadastro' }])

@@ -7,7 +7,7 @@ import type { Router } from 'vue-router'
 import type { Component } from 'vue'
 import { device } from './device'
 import { useStore, type Store } from './store'
-import { criarRouter } from './router'
+import { criarRouter, exigirLogin } from './router'
 import { definirRouter } from './navigation'
 import { configurarApi } from './api'
 import { settings } from './settings'
@@ -71,6 +71,7 @@ export async function iniciar({
   const store = useStore(pinia)
   await store.restaurarCredenciais()
   const router = fazerRouter()
+  exigirLogin(router, () => Boolean(store.getLogin.token))
   definirRouter(router)
   app.use(router)
 

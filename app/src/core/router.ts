@@ -1,4 +1,11 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Only for a signed-in user: without a login the route goes to the login. */
+    exigeLogin?: boolean
+  }
+}
 
 const placeholder = (view: string) => ({ component: () => import('./PlaceholderView.vue'), props: { view } })
 
@@ -6,6 +13,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('./MyLayout.vue'),
+    meta: { exigeLogin: true },
     children: [
       { path: '', component: () => import('../bookkeeping/PageIndex.vue') },
       { path: 'notificacoes', ...placeholder('Notificacoes') },
@@ -28,4 +36,12 @@ export function criarRouter(history: RouterHistory = createWebHashHistory()) {
     // Every new screen starts at its top left.
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
+}
+
+/**
+ * Sends a visitor without a login to the login before the route's screens load: global guards
+ * run before lazy route components are fetched, so a first start fetches none of the home's chunks.
+ */
+export function exigirLogin(router: Router, temLogin: () => boolean): void {
+  router.beforeEach((to) => (to.matched.some((r) => r.meta.exigeLogin) && !temLogin() ? { path: '/login', replace: true } : true))
 }

@@ -82,6 +82,21 @@ export async function buscarItem(db: Db, usuarioId: string, id: string): Promise
   return row && toItemRow(row)
 }
 
+/** The highest reading among the vehicle's live entries, or null without one. */
+export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<number | null> {
+  // Walks the vehicle's readings down from the top of itens_veiculo_km to the first live entry.
+  const row = await db
+    .selectFrom('itens_financeiros')
+    .select('km')
+    .where('veiculo_id', '=', veiculoId)
+    .where('km', 'is not', null)
+    .where('removido_em', 'is', null)
+    .orderBy('km', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.km == null ? null : Number(row.km)
+}
+
 export async function inserirItem(db: Db, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }): Promise<void> {
   await db
     .insertInto('itens_financeiros')

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
-  ErrorRecord, Findings, RemocaoAnswer, Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos,
+  ErrorRecord, Findings, RemocaoAnswer, UltimoKmAnswer, Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos,
 } from '@motrek/contract'
 import { notFound } from '../http/errors'
-import { cadastrarVeiculoInicial, excluirVeiculo, meusVeiculos, salvarVeiculo } from './vehicles.service'
+import { cadastrarVeiculoInicial, excluirVeiculo, meusVeiculos, salvarVeiculo, ultimoKm } from './vehicles.service'
 
 const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/Veiculos/meus', { schema: { summary: 'Lista os veículos do usuário', tags: ['Veículos'], response: { 200: Veiculos } } }, async (request) => meusVeiculos(app.db, request.usuario.id))
@@ -12,6 +12,13 @@ const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Veiculos/add',
     { schema: { summary: 'Cadastra um veículo, ou atualiza o do id enviado', tags: ['Veículos'], body: VeiculoEnviado, response: { 200: Veiculo, 400: Findings, 404: ErrorRecord } } },
     async (request) => salvarVeiculo(app.db, request.usuario.id, request.body),
+  )
+
+  // The expense form's odometer check: one reading instead of the vehicle's whole history.
+  app.get(
+    '/Veiculos/:id/ultimoKm',
+    { schema: { params: VeiculoParams, response: { 200: UltimoKmAnswer, 404: ErrorRecord } } },
+    async (request) => ({ km: await ultimoKm(app.db, request.usuario.id, request.params.id) }),
   )
 
   app.delete(

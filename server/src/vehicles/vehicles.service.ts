@@ -8,11 +8,11 @@ import type { Database } from '../db/schema'
 import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding, notFound } from '../http/errors'
 import { usuarioPorId } from '../accounts/accounts.repository'
-import { marcarItensDoVeiculoRemovidos } from '../entries/entries.repository'
+import { maiorKmDoVeiculo, marcarItensDoVeiculoRemovidos } from '../entries/entries.repository'
 import { resgatarCodigo } from '../promocodes'
 import { codigosDoUsuario } from '../promocodes/promocodes.repository'
 import {
-  atualizarVeiculo, buscarVeiculo, inserirVeiculo, listarVeiculos, marcarVeiculoRemovido,
+  atualizarVeiculo, buscarVeiculo, inserirVeiculo, listarVeiculos, marcarVeiculoRemovido, veiculoFoiDoUsuario,
   type VeiculoDados, type VeiculoRow,
 } from './vehicles.repository'
 
@@ -124,6 +124,15 @@ export async function salvarVeiculo(db: Kysely<Database>, usuarioId: string, bod
   const id = body.id
   if (!(await atualizarVeiculo(db, usuarioId, id, dados, Date.now()))) throw notFound('Veículo')
   return toVeiculo((await buscarVeiculo(db, usuarioId, id))!)
+}
+
+/**
+ * The highest reading among the live entries of an own vehicle. One the user has just removed is
+ * still theirs and has none left (its entries went with it); anyone else's is not found.
+ */
+export async function ultimoKm(db: Db, usuarioId: string, veiculoId: string): Promise<number | null> {
+  if (!(await veiculoFoiDoUsuario(db, usuarioId, veiculoId))) throw notFound('Veículo')
+  return maiorKmDoVeiculo(db, veiculoId)
 }
 
 /** Removes the vehicle and its entries from every answer; both stay restorable for the grace period. */

@@ -13,6 +13,7 @@ import * as push from './2026-12-22-0500-push'
 import * as nfce from './2026-12-22-0400-nfce'
 import * as idempotencyKeys from './2026-12-23-1600-idempotency-keys'
 import * as addressLimits from './2026-12-23-1310-address-limits'
+import * as entryIndexes from './2026-12-23-1210-entry-indexes'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-0500-push': push,
   '2026-12-23-1600-idempotency-keys': idempotencyKeys,
   '2026-12-23-1310-address-limits': addressLimits,
+  '2026-12-23-1210-entry-indexes': entryIndexes,
 }
