@@ -12,7 +12,7 @@ import { CustosKm, ExportQuery, FiltroRelatorio } from './reports'
 import {
   FornecedorRegistroAnswer, FornecedorRegistroBody, PertoMimAnswer, PertoMimQuery, SegmentosBuscarAnswer, SegmentosBuscarQuery,
 } from './suppliers'
-import { Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos } from './vehicles'
+import { UltimoKmAnswer, Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos } from './vehicles'
 
 /** What a route takes and what it answers with status 200. */
 export interface DefinicaoRota {
@@ -49,6 +49,7 @@ export const rotas = {
   'GET Veiculos/meus': { answer: Veiculos },
   'POST Veiculos/add': { body: VeiculoEnviado, answer: Veiculo },
   'DELETE Veiculos/:id': { params: VeiculoParams, answer: RemocaoAnswer },
+  'GET Veiculos/:id/ultimoKm': { params: VeiculoParams, answer: UltimoKmAnswer },
   'POST Usuarios/:id/veiculo': { params: VeiculoParams, body: VeiculoCadastro, answer: VeiculoCadastroAnswer },
 
   'POST Veiculos/:id/financeiro': { params: ItemParams, body: ItemFinanceiroEnviado, answer: ItemFinanceiro },

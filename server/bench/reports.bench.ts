@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db/database'
 import type { Database } from '../src/db/schema'
 import { consultaRelatorio, consultaRelatorioJson } from '../src/reports/reports.repository'
 import { recortar } from '../src/reports/reports.service'
+import { maiorKmDoVeiculo } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
 import { analisar, motoristaComVeiculos, outrosDonos, semearEntradas } from './historico'
 import { dialetos, envDoBanco, iniciarProcesso, mb, medir, mediana, ms, novoBanco, pedir, quantil, razao, SERVIDOR, type Processo } from './support'
@@ -91,6 +92,19 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       console.log(
         `${dialect}: ${nome} | ${linhas} | ${mb(primeira.bytes)} (${primeira.encoding ?? 'none'}) | ${ms(mediana(rota))} / ${ms(quantil(rota, 0.95))} | ` +
           `${ms(mediana(consulta))} / ${ms(quantil(consulta, 0.95))} | ${razao(mediana(rota), mediana(consulta))} | ${memoria === undefined ? '-' : `+${mb(memoria)}`}`,
+      )
+    }
+
+    {
+      const veiculo = a.veiculos[1]!.id
+      const chamada = () => pedir(`${servidor.api}Veiculos/${veiculo}/ultimoKm`, { authorization: a.user.authorization })
+      const r = await chamada()
+      if (r.status !== 200) throw new Error(`ultimoKm: status ${r.status}`)
+      const rota = await medir(RUNS * 4, chamada)
+      const consulta = await medir(RUNS * 4, () => maiorKmDoVeiculo(db, veiculo))
+      console.log(
+        `${dialect}: odometer look-up, GET Veiculos/{id}/ultimoKm | 1 | ${r.bytes} B | ${ms(mediana(rota))} / ${ms(quantil(rota, 0.95))} | ` +
+          `${ms(mediana(consulta), 2)} / ${ms(quantil(consulta, 0.95), 2)} | ${razao(mediana(rota), mediana(consulta))} | -`,
       )
     }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filtraDescricao, linhaVeiculoDespesa, maiorKm, mostraCombustiveisDespesa, planoSalvar, precisaUltimoKm, textosSelecoes } from './despesa'
+import { filtraDescricao, linhaVeiculoDespesa, mostraCombustiveisDespesa, planoSalvar, precisaUltimoKm, textosSelecoes } from './despesa'
 import { mostraCombustiveisReceita } from './receita'
 import { novoItem } from './itemFinanceiro'
 
@@ -28,14 +28,6 @@ describe('last odometer reading', () => {
     [{ id: 'v', km: null }, false],
     [null, false],
   ])('vehicle %o looks it up: %s', (v, sim) => expect(precisaUltimoKm(v)).toBe(sim))
-
-  it.each([
-    [[{ km: 100 }, { km: 15000.9 }, { km: 900 }], 15000],
-    [[{ km: '1200.5' }, { km: 'abc' }, { km: null }, {}], 1200],
-    [[{ km: NaN }], 0],
-    [[], 0],
-    ['not a list', 0],
-  ])('entries %j give %d', (entradas, km) => expect(maiorKm(entradas)).toBe(km))
 })
 
 describe('planoSalvar', () => {

@@ -31,22 +31,6 @@ export function precisaUltimoKm(veiculo: { id?: string; km?: unknown } | null | 
   return km !== null && km !== undefined && km !== '' && Number(km) !== 0
 }
 
-export const corpoUltimoKm = (veiculoId: string) => ({ veiculo_id: veiculoId, filtroTipo: '5' as const })
-
-/** The highest whole-number reading among the entries; entries without a numeric `km` are ignored. */
-export function maiorKm(entradas: unknown): number {
-  if (!Array.isArray(entradas)) return 0
-  let maior = 0
-  for (const e of entradas) {
-    const bruto = e && typeof e === 'object' ? (e as { km?: unknown }).km : undefined
-    if (bruto === null || bruto === undefined || bruto === '' || typeof bruto === 'boolean') continue
-    const km = Number(bruto)
-    if (!Number.isFinite(km)) continue
-    maior = Math.max(maior, Math.trunc(km))
-  }
-  return maior
-}
-
 /** The two field rules of both forms: the fields that fail, in form order. */
 export function camposInvalidos(dado: Pick<ItemEmEdicao, 'data' | 'descricao'>): Array<'data' | 'descricao'> {
   const falhas: Array<'data' | 'descricao'> = []

@@ -30,7 +30,8 @@ let notaAtual: NotaFiscal = nota(1)
 beforeAll(async () => {
   backend = await iniciarBackendFalso({
     'GET Selecoes': { body: [{ valor: 'Gasolina comum' }, { valor: 'Gasolina comum aditivada' }, { valor: 'Etanol' }] },
-    'POST Usuarios/relatorioFinanceiro': { body: [{ km: 9000 }, { km: 15000.7 }, { km: null }] },
+    'GET Veiculos/vA/ultimoKm': { body: { km: 9000 } },
+    'GET Veiculos/vB/ultimoKm': { body: { km: 15000 } },
     'POST Veiculos/vA/financeiro': { body: { id: 'novo' } },
     'POST Veiculos/vB/financeiro': { body: { id: 'novo' } },
     'POST Usuarios/vB/financeiro': { body: { id: 'novo' } },
@@ -403,13 +404,14 @@ describe('suggestions by keyboard', () => {
 describe('opening and the save guard', () => {
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Seguro', item: null }
 
-  it('looks up the last reading of the selected vehicle, but not for an edited entry', async () => {
+  it('looks up the last reading of the selected vehicle, and no entry list, but not for an edited entry', async () => {
     const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
-    expect(backend.de('POST Usuarios/relatorioFinanceiro').map((p) => p.body)).toEqual([{ veiculo_id: 'vB', filtroTipo: '5' }])
+    expect(backend.de('GET Veiculos/vB/ultimoKm')).toHaveLength(1)
+    expect(backend.de('POST Usuarios/relatorioFinanceiro')).toEqual([])
     expect(w.text()).toContain('15000 Km')
     backend.pedidos.length = 0
     await abrir('despesa', { apiUrl: backend.apiUrl, dados: { ...base, item: { ...editadoDeA, tipo: 'despesa', categoria: 'Seguro' } } })
-    expect(backend.de('POST Usuarios/relatorioFinanceiro')).toEqual([])
+    expect(backend.de('GET Veiculos/vB/ultimoKm')).toEqual([])
   })
 
   it('a second tap on "Cadastrar" while the first save is under way records nothing more', async () => {

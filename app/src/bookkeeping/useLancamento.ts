@@ -6,9 +6,9 @@ import { required } from '@vuelidate/validators'
 import type { ItemFinanceiro, TipoLancamento } from '@motrek/contract'
 import { avisar, mostrarNotificacao, textoDaFalha } from 'src/core/api'
 import { buscarSelecoes, lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
-import { buscarRelatorio } from 'src/core/backend/reports.api'
 import { novaChave, textoSemConexao } from 'src/core/pendentes'
 import { usePendentes } from 'src/core/pendentesStore'
+import { ultimoKmDoVeiculo } from 'src/core/backend/vehicles.api'
 import { useStore } from 'src/core/store'
 import { executarQRCode } from 'src/core/services/scanner'
 import {
@@ -24,9 +24,7 @@ import {
   type VeiculoRef,
 } from './itemFinanceiro'
 import {
-  corpoUltimoKm,
   filtraDescricao as filtrar,
-  maiorKm,
   planoSalvar,
   precisaUltimoKm,
   textosSelecoes,
@@ -122,8 +120,8 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
 
   async function buscarUltimoKm() {
     if (item || !precisaUltimoKm(veiculo.value)) return
-    const res = await buscarRelatorio(corpoUltimoKm(String(veiculo.value?.id)), MSG_FALHA_ULTIMO_KM)
-    if (res.status === 200) ultimoKm.value = maiorKm(res.data)
+    const res = await ultimoKmDoVeiculo(String(veiculo.value?.id), MSG_FALHA_ULTIMO_KM)
+    if (res.status === 200) ultimoKm.value = res.data?.km ?? 0
   }
 
   function filtraDescricao() {
