@@ -40,6 +40,8 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
 
   it('sends a signed-out user from "/" to "/login"; an unknown path shows the not-found page; "Go back" leads to "/"', async () => {
     const { page, visited, errors } = await newPage()
+    const scripts: string[] = []
+    page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname) })
     await page.goto(`${motrek.origin}/`)
     await page.waitForURL(`${motrek.origin}/#/login`)
     // No saved text carries a credential, and the waiting overlay is hidden at start.
@@ -55,11 +57,11 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
 
     visited.length = 0
     await page.getByRole('button', { name: 'Go back' }).click()
-    // "/" is inside the main layout, which sends the signed-out user on to "/login".
+    // "/" is inside the main layout, for signed-in users only: the signed-out user lands on "/login"
+    // without the layout or the main page ever being fetched.
     await page.waitForURL(`${motrek.origin}/#/login`)
-    const home = visited.indexOf(`${motrek.origin}/#/`)
-    expect(home).toBeGreaterThanOrEqual(0)
-    expect(visited.lastIndexOf(`${motrek.origin}/#/login`)).toBeGreaterThan(home)
+    expect(visited).toEqual([`${motrek.origin}/#/login`])
+    expect(scripts.filter((s) => /\/(MyLayout|PageIndex|Inicio)-/.test(s))).toEqual([])
     expect(errors).toEqual([])
   })
 
