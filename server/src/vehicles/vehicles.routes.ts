@@ -17,7 +17,7 @@ const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The expense form's odometer check: one reading instead of the vehicle's whole history.
   app.get(
     '/Veiculos/:id/ultimoKm',
-    { schema: { params: VeiculoParams, response: { 200: UltimoKmAnswer, 404: ErrorRecord } } },
+    { schema: { summary: 'Maior quilometragem lançada no veículo', tags: ['Veículos'], params: VeiculoParams, response: { 200: UltimoKmAnswer, 404: ErrorRecord } } },
     async (request) => ({ km: await ultimoKm(app.db, request.usuario.id, request.params.id) }),
   )
 
