@@ -9,6 +9,13 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_FEEDBACK_FORM_URL?: string
   readonly VITE_DIRECTIONS_URL?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_OPERATOR_CNPJ?: string
+  readonly VITE_OPERATOR_ADDRESS?: string
+  readonly VITE_OPERATOR_MAIL_ADDRESS?: string
+  readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_OPERATOR_DPO_NAME?: string
+  readonly VITE_OPERATOR_DPO_EMAIL?: string
 }
 
 interface ImportMeta {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
+import { verificarAcessibilidade } from './support/axe'
 
 // The sign-in and sign-up screens on a phone, photographed for review.
 
@@ -15,6 +16,7 @@ async function foto(page: Page, nome: string) {
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
   await page.screenshot({ path: path.join(screenshotDir, `account-${nome}.png`) })
+  await verificarAcessibilidade(page, `account-${nome}`)
 }
 
 const continuar = (page: Page, rotulo = 'Continuar') => page.locator('footer').getByRole('button', { name: rotulo }).click()

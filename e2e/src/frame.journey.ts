@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
+import { verificarAcessibilidade } from './support/axe'
 
 describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
   let motrek: RunningMotrek
@@ -30,7 +31,8 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     const { page } = await newPage()
     await page.goto(`${motrek.origin}/`)
     expect(await page.title()).toBe('Motrek')
-    expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('user-scalable=no')
+    // Zoom stays allowed: people who need larger text pinch.
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).toBe('width=device-width, initial-scale=1, viewport-fit=cover')
     expect(await page.locator('meta[name=format-detection]').getAttribute('content')).toBe('telephone=no')
     const icons = await page.locator('link[rel=icon]').evaluateAll((links) => links.map((l) => l.getAttribute('sizes')))
     expect(icons).toEqual(['16x16', '32x32', '96x96', '128x128'])
@@ -54,6 +56,7 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     await expect.poll(() => page.locator('img[src$="motrek_404.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     // The not-found page has no bottom bar.
     expect(await page.getByText('Perto de mim').count()).toBe(0)
+    await verificarAcessibilidade(page, 'frame-nao-encontrada')
 
     visited.length = 0
     await page.getByRole('button', { name: 'Go back' }).click()
@@ -121,6 +124,7 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     await page.reload()
     await expect.poll(() => page.getByRole('heading', { name: 'Política de Privacidade' }).isVisible()).toBe(true)
     expect(page.url()).toBe(`${motrek.origin}/#/termos`)
+    await verificarAcessibilidade(page, 'frame-termos')
     const stored = await page.evaluate(() => new Promise<{ plain: boolean; extractable: boolean }>((resolve, reject) => {
       const open = indexedDB.open('motrek')
       open.onerror = () => reject(open.error)

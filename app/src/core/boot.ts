@@ -3,6 +3,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Dialog, Loading, Notify, Quasar } from 'quasar'
 import quasarLang from 'quasar/lang/pt-BR'
+import { lerTema, modoDark } from './tema'
 import type { Router } from 'vue-router'
 import type { Component } from 'vue'
 import { device } from './device'
@@ -64,7 +65,12 @@ export async function iniciar({
   app.use(Quasar, {
     plugins: { Notify, Dialog, Loading },
     lang: quasarLang,
-    config: { capacitor: { backButton: false, backButtonExit: false }, cordova: { backButton: false, backButtonExit: false } },
+    config: {
+      capacitor: { backButton: false, backButtonExit: false },
+      cordova: { backButton: false, backButtonExit: false },
+      // Dark follows the phone unless the user chose otherwise.
+      dark: modoDark(lerTema()),
+    },
   })
   const pinia = createPinia()
   app.use(pinia)

@@ -14,6 +14,19 @@ function texto(valor: string | undefined): string {
   return valor?.trim() ?? ''
 }
 
+/** Who runs this deployment, as the terms of use name them; an unset one shows as its placeholder. */
+export interface Operador {
+  razaoSocial: string
+  cnpj: string
+  endereco: string
+  /** Where letters go; the company's address when unset. */
+  enderecoCorrespondencia: string
+  email: string
+  /** The data protection officer (encarregado) and their e-mail. */
+  encarregado: string
+  emailEncarregado: string
+}
+
 export interface Settings {
   /** Backend base URL, absolute, ending in "/". */
   apiUrl: string
@@ -24,6 +37,7 @@ export interface Settings {
   chatUrl: string
   feedbackFormUrl: string
   directionsUrl: string
+  operador: Operador
 }
 
 export const settings: Settings = {
@@ -34,4 +48,13 @@ export const settings: Settings = {
   chatUrl: semBarraFinal(texto(env.VITE_CHAT_URL) || 'https://wa.me/'),
   feedbackFormUrl: texto(env.VITE_FEEDBACK_FORM_URL),
   directionsUrl: texto(env.VITE_DIRECTIONS_URL) || 'https://www.google.com/maps/dir/?api=1&destination=',
+  operador: {
+    razaoSocial: texto(env.VITE_OPERATOR_NAME),
+    cnpj: texto(env.VITE_OPERATOR_CNPJ),
+    endereco: texto(env.VITE_OPERATOR_ADDRESS),
+    enderecoCorrespondencia: texto(env.VITE_OPERATOR_MAIL_ADDRESS) || texto(env.VITE_OPERATOR_ADDRESS),
+    email: texto(env.VITE_OPERATOR_EMAIL),
+    encarregado: texto(env.VITE_OPERATOR_DPO_NAME),
+    emailEncarregado: texto(env.VITE_OPERATOR_DPO_EMAIL),
+  },
 }

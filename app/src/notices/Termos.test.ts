@@ -7,7 +7,7 @@ import { RouterView } from 'vue-router'
 import { QLayout, QPageContainer } from 'quasar'
 import Termos from './Termos.vue'
 import { montar } from '../core/testing/mount'
-import { partes, politicaPrivacidade, termosUso } from './termos'
+import { CAMPOS_OPERADOR, partes, politicaPrivacidade, termosUso } from './termos'
 
 const Vazio = defineComponent({ render: () => h('div') })
 // Termos is a page: it sits in a layout as it does inside the main layout.
@@ -35,6 +35,25 @@ describe('Termos', () => {
       { texto: '[RAZÃO SOCIAL]', negrito: false, pendente: true },
       { texto: '.', negrito: false, pendente: false },
     ])
+  })
+
+  it('puts in the operator data that is set and keeps the rest as placeholders', () => {
+    const texto = 'Oferecido por [[RAZÃO SOCIAL DO OPERADOR]], CNPJ [[CNPJ]], em [[ENDEREÇO COMPLETO DO OPERADOR]].'
+    expect(partes(texto, { razaoSocial: 'Motrek Tecnologia Ltda', cnpj: '12.345.678/0001-90', endereco: '' })).toEqual([
+      { texto: 'Oferecido por ', negrito: false, pendente: false },
+      { texto: 'Motrek Tecnologia Ltda', negrito: false, pendente: false },
+      { texto: ', CNPJ ', negrito: false, pendente: false },
+      { texto: '12.345.678/0001-90', negrito: false, pendente: false },
+      { texto: ', em ', negrito: false, pendente: false },
+      { texto: '[ENDEREÇO COMPLETO DO OPERADOR]', negrito: false, pendente: true },
+      { texto: '.', negrito: false, pendente: false },
+    ])
+  })
+
+  it('knows every placeholder the texts hold', () => {
+    const textos = JSON.stringify([politicaPrivacidade, termosUso])
+    const marcadores = new Set([...textos.matchAll(/\[\[([^\]]+)\]\]/g)].map((m) => m[1]))
+    expect([...marcadores].filter((m) => !(m! in CAMPOS_OPERADOR))).toEqual([])
   })
 
   it('on its route: the arrow goes one step back, "Voltar" goes to "/", and the page view is sent', async () => {

@@ -1,5 +1,6 @@
-// Motrek's privacy policy and terms of use. Marks: **bold**, [[deployment content]] (the operator fills
-// these in before publishing); every "Motrek" is shown in bold.
+// Motrek's privacy policy and terms of use. Marks: **bold**, [[deployment content]] (the operator's
+// data, from the build's settings; a placeholder while unset); every "Motrek" is shown in bold.
+import type { Operador } from '../core/settings'
 
 /** A paragraph, or an indented list of lettered items. */
 export type Bloco = string | { itens: string[] }
@@ -213,15 +214,35 @@ export interface Parte {
   pendente: boolean
 }
 
-/** Splits a text into its bold, placeholder and plain parts; "Motrek" is always bold. */
-export function partes(texto: string): Parte[] {
+/** Which of the operator's data each placeholder of the texts stands for. */
+export const CAMPOS_OPERADOR: Record<string, keyof Operador> = {
+  'RAZÃO SOCIAL DO OPERADOR': 'razaoSocial',
+  CNPJ: 'cnpj',
+  'ENDEREÇO COMPLETO DO OPERADOR': 'endereco',
+  'ENDEREÇO PARA CORRESPONDÊNCIA': 'enderecoCorrespondencia',
+  'E-MAIL DE CONTATO': 'email',
+  'NOME DO ENCARREGADO': 'encarregado',
+  'E-MAIL DO ENCARREGADO': 'emailEncarregado',
+}
+
+/**
+ * Splits a text into its bold, placeholder and plain parts; "Motrek" is always bold. A placeholder
+ * whose operator data is set becomes that data; one still unset stays marked as pending.
+ */
+export function partes(texto: string, operador: Partial<Operador> = {}): Parte[] {
   const resultado: Parte[] = []
   for (const [i, trecho] of texto.split(/\*\*/).entries()) {
     const negrito = i % 2 === 1
     for (const pedaco of trecho.split(/(\[\[[^\]]+\]\]|Motrek)/)) {
       if (!pedaco) continue
-      const pendente = pedaco.startsWith('[[')
-      resultado.push({ texto: pendente ? `[${pedaco.slice(2, -2)}]` : pedaco, negrito: negrito || pedaco === 'Motrek', pendente })
+      const marcador = pedaco.startsWith('[[') ? pedaco.slice(2, -2) : undefined
+      const campo = marcador === undefined ? undefined : CAMPOS_OPERADOR[marcador]
+      const valor = campo ? operador[campo] : undefined
+      if (marcador !== undefined && !valor) {
+        resultado.push({ texto: `[${marcador}]`, negrito, pendente: true })
+        continue
+      }
+      resultado.push({ texto: valor ?? pedaco, negrito: negrito || pedaco === 'Motrek', pendente: false })
     }
   }
   return resultado

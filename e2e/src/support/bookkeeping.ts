@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshotDir } from './browser'
+import { verificarAcessibilidade } from './axe'
 import type { RunningMotrek } from './server'
 
 export interface Sessao {
@@ -40,14 +41,16 @@ export const veiculoApi = (n: number) => ({
   combustivel: 'Flex', km: 1000 * n, motor: '1.3', turbo: false, perfis: Array(11).fill(''),
 })
 
-export async function foto(page: Page, nome: string) {
+/** Photographs the screen as `<prefixo>-<nome>.png` and checks its accessibility. */
+export async function foto(page: Page, nome: string, prefixo = 'bookkeeping') {
   fs.mkdirSync(screenshotDir, { recursive: true })
   // The screen alone: earlier toasts closed, no hover left where the last tap was, transitions ended.
   for (const fechar of await page.locator('.q-notification button').all()) await fechar.click().catch(() => undefined)
   await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
-  await page.screenshot({ path: path.join(screenshotDir, `bookkeeping-${nome}.png`) })
+  await page.screenshot({ path: path.join(screenshotDir, `${prefixo}-${nome}.png`) })
+  await verificarAcessibilidade(page, `${prefixo}-${nome}`)
 }
 
 export async function escolher(page: Page, rotulo: string, opcao: string) {

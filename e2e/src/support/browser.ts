@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from 'playwright-core'
 
 /** The system Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string | undefined {
@@ -40,8 +40,8 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   })
 }
 
-/** A phone-sized page context (390×844), in Brazilian Portuguese. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized page context (390×844), in Brazilian Portuguese; `options` add to it (e.g. a dark phone). */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -49,6 +49,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // E2E_COLOR_SCHEME=dark runs every journey on a phone in dark mode.
+    colorScheme: process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light',
+    ...options,
   })
 }
 
