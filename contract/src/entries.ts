@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { MAX_LITROS } from './consumo'
 import { categoriaOptions } from './options'
 import { nullable, Veiculo } from './vehicles'
 
@@ -19,6 +20,10 @@ export const ItemFinanceiroEnviado = Type.Object({
   combustivel_etanol: Type.Optional(Type.Boolean()),
   combustivel_diesel: Type.Optional(Type.Boolean()),
   combustivel_gnv: Type.Optional(Type.Boolean()),
+  /** Litres of a fuel expense, up to three decimals; absent or null when not known. */
+  litros: Type.Optional(nullable(Type.Number({ exclusiveMinimum: 0, maximum: MAX_LITROS }))),
+  /** "Completei o tanque": the fill left the tank full. */
+  tanque_cheio: Type.Optional(Type.Boolean()),
   usuario_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
   veiculo_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
   /** Access key of the NFC-e receipt the entry was read from. */
@@ -43,6 +48,8 @@ export const ItemFinanceiro = Type.Object({
   usuario_id: Type.String(),
   veiculo_id: nullable(Type.String()),
   nfce_chave: nullable(Type.String()),
+  litros: Type.Optional(nullable(Type.Number())),
+  tanque_cheio: Type.Optional(Type.Boolean()),
   veiculo: Type.Optional(Veiculo),
 })
 export type ItemFinanceiro = Static<typeof ItemFinanceiro>

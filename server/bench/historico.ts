@@ -82,6 +82,8 @@ export function* entradasDe(dono: Dono, hoje: string, rand: () => number, agora:
         diesel: false,
         gnv: false,
         nfceChave: null,
+        mililitros: null,
+        tanqueCheio: false,
       },
     }
   }

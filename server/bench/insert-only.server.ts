@@ -15,7 +15,7 @@ app.post<{ Body: { descricao: string; valor: number; km: number } }>('/insert', 
   const b = request.body
   await inserirItem(db, {
     id, usuarioId, agora: Date.now(),
-    dados: { veiculoId, tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: b.descricao, valorCentavos: Math.round(b.valor * 100), km: b.km, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null },
+    dados: { veiculoId, tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: b.descricao, valorCentavos: Math.round(b.valor * 100), km: b.km, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false },
   })
   return { id }
 })

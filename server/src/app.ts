@@ -26,6 +26,10 @@ import promocodesRoutes from './promocodes/promocodes.routes'
 import { placesDemoPlugin } from './places/places.plugin'
 import { smsPlugin } from './ports/sms'
 import { emailPlugin } from './ports/email'
+import { pushPlugin } from './ports/push'
+import { remindersPlugin } from './reminders/reminders.plugin'
+import remindersRoutes from './reminders/reminders.routes'
+import consumptionRoutes from './consumption/consumption.routes'
 import nfceRoutes from './nfce/nfce.routes'
 import vehiclesRoutes from './vehicles/vehicles.routes'
 import entriesRoutes from './entries/entries.routes'
@@ -97,6 +101,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(smsPlugin)
   await app.register(emailPlugin)
   await app.register(openapi)
+  await app.register(pushPlugin)
+  await app.register(remindersPlugin)
 
   await app.register(
     async (api) => {
@@ -104,6 +110,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       await api.register(healthRoutes)
       await api.register(vehiclesRoutes)
       await api.register(entriesRoutes)
+      await api.register(consumptionRoutes)
+      await api.register(remindersRoutes)
       await api.register(suggestionsRoutes)
       await api.register(reportsRoutes)
       await api.register(nfceRoutes)

@@ -13,6 +13,7 @@ import type { SelecaoTable } from '../suggestions/suggestions.table'
 import type { PushDestinatarioTable, PushMensagemTable } from '../push/push.table'
 import type { NfceNotaTable } from '../nfce/nfce.table'
 import type { ChaveIdempotenciaTable } from '../idempotency/idempotency.table'
+import type { LembreteAvisoTable, LembreteTable } from '../reminders/reminders.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
 export interface Database {
@@ -37,4 +38,6 @@ export interface Database {
   push_mensagens: PushMensagemTable
   push_destinatarios: PushDestinatarioTable
   chaves_idempotencia: ChaveIdempotenciaTable
+  lembretes: LembreteTable
+  lembretes_avisos: LembreteAvisoTable
 }

@@ -22,6 +22,8 @@ export interface ItemRow {
   diesel: boolean
   gnv: boolean
   nfceChave: string | null
+  mililitros: number | null
+  tanqueCheio: boolean
   criadoEm: number
 }
 
@@ -30,7 +32,7 @@ export type ItemDados = Omit<ItemRow, 'id' | 'usuarioId' | 'criadoEm'>
 /** Columns of an entry read by the report and its exports. */
 export const ITEM_COLUMNS = [
   'id', 'usuario_id', 'veiculo_id', 'tipo', 'categoria', 'data', 'prestador', 'descricao', 'valor_centavos', 'km',
-  'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv', 'nfce_chave', 'criado_em',
+  'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv', 'nfce_chave', 'mililitros', 'tanque_cheio', 'criado_em',
 ] as const
 
 type ItemColumns = Pick<Selectable<ItemFinanceiroTable>, (typeof ITEM_COLUMNS)[number]>
@@ -51,6 +53,8 @@ export const toItemRow = (r: ItemColumns): ItemRow => ({
   diesel: Boolean(Number(r.combustivel_diesel)),
   gnv: Boolean(Number(r.combustivel_gnv)),
   nfceChave: r.nfce_chave,
+  mililitros: r.mililitros === null ? null : Number(r.mililitros),
+  tanqueCheio: Boolean(Number(r.tanque_cheio)),
   criadoEm: Number(r.criado_em),
 })
 
@@ -68,6 +72,8 @@ const columnsOf = (d: ItemDados) => ({
   combustivel_diesel: d.diesel ? 1 : 0,
   combustivel_gnv: d.gnv ? 1 : 0,
   nfce_chave: d.nfceChave,
+  mililitros: d.mililitros,
+  tanque_cheio: d.tanqueCheio ? 1 : 0,
 })
 
 /** The user's live entry of that id, or undefined (someone else's counts as none). */

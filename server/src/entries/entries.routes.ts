@@ -12,7 +12,12 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Veiculos/:id/financeiro',
     { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
-    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body)),
+    async (request, reply) => {
+      const item = await salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body))
+      // A new reading may bring a reminder within reach.
+      if (item.veiculo_id && item.km !== null) app.avisosDeLembretes.aposLancamento(item.veiculo_id)
+      return item
+    },
   )
 
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.

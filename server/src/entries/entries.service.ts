@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import {
-  diaDe, isCategoriaSemVeiculo, tipoDaCategoria,
+  CATEGORIA_COMBUSTIVEL, diaDe, isCategoriaSemVeiculo, isLitrosValido, tipoDaCategoria,
   type Finding, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
+import { reiniciarLembretes } from '../reminders/reminders.repository'
 import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import { atualizarItem, buscarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
@@ -35,6 +36,8 @@ export function toItemFinanceiro(row: ItemRow, veiculo?: Veiculo): ItemFinanceir
     usuario_id: row.usuarioId,
     veiculo_id: row.veiculoId,
     nfce_chave: row.nfceChave,
+    litros: row.mililitros === null ? null : row.mililitros / 1000,
+    tanque_cheio: row.tanqueCheio,
   }
   if (veiculo) item.veiculo = veiculo
   return item
@@ -60,6 +63,10 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   const prestador = (body.prestador ?? '').trim()
   if (semVeiculo && prestador === '') findings.push({ campo: 'prestador', mensagem: 'Insira o prestador ou fornecedor da despesa.' })
   if (body.descricao.trim() === '') findings.push({ campo: 'descricao', mensagem: 'Este campo precisa ser preenchido' })
+  // Litres belong to fuel expenses only; on any other category they are dropped.
+  const abastecimento = body.categoria === CATEGORIA_COMBUSTIVEL
+  const litros = abastecimento ? (body.litros ?? null) : null
+  if (litros !== null && !isLitrosValido(litros)) findings.push({ campo: 'litros', mensagem: 'Litros com no máximo três casas decimais' })
 
   // Every id the request names must be the user's own.
   if (body.usuario_id && body.usuario_id !== usuarioId) throw notFound('Usuário')
@@ -98,6 +105,8 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
     diesel: !semVeiculo && body.combustivel_diesel === true,
     gnv: !semVeiculo && body.combustivel_gnv === true,
     nfceChave: body.nfce_chave || null,
+    mililitros: litros === null ? null : Math.round(litros * 1000),
+    tanqueCheio: abastecimento && body.tanque_cheio === true,
   }
   const agora = Date.now()
   let id = body.id
@@ -107,6 +116,7 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
     id = crypto.randomUUID()
     await inserirItem(db, { id, usuarioId, agora, dados })
   }
+  if (dados.tipo === 'despesa' && dados.veiculoId) await reiniciarLembretes(db, dados.veiculoId, dados.categoria, { km: dados.km, data: dados.data }, agora)
   const row = (await buscarItem(db, usuarioId, id))!
   return toItemFinanceiro(row, semVeiculo ? undefined : veiculo)
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 // Times are epoch milliseconds; flags are 0/1; money in whole centavos.
 export interface ItemFinanceiroTable {
   id: string
@@ -18,6 +20,10 @@ export interface ItemFinanceiroTable {
   combustivel_gnv: number
   /** Access key of the NFC-e receipt the entry was read from. */
   nfce_chave: string | null
+  /** Litres of a fuel expense in whole millilitres; null when not known. */
+  mililitros: number | null
+  /** 1 when the fill left the tank full. */
+  tanque_cheio: Generated<number>
   criado_em: number
   atualizado_em: number
   /** Set when the user (or the removal of its vehicle) deleted it; purged after a grace period. */

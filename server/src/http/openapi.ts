@@ -12,6 +12,8 @@ export const TAGS = {
   Lançamentos: 'Receitas e despesas',
   'Notas fiscais': 'Leitura do QR Code da NFC-e',
   Relatórios: 'Relatórios financeiros, exportação e custo por km',
+  Consumo: 'Consumo de combustível por veículo, pelo método do tanque cheio',
+  Lembretes: 'Lembretes de manutenção por km e por data, com aviso push',
   Sugestões: 'Sugestões de descrição por categoria',
   Fornecedores: 'Fornecedores perto de mim e pedidos de parceria',
   Segmentos: 'Segmentos de fornecedores',

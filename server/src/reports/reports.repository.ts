@@ -66,7 +66,7 @@ export async function listarRelatorio(db: Kysely<Database>, s: Selecao): Promise
 }
 
 /** How the database writes one field of the entry's JSON. */
-type Escrita = 'texto' | 'reais' | 'inteiro' | 'booleano'
+type Escrita = 'texto' | 'reais' | 'litros' | 'inteiro' | 'booleano'
 
 /**
  * Every ItemFinanceiro field but `veiculo`, in answer order, with the column it comes from:
@@ -88,6 +88,8 @@ const CAMPOS_JSON = {
   usuario_id: ['usuario_id', 'texto'],
   veiculo_id: ['veiculo_id', 'texto'],
   nfce_chave: ['nfce_chave', 'texto'],
+  litros: ['mililitros', 'litros'],
+  tanque_cheio: ['tanque_cheio', 'booleano'],
 } as const satisfies Record<Exclude<keyof ItemFinanceiro, 'veiculo'>, readonly [(typeof ITEM_COLUMNS)[number], Escrita]>
 
 /**
@@ -100,6 +102,7 @@ function itemJson(db: Kysely<Database>): RawBuilder<string> {
   const valor = (coluna: string, escrita: Escrita) => {
     const ref = sql.ref(coluna)
     if (escrita === 'reais') return postgres ? sql`(${ref} / 100.0)::float8` : sql`${ref} / 100.0`
+    if (escrita === 'litros') return postgres ? sql`(${ref} / 1000.0)::float8` : sql`${ref} / 1000.0`
     if (escrita === 'booleano') return postgres ? sql`${ref} = 1` : sql`json(case when ${ref} = 1 then 'true' else 'false' end)`
     return ref
   }

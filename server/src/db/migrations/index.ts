@@ -14,6 +14,8 @@ import * as nfce from './2026-12-22-0400-nfce'
 import * as idempotencyKeys from './2026-12-23-1600-idempotency-keys'
 import * as addressLimits from './2026-12-23-1310-address-limits'
 import * as entryIndexes from './2026-12-23-1210-entry-indexes'
+import * as fuelLitres from './2026-12-23-1500-fuel-litres'
+import * as reminders from './2026-12-23-1510-reminders'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1600-idempotency-keys': idempotencyKeys,
   '2026-12-23-1310-address-limits': addressLimits,
   '2026-12-23-1210-entry-indexes': entryIndexes,
+  '2026-12-23-1500-fuel-litres': fuelLitres,
+  '2026-12-23-1510-reminders': reminders,
 }

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin'
 import type { Config } from '../../config'
 import { lerInscricaoWeb, type PushPort } from './push.port'
 import { outboxPush } from './outbox.adapter'
@@ -5,6 +6,12 @@ import { webPush } from './webpush.adapter'
 import { fcmPush, lerContaDeServico } from './fcm.adapter'
 
 export type { PushPort, Entrega } from './push.port'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushPort
+  }
+}
 
 /**
  * Routes each token to its service: Web Push for browser subscriptions, FCM for native tokens.
@@ -19,3 +26,11 @@ export function createPushPort(config: Config): PushPort {
     enviar: (token, mensagem) => (lerInscricaoWeb(token) ? web : native).enviar(token, mensagem),
   }
 }
+
+/** Decorates the app with `push`, unless a test or caller has put one there already. */
+export const pushPlugin = fp(
+  async (app) => {
+    if (!app.hasDecorator('push')) app.decorate('push', createPushPort(app.config))
+  },
+  { name: 'motrek-push' },
+)

@@ -1,0 +1,64 @@
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { PushPort } from '../ports/push'
+import { avisarLembretes } from './reminders.push'
+import type { Relogio } from './reminders.service'
+
+const DIA_MS = 86_400_000
+
+export interface AvisosDeLembretes {
+  /** Runs the pushes of one vehicle after an entry with a reading, without holding the answer. */
+  aposLancamento(veiculoId: string): void
+  /** Runs the pushes of every vehicle now (the daily run). */
+  rodar(): Promise<number>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    avisosDeLembretes: AvisosDeLembretes
+  }
+}
+
+export function avisosDeLembretes(db: Kysely<Database>, port: PushPort, relogio: Relogio, onError: (error: unknown) => void) {
+  const pendentes = new Set<Promise<unknown>>()
+  const acompanhar = <T>(p: Promise<T>): Promise<T> => {
+    const seguido = p.finally(() => pendentes.delete(seguido))
+    pendentes.add(seguido)
+    return p
+  }
+  return {
+    aposLancamento(veiculoId: string) {
+      acompanhar(avisarLembretes(db, port, relogio, veiculoId)).catch(onError)
+    },
+    rodar: () => acompanhar(avisarLembretes(db, port, relogio)),
+    /** Waits for the runs under way. */
+    async terminar() {
+      await Promise.allSettled([...pendentes])
+    },
+  }
+}
+
+/** The reminder pushes: at start, once a day, and after each entry with a reading. */
+export const remindersPlugin = fp(
+  async (app) => {
+    const onError = (error: unknown) => app.log.error({ err: error }, 'reminder pushes failed')
+    const avisos = avisosDeLembretes(app.db, app.push, { agora: Date.now, fuso: app.config.timeZone }, onError)
+    app.decorate('avisosDeLembretes', { aposLancamento: avisos.aposLancamento, rodar: avisos.rodar })
+    let timer: NodeJS.Timeout | undefined
+    const diario = () => {
+      avisos.rodar().catch(onError)
+    }
+    app.addHook('onReady', async () => {
+      diario()
+      timer = setInterval(diario, DIA_MS)
+      timer.unref()
+    })
+    // Before the database closes.
+    app.addHook('preClose', async () => {
+      clearInterval(timer)
+      await avisos.terminar()
+    })
+  },
+  { name: 'motrek-reminders', dependencies: ['motrek-push'] },
+)
