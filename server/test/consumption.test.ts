@@ -80,6 +80,12 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
       ],
       combustivelPrincipal: 'Gasolina',
       intervalosMistos: { ultimos90Dias: 1, total: 1 },
+      evolucao: [
+        { data: somarDias(hoje(), -180), combustivel: 'Gasolina', kmPorLitro: 12 },
+        { data: somarDias(hoje(), -160), combustivel: 'Gasolina', kmPorLitro: 12 },
+        { data: somarDias(hoje(), -20), combustivel: 'Etanol', kmPorLitro: 10 },
+        { data: somarDias(hoje(), -5), combustivel: 'Etanol', kmPorLitro: 10 },
+      ],
       quebras: [],
       limiteEtanol: 83,
     })

@@ -94,6 +94,11 @@ describe('the consumption answer', () => {
     ])
     expect(c.combustivelPrincipal).toBe('Etanol')
     expect(c.intervalosMistos).toEqual({ ultimos90Dias: 1, total: 1 })
+    expect(c.evolucao).toEqual([
+      { data: '2026-02-01', combustivel: 'Gasolina', kmPorLitro: 12 },
+      { data: '2026-12-01', combustivel: 'Etanol', kmPorLitro: 10 },
+      { data: '2026-12-15', combustivel: 'Etanol', kmPorLitro: 10 },
+    ])
     // 10 km/L of ethanol against 12 of petrol: ethanol pays up to 83% of the petrol price.
     expect(c.limiteEtanol).toBe(83)
   })
@@ -104,6 +109,6 @@ describe('the consumption answer', () => {
   })
 
   it('answers an empty history with no figures', () => {
-    expect(consumoDe([], hoje, true)).toEqual({ combustiveis: [], combustivelPrincipal: null, intervalosMistos: { ultimos90Dias: 0, total: 0 }, quebras: [] })
+    expect(consumoDe([], hoje, true)).toEqual({ combustiveis: [], combustivelPrincipal: null, intervalosMistos: { ultimos90Dias: 0, total: 0 }, evolucao: [], quebras: [] })
   })
 })

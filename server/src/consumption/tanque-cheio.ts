@@ -125,6 +125,9 @@ export function consumoDe(abastecimentos: readonly Abastecimento[], hoje: string
     combustiveis,
     combustivelPrincipal: combustiveis[0]?.combustivel ?? null,
     intervalosMistos: { ultimos90Dias: mistos.filter(recente).length, total: mistos.length },
+    evolucao: intervalos.flatMap((i) =>
+      i.combustivel === null ? [] : [{ data: i.fim, combustivel: i.combustivel, kmPorLitro: arredondar(i.km / (i.mililitros / 1000), 2) }],
+    ),
     quebras,
   }
   const kmL = (c: CombustivelMedido) => {
