@@ -3,8 +3,10 @@ import {
   DeviceIdBody, LoginAnswer, LoginEmailBody, LoginTelefoneBody, LogoutBody, MensagemAnswer, PerfilBody, RegistroAnswer,
   RegistroBody, TelefoneBody, Usuario,
 } from './accounts'
+import { ConsumoAnswer } from './consumo'
 import { ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, ItensFinanceiros, RemocaoAnswer, Selecoes, SelecoesQuery } from './entries'
 import { HealthAnswer } from './health'
+import { Lembrete, LembreteEnviado, LembreteParams, Lembretes } from './lembretes'
 import { NfceAnswer, NfceQrcodeBody } from './nfce'
 import { CodigoBody, CodigoCheckAnswer, CodigoUsuario, MeusCodigosAnswer } from './promocodes'
 import { AbrirPushAnswer, AbrirPushParams, ChavePushAnswer } from './push'
@@ -62,6 +64,11 @@ export const rotas = {
   /** The export link, opened in the phone's browser: a CSV or PDF file. */
   'GET Usuarios/relatorioFinanceiro': { query: ExportQuery, answer: Binario },
   'GET Usuarios/custoKm': { answer: CustosKm },
+  'GET Veiculos/:id/consumo': { params: VeiculoParams, answer: ConsumoAnswer },
+
+  'GET Veiculos/:id/lembretes': { params: VeiculoParams, answer: Lembretes },
+  'POST Veiculos/:id/lembretes': { params: VeiculoParams, body: LembreteEnviado, answer: Lembrete },
+  'DELETE Lembretes/:id': { params: LembreteParams, answer: RemocaoAnswer },
 
   'GET Usuarios/meusCodigos': { answer: MeusCodigosAnswer },
   'POST Usuarios/addCodigo': { body: CodigoBody, answer: CodigoUsuario },
