@@ -102,7 +102,7 @@ export const ConsumoAnswer = Type.Object({
   combustivelPrincipal: Type.Union([Type.Enum([...combustiveisMedidos]), Type.Null()]),
   /** Intervals left out because they mix fuels (a flex car's switch), counted apart. */
   intervalosMistos: Type.Object({ ultimos90Dias: Type.Integer(), total: Type.Integer() }),
-  /** km/L of each single-fuel interval, by its closing day, oldest first: the evolution chart. */
+  /** km/L of the latest single-fuel intervals (up to 100), by closing day, oldest first: the evolution chart. */
   evolucao: Type.Array(Type.Object({ data: Type.String(), combustivel: Type.Enum([...combustiveisMedidos]), kmPorLitro: Type.Number() })),
   /** Fills that broke the chain, oldest first. */
   quebras: Type.Array(QuebraConsumo),

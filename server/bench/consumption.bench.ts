@@ -1,6 +1,7 @@
 // Fuel use of a vehicle with 5,000 fills (litres, a full tank every third fill, a switch of fuel
 // now and then), on SQLite and PostgreSQL (TEST_DATABASE_URL or DATABASE_URL; skipped with a
-// message when neither is set): median and p95 of `GET Veiculos/{id}/consumo` over HTTP. Goal: p95 under 20 ms.
+// message when neither is set): median and p95 of `GET Veiculos/{id}/consumo` over HTTP, for unchanged
+// fills (the usual opening of the home screen) and right after a fill was saved. Goal: p95 under 20 ms.
 import crypto from 'node:crypto'
 import { hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
@@ -59,16 +60,26 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<boole
       if (r.status !== 200) throw new Error(`consumo: ${r.status}`)
       return r.json()
     }
-    for (let i = 0; i < 10; i++) await pedir()
-    const tempos: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = performance.now()
-      await pedir()
-      tempos.push(performance.now() - t0)
+    const medir = async (runs: number, antes: () => Promise<unknown>) => {
+      const tempos: number[] = []
+      for (let i = 0; i < runs; i++) {
+        await antes()
+        const t0 = performance.now()
+        await pedir()
+        tempos.push(performance.now() - t0)
+      }
+      return tempos
     }
-    const p95 = quantil(tempos, 0.95)
-    console.log(`${dialect.padEnd(8)} consumo, ${FILLS} fills: median ${quantil(tempos, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal < ${META_P95_MS} ms)`)
-    return p95 < META_P95_MS
+    for (let i = 0; i < 10; i++) await pedir()
+    // As the home screen meets it: fills unchanged since the last answer.
+    const repetidas = await medir(RUNS, async () => undefined)
+    // After a fill was saved: the whole history read and worked out again.
+    let toque = agora
+    const ultimo = lote.at(-1)!.id
+    const frias = await medir(RUNS / 4, () => app.db.updateTable('itens_financeiros').set({ atualizado_em: ++toque }).where('id', '=', ultimo).execute())
+    const linha = (nome: string, t: number[]) => `${nome} median ${quantil(t, 0.5).toFixed(1)} ms, p95 ${quantil(t, 0.95).toFixed(1)} ms`
+    console.log(`${dialect.padEnd(8)} consumo, ${FILLS} fills: ${linha('unchanged', repetidas)}; ${linha('after a new fill', frias)} (goal: p95 < ${META_P95_MS} ms)`)
+    return quantil(repetidas, 0.95) < META_P95_MS
   } finally {
     await app.close()
     await banco.drop()

@@ -91,6 +91,19 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     })
   })
 
+  it('answers a changed, added or removed fill at once', async () => {
+    const consumo = async () => (await chamar<ConsumoAnswer>(server, 'GET', `Veiculos/${carro.id}/consumo`, { authorization: ana.authorization })).body
+    const etanol = async () => (await consumo()).combustiveis.find((c) => c.combustivel === 'Etanol')!.total
+    expect(await etanol()).toMatchObject({ intervalos: 2, litros: 82 })
+    const novo = (await abastecer({ km: 12_660, litros: 50, valor: 200, tanque_cheio: true, data: hoje(), combustivel_gasolina: false, combustivel_etanol: true })).body
+    expect(await etanol()).toMatchObject({ intervalos: 3, litros: 132, km: 1_220 })
+    const { veiculo: _v, ...recebido } = novo
+    expect((await chamar(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: { ...recebido, litros: 40 }, authorization: ana.authorization })).status).toBe(200)
+    expect(await etanol()).toMatchObject({ intervalos: 3, litros: 122 })
+    expect((await chamar(server, 'DELETE', `Receitas/deletar/${novo.id}`, { authorization: ana.authorization })).status).toBe(200)
+    expect(await etanol()).toMatchObject({ intervalos: 2, litros: 82 })
+  })
+
   it.each([
     ["a stranger's vehicle", () => bia.authorization, () => carro.id, 404],
     ['an unknown vehicle', () => ana.authorization, () => '00000000-0000-0000-0000-000000000000', 404],

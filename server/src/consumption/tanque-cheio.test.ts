@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { consumoDe, intervalosTanqueCheio, type Abastecimento } from './tanque-cheio'
+import { somarDias } from '@motrek/contract'
+import { consumoDe, intervalosTanqueCheio, PONTOS_EVOLUCAO, type Abastecimento } from './tanque-cheio'
 
 let seq = 0
 /** A fill: reading, litres, reais; full tank and petrol unless told otherwise. */
@@ -106,6 +107,14 @@ describe('the consumption answer', () => {
   it('gives no ethanol limit to a vehicle that is not flex, or with one fuel measured', () => {
     expect(consumoDe(historia, hoje, false).limiteEtanol).toBeUndefined()
     expect(consumoDe(historia.slice(0, 2), hoje, true).limiteEtanol).toBeUndefined()
+  })
+
+  it('keeps the latest intervals for the evolution chart', () => {
+    const longa = Array.from({ length: 151 }, (_, i) => fill(10_000 + i * 500, 40, 240, { data: somarDias('2020-01-01', i * 7) }))
+    const { evolucao, combustiveis } = consumoDe(longa, hoje, false)
+    expect(combustiveis[0]!.total!.intervalos).toBe(150)
+    expect(evolucao).toHaveLength(PONTOS_EVOLUCAO)
+    expect(evolucao.at(-1)!.data).toBe(somarDias('2020-01-01', 150 * 7))
   })
 
   it('answers an empty history with no figures', () => {

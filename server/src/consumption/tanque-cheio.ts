@@ -105,6 +105,9 @@ function figura(intervalos: readonly Intervalo[]): FiguraConsumo | null {
   }
 }
 
+/** The evolution chart shows this many of the latest intervals: years of fills stay one small answer. */
+export const PONTOS_EVOLUCAO = 100
+
 /** Days of the recent window, today included. */
 export const DIAS_RECENTES = 90
 
@@ -125,9 +128,9 @@ export function consumoDe(abastecimentos: readonly Abastecimento[], hoje: string
     combustiveis,
     combustivelPrincipal: combustiveis[0]?.combustivel ?? null,
     intervalosMistos: { ultimos90Dias: mistos.filter(recente).length, total: mistos.length },
-    evolucao: intervalos.flatMap((i) =>
-      i.combustivel === null ? [] : [{ data: i.fim, combustivel: i.combustivel, kmPorLitro: arredondar(i.km / (i.mililitros / 1000), 2) }],
-    ),
+    evolucao: intervalos
+      .flatMap((i) => (i.combustivel === null ? [] : [{ data: i.fim, combustivel: i.combustivel, kmPorLitro: arredondar(i.km / (i.mililitros / 1000), 2) }]))
+      .slice(-PONTOS_EVOLUCAO),
     quebras,
   }
   const kmL = (c: CombustivelMedido) => {
