@@ -21,7 +21,7 @@ export const ItemFinanceiroEnviado = Type.Object({
   combustivel_diesel: Type.Optional(Type.Boolean()),
   combustivel_gnv: Type.Optional(Type.Boolean()),
   /** Litres of a fuel expense, up to three decimals; absent or null when not known. */
-  litros: Type.Optional(nullable(Type.Number({ exclusiveMinimum: 0, maximum: MAX_LITROS }))),
+  litros: Type.Optional(nullable(Type.Number({ minimum: 0.001, maximum: MAX_LITROS }))),
   /** "Completei o tanque": the fill left the tank full. */
   tanque_cheio: Type.Optional(Type.Boolean()),
   usuario_id: Type.Optional(nullable(Type.String({ maxLength: 64 }))),
