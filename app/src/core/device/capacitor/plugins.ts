@@ -1,9 +1,10 @@
-// Narrow interfaces of the shell's plugins, registered by name. Only @capacitor/core is a dependency of
-// the web build; the plugins' native halves ship with the shell, so the app codes against the calls it
-// makes (the same names and shapes as @capacitor/geolocation, @capacitor/camera, @capacitor/push-notifications,
-// @capacitor/dialog, @capacitor/browser, @capacitor/app-launcher, @capacitor/filesystem,
-// @capawesome/capacitor-badge, @capacitor-mlkit/barcode-scanning, capacitor-secure-storage-plugin and
-// capacitor-native-settings).
+// Narrow interfaces of the shell's plugins, registered by name. The plugin packages are dependencies of
+// the app for their native halves, which the Android project links (npm run native:sync); the web build
+// codes against the calls it makes and pulls in none of their web fallbacks. The names and shapes are
+// those of @capacitor/geolocation, @capacitor/camera, @capacitor/push-notifications, @capacitor/dialog,
+// @capacitor/browser, @capacitor/app-launcher, @capacitor/filesystem, @capawesome/capacitor-badge,
+// @capacitor-mlkit/barcode-scanning, capacitor-secure-storage-plugin and capacitor-native-settings
+// (shell.test.ts checks each name against the installed package).
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 
 export type CapPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
