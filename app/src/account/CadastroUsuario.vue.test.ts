@@ -254,7 +254,7 @@ describe('steps 6 to 10', () => {
     expect(wrapper.text()).toContain('Este campo precisa ser selecionado')
     await clicar(wrapper, 'Motos')
     await continuar(wrapper)
-    expect(wrapper.vm.estado).toMatchObject({ tipo: 'moto', step: 7 })
+    expect(wrapper.vm.estado).toMatchObject({ veiculo: { tipo: 'moto' }, step: 7 })
   })
 
   it('step 7 shows the rule message under each empty field', async () => {
@@ -269,21 +269,21 @@ describe('steps 6 to 10', () => {
     ['carro', 'Motor (ex: 2.0)', true, false],
     ['caminhao', 'Motor (ex: 2.0)', true, true],
   ])('step 8 for %s: engine label %j, turbo %s, truck type %s', async (tipo, rotulo, turbo, caminhao) => {
-    const { wrapper } = await noPasso(8, (e) => (e.tipo = tipo))
+    const { wrapper } = await noPasso(8, (e) => (e.veiculo.tipo = tipo as EstadoCadastro['veiculo']['tipo']))
     expect(wrapper.text()).toContain(rotulo)
     expect(wrapper.text().includes('Turbo?')).toBe(turbo)
     expect(wrapper.text().includes('Tipo de caminhão')).toBe(caminhao)
   })
 
   it('step 8 keeps the odometer as a number while showing its thousands', async () => {
-    const { wrapper } = await noPasso(8, (e) => (e.tipo = 'carro'))
+    const { wrapper } = await noPasso(8, (e) => (e.veiculo.tipo = 'carro'))
     await digitar(wrapper, 'km', '123456')
-    expect(wrapper.vm.estado.veiculo2.km).toBe(123456)
+    expect(wrapper.vm.estado.veiculo.km).toBe(123456)
     expect((wrapper.find('[data-campo="km"] input, input[data-campo="km"]').element as HTMLInputElement).value).toBe('123.456')
     // Emptied, it is required again and says so under the field.
     await digitar(wrapper, 'km', '')
-    expect(wrapper.vm.estado.veiculo2.km).toBeNull()
-    Object.assign(wrapper.vm.estado.veiculo2, { combustivel: 'Flex', motor: '1.0' })
+    expect(wrapper.vm.estado.veiculo.km).toBeNull()
+    Object.assign(wrapper.vm.estado.veiculo, { combustivel: 'Flex', motor: '1.0' })
     await continuar(wrapper)
     expect(wrapper.vm.estado.step).toBe(8)
     const km = wrapper.find('[data-campo="km"] input, input[data-campo="km"]').element.closest('.q-field')
@@ -302,14 +302,15 @@ describe('steps 6 to 10', () => {
     await wrapper.findAll('.q-checkbox')[1]!.trigger('click')
     await flushPromises()
     expect(rotulos()).toHaveLength(6)
-    expect(wrapper.vm.estado.perfis.slice(0, 3)).toEqual(['', '', 'uber'])
+    expect(wrapper.vm.estado.veiculo.perfis.slice(0, 3)).toEqual(['', '', 'uber'])
   })
 
   const veiculoPronto = (e: EstadoCadastro) => {
-    e.tipo = 'moto'
-    e.veiculo1 = { placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: 2026, ano_modelo: '2027' }
-    e.veiculo2 = { combustivel: 'Gasolina', km: 1200, motor: '500', turbo: true, tipo_caminhao: '' }
-    e.perfis = ['', '', 'uber', '', '', '', '', '', '', 'escolar', '']
+    Object.assign(e.veiculo, {
+      tipo: 'moto', placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: 2026, ano_modelo: '2027',
+      combustivel: 'Gasolina', km: 1200, motor: '500', turbo: true, tipo_caminhao: '',
+      perfis: ['', '', 'uber', '', '', '', '', '', '', 'escolar', ''],
+    })
     e.loginEmail = true
     e.email = 'ana@motrek.com.br'
     e.senha = 'segredo1'

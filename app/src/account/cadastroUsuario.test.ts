@@ -14,22 +14,21 @@ import {
   corpoRegistro,
   corpoVeiculo,
   credenciaisConclusao,
-  filtrarOpcoes,
-  limparPerfisOrfaos,
-  marcarPerfil,
   mensagemAgradecimento,
   mostrarAvisoSms,
   novoEstado,
   passo3Valido,
   passoAnterior,
-  perfilVisivel,
   pontoAtivo,
   rotuloBotao,
-  rotuloMotor,
   type EstadoCadastro,
 } from './cadastroUsuario'
 import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO, MSG_TELEFONE_INVALIDO } from './identificacao'
 import { motorMotoOptions, perfilOptions } from '@motrek/contract'
+import { aparencias } from 'src/core/veiculo/campos'
+import { filtrarOpcoes, marcarPerfil, perfilVisivel, perfisParaEnvio } from 'src/core/veiculo/veiculo'
+
+const rotuloMotor = (tipo: string) => aparencias.assistente.rotulo('motor', tipo)
 
 const validadores = { validarTelefone, validarEmail }
 const estado = (mudar: (e: EstadoCadastro) => void = () => {}): EstadoCadastro => {
@@ -145,8 +144,8 @@ describe('wizard frame', () => {
 
   it('starts with the current year as a number and eleven empty profiles', () => {
     const e = estado()
-    expect([e.veiculo1.ano_fabricacao, e.veiculo1.ano_modelo]).toEqual([2026, 2026])
-    expect(e.perfis).toEqual(Array(11).fill(''))
+    expect([e.veiculo.ano_fabricacao, e.veiculo.ano_modelo]).toEqual([2026, 2026])
+    expect(e.veiculo.perfis).toEqual(Array(11).fill(''))
   })
 })
 
@@ -155,7 +154,7 @@ describe('positional profiles', () => {
   const uber = perfilOptions.findIndex((o) => o.value === 'uber')
 
   it('writes the value at its position and empties it when unticked', () => {
-    const perfis = estado().perfis
+    const perfis = estado().veiculo.perfis
     marcarPerfil(perfis, comercial, true)
     marcarPerfil(perfis, uber, true)
     expect(perfis).toEqual(['', 'comercial', 'uber', '', '', '', '', '', '', '', ''])
@@ -164,19 +163,18 @@ describe('positional profiles', () => {
   })
 
   it('shows a sub-profile only while its parent is ticked', () => {
-    const perfis = estado().perfis
-    const uberOpcao = perfilOptions[uber]!
-    expect(perfilVisivel(perfis, uberOpcao)).toBe(false)
+    const perfis = estado().veiculo.perfis
+    expect(perfilVisivel(perfis, uber)).toBe(false)
     marcarPerfil(perfis, comercial, true)
-    expect(perfilVisivel(perfis, uberOpcao)).toBe(true)
-    expect(perfilVisivel(perfis, perfilOptions[0]!)).toBe(true)
+    expect(perfilVisivel(perfis, uber)).toBe(true)
+    expect(perfilVisivel(perfis, 0)).toBe(true)
   })
 
   it.each([
     [['', '', 'uber', 'taxi', '', '', 'outros', '', '', '', 'frete'], ['', '', '', '', '', '', '', '', '', '', 'frete']],
     [['pessoal', 'comercial', 'uber', '', '', '', '', '', '', '', ''], ['pessoal', 'comercial', 'uber', '', '', '', '', '', '', '', '']],
   ])('drops orphans of %j', (antes, depois) => {
-    expect(limparPerfisOrfaos(antes)).toEqual(depois)
+    expect(perfisParaEnvio(antes)).toEqual(depois)
   })
 })
 
@@ -212,10 +210,11 @@ describe('bodies sent', () => {
 
   it('sends the whole vehicle with positional profiles, no turbo on a motorcycle and an empty truck type', () => {
     const e = estado((e) => {
-      e.tipo = 'moto'
-      e.veiculo1 = { placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: '2024', ano_modelo: 2026 }
-      e.veiculo2 = { combustivel: 'Gasolina', km: 12500, motor: '500', turbo: true, tipo_caminhao: '' }
-      e.perfis = ['', '', 'uber', '', '', '', '', 'representante', '', '', '']
+      Object.assign(e.veiculo, {
+        tipo: 'moto', placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: '2024', ano_modelo: 2026,
+        combustivel: 'Gasolina', km: 12500, motor: '500', turbo: true, tipo_caminhao: '',
+        perfis: ['', '', 'uber', '', '', '', '', 'representante', '', '', ''],
+      })
       e.codigo_promocional = 'PARCEIRO10'
     })
     expect(corpoVeiculo(e)).toEqual({
@@ -233,7 +232,7 @@ describe('bodies sent', () => {
       turbo: false,
       tipo_caminhao: '',
     })
-    expect(corpoVeiculo({ ...e, tipo: 'carro' }).turbo).toBe(true)
+    expect(corpoVeiculo({ ...e, veiculo: { ...e.veiculo, tipo: 'carro' } }).turbo).toBe(true)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // The user sign-up wizard's own logic: its state, the step checks and their messages,
-// the positional usage profile and the bodies it sends. Pure: no Vue, no backend.
-import { perfilOptions, type OpcaoPerfil, type PerfilPosicional, type VeiculoCadastro } from '@motrek/contract'
+// and the bodies it sends; the vehicle is the one of core/veiculo. Pure: no Vue, no backend.
+import type { VeiculoCadastro } from '@motrek/contract'
+import { novoVeiculo, veiculoParaEnvio, type VeiculoEmEdicao } from 'src/core/veiculo/veiculo'
 import { checarIdentificacao, type Identificacao, type Validadores } from './identificacao'
 
 export const ULTIMO_PASSO = 10
@@ -47,21 +48,14 @@ export interface EstadoCadastro {
   posicao: Posicao
   cadastro: { nome: string; email: string; novidades: boolean; ofertas: boolean; termos: boolean }
   modalTermos: boolean
-  tipo: string
-  veiculo1: { placa: string; marca: string; modelo: string; ano_fabricacao: number | string; ano_modelo: number | string }
-  veiculo2: { combustivel: string; km: number | null; motor: string; turbo: boolean; tipo_caminhao: string }
-  perfis: PerfilPosicional[]
+  /** The first vehicle: its odometer empty until typed, its truck type always sent. */
+  veiculo: VeiculoEmEdicao
   codigo_promocional: string
   sem_codigo_promocional: boolean
   usuarioCadastradoId: string
-  optionsFiltrado: string[]
 }
 
-/** One empty text per usage profile, by position. */
-export const perfisVazios = (): PerfilPosicional[] => perfilOptions.map(() => '')
-
 export function novoEstado(agora: Date = new Date()): EstadoCadastro {
-  const ano = agora.getFullYear()
   return {
     step: 1,
     direcao: true,
@@ -76,14 +70,10 @@ export function novoEstado(agora: Date = new Date()): EstadoCadastro {
     posicao: { latitude: '', longitude: '' },
     cadastro: { nome: '', email: '', novidades: false, ofertas: false, termos: false },
     modalTermos: false,
-    tipo: '',
-    veiculo1: { placa: '', marca: '', modelo: '', ano_fabricacao: ano, ano_modelo: ano },
-    veiculo2: { combustivel: '', km: null, motor: '', turbo: false, tipo_caminhao: '' },
-    perfis: perfisVazios(),
+    veiculo: { ...novoVeiculo(agora), km: null, tipo_caminhao: '' },
     codigo_promocional: '',
     sem_codigo_promocional: false,
     usuarioCadastradoId: '',
-    optionsFiltrado: [],
   }
 }
 
@@ -129,32 +119,6 @@ export const rotuloBotao = (step: number): string => (step === 4 || step === ULT
 /** The SMS note shows while either consent is off. */
 export const mostrarAvisoSms = (c: EstadoCadastro['cadastro']): boolean => !c.novidades || !c.ofertas
 
-/** Example engine in the engine field's label. */
-export const exemploMotor = (tipo: string): string => (tipo === 'moto' ? '225' : '2.0')
-export const rotuloMotor = (tipo: string): string => `Motor (ex: ${exemploMotor(tipo)})`
-
-/** Entries of a typing select's source list that begin with the typed text. */
-export const filtrarOpcoes = (lista: readonly string[], texto: string): string[] =>
-  lista.filter((opcao) => opcao.startsWith(texto))
-
-/** Ticks or unticks the profile at a position. */
-export function marcarPerfil(perfis: PerfilPosicional[], posicao: number, marcado: boolean): void {
-  perfis[posicao] = marcado ? (perfilOptions[posicao]?.value ?? '') : ''
-}
-
-/** A sub-profile shows only while its parent is ticked. */
-export const perfilVisivel = (perfis: readonly string[], opcao: OpcaoPerfil): boolean =>
-  opcao.tipo === undefined || perfis.includes(opcao.tipo)
-
-/** Empties every sub-profile whose parent is not ticked; gives a new list. */
-export function limparPerfisOrfaos<P extends string>(perfis: readonly P[]): (P | '')[] {
-  const opcoes: readonly OpcaoPerfil[] = perfilOptions
-  return perfis.map((valor, i) => {
-    const pai = opcoes[i]?.tipo
-    return pai !== undefined && !(perfis as readonly string[]).includes(pai) ? '' : valor
-  })
-}
-
 export interface GeocodeResultado {
   cep: string
   pos: Posicao
@@ -196,26 +160,10 @@ export function codigoPromocionalUsado(e: Pick<EstadoCadastro, 'sem_codigo_promo
   return codigo === '' || codigo === null || codigo === undefined ? undefined : codigo
 }
 
-/**
- * Body of `Usuarios/{id}/veiculo`, orphan sub-profiles emptied and no turbo on a motorcycle.
- * The step checks have made sure that a type, a fuel and a reading are given.
- */
-export function corpoVeiculo(e: EstadoCadastro): VeiculoCadastro {
-  return {
-    codigo_promocional: e.codigo_promocional,
-    tipo: e.tipo as VeiculoCadastro['tipo'],
-    perfis: limparPerfisOrfaos(e.perfis),
-    placa: e.veiculo1.placa,
-    marca: e.veiculo1.marca,
-    modelo: e.veiculo1.modelo,
-    ano_fabricacao: e.veiculo1.ano_fabricacao,
-    ano_modelo: e.veiculo1.ano_modelo,
-    combustivel: e.veiculo2.combustivel as VeiculoCadastro['combustivel'],
-    km: e.veiculo2.km as number,
-    motor: e.veiculo2.motor,
-    turbo: e.tipo === 'moto' ? false : e.veiculo2.turbo,
-    tipo_caminhao: e.veiculo2.tipo_caminhao,
-  }
+/** Body of `Usuarios/{id}/veiculo`: the vehicle as sent, with the code; a motorcycle goes without turbo. */
+export function corpoVeiculo(e: Pick<EstadoCadastro, 'veiculo' | 'codigo_promocional'>): VeiculoCadastro {
+  const veiculo = veiculoParaEnvio(e.veiculo)
+  return { codigo_promocional: e.codigo_promocional, ...veiculo, turbo: veiculo.tipo === 'moto' ? false : veiculo.turbo }
 }
 
 /** How long the thank-you for a promotional code stays up: longer than a toast's usual 3000 ms. */

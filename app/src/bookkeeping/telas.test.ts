@@ -206,6 +206,20 @@ describe('my vehicles', () => {
     expect(backend.de('POST Veiculos/add')).toEqual([])
   })
 
+  it('refuses a car engine left on a vehicle turned motorcycle with the server\'s own message, and sends nothing', async () => {
+    meus = [recebido(1)]
+    const { wrapper, vm } = await abrirVeiculos()
+    await esperar(() => wrapper.findAll('.cartao').length === 1)
+    await botao(wrapper, 'Editar').trigger('click')
+    ;(vm as unknown as { veiculo: { tipo: string } }).veiculo.tipo = 'moto'
+    await flushPromises()
+    await botao(wrapper, 'Salvar').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.q-field--error').map((c) => c.text())).toEqual([expect.stringContaining('Cilindrada não permitida (ex: 225)')])
+    expect(backend.de('POST Veiculos/add')).toEqual([])
+    expect(vm.editando).toBe(true)
+  })
+
   it('unticking "Uso Comercial" hides and clears "Uber" on save; the edit is sent whole', async () => {
     meus = [recebido(1)]
     const { wrapper, toasts, vm } = await abrirVeiculos()

@@ -144,6 +144,8 @@ export function validarEmail(texto: string): boolean {
 export interface EstadoRegra {
   $invalid: boolean
   $params?: Record<string, unknown>
+  /** A rule's own text, as `helpers.withMessage` gives it. */
+  $message?: unknown
 }
 
 /** A form field's validation state: its rules under their names, in declared order, beside `$` members. */
@@ -166,7 +168,9 @@ export function mostrarMsgErro(campo: EstadoCampo | null | undefined): string {
   for (const [nome, regra] of Object.entries(campo)) {
     if (nome.startsWith('$') || !isRegra(regra) || !regra.$invalid) continue
     const texto = TEXTOS[nome]
-    return texto ? texto(regra.$params ?? {}) : (mensagens[nome] ?? nome)
+    if (texto) return texto(regra.$params ?? {})
+    if (typeof regra.$message === 'string' && regra.$message) return regra.$message
+    return mensagens[nome] ?? nome
   }
   return ''
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import {
-  anosOptions, MAX_VEICULOS, motorMotoOptions, motorOptions, perfisEscolhidos, tipoCaminhaoOptions,
-  type Finding, type Veiculo, type VeiculoCadastro, type VeiculoCadastroAnswer, type VeiculoEnviado,
+  conferirVeiculo, MAX_VEICULOS, perfisEscolhidos,
+  type Veiculo, type VeiculoCadastro, type VeiculoCadastroAnswer, type VeiculoEnviado,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { isUniqueViolation } from '../db/errors'
@@ -39,37 +39,19 @@ export function toVeiculo(row: VeiculoRow): Veiculo {
   }
 }
 
-/** Checks the fields against the option tables; throws every finding at once. */
+/** Checks the fields with the contract's vehicle check (the app's field rules ask the same); throws every finding at once. */
 export function dadosDoVeiculo(body: Omit<VeiculoEnviado, 'id'>, agora = new Date()): VeiculoDados {
-  const findings: Finding[] = []
-  const anos = anosOptions(agora)
-  const ano = (campo: 'ano_fabricacao' | 'ano_modelo'): number => {
-    const texto = String(body[campo])
-    if (!anos.includes(texto)) findings.push({ campo, mensagem: `Ano inválido: de 1960 a ${anos[0]}` })
-    return Number(texto)
-  }
-  const anoFabricacao = ano('ano_fabricacao')
-  const anoModelo = ano('ano_modelo')
-  const moto = body.tipo === 'moto'
-  const motores: readonly string[] = moto ? motorMotoOptions : motorOptions
-  if (!motores.includes(body.motor)) {
-    findings.push({ campo: 'motor', mensagem: moto ? 'Cilindrada não permitida (ex: 225)' : 'Motor não permitido (ex: 2.0)' })
-  }
-  const tipoCaminhao = body.tipo_caminhao?.trim() || null
-  if (tipoCaminhao !== null && !(tipoCaminhaoOptions as readonly string[]).includes(tipoCaminhao)) {
-    findings.push({ campo: 'tipo_caminhao', mensagem: 'Tipo de caminhão não permitido' })
-  }
-  const textos = { placa: body.placa.trim(), marca: body.marca.trim(), modelo: body.modelo.trim() }
-  for (const [campo, valor] of Object.entries(textos)) {
-    if (valor === '') findings.push({ campo, mensagem: 'Este campo precisa ser preenchido' })
-  }
+  const findings = conferirVeiculo(body, agora)
   if (findings.length > 0) throw new FindingsError(findings)
+  const moto = body.tipo === 'moto'
   return {
     tipo: body.tipo,
-    tipoCaminhao,
-    ...textos,
-    anoFabricacao,
-    anoModelo,
+    tipoCaminhao: body.tipo_caminhao?.trim() || null,
+    placa: body.placa.trim(),
+    marca: body.marca.trim(),
+    modelo: body.modelo.trim(),
+    anoFabricacao: Number(body.ano_fabricacao),
+    anoModelo: Number(body.ano_modelo),
     combustivel: body.combustivel,
     km: body.km,
     motor: body.motor,
