@@ -1,27 +1,31 @@
 #!/usr/bin/env node
-// Runs every check: type-check, lint, the app build the journeys need, then every test runner.
-// Ends with one line "N passed, N failed" summing the tests and the checks.
+// Runs every check of the project in the current directory: type-check, lint and build (those of its
+// package.json scripts that exist), then the vitest projects. A run is green only when every check and
+// the test runner exit 0, no error happened outside a test, and (in CI) nothing was skipped that is not
+// marked pending by its name. Ends with one line "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
 const ci = Boolean(process.env.CI)
+/** A skipped test counts as pending, never as a fault, when its name starts with this. */
+const PENDENTE = 'pending: '
+
 let passed = 0
 let failed = 0
+let skipped = 0
+
+function falha(texto) {
+  failed += 1
+  console.log(`!! ${texto}`)
+}
 
 function run(label, command, args, env = {}) {
   console.log(`\n== ${label}`)
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  return result.status === 0
-}
-
-function check(label, command, args) {
-  if (run(label, command, args)) passed += 1
-  else {
-    failed += 1
-    console.log(`!! ${label} failed`)
-  }
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
 }
 
 function findOnPath(names) {
@@ -31,36 +35,111 @@ function findOnPath(names) {
   return undefined
 }
 
-const chromium = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome'])
-if (!chromium) {
-  console.log(ci
-    ? '!! Chromium not found: CI needs it (apt-get install -y chromium)'
-    : '-- Chromium not found: the browser journeys are skipped. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.')
-  if (ci) failed += 1
-}
-if (!process.env.TEST_DATABASE_URL) {
-  console.log(ci
-    ? '!! TEST_DATABASE_URL is not set: CI must run the server tests on PostgreSQL'
-    : '-- TEST_DATABASE_URL is not set: the server tests run on SQLite only. For PostgreSQL too, install it (Debian: apt-get install -y postgresql) and set TEST_DATABASE_URL=postgres://user:password@127.0.0.1:5432/postgres')
-  if (ci) failed += 1
+/** Whether something listens at the address: a refused or timed-out connection is the reason. */
+function alcancavel(host, port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port })
+    const fim = (motivo) => {
+      socket.destroy()
+      resolve(motivo)
+    }
+    socket.setTimeout(3000, () => fim('no answer within 3 s'))
+    socket.once('connect', () => fim(undefined))
+    socket.once('error', (e) => fim(e.code ?? e.message))
+  })
 }
 
-check('type-check', 'npm', ['run', '--silent', 'typecheck'])
-check('lint', 'npm', ['run', '--silent', 'lint'])
-check('build', 'npm', ['run', '--silent', 'build'])
+async function conferirAmbiente() {
+  const chromium = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome'])
+  if (!chromium) {
+    if (ci) falha('Chromium not found: CI needs it for the browser journeys (apt-get install -y chromium)')
+    else console.log('-- Chromium not found: the browser journeys are skipped. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.')
+  } else {
+    const versao = spawnSync(chromium, ['--headless', '--version'], { encoding: 'utf8', timeout: 30_000 })
+    if (versao.status !== 0) falha(`Chromium at ${chromium} does not start (exit ${versao.status ?? versao.signal ?? versao.error?.code}): the browser journeys cannot run`)
+  }
 
-const report = path.join(os.tmpdir(), `motrek-vitest-${process.pid}.json`)
-run('tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`])
-if (fs.existsSync(report)) {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) {
+    if (ci) falha('TEST_DATABASE_URL is not set: CI must run the server tests on PostgreSQL')
+    else console.log('-- TEST_DATABASE_URL is not set: the server tests run on SQLite only. For PostgreSQL too, see "Testing on PostgreSQL" in the README.')
+    return
+  }
+  let alvo
+  try {
+    alvo = new URL(url)
+  } catch {
+    falha('TEST_DATABASE_URL is not a URL (postgres://user:password@host:port/database)')
+    return
+  }
+  const host = alvo.hostname || '127.0.0.1'
+  const port = Number(alvo.port || 5432)
+  const motivo = await alcancavel(host, port)
+  if (motivo) falha(`PostgreSQL at ${host}:${port} (TEST_DATABASE_URL) does not answer: ${motivo}`)
+}
+
+function scriptsDoProjeto() {
+  try {
+    return JSON.parse(fs.readFileSync('package.json', 'utf8')).scripts ?? {}
+  } catch {
+    return {}
+  }
+}
+
+function checks() {
+  const scripts = scriptsDoProjeto()
+  for (const [label, script] of [['type-check', 'typecheck'], ['lint', 'lint'], ['build', 'build']]) {
+    if (!scripts[script]) continue
+    const r = run(label, 'npm', ['run', '--silent', script])
+    if (r.status === 0) passed += 1
+    else falha(`${label} failed (exit ${r.status ?? r.signal})`)
+  }
+}
+
+const nomeCompleto = (t) => [...(t.ancestorTitles ?? []), t.title].join(' > ')
+
+function tests() {
+  const vitest = path.join(path.dirname(createRequire(import.meta.url).resolve('vitest/package.json')), 'vitest.mjs')
+  const report = path.join(os.tmpdir(), `motrek-vitest-${process.pid}.json`)
+  const r = run('tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`])
+  if (!fs.existsSync(report)) {
+    falha(`the test runner wrote no report (exit ${r.status ?? r.signal}): it stopped before any test ran`)
+    return
+  }
   const results = JSON.parse(fs.readFileSync(report, 'utf8'))
-  passed += results.numPassedTests
-  failed += results.numFailedTests
-  // A file that fails to load has no tests to count; count it as one failure.
-  for (const file of results.testResults) if (file.status === 'failed' && file.assertionResults.length === 0) failed += 1
   fs.rmSync(report)
-} else {
-  failed += 1
+  const falhasAntes = failed
+  const naoPendentes = []
+  for (const file of results.testResults) {
+    const nome = path.relative(process.cwd(), file.name)
+    for (const t of file.assertionResults) {
+      if (t.status === 'passed') passed += 1
+      else if (t.status === 'failed') failed += 1
+      else {
+        skipped += 1
+        // A todo is pending by its nature; a plain skip only when its name says so.
+        if (t.status !== 'todo' && !t.title.startsWith(PENDENTE)) naoPendentes.push(`${nome}: ${nomeCompleto(t)}`)
+      }
+    }
+    // A file that fails outside its tests (loading, a hook) has no failed test to show for it.
+    if (file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed')) {
+      const primeira = (file.message ?? '').split('\n').find((l) => l.trim()) ?? 'a hook or its loading, see its error above'
+      falha(`${nome} failed outside its tests: ${primeira}`)
+    }
+  }
+  if (ci && naoPendentes.length) {
+    falha(`${naoPendentes.length} test(s) skipped in CI without "${PENDENTE}" at the start of the name:`)
+    for (const t of naoPendentes) console.log(`   ${t}`)
+  }
+  if (r.status !== 0 && failed === falhasAntes) {
+    // Failed tests explain the exit code; without any, the error came from outside them.
+    falha(`the test runner exited with ${r.status ?? r.signal} without a failed test: an error outside the tests (see "Unhandled Errors" above)`)
+  }
 }
 
-console.log(`\n${passed} passed, ${failed} failed`)
+await conferirAmbiente()
+checks()
+tests()
+
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed === 0 ? 0 : 1)

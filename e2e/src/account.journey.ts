@@ -238,7 +238,7 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
   })
 
   // Needs the profile screen's sign-out button, which is not in the app yet.
-  it.skip('signs out from the profile and signs in again by e-mail', async () => {
+  it.skip('pending: signs out from the profile and signs in again by e-mail', async () => {
     const page = await (await phoneContext(browser)).newPage()
     await page.goto(`${motrek.origin}/#/login`)
     await entrarPorEmail(page)
