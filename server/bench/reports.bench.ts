@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely'
 import type { FiltroRelatorio } from '@motrek/contract'
 import { openDatabase } from '../src/db/database'
 import type { Database } from '../src/db/schema'
-import { consultaRelatorio, consultaRelatorioJson } from '../src/reports/reports.repository'
+import { consultaRelatorio, paginarRelatorioJson } from '../src/reports/reports.repository'
 import { recortar } from '../src/reports/reports.service'
 import { maiorKmDoVeiculo } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
@@ -77,21 +77,27 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       [`everything, all vehicles (${PRINCIPAL / 1000}k)`, a, { filtroTipo: '5', veiculo_id: '' }, RUNS],
       [`everything, all vehicles (${GRANDE / 1000}k)`, b, { filtroTipo: '5', veiculo_id: '' }, 5],
     ]
-    console.log(`${dialect}: selection | rows | wire size (encoding) | route median / p95 | same query median / p95 | ratio of medians | server RSS peak`)
+    console.log(`${dialect}: selection | rows | wire size (encoding) | route median / p95 | route uncompressed median | same queries median / p95 | ratio of medians | server RSS peak`)
     for (const [nome, quem, filtro, runs] of selecoes) {
       const url = `${servidor.api}Usuarios/relatorioFinanceiro`
       const chamada = () => pedir(url, { authorization: quem.user.authorization, body: filtro })
       const primeira = await chamada()
       if (primeira.status !== 200) throw new Error(`${nome}: status ${primeira.status}`)
       const recorte = await recortar(db, quem.user.id, filtro, FUSO)
-      const compilada = consultaRelatorioJson(db, recorte.selecao).compile()
-      const linhas = (await db.executeQuery(compilada)).rows.length
+      // The route's own queries, page after page, on a connection of this process.
+      const consultar = async () => {
+        let n = 0
+        for await (const pagina of paginarRelatorioJson(db, recorte.selecao)) n += pagina.length
+        return n
+      }
+      const linhas = await consultar()
       const rota = await medir(runs, chamada)
-      const consulta = await medir(runs, () => db.executeQuery(compilada))
+      const semCompressao = await medir(runs, () => pedir(url, { authorization: quem.user.authorization, body: filtro, encoding: 'identity' }))
+      const consulta = await medir(runs, consultar)
       const memoria = linhas >= 10_000 ? await memoriaDe(servidor, chamada) : undefined
       console.log(
         `${dialect}: ${nome} | ${linhas} | ${mb(primeira.bytes)} (${primeira.encoding ?? 'none'}) | ${ms(mediana(rota))} / ${ms(quantil(rota, 0.95))} | ` +
-          `${ms(mediana(consulta))} / ${ms(quantil(consulta, 0.95))} | ${razao(mediana(rota), mediana(consulta))} | ${memoria === undefined ? '-' : `+${mb(memoria)}`}`,
+          `${ms(mediana(semCompressao))} | ${ms(mediana(consulta))} / ${ms(quantil(consulta, 0.95))} | ${razao(mediana(rota), mediana(consulta))} | ${memoria === undefined ? '-' : `+${mb(memoria)}`}`,
       )
     }
 
@@ -104,7 +110,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       const consulta = await medir(RUNS * 4, () => maiorKmDoVeiculo(db, veiculo))
       console.log(
         `${dialect}: odometer look-up, GET Veiculos/{id}/ultimoKm | 1 | ${r.bytes} B | ${ms(mediana(rota))} / ${ms(quantil(rota, 0.95))} | ` +
-          `${ms(mediana(consulta), 2)} / ${ms(quantil(consulta, 0.95), 2)} | ${razao(mediana(rota), mediana(consulta))} | -`,
+          `- | ${ms(mediana(consulta), 2)} / ${ms(quantil(consulta, 0.95), 2)} | ${razao(mediana(rota), mediana(consulta))} | -`,
       )
     }
 

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresAdapter, SqliteDialect, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
@@ -26,7 +26,11 @@ export interface Marca {
   id: string
 }
 
-function selecionar(db: Kysely<Database>, s: Selecao) {
+/** The report order's key of a row: no reading sorts first as -1, as readings are never negative. */
+const CHAVE = sql`(data, coalesce(km, -1), criado_em, id)`
+
+/** The selection's live entries, after the marked one when given (keyset pages, as one row-value comparison). */
+function selecionar(db: Kysely<Database>, s: Selecao, depoisDe?: Marca) {
   let q = db.selectFrom('itens_financeiros').where('usuario_id', '=', s.usuarioId).where('removido_em', 'is', null)
   if (s.veiculoId !== undefined) q = q.where('veiculo_id', '=', s.veiculoId)
   if (s.inicio !== undefined) q = q.where('data', '>=', s.inicio)
@@ -35,34 +39,33 @@ function selecionar(db: Kysely<Database>, s: Selecao) {
   if (s.kmFinal !== undefined) q = q.where('km', '<=', s.kmFinal)
   if (s.tipo !== undefined) q = q.where('tipo', '=', s.tipo)
   if (s.categorias !== undefined && s.categorias.length > 0) q = q.where('categoria', 'in', s.categorias)
+  if (depoisDe) {
+    const m = depoisDe
+    q = q.where(sql<boolean>`${CHAVE} > (${m.data}, ${m.km ?? -1}, ${m.criadoEm}, ${m.id})`)
+  }
   return q
 }
 
-/** The report query: oldest first by day, then odometer (no reading first), then creation. */
+/** Oldest first by day, then odometer (no reading first), then creation: the order of the report indexes. */
+function emOrdem<O>(q: SelectQueryBuilder<Database, 'itens_financeiros', O>) {
+  return q.orderBy('data').orderBy(sql`coalesce(km, -1)`).orderBy('criado_em').orderBy('id')
+}
+
+/** The report query, a page of `limite` after `depoisDe` when given. */
 export function consultaRelatorio(db: Kysely<Database>, s: Selecao, depoisDe?: Marca, limite?: number) {
-  let q = selecionar(db, s).select(ITEM_COLUMNS)
-  if (depoisDe) {
-    const m = depoisDe
-    q = q.where((eb) => {
-      const mesmoKmDepois = eb.or([eb('criado_em', '>', m.criadoEm), eb.and([eb('criado_em', '=', m.criadoEm), eb('id', '>', m.id)])])
-      const kmDepois =
-        m.km === null
-          ? eb.or([eb('km', 'is not', null), eb.and([eb('km', 'is', null), mesmoKmDepois])])
-          : eb.or([eb('km', '>', m.km), eb.and([eb('km', '=', m.km), mesmoKmDepois])])
-      return eb.or([eb('data', '>', m.data), eb.and([eb('data', '=', m.data), kmDepois])])
-    })
-  }
-  q = q
-    .orderBy('data')
-    .orderBy(sql`km asc nulls first`)
-    .orderBy('criado_em')
-    .orderBy('id')
+  const q = emOrdem(selecionar(db, s, depoisDe).select(ITEM_COLUMNS))
   return limite === undefined ? q : q.limit(limite)
 }
 
-export async function listarRelatorio(db: Kysely<Database>, s: Selecao): Promise<ItemRow[]> {
-  const rows = await consultaRelatorio(db, s).execute()
-  return rows.map(toItemRow)
+/** Pages of `tamanho` rows until one comes short, each read after the last key of the one before. */
+async function* paginar<T>(ler: (depoisDe: Marca | undefined) => Promise<T[]>, tamanho: number, marcaDe: (ultimo: T) => Marca): AsyncGenerator<T[]> {
+  let marca: Marca | undefined
+  for (;;) {
+    const rows = await ler(marca)
+    if (rows.length > 0) yield rows
+    if (rows.length < tamanho) return
+    marca = marcaDe(rows[rows.length - 1]!)
+  }
 }
 
 /** How the database writes one field of the entry's JSON. */
@@ -111,30 +114,33 @@ function itemJson(db: Kysely<Database>): RawBuilder<string> {
   return postgres ? sql<string>`json_build_object(${lista})::text` : sql<string>`json_object(${lista})`
 }
 
-/** The report's entries as JSON texts with their vehicle ids, in report order. */
-export function consultaRelatorioJson(db: Kysely<Database>, s: Selecao) {
-  return selecionar(db, s)
-    .select([itemJson(db).as('json'), 'veiculo_id'])
-    .orderBy('data')
-    .orderBy(sql`km asc nulls first`)
-    .orderBy('criado_em')
-    .orderBy('id')
+/** The report's entries as JSON texts with their vehicle ids and order keys, in report order. */
+export function consultaRelatorioJson(db: Kysely<Database>, s: Selecao, depoisDe?: Marca, limite?: number) {
+  const q = emOrdem(selecionar(db, s, depoisDe).select([itemJson(db).as('json'), 'veiculo_id', 'data', 'km', 'criado_em', 'id']))
+  return limite === undefined ? q : q.limit(limite)
 }
 
-export async function listarRelatorioJson(db: Kysely<Database>, s: Selecao): Promise<{ json: string; veiculo_id: string | null }[]> {
-  return consultaRelatorioJson(db, s).execute()
+export interface LinhaJson {
+  json: string
+  veiculo_id: string | null
+}
+
+/** The report's entries as JSON texts, page by page, so that no answer is ever held whole. */
+export function paginarRelatorioJson(db: Kysely<Database>, s: Selecao, tamanho = 2000): AsyncGenerator<LinhaJson[]> {
+  return paginar(
+    (marca) => consultaRelatorioJson(db, s, marca, tamanho).execute(),
+    tamanho,
+    (r) => ({ data: r.data, km: r.km === null ? null : Number(r.km), criadoEm: Number(r.criado_em), id: r.id }),
+  )
 }
 
 /** The selection page by page, in report order, so that an export never holds it all nor a connection for long. */
-export async function* paginarRelatorio(db: Kysely<Database>, s: Selecao, tamanho = 1000): AsyncGenerator<ItemRow[]> {
-  let marca: Marca | undefined
-  for (;;) {
-    const rows = (await consultaRelatorio(db, s, marca, tamanho).execute()).map(toItemRow)
-    if (rows.length > 0) yield rows
-    if (rows.length < tamanho) return
-    const ultimo = rows[rows.length - 1]!
-    marca = { data: ultimo.data, km: ultimo.km, criadoEm: ultimo.criadoEm, id: ultimo.id }
-  }
+export function paginarRelatorio(db: Kysely<Database>, s: Selecao, tamanho = 1000): AsyncGenerator<ItemRow[]> {
+  return paginar(
+    async (marca) => (await consultaRelatorio(db, s, marca, tamanho).execute()).map(toItemRow),
+    tamanho,
+    (r) => ({ data: r.data, km: r.km, criadoEm: r.criadoEm, id: r.id }),
+  )
 }
 
 /** Sums of one vehicle's (or the no-vehicle) entries of a selection; readings of 0 count as none. */

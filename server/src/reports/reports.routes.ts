@@ -26,14 +26,14 @@ function filtroDoDado(dado: string): FiltroRelatorio {
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Usuarios/relatorioFinanceiro',
-    // The answer is JSON text written by relatorioFinanceiroJson: Fastify sends text as it is, so the
-    // schema documents the answer without a second serialization (a test holds the two together).
+    // The answer is JSON text streamed by relatorioFinanceiroJson: Fastify sends a stream as it is, so
+    // the schema documents the answer without a second serialization (a test holds the two together).
     { schema: { summary: 'Lista os lançamentos que o filtro do relatório escolhe', tags: ['Relatórios'], body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
     async (request, reply) => {
       const recorte = await recortar(app.db, request.usuario.id, request.body, app.config.timeZone)
-      const texto = await relatorioFinanceiroJson(app.db, recorte)
+      const corpo = await relatorioFinanceiroJson(app.db, recorte, (error) => request.log.error({ err: error }, 'report failed while streaming'))
       // Typed as the record it already is, written out.
-      return reply.type('application/json; charset=utf-8').send(texto as unknown as ItemFinanceiro[])
+      return reply.type('application/json; charset=utf-8').send(corpo as unknown as ItemFinanceiro[])
     },
   )
 

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
   filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo,
@@ -8,7 +9,7 @@ import { FindingsError, notFound } from '../http/errors'
 import { toItemFinanceiro } from '../entries/entries.service'
 import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { listarRelatorio, listarRelatorioJson, totaisPorVeiculo, type Selecao, type TotaisVeiculo } from './reports.repository'
+import { abrirInstantaneo, paginarRelatorioJson, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
 export interface Recorte {
@@ -79,23 +80,44 @@ export async function recortar(
   return recorte
 }
 
-/** The entries of the filter, oldest first, each with its vehicle. */
-export async function relatorioFinanceiro(db: Kysely<Database>, recorte: Recorte): Promise<ItemFinanceiro[]> {
-  const rows = await listarRelatorio(db, recorte.selecao)
-  return rows.map((row) => toItemFinanceiro(row, row.veiculoId ? recorte.veiculos.get(row.veiculoId) : undefined))
-}
-
-/** The same answer as JSON text: the database writes each entry, its vehicle is spliced in here. */
-export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte): Promise<string> {
-  const rows = await listarRelatorioJson(db, recorte.selecao)
+/**
+ * The entries of the filter, oldest first, each with its vehicle, as JSON text written while it is
+ * read: the database writes each entry, its vehicle is spliced in here, a page at a time and only as
+ * fast as the client takes it. The pages come from one snapshot, so the answer is one moment's;
+ * the first is read before the answer starts, so that a failure there is still a plain error.
+ */
+export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte, onError: (error: Error) => void): Promise<Readable> {
   const veiculos = new Map([...recorte.veiculos].map(([id, v]) => [id, `,"veiculo":${JSON.stringify(v)}}`]))
-  const partes = new Array<string>(rows.length)
-  for (let i = 0; i < rows.length; i++) {
-    const { json, veiculo_id } = rows[i]!
+  const comVeiculo = ({ json, veiculo_id }: LinhaJson) => {
     const veiculo = veiculo_id === null ? undefined : veiculos.get(veiculo_id)
-    partes[i] = veiculo === undefined ? json : json.slice(0, json.lastIndexOf('}')) + veiculo
+    return veiculo === undefined ? json : json.slice(0, json.lastIndexOf('}')) + veiculo
   }
-  return `[${partes.join(',')}]`
+  const instantaneo = await abrirInstantaneo(db)
+  const paginas = paginarRelatorioJson(instantaneo.db, recorte.selecao)
+  let primeira: IteratorResult<LinhaJson[]>
+  try {
+    primeira = await paginas.next()
+  } catch (error) {
+    await instantaneo.fechar()
+    throw error
+  }
+  async function* texto(): AsyncGenerator<string> {
+    try {
+      if (primeira.done) {
+        yield '[]'
+        return
+      }
+      yield `[${primeira.value.map(comVeiculo).join(',')}`
+      for await (const pagina of paginas) yield `,${pagina.map(comVeiculo).join(',')}`
+      yield ']'
+    } finally {
+      await instantaneo.fechar()
+    }
+  }
+  const corpo = Readable.from(texto(), { objectMode: false })
+  // A client gone before the first read never runs the text's own end.
+  corpo.once('close', () => instantaneo.fechar().catch(onError))
+  return corpo
 }
 
 /** Kilometres driven over the totals: each vehicle's highest reading minus its lowest. */

@@ -1,0 +1,78 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
+import { dialects } from './support/databases'
+import { startTestServer, type TestServer } from './support/server'
+import { signUp, type TestUser } from './support/users'
+import { chamar, veiculoEnviado } from './entries.fixtures'
+import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
+import { paginarRelatorio, type Selecao } from '../src/reports/reports.repository'
+
+// More entries than a page of the answer (2,000) and of an export (1,000), on few days, with
+// repeated readings, readings left out and repeated creation instants: every page boundary falls
+// inside a run of ties, where only the later keys tell the order.
+const N = 4500
+
+describe.each(dialects)('report order across pages on %s', (dialect) => {
+  let server: TestServer
+  let ana: TestUser
+  let veiculos: Veiculo[]
+  beforeAll(async () => {
+    server = await startTestServer(dialect)
+    ana = await signUp(server)
+    const add = async (placa: string) => (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa }), authorization: ana.authorization })).body
+    veiculos = [await add('ABC1D23'), await add('XYZ9K87')]
+    const agora = Date.now()
+    const itens = Array.from({ length: N }, (_, i) => {
+      const dados: ItemDados = {
+        veiculoId: i % 11 === 0 ? null : veiculos[i % 2]!.id,
+        tipo: i % 5 === 0 ? 'receita' : 'despesa',
+        categoria: i % 11 === 0 ? 'Alimentação' : i % 5 === 0 ? 'App' : 'Combustível',
+        data: `2026-0${1 + (i % 3)}-1${i % 2}`,
+        prestador: 'Posto',
+        descricao: `Item ${i}`,
+        valorCentavos: 100 + i,
+        km: i % 11 === 0 || i % 7 === 0 ? null : 1000 + (i % 13),
+        gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null,
+      }
+      return { id: crypto.randomUUID(), usuarioId: ana.id, agora: agora + (i % 4), dados }
+    })
+    for (let i = 0; i < N; i += 500) await inserirItens(server.app.db, itens.slice(i, i + 500))
+    // Removed ones stay out.
+    await server.app.db.updateTable('itens_financeiros').set({ removido_em: agora }).where('descricao', 'in', ['Item 3', 'Item 2001', 'Item 4499']).execute()
+  })
+  afterAll(async () => server.close())
+
+  /** The order the report has always had, from one query with the nulls first spelled out. */
+  async function esperado(s: Selecao): Promise<string[]> {
+    let q = server.app.db.selectFrom('itens_financeiros').select('descricao').where('usuario_id', '=', s.usuarioId).where('removido_em', 'is', null)
+    if (s.veiculoId) q = q.where('veiculo_id', '=', s.veiculoId)
+    if (s.inicio) q = q.where('data', '>=', s.inicio)
+    const rows = await q.orderBy('data').orderBy(sql`km asc nulls first`).orderBy('criado_em').orderBy('id').execute()
+    return rows.map((r) => r.descricao)
+  }
+
+  it.each([
+    ['everything', { filtroTipo: '5', veiculo_id: '' }, {}],
+    ['one vehicle', { filtroTipo: '5', veiculo_id: 'v0' }, { veiculo: 0 }],
+    ['from a day on', { filtroTipo: '0', veiculo_id: '', data1: '2026-02-10', data2: '2026-12-31' }, { inicio: '2026-02-10' }],
+  ] as const)('%s: the answer, the CSV and small pages are the same entries in the same order', async (_caso, filtroBase, partes) => {
+    const veiculoId = 'veiculo' in partes ? veiculos[partes.veiculo]!.id : undefined
+    const filtro = { ...filtroBase, veiculo_id: veiculoId ?? '' }
+    const s: Selecao = { usuarioId: ana.id, ...(veiculoId ? { veiculoId } : {}), ...('inicio' in partes ? { inicio: partes.inicio } : {}) }
+    const ordem = await esperado(s)
+    expect(ordem.length).toBeGreaterThan(2000)
+
+    const resposta = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: filtro, authorization: ana.authorization })
+    expect(resposta.status).toBe(200)
+    expect(resposta.body.map((i) => i.descricao)).toEqual(ordem)
+
+    const dado = encodeURIComponent(JSON.stringify(filtro))
+    const csv = await (await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${ana.token}&dado=${dado}`)).text()
+    expect(csv.trimEnd().split('\r\n').slice(1).map((linha) => linha.split(';')[6])).toEqual(ordem)
+
+    const paginas: string[] = []
+    for await (const pagina of paginarRelatorio(server.app.db, s, 7)) paginas.push(...pagina.map((i) => i.descricao))
+    expect(paginas).toEqual(ordem)
+  })
+})
