@@ -44,7 +44,8 @@ async function planoDaPagina(db: Kysely<Database>, dialect: Dialect, recorte: Aw
     const plano = rows.map((r) => r['QUERY PLAN'])
     const removidas = plano.map((l) => /Rows Removed by Filter: (\d+)/.exec(l)?.[1]).filter(Boolean).map(Number).reduce((a, b) => a + b, 0)
     const cond = plano.find((l) => /Index Cond/.test(l))?.trim() ?? plano[0]!.trim()
-    return `rows removed by filter ${removidas}; ${cond.slice(0, 140)}`
+    const indice = plano.find((l) => /Index (Only )?Scan/.test(l))?.trim() ?? ''
+    return `rows removed by filter ${removidas}; ${indice.slice(0, 80)}; ${cond.slice(0, 60)}`
   }
   const { rows } = await db.executeQuery<{ detail: string }>({ ...q, sql: `explain query plan ${q.sql}` })
   return rows.map((r) => r.detail).join('; ')
@@ -115,6 +116,8 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
     }
 
     const recorteA = await recortar(db, a.user.id, { filtroTipo: '5', veiculo_id: '' }, FUSO)
+    const recorteV = await recortar(db, a.user.id, { filtroTipo: '5', veiculo_id: a.veiculos[1]!.id }, FUSO)
+    console.log(`${dialect}: export page 6 of one vehicle: ${await planoDaPagina(db, dialect, recorteV, Math.min(5000, Math.floor(PRINCIPAL / 4)))}`)
     const pagina = Math.min(30, Math.floor(PRINCIPAL / 1000) - 1)
     console.log(`${dialect}: export page ${pagina + 1} of ${PRINCIPAL / 1000}k: ${await planoDaPagina(db, dialect, recorteA, pagina * 1000)}`)
     const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))

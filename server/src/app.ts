@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
@@ -88,7 +89,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Counted in the database: the same limits whatever the number of processes.
   await app.register(rateLimit, { global: false, store: databaseStore(db) })
   // Answers above 1 KiB go out as br or gzip, as the client accepts; the built app is precompressed.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  // Output in blocks of 64 KiB: a streamed answer is then far fewer trips to the zlib threads.
+  const bloco = 64 * 1024
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { chunkSize: bloco, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { chunkSize: bloco },
+  })
   // An empty JSON body is no body (the app POSTs some actions without one); anything else is parsed safely.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')

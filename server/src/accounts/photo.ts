@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import { FindingsError, finding } from '../http/errors'
 import { salvarArquivo } from '../files/files.repository'
 import { atualizarUsuario } from './accounts.repository'
@@ -13,6 +12,8 @@ const FORMATOS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'])
 export async function normalizarFoto(bytes: Buffer): Promise<Buffer> {
   // Caps decoded size, so a small file that unpacks into a huge bitmap is refused.
   const options = { limitInputPixels: 40_000_000, failOn: 'error' as const }
+  // The image library loads with the first photo, not at start.
+  const { default: sharp } = await import('sharp')
   let format: string | undefined
   try {
     format = (await sharp(bytes, options).metadata()).format

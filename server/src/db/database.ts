@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -26,5 +26,28 @@ export function openDatabase(options: { databaseUrl?: string | undefined; dataDi
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: comCacheDeComandos(file) }) }), dialect: 'sqlite' }
+}
+
+/**
+ * The connection as Kysely uses it, with its prepared statements kept by SQL text: Kysely prepares
+ * every query anew, and the same few texts come back on every request. Kysely runs one query at a
+ * time on the connection, so a kept statement is never in use twice; the least recently used go first.
+ */
+export function comCacheDeComandos(file: SQLite.Database, limite = 500): SqliteDatabase {
+  const comandos = new Map<string, SQLite.Statement>()
+  return {
+    prepare(texto: string) {
+      let comando = comandos.get(texto)
+      if (comando) {
+        comandos.delete(texto)
+      } else {
+        comando = file.prepare(texto)
+        if (comandos.size >= limite) comandos.delete(comandos.keys().next().value!)
+      }
+      comandos.set(texto, comando)
+      return comando
+    },
+    close: () => file.close(),
+  }
 }

@@ -76,18 +76,6 @@ const columnsOf = (d: ItemDados) => ({
   tanque_cheio: d.tanqueCheio ? 1 : 0,
 })
 
-/** The user's live entry of that id, or undefined (someone else's counts as none). */
-export async function buscarItem(db: Db, usuarioId: string, id: string): Promise<ItemRow | undefined> {
-  const row = await db
-    .selectFrom('itens_financeiros')
-    .select(ITEM_COLUMNS)
-    .where('id', '=', id)
-    .where('usuario_id', '=', usuarioId)
-    .where('removido_em', 'is', null)
-    .executeTakeFirst()
-  return row && toItemRow(row)
-}
-
 /** The highest reading among the vehicle's live entries, or null without one. */
 export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<number | null> {
   // Walks the vehicle's readings down from the top of itens_veiculo_km to the first live entry.
@@ -103,11 +91,14 @@ export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<numbe
   return row?.km == null ? null : Number(row.km)
 }
 
-export async function inserirItem(db: Db, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }): Promise<void> {
-  await db
+/** Adds the entry and answers it as written (RETURNING: no second read). */
+export async function inserirItem(db: Db, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }): Promise<ItemRow> {
+  const row = await db
     .insertInto('itens_financeiros')
     .values({ id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null })
-    .execute()
+    .returning(ITEM_COLUMNS)
+    .executeTakeFirstOrThrow()
+  return toItemRow(row)
 }
 
 /** Many entries at once (seeding and benchmarks). */
@@ -119,8 +110,17 @@ export async function inserirItens(db: Db, itens: { id: string; usuarioId: strin
     .execute()
 }
 
-export function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number): Promise<boolean> {
-  return atualizarVivoDoUsuario(db, 'itens_financeiros', usuarioId, id, { ...columnsOf(dados), atualizado_em: agora })
+/** Updates the user's live entry and answers it as written; undefined when there is none (someone else's counts as none). */
+export async function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number): Promise<ItemRow | undefined> {
+  const row = await db
+    .updateTable('itens_financeiros')
+    .set({ ...columnsOf(dados), atualizado_em: agora })
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .returning(ITEM_COLUMNS)
+    .executeTakeFirst()
+  return row && toItemRow(row)
 }
 
 export function marcarItemRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {

@@ -9,7 +9,7 @@ import { FindingsError, notFound } from '../http/errors'
 import { reiniciarLembretes } from '../reminders/reminders.repository'
 import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { atualizarItem, buscarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
+import { atualizarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
 
 /** Whole centavos of an amount in reais, or undefined when it has more than two decimals. */
 export function centavosDe(reais: number): number | undefined {
@@ -109,15 +109,11 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
     tanqueCheio: abastecimento && body.tanque_cheio === true,
   }
   const agora = Date.now()
-  let id = body.id
-  if (id) {
-    if (!(await atualizarItem(db, usuarioId, id, dados, agora))) throw notFound('Lançamento')
-  } else {
-    id = crypto.randomUUID()
-    await inserirItem(db, { id, usuarioId, agora, dados })
-  }
+  const row = body.id
+    ? await atualizarItem(db, usuarioId, body.id, dados, agora)
+    : await inserirItem(db, { id: crypto.randomUUID(), usuarioId, agora, dados })
+  if (!row) throw notFound('Lançamento')
   if (dados.tipo === 'despesa' && dados.veiculoId) await reiniciarLembretes(db, dados.veiculoId, dados.categoria, { km: dados.km, data: dados.data }, agora)
-  const row = (await buscarItem(db, usuarioId, id))!
   return toItemFinanceiro(row, semVeiculo ? undefined : veiculo)
 }
 

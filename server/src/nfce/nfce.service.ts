@@ -5,7 +5,7 @@ import { finding, FindingsError, notFound } from '../http/errors'
 import { PortalError, type PortalFailure, type PortalPort } from '../ports/portal/portal'
 import { buscarVeiculo } from '../vehicles/vehicles.repository'
 import { buscarNota, chaveJaLancada, guardarNota } from './nfce.repository'
-import { lerPagina, type NotaLida } from './pagina'
+import type { NotaLida } from './pagina'
 import { lerQrCode } from './qrcode'
 
 const PORTAL_FALHOU: Record<PortalError['motivo'], string> = {
@@ -48,6 +48,8 @@ async function buscarPagina(deps: Deps, url: string): Promise<string> {
 
 async function consultarPortal(deps: Deps, url: string, chave: string): Promise<NotaLida> {
   const html = await buscarPagina(deps, url)
+  // The page reader (cheerio) loads with the first receipt, not at start.
+  const { lerPagina } = await import('./pagina')
   const lida = lerPagina(html)
   if (!lida.ok) throw falhaDoPortal(lida.motivo)
   // A page of another invoice (a portal error page, a mix-up) must not fill the entry.

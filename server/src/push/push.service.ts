@@ -6,7 +6,6 @@ import type { PushPort } from '../ports/push'
 import { removerDispositivo, tokensDoUsuario } from '../accounts/accounts.repository'
 import { FindingsError, finding, notFound } from '../http/errors'
 import * as repo from './push.repository'
-import { sanitizarConteudo } from './sanitize'
 
 export type Alvo = { tipo: 'usuario'; id: string } | { tipo: 'todos' } | { tipo: 'perfil'; perfil: string }
 
@@ -66,6 +65,8 @@ export async function enviarPush(db: Kysely<Database>, port: PushPort, alvo: Alv
   const now = opcoes.now ?? Date.now()
   conferir(mensagem)
   const usuarios = await destinatarios(db, alvo)
+  // The HTML sanitiser loads with the first message sent, not at start.
+  const { sanitizarConteudo } = await import('./sanitize')
   const dados: PushDados = {
     titulo: mensagem.titulo.trim(),
     conteudo: sanitizarConteudo(mensagem.conteudo),

@@ -6,7 +6,7 @@ import { usuarioPorId } from '../accounts/accounts.repository'
 import { csvDoRelatorio } from './export-csv'
 import { dataBr, inteiroBr } from './export-format'
 import type { ItemRow } from '../entries/entries.repository'
-import { pdfDoRelatorio, type CabecalhoPdf } from './export-pdf'
+import type { CabecalhoPdf } from './export-pdf'
 import { abrirInstantaneo, paginarRelatorio, totaisPorVeiculo, type Instantaneo, type Selecao } from './reports.repository'
 import { kmRodados, resultadoPorKm, type Recorte } from './reports.service'
 
@@ -53,6 +53,8 @@ export async function exportarRelatorio(
       arquivo = { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo: csvDoRelatorio(paginas, recorte.veiculos, onError) }
     } else {
       const cabecalho = await cabecalhoPdf(instantaneo.db, db, usuarioId, recorte, fuso)
+      // The PDF library loads with the first PDF, not at start.
+      const { pdfDoRelatorio } = await import('./export-pdf')
       arquivo = { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo: pdfDoRelatorio(cabecalho, paginas, recorte.veiculos, onError) }
     }
     arquivo.corpo.once('close', () => {

@@ -1,3 +1,4 @@
+import { pipeline } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Value } from 'typebox/value'
 import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, type ItemFinanceiro } from '@motrek/contract'
@@ -5,6 +6,7 @@ import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
 import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
+import { emBlocos } from '../http/blocos'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -51,7 +53,8 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-type', arquivo.tipo)
         .header('content-disposition', `${arquivo.disposicao}; filename="${arquivo.nome}"`)
         .header('cache-control', 'no-store')
-        .send(arquivo.corpo)
+        // A failure while streaming is logged by the export itself.
+        .send(pipeline(arquivo.corpo, emBlocos(), () => {}))
     },
   )
 

@@ -2,11 +2,10 @@ import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
   filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo,
-  type CustoKm, type Finding, type FiltroRelatorio, type ItemFinanceiro, type JanelaDatas, type Veiculo,
+  type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
-import { toItemFinanceiro } from '../entries/entries.service'
 import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import { abrirInstantaneo, paginarRelatorioJson, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'

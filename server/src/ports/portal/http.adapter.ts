@@ -1,7 +1,7 @@
 import dns, { type LookupAddress, type LookupOptions } from 'node:dns'
 import net from 'node:net'
 import ipaddr from 'ipaddr.js'
-import { Agent, ProxyAgent, request, type Dispatcher } from 'undici'
+import type { Dispatcher } from 'undici'
 import { PortalError, type PortalPage, type PortalPort } from './portal'
 
 export interface HttpPortalOptions {
@@ -84,9 +84,15 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
   const timeoutMs = options.timeoutMs ?? 10_000
   const maxBytes = options.maxBytes ?? 2 * 1024 * 1024
   const maxRedirects = options.maxRedirects ?? 5
-  const dispatcher: Dispatcher = options.proxy
-    ? new ProxyAgent({ uri: options.proxy, proxyTunnel: false })
-    : new Agent({ connect: { lookup: guardedLookup(options.lookup ?? dns.lookup) } as never })
+  // undici loads with the first receipt, not at start.
+  let cliente: Promise<{ dispatcher: Dispatcher; request: typeof import('undici').request }> | undefined
+  const abrir = () =>
+    (cliente ??= import('undici').then(({ Agent, ProxyAgent, request }) => ({
+      request,
+      dispatcher: options.proxy
+        ? new ProxyAgent({ uri: options.proxy, proxyTunnel: false })
+        : new Agent({ connect: { lookup: guardedLookup(options.lookup ?? dns.lookup) } as never }),
+    })))
 
   function check(url: URL): void {
     const host = url.hostname.replace(/^\[|\]$/g, '')
@@ -127,6 +133,7 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
     }
     // Portals that redirect often set a session cookie on the way; it goes back to the same host only.
     const cookies = new Map<string, Map<string, string>>()
+    const { dispatcher, request } = await abrir()
     try {
       for (let hop = 0; ; hop++) {
         check(url)
@@ -170,6 +177,8 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
 
   return {
     fetchPage,
-    close: () => dispatcher.close(),
+    close: async () => {
+      if (cliente) await (await cliente).dispatcher.close()
+    },
   }
 }

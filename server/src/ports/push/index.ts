@@ -2,15 +2,21 @@ import fp from 'fastify-plugin'
 import type { Config } from '../../config'
 import { lerInscricaoWeb, type PushPort } from './push.port'
 import { outboxPush } from './outbox.adapter'
-import { webPush } from './webpush.adapter'
 import { fcmPush, lerContaDeServico } from './fcm.adapter'
 
 export type { PushPort, Entrega } from './push.port'
 
+<<<<<<< HEAD
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushPort
   }
+=======
+/** A port whose adapter, and the library behind it, loads with the first message rather than at start. */
+function sobDemanda(abrir: () => Promise<PushPort>): PushPort {
+  let porta: Promise<PushPort> | undefined
+  return { enviar: async (token, mensagem) => (await (porta ??= abrir())).enviar(token, mensagem) }
+>>>>>>> 22aff44 (Quicker writes and start: SQLite statements kept by their text; a saved entry answered from its INSERT or UPDATE ... RETURNING instead of read again; pdfkit, cheerio, undici, sharp, nodemailer, web-push and sanitize-html loaded on first use; streamed answers compressed in 64 KiB blocks and the export's rows gathered into such blocks before compression)
 }
 
 /**
@@ -20,7 +26,9 @@ declare module 'fastify' {
 export function createPushPort(config: Config): PushPort {
   const outbox = outboxPush(config.dataDir)
   const { vapidPublicKey, vapidPrivateKey, vapidSubject, fcmServiceAccountFile } = config.push
-  const web = vapidPublicKey && vapidPrivateKey ? webPush({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject: vapidSubject }) : outbox
+  const web = vapidPublicKey && vapidPrivateKey
+    ? sobDemanda(async () => (await import('./webpush.adapter')).webPush({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject: vapidSubject }))
+    : outbox
   const native = fcmServiceAccountFile ? fcmPush(lerContaDeServico(fcmServiceAccountFile)) : outbox
   return {
     enviar: (token, mensagem) => (lerInscricaoWeb(token) ? web : native).enviar(token, mensagem),
