@@ -33,7 +33,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
         descricao: `Item ${i}`,
         valorCentavos: 100 + i,
         km: i % 11 === 0 || i % 7 === 0 ? null : 1000 + (i % 13),
-        gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null,
+        gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
       }
       return { id: crypto.randomUUID(), usuarioId: ana.id, agora: agora + (i % 4), dados }
     })

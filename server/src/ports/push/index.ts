@@ -6,17 +6,16 @@ import { fcmPush, lerContaDeServico } from './fcm.adapter'
 
 export type { PushPort, Entrega } from './push.port'
 
-<<<<<<< HEAD
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushPort
   }
-=======
+}
+
 /** A port whose adapter, and the library behind it, loads with the first message rather than at start. */
 function sobDemanda(abrir: () => Promise<PushPort>): PushPort {
   let porta: Promise<PushPort> | undefined
   return { enviar: async (token, mensagem) => (await (porta ??= abrir())).enviar(token, mensagem) }
->>>>>>> 22aff44 (Quicker writes and start: SQLite statements kept by their text; a saved entry answered from its INSERT or UPDATE ... RETURNING instead of read again; pdfkit, cheerio, undici, sharp, nodemailer, web-push and sanitize-html loaded on first use; streamed answers compressed in 64 KiB blocks and the export's rows gathered into such blocks before compression)
 }
 
 /**
