@@ -14,7 +14,14 @@ export interface FormaLancamento {
   pagina: { titulo: string; caminho: string }
   linha(categoria: string, veiculo: VeiculoRef | null | undefined): string
   botaoQr: { label: string; icon?: string; noCaps: boolean; stack: boolean }
-  combustiveis: { mostrar(categoria: string): boolean; caixas: readonly { campo: CaixaCombustivel; label: string }[]; coluna: string; semQuebra: boolean }
+  combustiveis: {
+    mostrar(categoria: string): boolean
+    caixas: readonly { campo: CaixaCombustivel; label: string }[]
+    coluna: string
+    semQuebra: boolean
+    /** The litres and "Completei o tanque" under the boxes, that fuel use is measured from. */
+    litros: boolean
+  }
   /** "{ultimoKm} Km" under the odometer field, and the look-up behind it. */
   mostraUltimoKm: boolean
   /** The suggestion box shrinks away when the description loses focus. */
@@ -33,7 +40,7 @@ export const formasLancamento: Record<TipoLancamento, FormaLancamento> = {
     pagina: { titulo: 'Despesa', caminho: '/despesa' },
     linha: linhaVeiculoDespesa,
     botaoQr: { label: 'QR Code', icon: 'qr_code_2', noCaps: true, stack: true },
-    combustiveis: { mostrar: mostraCombustiveisDespesa, caixas: [gasolina, etanol, diesel, gnv], coluna: 'col-6', semQuebra: false },
+    combustiveis: { mostrar: mostraCombustiveisDespesa, caixas: [gasolina, etanol, diesel, gnv], coluna: 'col-6', semQuebra: false, litros: true },
     mostraUltimoKm: true,
     fechaSugestoesAoSair: false,
   },
@@ -43,7 +50,7 @@ export const formasLancamento: Record<TipoLancamento, FormaLancamento> = {
     pagina: { titulo: 'Receita', caminho: '/receita' },
     linha: (_categoria, veiculo) => linhaVeiculo(veiculo),
     botaoQr: { label: 'QR', noCaps: false, stack: false },
-    combustiveis: { mostrar: mostraCombustiveisReceita, caixas: [gasolina, etanol, diesel], coluna: 'col-4', semQuebra: true },
+    combustiveis: { mostrar: mostraCombustiveisReceita, caixas: [gasolina, etanol, diesel], coluna: 'col-4', semQuebra: true, litros: false },
     mostraUltimoKm: false,
     fechaSugestoesAoSair: true,
   },

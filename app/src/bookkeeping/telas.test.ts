@@ -93,7 +93,10 @@ describe('home', () => {
     expect(store.getVeiculo?.id).toBe('v1')
     const valores = wrapper.findAll('.col-4 .text-weight-bold').map((e) => [e.text(), e.classes().find((c) => c.startsWith('text-') && c !== 'text-weight-bold')])
     expect(valores).toEqual([['R$ 12,50', 'text-negative'], ['R$ 0,00', 'text-negative'], ['R$ 1234,50', 'text-positive']])
-    expect(backend.pedidos.map((p) => `${p.method} ${p.path}`)).toEqual(['GET Veiculos/meus', 'GET Usuarios/custoKm'])
+    const chamadas = backend.pedidos.map((p) => `${p.method} ${p.path}`)
+    expect(chamadas.slice(0, 2)).toEqual(['GET Veiculos/meus', 'GET Usuarios/custoKm'])
+    // Then, and only then, each vehicle's fuel use and reminders.
+    expect(chamadas.slice(2).filter((c) => !/^GET Veiculos\/v[12]\/(consumo|lembretes)$/.test(c))).toEqual([])
   })
 
   it('keeps a stored vehicle selected even when the list no longer holds it', async () => {
@@ -274,7 +277,8 @@ describe('my vehicles', () => {
     await tocarNoDocumento('Sim')
     await esperar(() => backend.de('DELETE Veiculos/v1').length === 1)
     await esperar(() => !vm.editando)
-    await esperar(() => backend.pedidos.at(-1)?.path === 'Veiculos/meus')
+    // The list is fetched again after the removal.
+    await esperar(() => backend.pedidos.slice(backend.pedidos.findIndex((p) => p.path === 'Veiculos/v1')).some((p) => p.path === 'Veiculos/meus'))
   })
 })
 

@@ -33,6 +33,7 @@ import {
   MSG_SEM_PRESTADOR,
 } from './despesa'
 import { MSG_DESPESA_OK, MSG_RECEITA_OK } from './receita'
+import { comAbastecimento } from './abastecimento'
 
 const MSG_NOTA_LANCADA = 'Esta nota fiscal já foi lançada.'
 
@@ -130,7 +131,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
 
   function escolherItem(linha: ItemNota) {
     abrirEscolhaItem.value = false
-    dado.value = aplicarItem(dado.value, linha)
+    dado.value = comAbastecimento(aplicarItem(dado.value, linha), linha, categoria.value)
   }
 
   async function obterQRCode() {
@@ -144,7 +145,8 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       if (res.status !== 200 || !res.data) return
       if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
       const nota = lerNota(res.data, tipo)
-      dado.value = nota.dado
+      const [unica, ...outras] = res.data.itens
+      dado.value = unica && outras.length === 0 ? comAbastecimento(nota.dado, unica, categoria.value) : nota.dado
       // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
       store.setDados({ key: 'item', value: null })
       itens.value = nota.itens
