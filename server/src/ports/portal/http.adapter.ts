@@ -124,7 +124,6 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
   }
 
   async function fetchPage(address: string): Promise<PortalPage> {
-    const signal = AbortSignal.timeout(timeoutMs)
     let url: URL
     try {
       url = new URL(address)
@@ -134,6 +133,8 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
     // Portals that redirect often set a session cookie on the way; it goes back to the same host only.
     const cookies = new Map<string, Map<string, string>>()
     const { dispatcher, request } = await abrir()
+    // The clock starts once the client is loaded: the first fetch of a process loads it.
+    const signal = AbortSignal.timeout(timeoutMs)
     try {
       for (let hop = 0; ; hop++) {
         check(url)
