@@ -15,7 +15,7 @@ async function foto(page: Page, nome: string) {
   await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
-  await page.screenshot({ path: path.join(screenshotDir, `account-${nome}.png`) })
+  await page.screenshot({ path: path.join(screenshotDir, `account-${nome}.png`), animations: 'disabled' })
   await verificarAcessibilidade(page, `account-${nome}`)
 }
 

@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
 
     await botao.getByText('Buscando…').waitFor({ timeout: 30_000 })
     expect(await botao.getAttribute('aria-busy')).toBe('true')
-    await page.screenshot({ path: path.join(screenshotDir, 'bookkeeping-nota-consultando.png') })
+    await page.screenshot({ path: path.join(screenshotDir, 'bookkeeping-nota-consultando.png'), animations: 'disabled' })
     await botao.click({ force: true })
     await botao.dispatchEvent('click')
 

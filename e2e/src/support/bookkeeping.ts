@@ -49,7 +49,7 @@ export async function foto(page: Page, nome: string, prefixo = 'bookkeeping') {
   await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
-  await page.screenshot({ path: path.join(screenshotDir, `${prefixo}-${nome}.png`) })
+  await page.screenshot({ path: path.join(screenshotDir, `${prefixo}-${nome}.png`), animations: 'disabled' })
   await verificarAcessibilidade(page, `${prefixo}-${nome}`)
 }
 
