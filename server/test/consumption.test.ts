@@ -104,6 +104,18 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     expect(await etanol()).toMatchObject({ intervalos: 2, litros: 82 })
   })
 
+  it('orders a fill without a reading before the others of its day, on either database', async () => {
+    const hb20 = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ modelo: 'HB20', placa: 'DEF4G56', km: 1000 }), authorization: ana.authorization })).body
+    const encher = (o: Parameters<typeof itemEnviado>[0]) =>
+      chamar(server, 'POST', `Veiculos/${hb20.id}/financeiro`, { body: itemEnviado({ tanque_cheio: true, ...o }), authorization: ana.authorization })
+    for (const o of [{ km: 1000, litros: 10, data: '2026-11-01' }, { km: 1300, litros: 8, data: '2026-11-05' }, { km: null, litros: 5, tanque_cheio: false, data: '2026-11-05' }]) {
+      expect((await encher(o)).status).toBe(200)
+    }
+    const r = await chamar<ConsumoAnswer>(server, 'GET', `Veiculos/${hb20.id}/consumo`, { authorization: ana.authorization })
+    expect(r.body.quebras.map((q) => q.motivo)).toEqual(['sem_km'])
+    expect(r.body.combustiveis).toEqual([])
+  })
+
   it.each([
     ["a stranger's vehicle", () => bia.authorization, () => carro.id, 404],
     ['an unknown vehicle', () => ana.authorization, () => '00000000-0000-0000-0000-000000000000', 404],

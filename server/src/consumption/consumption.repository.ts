@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import { CATEGORIA_COMBUSTIVEL, combustiveisMedidos, type CombustivelMedido } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import type { Abastecimento } from './tanque-cheio'
@@ -24,25 +24,32 @@ export async function versaoDosAbastecimentos(db: Kysely<Database>, veiculoId: s
   return `${row?.n ?? 0}:${row?.ultimo ?? ''}:${row?.soma ?? ''}`
 }
 
-/** The vehicle's live fuel expenses in the report's order: day, reading, then creation. */
+/**
+ * The vehicle's live fuel expenses in the report's order: day, reading (none first), then creation.
+ * The database writes them as one text, a line per fill: thousands of rows are then one value to
+ * split instead of thousands of objects to build.
+ */
 export async function abastecimentosDoVeiculo(db: Kysely<Database>, veiculoId: string): Promise<Abastecimento[]> {
-  const rows = await fills(db, veiculoId)
-    .select(['id', 'data', 'km', 'mililitros', 'valor_centavos', 'tanque_cheio', ...flags])
-    .orderBy('data')
-    .orderBy('km')
-    .orderBy('criado_em')
-    .orderBy('id')
-    .execute()
-  return rows.map((r) => {
-    const marcados = combustiveisMedidos.filter((_, i) => Number(r[flags[i]!]) === 1)
+  const texto = (coluna: string) => sql`coalesce(cast(${sql.ref(coluna)} as text), '')`
+  const linha = sql.join(
+    [texto('km'), texto('mililitros'), texto('valor_centavos'), texto('tanque_cheio'), sql`cast(${sql.join(flags.map((f, i) => sql`${sql.ref(f)} * ${sql.lit(2 ** i)}`), sql` + `)} as text)`, sql.ref('data'), sql.ref('id')],
+    sql` || ',' || `,
+  )
+  const ordem = sql`order by data, km asc nulls first, criado_em, id`
+  const agregado = db.getExecutor().adapter instanceof PostgresAdapter ? sql<string | null>`string_agg(${linha}, ';' ${ordem})` : sql<string | null>`group_concat(${linha}, ';' ${ordem})`
+  const row = await fills(db, veiculoId).select(agregado.as('linhas')).executeTakeFirst()
+  if (!row?.linhas) return []
+  return row.linhas.split(';').map((l) => {
+    const [km, mililitros, centavos, cheio, marcas, data, id] = l.split(',') as [string, string, string, string, string, string, string]
+    const marcados = combustiveisMedidos.filter((_, i) => (Number(marcas) & (2 ** i)) !== 0)
     const combustivel: CombustivelMedido | null = marcados.length === 1 ? marcados[0]! : null
     return {
-      id: r.id,
-      data: r.data,
-      km: r.km === null ? null : Number(r.km),
-      mililitros: r.mililitros === null ? null : Number(r.mililitros),
-      centavos: Number(r.valor_centavos),
-      tanqueCheio: Number(r.tanque_cheio) === 1,
+      id,
+      data,
+      km: km === '' ? null : Number(km),
+      mililitros: mililitros === '' ? null : Number(mililitros),
+      centavos: Number(centavos),
+      tanqueCheio: cheio === '1',
       combustivel,
     }
   })
