@@ -271,6 +271,32 @@ describe('receipt reading failures', () => {
     expect(toasts.map((t) => t.message)).toEqual(esperados)
   })
 
+  it('a receipt scanned without a connection waits with the entry being typed and is read when the connection is back', async () => {
+    notaAtual = nota(1)
+    backend.rotas.set('POST Nfces/qrcode', () => ({ semResposta: true }))
+    try {
+      const device = createFakeDevice({ scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=9', format: 'QR_CODE' }] })
+      const { w, toasts } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base, device })
+      Object.assign(w.vm.dado, { descricao: 'Parcela', km: 16000 })
+      await tocar(w, 'QR Code')
+      await esperar(() => toasts.length === 1)
+      expect(toasts.map((t) => t.message)).toEqual(['Sem conexão: a nota fiscal será lida assim que a internet voltar.'])
+      expect(w.vm.dado).toMatchObject({ descricao: 'Parcela', km: 16000 })
+      expect(w.text()).toContain('Nota fiscal aguardando conexão para ser lida')
+
+      backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+      window.dispatchEvent(new Event('online'))
+      await esperar(() => toasts.length === 2)
+      expect(backend.de('POST Nfces/qrcode').map((p) => (p.body as { qrcode: string }).qrcode)).toEqual(['https://nfce.example/qr?p=9', 'https://nfce.example/qr?p=9'])
+      expect(toasts[1]!.message).toBe('A internet voltou e a nota fiscal que aguardava foi lida: confira os dados.')
+      expect(w.vm.dado).toMatchObject({ data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50 })
+      await flushPromises()
+      expect(w.text()).not.toContain('Nota fiscal aguardando conexão')
+    } finally {
+      backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+    }
+  })
+
   it('a refused receipt leaves the form as it was', async () => {
     backend.rotas.set('POST Nfces/qrcode', () => ({ status: 502, body: [{ campo: 'qrcode', mensagem: 'Portal fora do ar' }] }))
     try {

@@ -1,12 +1,12 @@
 // What the expense and income forms share: working values, suggestions, receipt reading and the save.
-import { computed, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { Dialog } from 'quasar'
 import useVuelidate from '@vuelidate/core'
 import { required } from '@vuelidate/validators'
 import type { ItemFinanceiro, TipoLancamento } from '@motrek/contract'
 import { avisar, mostrarNotificacao, textoDaFalha } from 'src/core/api'
 import { buscarSelecoes, lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
-import { novaChave, textoSemConexao } from 'src/core/pendentes'
+import { NOTA_AGUARDANDO, NOTA_LIDA_AO_VOLTAR, novaChave, textoSemConexao } from 'src/core/pendentes'
 import { usePendentes } from 'src/core/pendentesStore'
 import { ultimoKmDoVeiculo } from 'src/core/backend/vehicles.api'
 import { useStore } from 'src/core/store'
@@ -87,6 +87,8 @@ export interface Lancamento {
   obterQRCode(): Promise<void>
   /** The reading under way, or null. */
   leitura: Ref<EtapaLeitura | null>
+  /** The text of a receipt scanned without a connection, read when it is back. */
+  notaAguardando: Ref<string | null>
   /** Saves; true when the backend took the entry or, without an answer, the device's queue did. */
   salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean>
   cadastradas(): void
@@ -109,6 +111,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   // A second tap on "Cadastrar" while the first save is still under way must not record the entry twice.
   const salvando = ref(false)
   const leitura = ref<EtapaLeitura | null>(null)
+  const notaAguardando = ref<string | null>(null)
 
   const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
 
@@ -134,29 +137,57 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     dado.value = comAbastecimento(aplicarItem(dado.value, linha), linha, categoria.value)
   }
 
+  /** Reads the scanned text at the portal and fills the form; without an answer the text waits in `notaAguardando`. */
+  async function lerTexto(qrcode: string): Promise<'lida' | 'semConexao' | 'falhou'> {
+    leitura.value = 'portal'
+    const res = await lerNotaFiscal({ qrcode, veiculo_id: veiculo.value?.id, tipo }, false)
+    if (res.status === 0) {
+      notaAguardando.value = qrcode
+      return 'semConexao'
+    }
+    if (res.status !== 200 || !res.data) {
+      mostrarNotificacao({ html: true, message: textoDaFalha(res) })
+      return 'falhou'
+    }
+    notaAguardando.value = null
+    if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
+    const nota = lerNota(res.data, tipo)
+    const [unica, ...outras] = res.data.itens
+    dado.value = unica && outras.length === 0 ? comAbastecimento(nota.dado, unica, categoria.value) : nota.dado
+    // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
+    store.setDados({ key: 'item', value: null })
+    itens.value = nota.itens
+    abrirEscolhaItem.value = nota.abrirEscolhaItem
+    return 'lida'
+  }
+
   async function obterQRCode() {
     if (leitura.value) return
     leitura.value = 'camera'
     try {
       const lido = await executarQRCode()
       if (lido.cancelled) return
-      leitura.value = 'portal'
-      const res = await lerNotaFiscal({ qrcode: lido.text, veiculo_id: veiculo.value?.id, tipo })
-      if (res.status !== 200 || !res.data) return
-      if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
-      const nota = lerNota(res.data, tipo)
-      const [unica, ...outras] = res.data.itens
-      dado.value = unica && outras.length === 0 ? comAbastecimento(nota.dado, unica, categoria.value) : nota.dado
-      // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
-      store.setDados({ key: 'item', value: null })
-      itens.value = nota.itens
-      abrirEscolhaItem.value = nota.abrirEscolhaItem
+      if ((await lerTexto(lido.text)) === 'semConexao') avisar(NOTA_AGUARDANDO, { timeout: 5000 })
     } catch (e) {
       mostrarNotificacao({ message: mensagemFalhaLeitura(e) })
     } finally {
       leitura.value = null
     }
   }
+  // A receipt scanned without signal is read as soon as the browser says the connection is back.
+  async function lerNotaAguardando() {
+    const qrcode = notaAguardando.value
+    if (!qrcode || leitura.value) return
+    try {
+      if ((await lerTexto(qrcode)) === 'lida') mostrarNotificacao({ message: NOTA_LIDA_AO_VOLTAR, color: 'positive', icon: 'receipt_long', timeout: 5000 })
+    } finally {
+      leitura.value = null
+    }
+  }
+  const aoVoltarConexao = () => void lerNotaAguardando()
+  onMounted(() => globalThis.window?.addEventListener('online', aoVoltarConexao))
+  onBeforeUnmount(() => globalThis.window?.removeEventListener('online', aoVoltarConexao))
+
 
   async function salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean> {
     if (salvando.value) return false
@@ -233,6 +264,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     escolherItem,
     obterQRCode,
     leitura,
+    notaAguardando,
     salvar,
     cadastradas,
   }

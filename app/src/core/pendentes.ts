@@ -88,6 +88,9 @@ export function textoAntesDeSair(quantos: number): string {
   return `${quais}. Ele${quantos === 1 ? ' fica guardado' : 's ficam guardados'} neste aparelho e ${quantos === 1 ? 'será enviado' : 'serão enviados'} quando você entrar de novo. Deseja sair mesmo assim?`
 }
 
+export const NOTA_AGUARDANDO = 'Sem conexão: a nota fiscal será lida assim que a internet voltar.'
+export const NOTA_LIDA_AO_VOLTAR = 'A internet voltou e a nota fiscal que aguardava foi lida: confira os dados.'
+
 export function textoSemConexao(tipo: 'despesa' | 'receita'): string {
   return `Sem conexão: a ${tipo} será enviada assim que a internet voltar.`
 }

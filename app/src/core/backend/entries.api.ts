@@ -23,4 +23,4 @@ export const excluirLancamento = (id: string) => chamar('DELETE Receitas/deletar
 export const buscarSelecoes = (categoria: string) =>
   chamar('GET Selecoes', { query: { sortBy: 'ordem valor', descending: false, tipo: categoria } })
 
-export const lerNotaFiscal = (leitura: NfceQrcodeBody) => chamar('POST Nfces/qrcode', { body: leitura })
+export const lerNotaFiscal = (leitura: NfceQrcodeBody, mensagem?: Mensagem) => chamar('POST Nfces/qrcode', { body: leitura }, mensagem)
