@@ -1,17 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ErrorRecord, Findings, ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, RemocaoAnswer } from '@motrek/contract'
-import { salvarUmaVez } from '../idempotency/idempotency.service'
+import { CHAVE_VALIDADE_MS, salvarUmaVez } from '../idempotency/idempotency.service'
 import { excluirItem, salvarItem } from './entries.service'
 import { agendarPurga } from './retention'
 
 const resposta = { 200: ItemFinanceiro, 400: Findings, 404: ErrorRecord, 422: Findings }
+
+const UMA_VEZ =
+  'Com o cabeçalho Idempotency-Key (um UUID feito quando o usuário pediu o envio), o mesmo pedido repetido ' +
+  `responde a primeira resposta sem gravar de novo, por ${CHAVE_VALIDADE_MS / 86_400_000} dias; a mesma chave com outro corpo é recusada (422).`
 
 const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   agendarPurga(app)
 
   app.post(
     '/Veiculos/:id/financeiro',
-    { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => {
       const item = await salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body))
       // A new reading may bring a reminder within reach.
@@ -23,12 +27,12 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
   app.post(
     '/Usuarios/:id/financeiro',
-    { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body)),
   )
   app.post(
     '/Usuarios//financeiro',
-    { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', tags: ['Lançamentos'], body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', description: UMA_VEZ, tags: ['Lançamentos'], body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body)),
   )
 
