@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Resultado } from './api'
-import { aEnviar, atrasoDe, desfechoDe, novaChave, resumoDoPendente, textoAguardando, textoSemConexao, type Pendente } from './pendentes'
+import { aEnviar, atrasoDe, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, textoAguardando, textoSemConexao, type Pendente } from './pendentes'
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -44,6 +44,24 @@ describe('the entries to send', () => {
     ]
     expect(aEnviar(lista, 'u1').map((p) => p.chave)).toEqual(['a', 'b', 'c'])
     expect(aEnviar(lista, undefined)).toEqual([])
+  })
+})
+
+describe('the waiting entries of a report list', () => {
+  const lista = [
+    pendente('combustivel', 1, { registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'x', valor: 1 } }),
+    pendente('app', 2, { destino: { semVeiculo: false, id: 'v2' }, registro: { tipo: 'receita', categoria: 'App', data: '2026-12-01', descricao: 'x', valor: 1 } }),
+    pendente('hotel', 3, { destino: { semVeiculo: true, id: 'v1' }, registro: { tipo: 'despesa', categoria: 'Hospedagem', data: '2026-12-01T00:00:00.000Z', descricao: 'x', valor: 1 } }),
+  ]
+  it.each([
+    ['no filter', {}, ['combustivel', 'app', 'hotel']],
+    ['expenses', { tipo: 'despesa' as const }, ['combustivel', 'hotel']],
+    ['incomes', { tipo: 'receita' as const }, ['app']],
+    ['one vehicle, without the expenses that have none', { veiculo_id: 'v1' }, ['combustivel']],
+    ['categories', { categorias: ['App', 'Hospedagem'] }, ['app', 'hotel']],
+    ['an empty category list', { tipo: '' as const, veiculo_id: null, categorias: [] }, ['combustivel', 'app', 'hotel']],
+  ])('%s', (_caso, filtro, chaves) => {
+    expect(pendentesDoFiltro(lista, filtro).map((p) => p.chave)).toEqual(chaves)
   })
 })
 

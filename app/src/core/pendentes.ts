@@ -1,6 +1,6 @@
 // Pure rules of the entries waiting on the device for a connection: their record, their order,
 // what an answer means for them and how long to wait before the next try.
-import type { ItemFinanceiroEnviado } from '@motrek/contract'
+import type { FiltroRelatorio, ItemFinanceiroEnviado } from '@motrek/contract'
 import type { Resultado } from './api'
 import type { DestinoLancamento } from './backend/entries.api'
 import { formatarCasaDecimais, formatarData } from './formatters'
@@ -57,6 +57,19 @@ export function desfechoDe(resultado: Resultado): Desfecho {
 /** The user's entries in the order they were typed. */
 export function pendentesDe(lista: readonly Pendente[], usuarioId: string | undefined): Pendente[] {
   return lista.filter((p) => p.usuarioId === usuarioId).sort((a, b) => a.criadoEm - b.criadoEm || a.chave.localeCompare(b.chave))
+}
+
+/**
+ * The waiting entries a report list shows beside the server's rows: those of its kind, vehicle and
+ * categories, whatever their day (they are shown until they are sent).
+ */
+export function pendentesDoFiltro(lista: readonly Pendente[], filtro: Pick<FiltroRelatorio, 'tipo' | 'veiculo_id' | 'categorias'>): Pendente[] {
+  return lista.filter(
+    (p) =>
+      (!filtro.tipo || p.registro.tipo === filtro.tipo) &&
+      (!filtro.veiculo_id || (!p.destino.semVeiculo && p.destino.id === filtro.veiculo_id)) &&
+      (!filtro.categorias?.length || filtro.categorias.includes(p.registro.categoria)),
+  )
 }
 
 /** The user's entries to send, in order: every one the backend has not refused. */
