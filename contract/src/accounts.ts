@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { Cep } from './formats'
 
 /** A phone as the app's mask gives it: "(41) 95566-7733". */
 export const TELEFONE_PATTERN = '^\\(\\d{2}\\) \\d{5}-\\d{4}$'
@@ -52,7 +53,7 @@ export const RegistroBody = Type.Object({
   telefone: Type.Union([Type.Literal(''), Type.String({ pattern: TELEFONE_PATTERN, maxLength: 15 })]),
   /** The SMS code on the phone path, the password on the e-mail path. */
   codigo: Type.String({ minLength: 1, maxLength: 200 }),
-  cep: Type.Optional(Texto(9)),
+  cep: Type.Optional(Cep),
   latitude: Type.Optional(Latitude),
   longitude: Type.Optional(Longitude),
   nome: Type.Optional(Texto(120)),
@@ -95,7 +96,7 @@ export const PerfilBody = Type.Object({
   email: Type.Optional(Texto(254)),
   password: Type.Optional(Type.String({ minLength: SENHA_MINIMA, maxLength: 200 })),
   telefone: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: TELEFONE_PATTERN, maxLength: 15 })])),
-  cep: Type.Optional(Texto(9)),
+  cep: Type.Optional(Cep),
   novidades: Type.Optional(Flag),
   ofertas: Type.Optional(Flag),
   foto: Type.Optional(Flag),

@@ -1,6 +1,7 @@
 export * from './errors'
 export * from './health'
 export * from './options'
+export * from './formats'
 export * from './accounts'
 export * from './vehicles'
 export * from './entries'

@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox'
+import { Cep, Uf } from './formats'
 
 /** Masked phone "(##) #####-####" (or an eight-digit landline "(##) ####-####"). */
 const Telefone = Type.String({ pattern: '^\\(\\d{2}\\) \\d{4,5}-\\d{4}$', maxLength: 15 })
 
 /**
- * A coordinate as the app sends it: a number, or an empty text or null when unknown.
- * Text comes first so that the validator's coercion never turns a blank into 0; the server reads the text.
+ * A coordinate as the app sends it: a number, or an empty text or null when unknown; in a query it is
+ * text. The server reads text as a decimal numeral only.
  */
 export const Coordenada = Type.Union([Type.String({ maxLength: 30 }), Type.Number(), Type.Null()])
 export type Coordenada = Static<typeof Coordenada>
@@ -33,7 +34,7 @@ export type SegmentosBuscarAnswer = Static<typeof SegmentosBuscarAnswer>
 export const FornecedorRegistroBody = Type.Object({
   telefone: Telefone,
   codigo: Type.Optional(Type.String({ maxLength: 10 })),
-  cep: Type.Optional(Type.String({ maxLength: 9 })),
+  cep: Type.Optional(Cep),
   latitude: Type.Optional(Coordenada),
   longitude: Type.Optional(Coordenada),
   nome: Type.String({ minLength: 1, maxLength: 150 }),
@@ -42,7 +43,7 @@ export const FornecedorRegistroBody = Type.Object({
   segmento_id: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
   endereco: Type.Optional(Type.String({ maxLength: 200 })),
   cidade: Type.Optional(Type.String({ maxLength: 100 })),
-  estado: Type.Optional(Type.String({ maxLength: 30 })),
+  estado: Type.Optional(Uf),
   password: Type.Optional(Type.String({ maxLength: 200 })),
   password2: Type.Optional(Type.String({ maxLength: 200 })),
 })

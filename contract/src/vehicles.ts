@@ -3,6 +3,7 @@ import type { Finding } from './errors'
 import {
   anosOptions, combustivelOptions, motorMotoOptions, motorOptions, perfilOptions, tipoCaminhaoOptions, tipoVeiculoOptions, type Perfil,
 } from './options'
+import { Placa, PLACA_PATTERN } from './formats'
 
 /** A schema that also takes null, as a type list so that coercion never turns null into 0 or "". */
 export function nullable<T extends { type: string }>(schema: T) {
@@ -19,7 +20,7 @@ const Ano = Type.Union([Type.Integer({ minimum: 1900, maximum: 2200 }), Type.Str
 export const VeiculoCampos = {
   tipo: Type.Enum(tipos),
   tipo_caminhao: Type.Optional(nullable(Type.String({ maxLength: 60 }))),
-  placa: Type.String({ minLength: 1, maxLength: 20 }),
+  placa: Placa,
   marca: Type.String({ minLength: 1, maxLength: 60 }),
   modelo: Type.String({ minLength: 1, maxLength: 60 }),
   ano_fabricacao: Ano,
@@ -146,6 +147,8 @@ export function conferirCampoVeiculo(v: VeiculoAConferir, campo: CampoConferido,
       const anos = anosOptions(agora)
       return anos.includes(String(valor)) ? undefined : achado(`Ano inválido: de 1960 a ${anos[0]}`)
     }
+    case 'placa':
+      return new RegExp(PLACA_PATTERN).test(v.placa.trim()) ? undefined : achado('Placa inválida: use o formato ABC-1234 ou ABC1D23')
     case 'combustivel':
       return (combustivelOptions as readonly string[]).includes(v.combustivel) ? undefined : achado('Combustível não permitido')
     case 'km':

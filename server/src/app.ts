@@ -13,6 +13,7 @@ import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
 import openapi from './http/openapi'
+import { installValidation, refuseBadTexts } from './http/validation'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
 import healthRoutes from './health/health.routes'
@@ -60,8 +61,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: 'all', allErrors: true, coerceTypes: 'array' } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  installValidation(app)
 
   const { db, dialect } = openDatabase(config)
   app.decorate('config', config)
@@ -114,6 +115,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      api.addHook('preValidation', refuseBadTexts)
       await api.register(authHook)
       await api.register(healthRoutes)
       await api.register(vehiclesRoutes)

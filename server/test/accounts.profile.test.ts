@@ -173,10 +173,15 @@ describe.each(dialects)('profile on %s', (dialect) => {
     ['an unknown id', '/api/Arquivos/Usuario/00000000-0000-0000-0000-000000000000/download'],
     ['a climb out of the folder', '/api/Arquivos/Usuario/..%2F..%2Fmotrek.sqlite/download'],
     ['dot segments', '/api/Arquivos/Usuario/../../health/download'],
-    ['a null byte', '/api/Arquivos/Usuario/abc%00/download'],
     ['a kind with a slash', '/api/Arquivos/%2E%2E%2FUsuario/x/download'],
   ])('answers %s with 404', async (_name, path) => {
     expect(await rawGet(server, path)).toBe(404)
+  })
+
+  it('refuses a null byte in the id before looking it up', async () => {
+    const res = await fetch(`${server.api}Arquivos/Usuario/abc%00/download`)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual([{ campo: 'id', mensagem: 'Caractere não permitido' }])
   })
 
   it('registers push tokens for several devices and moves a token to its last user', async () => {

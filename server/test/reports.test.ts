@@ -204,12 +204,15 @@ describe.each(dialects)('reports on %s', (dialect) => {
       else expect(body).toMatchObject({ error: { name: expect.any(String) } })
     })
 
-    it('reads the filter of the link as leniently as a body', async () => {
+    it('reads the filter of the link as a body is read: the km bounds in either form, no other coercion', async () => {
       const { user, lancar } = await novoUsuario()
       await lancar({ data: '2026-03-01' })
-      const res = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: 5, kmInicial: 0, kmFinal: '' })}`)
+      const res = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: '5', kmInicial: 0, kmFinal: '' })}`)
       expect(res.status).toBe(200)
       expect((await res.text()).trimEnd().split('\r\n')).toHaveLength(2)
+      const numero = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: 5 })}`)
+      expect(numero.status).toBe(400)
+      expect(await numero.json()).toEqual([{ campo: 'dado.filtroTipo', mensagem: expect.any(String) }])
     })
 
     it('accepts the query token on the export alone', async () => {

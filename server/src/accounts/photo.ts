@@ -33,9 +33,8 @@ export async function normalizarFoto(bytes: Buffer): Promise<Buffer> {
   }
 }
 
-/** Reads the multipart field "arquivo", stores it as the user's photo and sets the photo flag. */
-export async function salvarFotoUsuario(app: FastifyInstance, request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) throw finding('arquivo', 'Envie a foto como multipart/form-data no campo "arquivo"')
+/** The bytes of the multipart field "arquivo"; the other parts are read and dropped. */
+async function lerCampoArquivo(request: FastifyRequest): Promise<Buffer | undefined> {
   let bytes: Buffer | undefined
   for await (const part of request.parts({ limits: { fileSize: FOTO_MAX_BYTES, files: 1, fields: 10 } })) {
     if (part.type !== 'file') continue
@@ -49,6 +48,20 @@ export async function salvarFotoUsuario(app: FastifyInstance, request: FastifyRe
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw finding('arquivo', 'A foto pode ter no máximo 5 MB', 413)
       throw error
     }
+  }
+  return bytes
+}
+
+/** Reads the multipart field "arquivo", stores it as the user's photo and sets the photo flag. */
+export async function salvarFotoUsuario(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) throw finding('arquivo', 'Envie a foto como multipart/form-data no campo "arquivo"')
+  let bytes: Buffer | undefined
+  try {
+    bytes = await lerCampoArquivo(request)
+  } catch (error) {
+    // The parser's own errors (no boundary, a malformed or cut-off part) carry no status: the body is bad.
+    if (error instanceof FindingsError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error
+    throw finding('arquivo', 'Corpo multipart inválido')
   }
   if (!bytes || bytes.length === 0) throw new FindingsError([{ campo: 'arquivo', mensagem: 'Este campo precisa ser preenchido' }])
   const jpeg = await normalizarFoto(bytes)

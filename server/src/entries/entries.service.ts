@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import {
-  CATEGORIA_COMBUSTIVEL, diaDe, isCategoriaSemVeiculo, isLitrosValido, tipoDaCategoria,
+  CATEGORIA_COMBUSTIVEL, diaDe, isCategoriaSemVeiculo, isLitrosValido, PRIMEIRO_DIA, tipoDaCategoria, ultimoDiaDeLancamento,
   type Finding, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
@@ -57,6 +57,9 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   }
   const data = diaDe(body.data)
   if (data === undefined) findings.push({ campo: 'data', mensagem: 'Data inválida: use AAAA-MM-DD' })
+  else if (data < PRIMEIRO_DIA || data > ultimoDiaDeLancamento(new Date().toISOString().slice(0, 10))) {
+    findings.push({ campo: 'data', mensagem: 'Data fora do intervalo: de 01/01/1990 até um ano à frente' })
+  }
   const valorCentavos = centavosDe(body.valor)
   if (valorCentavos === undefined) findings.push({ campo: 'valor', mensagem: 'Valor com no máximo duas casas decimais' })
   const semVeiculo = isCategoriaSemVeiculo(body.categoria)

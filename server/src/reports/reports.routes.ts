@@ -4,6 +4,7 @@ import { Value } from 'typebox/value'
 import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, type ItemFinanceiro } from '@motrek/contract'
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
+import { refuseBadTextsIn } from '../http/validation'
 import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
 import { emBlocos } from '../http/blocos'
@@ -16,8 +17,8 @@ function filtroDoDado(dado: string): FiltroRelatorio {
   } catch {
     throw finding('dado', 'JSON inválido')
   }
-  // The same leniency as a JSON body: 5 for "5", "0" for 0.
-  valor = Value.Convert(FiltroRelatorio, valor)
+  // Taken as typed, like a JSON body; the texts in it pass the same check as any other.
+  refuseBadTextsIn([valor, 'dado'])
   if (!Value.Check(FiltroRelatorio, valor)) {
     const issues = [...Value.Errors(FiltroRelatorio, valor)] as Parameters<typeof findingsOfValidation>[0]
     throw new FindingsError(findingsOfValidation(issues, undefined).map((f) => ({ ...f, campo: `dado.${f.campo}` })))

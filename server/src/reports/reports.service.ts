@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
-  filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo,
+  filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo, numeroDecimal,
   type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
@@ -21,12 +21,13 @@ export interface Recorte {
   veiculo?: Veiculo
 }
 
+/** Beyond any reading, within a 32-bit integer. */
+const KM_LIMITE = 2_147_483_647
+
 /** A bound typed on the screen: a number, or a numeral with "." or "," as decimal point. */
 export function numeroDe(valor: number | string | null | undefined): number | undefined {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : undefined
-  if (typeof valor !== 'string' || valor.trim() === '') return undefined
-  const n = Number(valor.trim().replace(',', '.'))
-  return Number.isFinite(n) ? n : undefined
+  return typeof valor === 'string' ? numeroDecimal(valor) : undefined
 }
 
 /** Checks the filter and turns it into a selection for the user's today in the time zone. */
@@ -69,8 +70,10 @@ export async function recortar(
   if (filtro.veiculo_id) selecao.veiculoId = filtro.veiculo_id
   if (janela.inicio) selecao.inicio = janela.inicio
   if (janela.fim) selecao.fim = janela.fim
-  if (kmInicial !== undefined) selecao.kmInicial = kmInicial
-  if (kmFinal !== undefined) selecao.kmFinal = kmFinal
+  // Readings are whole kilometres in an integer column: bounds are rounded inwards and kept within its range.
+  const noIntervalo = (km: number) => Math.max(-KM_LIMITE, Math.min(KM_LIMITE, km))
+  if (kmInicial !== undefined) selecao.kmInicial = noIntervalo(Math.ceil(kmInicial))
+  if (kmFinal !== undefined) selecao.kmFinal = noIntervalo(Math.floor(kmFinal))
   if (filtro.tipo) selecao.tipo = filtro.tipo
   if (filtro.categorias && filtro.categorias.length > 0) selecao.categorias = [...new Set(filtro.categorias)]
   const periodo = filtroTipoOptions.find((o) => o.value === filtro.filtroTipo)!.label

@@ -1,4 +1,4 @@
-import type { Coordenada, FornecedorPertoMim, PertoMimQuery } from '@motrek/contract'
+import { numeroDecimal, type Coordenada, type FornecedorPertoMim, type PertoMimQuery } from '@motrek/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { finding } from '../http/errors'
@@ -15,12 +15,12 @@ export interface PertoMimLimites {
   limite: number
 }
 
-/** A coordinate from the app: a number or numeric text; blank is "unknown". */
+/** A coordinate from the app: a number or a decimal numeral; blank is "unknown". */
 export function lerCoordenada(value: Coordenada | undefined, campo: string, limite: number): number | undefined {
   if (value === undefined || value === null) return undefined
   if (typeof value === 'string' && value.trim() === '') return undefined
-  const number = typeof value === 'number' ? value : Number(value.trim().replace(',', '.'))
-  if (!Number.isFinite(number) || Math.abs(number) > limite) {
+  const number = typeof value === 'number' ? value : numeroDecimal(value)
+  if (number === undefined || !Number.isFinite(number) || Math.abs(number) > limite) {
     throw finding(campo, `Coordenada inválida: esperado um número entre -${limite} e ${limite}`)
   }
   return number

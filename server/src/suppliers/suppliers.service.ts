@@ -70,7 +70,7 @@ export async function registrarFornecedor(ctx: SuppliersContext, body: Fornecedo
     endereco: limpo(body.endereco),
     bairro: '',
     cidade: limpo(body.cidade),
-    estado: limpo(body.estado),
+    estado: limpo(body.estado).toUpperCase(),
     latitude: latitude ?? null,
     longitude: longitude ?? null,
     senha_hash: senhaHash,

@@ -47,7 +47,7 @@ export function dadosDoVeiculo(body: Omit<VeiculoEnviado, 'id'>, agora = new Dat
   return {
     tipo: body.tipo,
     tipoCaminhao: body.tipo_caminhao?.trim() || null,
-    placa: body.placa.trim(),
+    placa: body.placa.trim().toUpperCase(),
     marca: body.marca.trim(),
     modelo: body.modelo.trim(),
     anoFabricacao: Number(body.ano_fabricacao),

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Ajv, type Options } from 'ajv'
+import addFormats from 'ajv-formats'
+import type { Finding } from '@motrek/contract'
+import { FindingsError } from './errors'
+
+const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults: true }
+
+/**
+ * One validator per kind of input. JSON bodies are taken as typed: a number field wants a JSON number,
+ * so null, blanks, booleans, hex and exponent texts never become one. Paths, query strings and headers
+ * are text by nature and are converted to the types their schemas name.
+ */
+export function installValidation(app: FastifyInstance): void {
+  const body = addFormats.default(new Ajv({ ...common, coerceTypes: false }))
+  const text = addFormats.default(new Ajv({ ...common, coerceTypes: 'array' }))
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? body : text).compile(schema))
+}
+
+// NUL, and halves of a surrogate pair that are not in a pair (they have no UTF-8 form).
+const FORBIDDEN = /[\0\p{Cs}]/u
+
+/** Paths into a value (keys included) that hold a text no database takes alike. */
+function badTexts(value: unknown, path: string, found: Set<string>): void {
+  if (typeof value === 'string') {
+    if (FORBIDDEN.test(value)) found.add(path)
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => badTexts(item, `${path}.${i}`, found))
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      if (FORBIDDEN.test(key)) found.add(path)
+      badTexts(item, path ? `${path}.${key}` : key, found)
+    }
+  }
+}
+
+/** Throws a 400 finding for each place of the values (each under its own root name) that holds such a text. */
+export function refuseBadTextsIn(...values: [value: unknown, root: string][]): void {
+  const found = new Set<string>()
+  for (const [value, root] of values) badTexts(value, root, found)
+  if (found.size === 0) return
+  throw new FindingsError([...found].map((campo): Finding => ({ campo: campo || 'body', mensagem: 'Caractere não permitido' })))
+}
+
+/** Refuses, before any schema or database sees it, a request whose path, query or body holds such a text. */
+export async function refuseBadTexts(request: FastifyRequest): Promise<void> {
+  refuseBadTextsIn([request.params, ''], [request.query, ''], [request.body, ''])
+}
