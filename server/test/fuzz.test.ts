@@ -65,9 +65,12 @@ function base(nome: NomeRota, c: Contexto): { params: Record<string, unknown>; q
     'GET Fornecedores/pertoMim': { query: { segmento_id: '', latitude: '-25.4', longitude: '-49.2' } },
     'POST ListaPush/abrir/:push_id': { params: { push_id: 'nao-existe' } },
     'GET Arquivos/:tipo/:id/download': { params: { tipo: 'Usuario', id: c.usuarioId } },
+    'POST Veiculos/:id/lembretes': { body: { titulo: 'Troca de óleo', categoria: 'Troca de óleo', cadaKm: 10_000, kmBase: 15_000, cadaMeses: 6, dataBase: '2026-12-01' } },
   }
   const b = bases[nome] ?? {}
-  return { params: { ...b.params }, query: { ...b.query }, body: { ...b.body } }
+  // A route without a base of its own names the vehicle in every path parameter.
+  const params = Object.fromEntries(campos((rotas[nome] as DefinicaoRota).params).map((k) => [k, c.veiculoId]))
+  return { params: { ...params, ...b.params }, query: { ...b.query }, body: { ...b.body } }
 }
 
 const campos = (schema: TSchema | undefined): string[] => Object.keys((schema as { properties?: object } | undefined)?.properties ?? {})
