@@ -1,18 +1,18 @@
 #!/usr/bin/env node
 // Runs every benchmark: each `<workspace>/bench/*.bench.ts` (or .mjs) in its own process, one after another.
-// A name given on the command line runs only the benchmarks whose file name contains it.
+// Names given on the command line run only the benchmarks whose file name contains one of them.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
-const only = process.argv[2]
+const only = process.argv.slice(2)
 const root = path.resolve(import.meta.dirname, '..')
 const files = ['app', 'server']
   .flatMap((ws) => {
     const dir = path.join(root, ws, 'bench')
     return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).map((f) => path.join(dir, f)) : []
   })
-  .filter((file) => !only || path.basename(file).includes(only))
+  .filter((file) => only.length === 0 || only.some((name) => path.basename(file).includes(name)))
 
 let failed = 0
 // The benchmarks run the built server as its own process.

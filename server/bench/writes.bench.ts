@@ -37,13 +37,15 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
     const { user, veiculos } = await motoristaComVeiculos({ api: servidor.api } as TestServer)
     const corpo = (i: number) => ({ tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: `Abastecimento ${i}`, valor: 150.25, km: 10_000 + i, combustivel_gasolina: true })
     const salvar = (i: number) => pedir(`${servidor.api}Veiculos/${veiculos[i % 3]!.id}/financeiro`, { authorization: user.authorization, body: corpo(i) }).then((r) => r.status)
-    const rota = []
-    for (let r = 0; r < RODADAS; r++) rota.push(await carga(CLIENTES, SEGUNDOS, salvar))
-
     piso = await iniciarProcesso(path.join(import.meta.dirname, 'insert-only.server.ts'), { ...envDoBanco(banco), BENCH_USUARIO: user.id, BENCH_VEICULO: veiculos[0]!.id }, { args: ['--import', 'tsx'] })
     const inserir = (i: number) => pedir(`${piso!.origin}/insert`, { body: corpo(i) }).then((r) => r.status)
+    // Rounds taken in turn, so that the load of a shared machine falls on both alike.
+    const rota = []
     const base = []
-    for (let r = 0; r < RODADAS; r++) base.push(await carga(CLIENTES, SEGUNDOS, inserir))
+    for (let r = 0; r < RODADAS; r++) {
+      rota.push(await carga(CLIENTES, SEGUNDOS, salvar))
+      base.push(await carga(CLIENTES, SEGUNDOS, inserir))
+    }
 
     const [m, b] = [mediana(rota.map((x) => x.porSegundo)), mediana(base.map((x) => x.porSegundo))]
     console.log(
