@@ -11,7 +11,7 @@ import { openDatabase, type Dialect } from '../src/db/database'
 import { envDoBanco, iniciarProcesso, novoBanco, pedir, quantil, SERVIDOR, type Banco } from './support'
 import { aleatorio } from './historico'
 import { caixaAoRedor, distanciaKm } from '../src/places/geo'
-import { pontosNaCaixaSemIndice } from '../src/places/places.repository'
+import { consultaPontosNaCaixa, pontosNaCaixaSemIndice } from '../src/places/places.repository'
 import { signUp } from '../test/support/users'
 import type { TestServer } from '../test/support/server'
 
@@ -151,6 +151,11 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
         : (
             await sql<{ detail: string }>`explain query plan select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}`.execute(db)
           ).rows.map((r) => r.detail)
+
+    // The route's own query for one segment, as the database plans it.
+    const comSeg = consultaPontosNaCaixa(db, caixa, segmentos[0]).compile()
+    const planoSeg = (await db.executeQuery<Record<string, string>>({ ...comSeg, sql: `explain ${dialect === 'postgres' ? '' : 'query plan '}${comSeg.sql}` })).rows.map((r) => String(r['QUERY PLAN'] ?? r.detail))
+    console.log(`${dialect}: segment inside the spatial index: ${planoSeg.some((l) => /pontos_servico_segmento_posicao|pontos_servico_segmento_rtree VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${planoSeg.map((l) => l.trim()).filter((l) => /segmento|rtree/.test(l)).join('; ').slice(0, 160)})`)
 
     const p50 = quantil(tempos, 0.5)
     const p95 = quantil(tempos, 0.95)

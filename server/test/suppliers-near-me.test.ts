@@ -119,4 +119,17 @@ describe.each(dialects)('Fornecedores/pertoMim on %s', (dialect) => {
     expect((await perto(CENTRO, '')).status).toBe(401)
     expect((await perto(CENTRO, 'Bearer forjado')).status).toBe(401)
   })
+
+  it('finds a point under the segment it is moved to, and no longer under the old one', async () => {
+    const db = server.app.db
+    const nome = 'Praça de Pedágio São José dos Pinhais'
+    const mover = (para: string) => db.updateTable('pontos_servico').set({ segmento_id: segmento(para).id }).where('nome', '=', nome).execute()
+    await mover('Guincho')
+    try {
+      expect((await perto({ segmento_id: segmento('Guincho').id, ...CENTRO })).body.map((f) => f.nome)).toEqual([nome])
+      expect((await perto({ segmento_id: segmento('Pedágio').id, ...CENTRO })).body).toEqual([])
+    } finally {
+      await mover('Pedágio')
+    }
+  })
 })

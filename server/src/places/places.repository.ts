@@ -44,12 +44,25 @@ function selecionar(db: Db) {
 }
 
 /** Points inside the box, found through the spatial index of the database. */
-export async function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoRow[]> {
+export function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoRow[]> {
+  return consultaPontosNaCaixa(db, caixa, segmentoId).execute()
+}
+
+export function consultaPontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string) {
   let query = selecionar(db)
   if (isPostgres(db)) {
     // Same expression as the GiST index, so that the planner uses it.
     query = query.where(
       sql<boolean>`point(p.longitude, p.latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`,
+    )
+  } else if (segmentoId) {
+    // The segment's row number is the third dimension of this R*Tree: only its points are read.
+    query = query.where(
+      'p.rid',
+      'in',
+      sql<number>`(select rid from pontos_servico_segmento_rtree, (select rowid as seg from segmentos where id = ${segmentoId})
+        where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}
+        and min_seg <= seg and max_seg >= seg)`,
     )
   } else {
     query = query.where(
@@ -58,8 +71,12 @@ export async function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): 
       sql<number>`(select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste})`,
     )
   }
-  if (segmentoId) query = query.where('p.segmento_id', '=', segmentoId)
-  return query.execute()
+  if (segmentoId) {
+    // Also on the row: the R*Tree may hold a stale number for a point whose segment was removed.
+    // On SQLite "+" keeps the planner from walking the whole segment by its name index instead.
+    query = isPostgres(db) ? query.where('p.segmento_id', '=', segmentoId) : query.where(sql<boolean>`+p.segmento_id = ${segmentoId}`)
+  }
+  return query
 }
 
 /** The same selection without the spatial index: every row is read (the benchmark's baseline). */

@@ -17,6 +17,7 @@ import * as entryIndexes from './2026-12-23-1210-entry-indexes'
 import * as fuelLitres from './2026-12-23-1500-fuel-litres'
 import * as reminders from './2026-12-23-1510-reminders'
 import * as reportKeys from './2026-12-23-1220-report-keys'
+import * as placesBySegment from './2026-12-23-1230-places-by-segment'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1500-fuel-litres': fuelLitres,
   '2026-12-23-1510-reminders': reminders,
   '2026-12-23-1220-report-keys': reportKeys,
+  '2026-12-23-1230-places-by-segment': placesBySegment,
 }
