@@ -11,10 +11,11 @@ import { registrarServiceWorker } from './core/pwa'
 // Not awaited: the address search waits for the script itself, the page does not.
 carregarMapas(settings.mapsApiKey).catch((e: unknown) => console.warn(e instanceof Error ? e.message : e))
 
-void iniciar({ root: App, mountElement: '#q-app' }).then((app) => {
+void iniciar({ root: App, mountElement: '#q-app' }).then(async (app) => {
   if (!app) return
-  // The chart service loads at start, behind the first screen.
-  void import('./core/charts')
   // Inside the shell the native side shows notifications; the worker is for the browser and the installed PWA.
+  // It registers once the first screen is in, so that its download does not hold that screen up.
+  // (The chart service is fetched by the screens that draw charts, when they draw them.)
+  await app.config.globalProperties.$router.isReady()
   if (!device.platform.isShell) registrarServiceWorker()
 })

@@ -7,7 +7,7 @@ import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.reposi
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
 export interface Selecao {
   usuarioId: string
-  /** One vehicle only; absent: every vehicle and the entries without one. */
+  /** One vehicle only, one the user owns or owned (recortar checks it); absent: every vehicle and the entries without one. */
   veiculoId?: string
   /** Days "YYYY-MM-DD", both inclusive. */
   inicio?: string
@@ -31,8 +31,11 @@ const CHAVE = sql`(data, coalesce(km, -1), criado_em, id)`
 
 /** The selection's live entries, after the marked one when given (keyset pages, as one row-value comparison). */
 function selecionar(db: Kysely<Database>, s: Selecao, depoisDe?: Marca) {
-  let q = db.selectFrom('itens_financeiros').where('usuario_id', '=', s.usuarioId).where('removido_em', 'is', null)
-  if (s.veiculoId !== undefined) q = q.where('veiculo_id', '=', s.veiculoId)
+  // A vehicle's entries are all its owner's, and the selection names only a vehicle that is or was the
+  // user's (recortar checks it): the vehicle alone, so that PostgreSQL walks that vehicle's index in
+  // order instead of the user's whole history.
+  let q = db.selectFrom('itens_financeiros').where('removido_em', 'is', null)
+  q = s.veiculoId !== undefined ? q.where('veiculo_id', '=', s.veiculoId) : q.where('usuario_id', '=', s.usuarioId)
   if (s.inicio !== undefined) q = q.where('data', '>=', s.inicio)
   if (s.fim !== undefined) q = q.where('data', '<=', s.fim)
   if (s.kmInicial !== undefined) q = q.where('km', '>=', s.kmInicial)
