@@ -24,6 +24,8 @@ export interface Config {
   suppliers: SuppliersConfig
   /** Forward HTTP proxy for the NFC-e portal fetches (http://host:port); none fetches directly. */
   nfceProxy: string | undefined
+  /** Threads of this process that draw export files. */
+  exportThreads: number
 }
 
 export interface SuppliersConfig {
@@ -233,5 +235,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     suppliers: suppliers(env),
     push: push(env, cwd),
     nfceProxy: nfceProxy(env),
+    exportThreads: integer(env, 'EXPORT_THREADS', 2, 1, 64),
   }
 }

@@ -7,6 +7,7 @@ import { signUp } from './support/users'
 import { chamar, veiculoEnviado } from './entries.fixtures'
 import { totalDePaginas } from '../src/reports/export-pdf'
 import { exportarRelatorio } from '../src/reports/reports.export'
+import { ExportPool } from '../src/reports/export-pool'
 import { recortar } from '../src/reports/reports.service'
 
 const FUSO = 'America/Sao_Paulo'
@@ -20,10 +21,14 @@ async function ler(corpo: Readable): Promise<Buffer> {
 
 describe.each(dialects)('export snapshot on %s', (dialect) => {
   let server: TestServer
+  const pool = new ExportPool(1)
   beforeAll(async () => {
     server = await startTestServer(dialect)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => {
+    await pool.fechar()
+    await server.close()
+  })
 
   it.each([
     ['pdf', (b: Buffer) => b.toString('latin1').match(/\/Type \/Page\b/g)?.length, totalDePaginas(N)],
@@ -48,7 +53,7 @@ describe.each(dialects)('export snapshot on %s', (dialect) => {
     }
     const recorte = await recortar(db, user.id, { filtroTipo: '5', veiculo_id: v.id }, FUSO)
     const erros: Error[] = []
-    const { corpo } = await exportarRelatorio(db, user.id, recorte, formato, FUSO, (e) => erros.push(e))
+    const { corpo } = await exportarRelatorio(db, pool, user.id, recorte, formato, FUSO, (e) => erros.push(e))
     // Nobody reads yet: the export stops after its first page of entries, waiting for the client.
     await vi.waitFor(() => expect(corpo.readableLength).toBeGreaterThanOrEqual(16 * 1024), { timeout: 20_000 })
     // Meanwhile the user deletes most of them (the app is not held up by the export).

@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely'
 import { hojeNoFuso } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { usuarioPorId } from '../accounts/accounts.repository'
-import { csvDoRelatorio } from './export-csv'
 import { dataBr, inteiroBr } from './export-format'
 import type { ItemRow } from '../entries/entries.repository'
 import type { CabecalhoPdf } from './export-pdf'
+import type { ExportPool } from './export-pool'
 import { abrirInstantaneo, paginarRelatorio, totaisPorVeiculo, type Instantaneo, type Selecao } from './reports.repository'
 import { kmRodados, resultadoPorKm, type Recorte } from './reports.service'
 
@@ -33,9 +33,10 @@ function descreverFiltros(recorte: Recorte): string {
   return partes.join('; ')
 }
 
-/** The selected entries as a streamed CSV or PDF file. */
+/** The selected entries as a streamed CSV or PDF file, drawn by the pool's threads. */
 export async function exportarRelatorio(
   db: Kysely<Database>,
+  pool: ExportPool,
   usuarioId: string,
   recorte: Recorte,
   formato: 'csv' | 'pdf',
@@ -50,12 +51,12 @@ export async function exportarRelatorio(
     const paginas = paginasAteFechar(instantaneo, recorte.selecao)
     let arquivo: Arquivo
     if (formato === 'csv') {
-      arquivo = { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo: csvDoRelatorio(paginas, recorte.veiculos, onError) }
+      const corpo = pool.gerar({ formato, veiculos: recorte.veiculos, paginas }, onError)
+      arquivo = { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo }
     } else {
       const cabecalho = await cabecalhoPdf(instantaneo.db, db, usuarioId, recorte, fuso)
-      // The PDF library loads with the first PDF, not at start.
-      const { pdfDoRelatorio } = await import('./export-pdf')
-      arquivo = { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo: pdfDoRelatorio(cabecalho, paginas, recorte.veiculos, onError) }
+      const corpo = pool.gerar({ formato, cabecalho, veiculos: recorte.veiculos, paginas }, onError)
+      arquivo = { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo }
     }
     arquivo.corpo.once('close', () => {
       instantaneo.fechar().catch(onError)

@@ -7,6 +7,8 @@ import { FindingsError, finding } from '../http/errors'
 import { refuseBadTextsIn } from '../http/validation'
 import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
+import { ExportPool } from './export-pool'
+import { LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
@@ -26,7 +28,14 @@ function filtroDoDado(dado: string): FiltroRelatorio {
   return valor
 }
 
+/** Exports one user may have under way at once (in this process). */
+const EXPORTS_POR_USUARIO = 2
+
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const pool = new ExportPool(app.config.exportThreads)
+  app.addHook('onClose', async () => pool.fechar())
+  const limite = new LimiteDeExportacoes(EXPORTS_POR_USUARIO)
+
   app.post(
     '/Usuarios/relatorioFinanceiro',
     // The answer is JSON text streamed by relatorioFinanceiroJson: Fastify sends a stream as it is, so
@@ -47,9 +56,18 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const filtro = filtroDoDado(request.query.dado)
       const recorte = await recortar(app.db, request.usuario.id, filtro, app.config.timeZone, new Date(), (c) => `dado.${c}`)
-      const arquivo = await exportarRelatorio(app.db, request.usuario.id, recorte, request.query.export, app.config.timeZone, (error) =>
-        request.log.error({ err: error }, 'export failed while streaming'),
-      )
+      const devolver = limite.tomar(request.usuario.id)
+      if (!devolver) throw finding('export', 'Você já tem duas exportações em andamento. Aguarde uma delas terminar.', 429)
+      let arquivo
+      try {
+        arquivo = await exportarRelatorio(app.db, pool, request.usuario.id, recorte, request.query.export, app.config.timeZone, (error) =>
+          request.log.error({ err: error }, 'export failed while streaming'),
+        )
+      } catch (error) {
+        devolver()
+        throw error
+      }
+      arquivo.corpo.once('close', devolver)
       return reply
         .header('content-type', arquivo.tipo)
         .header('content-disposition', `${arquivo.disposicao}; filename="${arquivo.nome}"`)
