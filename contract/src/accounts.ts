@@ -102,8 +102,18 @@ export const PerfilBody = Type.Object({
   foto: Type.Optional(Flag),
   latitude: Type.Optional(Latitude),
   longitude: Type.Optional(Longitude),
+  /** The SMS code sent to a new `telefone`: a changed phone is stored only with it. */
+  codigoTelefone: Type.Optional(Texto(20)),
+  /** The code mailed to a new `email` (`Usuarios/verificarEmail`): a changed e-mail is stored only with it. */
+  codigoEmail: Type.Optional(Texto(20)),
 })
 export type PerfilBody = Static<typeof PerfilBody>
+
+/** A new e-mail address of the signed-in user, to be proven by a code sent to it. */
+export const EmailBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+})
+export type EmailBody = Static<typeof EmailBody>
 
 export const DeviceIdBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),

@@ -7,7 +7,7 @@ import { apagarContas } from '../src/admin/commands/apagar-contas'
 import { tokensDoUsuario, todosOsTokens } from '../src/accounts/accounts.repository'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
-import { postJson, signUp, type TestUser } from './support/users'
+import { pedirCodigo, postJson, signUp, type TestUser } from './support/users'
 import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 async function upload(server: TestServer, user: TestUser | undefined, bytes: Buffer, field = 'arquivo', name = 'foto.jpg') {
@@ -44,10 +44,11 @@ describe.each(dialects)('profile on %s', (dialect) => {
   afterAll(async () => server.close())
 
   it('updates the own profile and answers the user record', async () => {
+    const codigoTelefone = await pedirCodigo(server, '(41) 99876-5432')
     const res = await postJson<Usuario>(
       server,
       'Usuarios/meu',
-      { nome: 'Ana Paula', email: a.email, telefone: '(41) 99876-5432', cep: '80020-000', novidades: false, ofertas: true, latitude: -25.5, longitude: -49.3 },
+      { nome: 'Ana Paula', email: a.email, telefone: '(41) 99876-5432', codigoTelefone, cep: '80020-000', novidades: false, ofertas: true, latitude: -25.5, longitude: -49.3 },
       a.authorization,
     )
     expect(res.status).toBe(200)

@@ -146,6 +146,55 @@ export async function apagarCodigosVencidos(db: Db, createdBefore: number, now: 
   await db.deleteFrom('codigos_sms').where('criado_em', '<=', createdBefore).where('expira_em', '<=', now).execute()
 }
 
+// --- e-mail codes (new addresses of signed-in users) ---
+
+export async function contarCodigosEmail(db: Db, usuarioId: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('codigos_email')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('usuario_id', '=', usuarioId)
+    .where('criado_em', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function inserirCodigoEmail(
+  db: Db,
+  values: { usuario_id: string; email_normalizado: string; codigo_hash: string; criado_em: number; expira_em: number },
+): Promise<void> {
+  await db.insertInto('codigos_email').values({ ...values, id: crypto.randomUUID(), tentativas: 0 }).execute()
+}
+
+/** The newest code of a user: a newer one, for any address, makes every older one useless. */
+export async function ultimoCodigoEmail(db: Db, usuarioId: string) {
+  return db
+    .selectFrom('codigos_email')
+    .selectAll()
+    .where('usuario_id', '=', usuarioId)
+    .orderBy('criado_em', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function contarTentativaEmail(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('codigos_email')
+    .set((eb) => ({ tentativas: eb('tentativas', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Uses an e-mail code up; false when it was dead already (two saves racing with one code). */
+export async function esgotarCodigoEmail(db: Db, id: string, tentativas: number): Promise<boolean> {
+  const result = await db.updateTable('codigos_email').set({ tentativas }).where('id', '=', id).where('tentativas', '<', tentativas).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function apagarCodigosEmailVencidos(db: Db, createdBefore: number, now: number): Promise<void> {
+  await db.deleteFrom('codigos_email').where('criado_em', '<=', createdBefore).where('expira_em', '<=', now).execute()
+}
+
 // --- push devices ---
 
 const hashDispositivo = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   DeviceIdBody,
+  EmailBody,
   ErrorRecord,
   Findings,
   LoginAnswer,
@@ -68,6 +69,15 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Usuarios/meu',
     { schema: { summary: 'Atualiza o perfil do usuário', tags: ['Contas'], body: PerfilBody, response: { 200: Usuario, ...refusals } } },
     async (request) => service.atualizarPerfil(ctx(), request.usuario.id, request.body, request.sessaoId),
+  )
+
+  app.post(
+    '/Usuarios/verificarEmail',
+    { config: { rateLimit: limiteLogin(app) }, schema: { body: EmailBody, response: { 200: MensagemAnswer, ...refusals, 503: ErrorRecord } } },
+    async (request) => {
+      await service.enviarCodigoEmail({ ...ctx(), email: app.email }, request.usuario.id, request.body.email)
+      return { message: 'Código enviado' }
+    },
   )
 
   app.post(

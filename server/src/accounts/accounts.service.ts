@@ -1,12 +1,13 @@
 import { setTimeout } from 'node:timers/promises'
 import type { Kysely, Transaction } from 'kysely'
-import { SENHA_MINIMA, type LoginAnswer, type PerfilBody, type RegistroAnswer, type RegistroBody, type Usuario } from '@motrek/contract'
+import { SENHA_MINIMA, type Finding, type LoginAnswer, type PerfilBody, type RegistroAnswer, type RegistroBody, type Usuario } from '@motrek/contract'
 import type { AccountsConfig } from '../config'
 import type { Database } from '../db/schema'
 import { FindingsError, finding, HttpError, notFound } from '../http/errors'
 import { criarSessao, criarTokenCadastro, revogarOutrasSessoes, revogarTokensCadastro } from '../auth/auth.repository'
 import { conferirCodigoHash, conferirSenha, hashCodigo, hashSenha, novoCodigoSms, senhaFalsa } from '../auth/secrets'
 import type { SmsPort } from '../ports/sms'
+import type { EmailPort } from '../ports/email'
 import { isUniqueViolation } from '../db/errors'
 import * as repo from './accounts.repository'
 import { CADASTRO_TOKEN_MS, CODIGO_TENTATIVAS, CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from './accounts.limits'
@@ -267,39 +268,105 @@ export async function perfil(db: Kysely<Database>, usuarioId: string): Promise<U
   return paraUsuario(row)
 }
 
+const CODIGO_INVALIDO = 'Código inválido ou expirado'
+
+/** Makes a code for a new e-mail address of the signed-in user and mails it there; 429 past the per-user limit. */
+export async function enviarCodigoEmail(ctx: AccountsContext & { email: EmailPort }, usuarioId: string, email: string): Promise<void> {
+  const endereco = email.trim()
+  if (!EMAIL.test(endereco)) throw finding('email', 'Insira um formato válido de email.')
+  const dono = await repo.usuarioPorEmail(ctx.db, endereco)
+  if (dono && dono.id !== usuarioId) throw finding('email', 'E-mail já utilizado, por favor informe outro')
+  if ((await repo.contarCodigosEmail(ctx.db, usuarioId, ctx.now - ctx.settings.smsWindowMs)) >= ctx.settings.smsPerPhone) {
+    throw finding('email', 'Muitos códigos pedidos. Aguarde alguns minutos e tente novamente.', 429)
+  }
+  const codigo = novoCodigoSms()
+  await repo.inserirCodigoEmail(ctx.db, {
+    usuario_id: usuarioId,
+    email_normalizado: repo.normalizarEmail(endereco),
+    codigo_hash: await hashCodigo(codigo),
+    criado_em: ctx.now,
+    expira_em: ctx.now + CODIGO_VALIDADE_MS,
+  })
+  const minutos = Math.round(CODIGO_VALIDADE_MS / 60_000)
+  try {
+    await ctx.email.enviar({
+      to: endereco,
+      subject: 'Motrek: confirme seu e-mail',
+      text: `Seu código de confirmação do Motrek é ${codigo}. Ele vale por ${minutos} minutos. Se você não pediu a troca de e-mail, ignore esta mensagem.`,
+    })
+  } catch {
+    throw new HttpError(503, 'EmailIndisponivel', 'Não foi possível enviar o e-mail agora, tente novamente em instantes')
+  }
+}
+
+/** The id of the user's live code for this address when `codigo` is it; a wrong code uses up a try. */
+async function conferirCodigoEmail(db: Kysely<Database>, usuarioId: string, email: string, codigo: string, now: number): Promise<string | undefined> {
+  const atual = await repo.ultimoCodigoEmail(db, usuarioId)
+  if (!atual || atual.email_normalizado !== repo.normalizarEmail(email) || atual.expira_em <= now || atual.tentativas >= CODIGO_TENTATIVAS) return undefined
+  if (!/^\d{6}$/.test(codigo) || !(await conferirCodigoHash(codigo, atual.codigo_hash))) {
+    await repo.contarTentativaEmail(db, atual.id)
+    return undefined
+  }
+  return atual.id
+}
+
+/** A code about to be used up by the save that it proves, inside the save's transaction. */
+type UsoDeCodigo = { campo: 'telefone' | 'email'; usar: (trx: Transaction<Database>) => Promise<boolean> }
+
 /**
- * Updates the signed-in user's own record; fields left out keep their values. A new password
- * ends every other session of the user: whoever held one must prove the new password.
+ * Updates the signed-in user's own record; fields left out keep their values. A new phone or e-mail
+ * is stored only with the code sent to it (SMS or e-mail), which the save uses up: otherwise anyone
+ * could claim a contact they don't own and take over its sign-in. A new password ends every other
+ * session of the user: whoever held one must prove the new password.
  */
 export async function atualizarPerfil(ctx: AccountsContext, usuarioId: string, body: PerfilBody, sessaoAtual?: string): Promise<Usuario> {
   const atual = await repo.usuarioPorId(ctx.db, usuarioId)
   if (!atual) throw notFound('Usuário')
   const changes: Parameters<typeof repo.atualizarUsuario>[2] = { atualizado_em: ctx.now }
+  const findings: Finding[] = []
+  const usos: UsoDeCodigo[] = []
   if (body.nome !== undefined) changes.nome = body.nome.trim()
   if (body.email !== undefined) {
     const email = body.email.trim()
     if (email === '') {
-      if (!atual.telefone) throw finding('email', 'Este campo precisa ser preenchido')
+      if (!atual.telefone) findings.push({ campo: 'email', mensagem: 'Este campo precisa ser preenchido' })
       changes.email = null
       changes.email_normalizado = null
+    } else if (!EMAIL.test(email)) {
+      findings.push({ campo: 'email', mensagem: 'Insira um formato válido de email.' })
     } else {
-      if (!EMAIL.test(email)) throw finding('email', 'Insira um formato válido de email.')
       const dono = await repo.usuarioPorEmail(ctx.db, email)
-      if (dono && dono.id !== usuarioId) throw finding('email', 'E-mail já utilizado, por favor informe outro')
+      if (dono && dono.id !== usuarioId) findings.push({ campo: 'email', mensagem: 'E-mail já utilizado, por favor informe outro' })
+      else if (repo.normalizarEmail(email) !== atual.email_normalizado) {
+        const codigoId = body.codigoEmail ? await conferirCodigoEmail(ctx.db, usuarioId, email, body.codigoEmail, ctx.now) : undefined
+        if (codigoId) usos.push({ campo: 'email', usar: (trx) => repo.esgotarCodigoEmail(trx, codigoId, CODIGO_TENTATIVAS) })
+        else findings.push({ campo: 'email', mensagem: body.codigoEmail ? CODIGO_INVALIDO : 'Confirme o novo e-mail com o código enviado a ele' })
+      }
       changes.email = email
       changes.email_normalizado = repo.normalizarEmail(email)
     }
   }
   if (body.telefone !== undefined && body.telefone !== (atual.telefone ?? '')) {
-    if (body.telefone === '') {
-      if (!atual.email) throw finding('telefone', 'Este campo precisa ser preenchido')
+    const telefone = body.telefone
+    if (telefone === '') {
+      if (!atual.email) findings.push({ campo: 'telefone', mensagem: 'Este campo precisa ser preenchido' })
       changes.telefone = null
     } else {
-      const dono = await repo.usuarioPorTelefone(ctx.db, body.telefone)
-      if (dono && dono.id !== usuarioId) throw finding('telefone', 'Telefone já cadastrado')
-      changes.telefone = body.telefone
+      const dono = await repo.usuarioPorTelefone(ctx.db, telefone)
+      if (dono && dono.id !== usuarioId) findings.push({ campo: 'telefone', mensagem: 'Telefone já cadastrado' })
+      else {
+        const conferido = body.codigoTelefone ? await conferirCodigo(ctx.db, telefone, body.codigoTelefone, ctx.now) : { ok: false as const }
+        // A code that has registered an account or signed one in proves nothing about a new owner.
+        if (conferido.ok && conferido.registroUsuarioId === null && conferido.loginEm === null) {
+          usos.push({ campo: 'telefone', usar: (trx) => repo.esgotarCodigo(trx, conferido.id, CODIGO_TENTATIVAS) })
+        } else {
+          findings.push({ campo: 'telefone', mensagem: body.codigoTelefone ? CODIGO_INVALIDO : 'Confirme o novo telefone com o código enviado por SMS' })
+        }
+      }
+      changes.telefone = telefone
     }
   }
+  if (findings.length > 0) throw new FindingsError(findings)
   if (body.password !== undefined) changes.senha_hash = await hashSenha(body.password)
   if (body.cep !== undefined) changes.cep = body.cep
   if (body.latitude !== undefined) changes.latitude = coordenada(body.latitude)
@@ -308,6 +375,8 @@ export async function atualizarPerfil(ctx: AccountsContext, usuarioId: string, b
   if (body.ofertas !== undefined) changes.ofertas = flag(body.ofertas)
   try {
     await ctx.db.transaction().execute(async (trx) => {
+      // Two saves racing with one code: only the first uses it up.
+      for (const uso of usos) if (!(await uso.usar(trx))) throw finding(uso.campo, CODIGO_INVALIDO)
       await repo.atualizarUsuario(trx, usuarioId, changes)
       if (changes.senha_hash !== undefined) await revogarOutrasSessoes(trx, usuarioId, sessaoAtual, ctx.now)
     })

@@ -39,6 +39,17 @@ export interface CodigoSmsTable {
   login_em: number | null
 }
 
+/** A code sent to a new e-mail address of a signed-in user; it serves that user and that address only. */
+export interface CodigoEmailTable {
+  id: string
+  usuario_id: string
+  email_normalizado: string
+  codigo_hash: string
+  criado_em: number
+  expira_em: number
+  tentativas: Generated<number>
+}
+
 export interface FalhaLoginTable {
   id: string
   /** "email:<address>" or "telefone:<phone>". */

@@ -3,7 +3,7 @@ import type { AccountsConfig } from '../config'
 import type { Database } from '../db/schema'
 import { apagarSessoesVencidas } from './auth.repository'
 import { limparContagens } from './rate-limits'
-import { apagarCodigosVencidos, apagarFalhasAntigas } from '../accounts/accounts.repository'
+import { apagarCodigosEmailVencidos, apagarCodigosVencidos, apagarFalhasAntigas } from '../accounts/accounts.repository'
 import { CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from '../accounts/accounts.limits'
 import { apagarChavesVencidas } from '../idempotency/idempotency.repository'
 import { CHAVE_VALIDADE_MS } from '../idempotency/idempotency.service'
@@ -15,7 +15,9 @@ import { CHAVE_VALIDADE_MS } from '../idempotency/idempotency.service'
  */
 export async function limparVencidos(db: Kysely<Database>, now: number, settings: AccountsConfig): Promise<void> {
   await apagarSessoesVencidas(db, now)
-  await apagarCodigosVencidos(db, now - Math.max(settings.smsWindowMs, CODIGO_VALIDADE_MS), now)
+  const codigosAte = now - Math.max(settings.smsWindowMs, CODIGO_VALIDADE_MS)
+  await apagarCodigosVencidos(db, codigosAte, now)
+  await apagarCodigosEmailVencidos(db, codigosAte, now)
   await apagarFalhasAntigas(db, now - FALHAS_JANELA_MS)
   await apagarChavesVencidas(db, now - CHAVE_VALIDADE_MS)
   await limparContagens(db, now)

@@ -1,5 +1,5 @@
 import type { MetaTable } from './meta.table'
-import type { CodigoSmsTable, DispositivoTable, FalhaLoginTable, UsuarioTable } from '../accounts/accounts.table'
+import type { CodigoEmailTable, CodigoSmsTable, DispositivoTable, FalhaLoginTable, UsuarioTable } from '../accounts/accounts.table'
 import type { SessaoTable } from '../auth/auth.table'
 import type { LimiteEnderecoTable } from '../auth/rate-limits.table'
 import type { ArquivoTable } from '../files/files.table'
@@ -22,6 +22,7 @@ export interface Database {
   usuarios: UsuarioTable
   sessoes: SessaoTable
   codigos_sms: CodigoSmsTable
+  codigos_email: CodigoEmailTable
   falhas_login: FalhaLoginTable
   limites_endereco: LimiteEnderecoTable
   dispositivos: DispositivoTable

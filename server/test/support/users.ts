@@ -143,3 +143,17 @@ export async function signUpByPhone(server: TestServer, telefone = novoTelefone(
     codigo,
   }
 }
+
+/** The code of the newest message the development e-mail outbox holds for an address. */
+export function codigoNoEmail(server: TestServer, to: string): string | undefined {
+  const file = path.join(server.database.dataDir, 'outbox', 'email.jsonl')
+  if (!fs.existsSync(file)) return undefined
+  const last = fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string })
+    .filter((m) => m.to === to)
+    .at(-1)
+  return last && /\b(\d{6})\b/.exec(last.text)?.[1]
+}

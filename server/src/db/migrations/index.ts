@@ -11,6 +11,7 @@ import * as entries from './2026-12-22-0210-entries'
 import * as suggestions from './2026-12-22-0220-suggestions'
 import * as push from './2026-12-22-0500-push'
 import * as nfce from './2026-12-22-0400-nfce'
+import * as emailCodes from './2026-12-23-1000-email-codes'
 import * as idempotencyKeys from './2026-12-23-1600-idempotency-keys'
 import * as addressLimits from './2026-12-23-1310-address-limits'
 import * as entryIndexes from './2026-12-23-1210-entry-indexes'
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-22-0210-entries': entries,
   '2026-12-22-0220-suggestions': suggestions,
   '2026-12-22-0500-push': push,
+  '2026-12-23-1000-email-codes': emailCodes,
   '2026-12-23-1600-idempotency-keys': idempotencyKeys,
   '2026-12-23-1310-address-limits': addressLimits,
   '2026-12-23-1210-entry-indexes': entryIndexes,
