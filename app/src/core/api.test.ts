@@ -228,6 +228,6 @@ describe('avisar', () => {
   ])('$caso', async ({ opcoes, esperado }) => {
     await setup()
     avisar('Cuidado', opcoes)
-    expect(toasts).toEqual([{ message: 'Cuidado', html: false, position: 'bottom', ...esperado }])
+    expect(toasts).toEqual([{ message: 'Cuidado', html: false, position: 'top', ...esperado }])
   })
 })

@@ -226,8 +226,9 @@ export function mostrarNotificacao(opcoes: OpcoesNotificacao = {}): void {
 
 /**
  * A warning toast in the toolkit's warning style (warning colour, dark text, warning icon, a close
- * button); `opcoes` changes any part of that look, e.g. a longer time or black text.
+ * button), at the top: the button that caused it is at the bottom of the screen and must stay in view.
+ * `opcoes` changes any part of that look, e.g. a longer time or black text.
  */
 export function avisar(mensagem: string, opcoes: Omit<OpcoesNotificacao, 'message'> = {}): void {
-  mostrarNotificacao({ color: 'warning', textColor: 'dark', icon: 'warning', actions: [{ icon: 'close', color: 'dark' }], ...opcoes, message: mensagem })
+  mostrarNotificacao({ color: 'warning', textColor: 'dark', icon: 'warning', position: 'top', actions: [{ icon: 'close', color: 'dark' }], ...opcoes, message: mensagem })
 }
