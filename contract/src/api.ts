@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import {
-  DeviceIdBody, LoginAnswer, LoginEmailBody, LoginTelefoneBody, LogoutBody, MensagemAnswer, PerfilBody, RegistroAnswer,
+  DeviceIdBody, EmailBody, LoginAnswer, LoginEmailBody, LoginTelefoneBody, LogoutBody, MensagemAnswer, PerfilBody, RegistroAnswer,
   RegistroBody, TelefoneBody, Usuario,
 } from './accounts'
 import { ConsumoAnswer } from './consumo'
@@ -46,6 +46,8 @@ export const rotas = {
   /** Multipart: one image in the field "arquivo". */
   'POST Usuarios/meuFoto': { answer: Usuario },
   'POST Usuarios/solicitarExclusao': { answer: MensagemAnswer },
+  /** Mails a code that proves a new e-mail address of the signed-in user. */
+  'POST Usuarios/verificarEmail': { body: EmailBody, answer: MensagemAnswer },
   'POST Usuarios/deviceId': { body: DeviceIdBody, answer: MensagemAnswer },
 
   'GET Veiculos/meus': { answer: Veiculos },

@@ -1,42 +1,11 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
+import { novoCodigo, smsEnviados } from './support/outbox'
 
 // Signing up and in through the built app against the real server.
-
-interface Sms {
-  to: string
-  text: string
-  at: string
-}
-
-/** The development SMS outbox: one JSON line per message sent. */
-function smsEnviados(dataDir: string): Sms[] {
-  const arquivo = path.join(dataDir, 'outbox', 'sms.jsonl')
-  if (!fs.existsSync(arquivo)) return []
-  return fs
-    .readFileSync(arquivo, 'utf8')
-    .split('\n')
-    .filter((l) => l.trim())
-    .map((l) => JSON.parse(l) as Sms)
-}
-
-/** The code of the latest SMS to the phone after the outbox's first `antes` messages, once it is written. */
-async function novoCodigo(dataDir: string, telefone: string, antes = 0): Promise<string> {
-  const codigo = () =>
-    smsEnviados(dataDir)
-      .slice(antes)
-      .filter((s) => s.to === telefone)
-      .map((s) => /\b(\d{6})\b/.exec(s.text)?.[1])
-      .filter((c): c is string => Boolean(c))
-      .at(-1)
-  await expect.poll(codigo, { timeout: 30_000, message: `no new SMS to ${telefone}` }).toBeTruthy()
-  return codigo() as string
-}
 
 const continuar = (page: Page, rotulo = 'Continuar') => page.locator('footer').getByRole('button', { name: rotulo }).click()
 

@@ -78,7 +78,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
         scriptSrc: ["'self'", 'https://maps.googleapis.com', 'https://www.googletagmanager.com'],
         styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        connectSrc: ["'self'", 'https://maps.googleapis.com', 'https://*.google-analytics.com', 'https://*.googletagmanager.com'],
+        // blob: for the picture chosen on the profile, read back for its upload.
+        connectSrc: ["'self'", 'blob:', 'https://maps.googleapis.com', 'https://*.google-analytics.com', 'https://*.googletagmanager.com'],
         fontSrc: ["'self'", 'data:', 'https://fonts.gstatic.com'],
         frameSrc: ["'self'", 'https:'],
         workerSrc: ["'self'"],

@@ -34,8 +34,10 @@ export interface Settings {
   analyticsId: string
   /** Support chat number: country code, area code and number, digits only. */
   chatNumber: string
+  /** WhatsApp's web address; the chat link adds the path `send` and the query `phone`. */
   chatUrl: string
   feedbackFormUrl: string
+  /** Google Maps' web address; the directions link adds the path `maps` and `saddr`/`daddr`. */
   directionsUrl: string
   operador: Operador
 }
@@ -45,9 +47,9 @@ export const settings: Settings = {
   mapsApiKey: texto(env.VITE_MAPS_API_KEY),
   analyticsId: texto(env.VITE_ANALYTICS_ID),
   chatNumber: texto(env.VITE_CHAT_NUMBER).replace(/\D/g, ''),
-  chatUrl: semBarraFinal(texto(env.VITE_CHAT_URL) || 'https://wa.me/'),
+  chatUrl: semBarraFinal(texto(env.VITE_CHAT_URL) || 'https://api.whatsapp.com/'),
   feedbackFormUrl: texto(env.VITE_FEEDBACK_FORM_URL),
-  directionsUrl: texto(env.VITE_DIRECTIONS_URL) || 'https://www.google.com/maps/dir/?api=1&destination=',
+  directionsUrl: semBarraFinal(texto(env.VITE_DIRECTIONS_URL) || 'https://maps.google.com/'),
   operador: {
     razaoSocial: texto(env.VITE_OPERATOR_NAME),
     cnpj: texto(env.VITE_OPERATOR_CNPJ),

@@ -1,5 +1,5 @@
 // Near me: which segments are offered and with which picture, the search's query, the rows and the directions link.
-import type { FornecedorPertoMim, Segmento } from '@motrek/contract'
+import type { FornecedorPertoMim, PertoMimQuery, Segmento } from '@motrek/contract'
 import { getCaminhoImagem } from 'src/core/formatters'
 
 /** Segments that group no place a driver drives to; never offered. */
@@ -43,8 +43,8 @@ const temPosicao = (p: Posicao | null | undefined): p is { latitude: number; lon
   typeof p?.latitude === 'number' && typeof p?.longitude === 'number'
 
 /** The query of `Fornecedores/pertoMim`, in order: the segment (empty for all), then the position when known. */
-export function parametrosBusca(segmentoId: string, posicao: Posicao | null | undefined): Record<string, string | number> {
-  const query: Record<string, string | number> = { segmento_id: segmentoId }
+export function parametrosBusca(segmentoId: string, posicao: Posicao | null | undefined): PertoMimQuery {
+  const query: PertoMimQuery = { segmento_id: segmentoId }
   if (temPosicao(posicao)) {
     query.latitude = posicao.latitude
     query.longitude = posicao.longitude

@@ -15,6 +15,9 @@ export const conferirTelefone = (telefone: string) => chamar('POST auth/verifica
 /** Sends a new SMS code to the phone. */
 export const pedirCodigoSms = (telefone: string) => chamar('POST auth/verificarSms', { body: { telefone } })
 
+/** Mails a code to a new e-mail address of the signed-in user, which the profile save then carries. */
+export const pedirCodigoEmail = (email: string) => chamar('POST Usuarios/verificarEmail', { body: { email } })
+
 export const atualizarPerfil = (corpo: PerfilBody, mensagem?: Mensagem) => chamar('POST Usuarios/meu', { body: corpo }, mensagem)
 
 export const solicitarExclusao = () => chamar('POST Usuarios/solicitarExclusao')

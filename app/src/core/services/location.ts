@@ -4,6 +4,8 @@ import { device as dispositivo } from '../device'
 import type { DevicePort, LocationPermission } from '../device/port'
 import { settings } from '../settings'
 import { useStore, type Coords } from '../store'
+import { mostrarNotificacao } from '../api'
+import { eventBus } from '../eventBus'
 
 export interface Posicao {
   latitude: number
@@ -47,7 +49,7 @@ export interface DependenciasLocalizacao {
 
 let dependencias = (): DependenciasLocalizacao => ({
   device: dispositivo,
-  avisar: (message) => Notify.create({ type: 'warning', message }),
+  avisar: (message) => Notify.create({ type: 'warning', position: 'top', message }),
 })
 
 /** Replaces the device and the warning toast (tests). */
@@ -208,4 +210,19 @@ export async function buscarPlace(placeId: string): Promise<Posicao | null> {
   const corpo = await consultar('maps/api/place/details/json', { place_id: placeId })
   const local = corpo?.result?.geometry?.location
   return numero(local?.lat) && numero(local?.lng) ? { latitude: local.lat, longitude: local.lng } : null
+}
+
+export const MSG_SEM_POSICAO = 'Não foi possível obter a posição atual'
+
+/**
+ * "Permitir Geolocalização" of the forms: the device position behind the waiting overlay, as a form
+ * holds it; both coordinates empty, and the notice shown, when none could be had.
+ */
+export async function pedirPosicao(): Promise<{ latitude: number | ''; longitude: number | '' }> {
+  eventBus.emit('loading', true)
+  const fix = await buscarGeolocalizacao()
+  eventBus.emit('loading', false)
+  if (fix) return { latitude: fix.coords.latitude, longitude: fix.coords.longitude }
+  mostrarNotificacao({ message: MSG_SEM_POSICAO })
+  return { latitude: '', longitude: '' }
 }
