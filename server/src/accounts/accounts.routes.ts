@@ -73,7 +73,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/verificarEmail',
-    { config: { rateLimit: limiteLogin(app) }, schema: { body: EmailBody, response: { 200: MensagemAnswer, ...refusals, 503: ErrorRecord } } },
+    { config: { rateLimit: limiteLogin(app) }, schema: { summary: 'Envia por e-mail o código que confirma um novo e-mail do perfil', tags: ['Contas'], body: EmailBody, response: { 200: MensagemAnswer, ...refusals, 503: ErrorRecord } } },
     async (request) => {
       await service.enviarCodigoEmail({ ...ctx(), email: app.email }, request.usuario.id, request.body.email)
       return { message: 'Código enviado' }
