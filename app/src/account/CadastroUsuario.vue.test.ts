@@ -297,7 +297,7 @@ describe('steps 6 to 10', () => {
     await wrapper.findAll('.q-checkbox')[1]!.trigger('click')
     await flushPromises()
     expect(rotulos()).toEqual(['Uso Pessoal', 'Uso Comercial', 'Uber', 'Táxi', '99', 'Cabify', 'Outros', 'Representante', 'Frotista', 'Escolar', 'Frete'])
-    expect(wrapper.findAll('.q-checkbox.q-ml-lg')).toHaveLength(5)
+    expect(wrapper.findAll('[data-subperfil="true"].q-pl-lg .q-checkbox')).toHaveLength(5)
     await wrapper.findAll('.q-checkbox')[2]!.trigger('click')
     await wrapper.findAll('.q-checkbox')[1]!.trigger('click')
     await flushPromises()

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 export interface Pedido {
   method: string
   path: string
+  /** The query string, without its "?". */
+  query: string
   body: unknown
   authorization: string | undefined
 }
@@ -33,10 +35,11 @@ export async function startFakeBackend(rotas: Record<string, Rota> = {}): Promis
     let texto = ''
     req.on('data', (c: Buffer) => (texto += c.toString()))
     req.on('end', async () => {
-      const path = (req.url ?? '').replace(/^\/api\//, '').split('?')[0] ?? ''
+      const [path = '', query = ''] = (req.url ?? '').replace(/^\/api\//, '').split('?')
       const pedido: Pedido = {
         method: req.method ?? '',
         path,
+        query,
         body: texto ? (JSON.parse(texto) as unknown) : undefined,
         authorization: req.headers.authorization,
       }

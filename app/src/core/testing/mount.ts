@@ -14,6 +14,7 @@ import { useStore, useStoreStorage, type Dados, STORAGE_KEY } from '../store'
 import { memoryStorage } from './memoryStorage'
 
 export { memoryStorage }
+export { emLayout } from './emLayout'
 
 const Vazio = defineComponent({ render: () => h('div') })
 
