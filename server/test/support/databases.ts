@@ -50,6 +50,7 @@ const passing = new Set([
   '53300', // too_many_connections
   '55006', // object_in_use
   '57P03', // cannot_connect_now
+  '42501', // a DROP ... WITH (FORCE) that meets an autovacuum worker it may not end
 ])
 
 /** Runs one statement on its own connection, trying again while the server is busy. */
