@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 
 /** Settings of one server process, read from the environment once at start. */
@@ -26,6 +27,8 @@ export interface Config {
   nfceProxy: string | undefined
   /** Threads of this process that draw export files. */
   exportThreads: number
+  /** Server processes sharing the port (WORKERS; "auto" is one per core). */
+  workers: number
 }
 
 export interface SuppliersConfig {
@@ -236,5 +239,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     push: push(env, cwd),
     nfceProxy: nfceProxy(env),
     exportThreads: integer(env, 'EXPORT_THREADS', 2, 1, 64),
+    workers: env.WORKERS === 'auto' ? os.availableParallelism() : integer(env, 'WORKERS', 1, 1, 256),
   }
 }

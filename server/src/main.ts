@@ -1,4 +1,6 @@
+import cluster from 'node:cluster'
 import { buildServer } from './app'
+import { runPrimary } from './cluster'
 import { ConfigError, loadConfig } from './config'
 
 async function main(): Promise<void> {
@@ -12,6 +14,8 @@ async function main(): Promise<void> {
     }
     throw error
   }
+  // With several processes this one only starts and watches them; each of them runs the server.
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
   const app = await buildServer(config)
 
   let closing = false

@@ -1,0 +1,169 @@
+// The report of a user with 3,000 entries (about 2 MB of JSON) under 100 clients for 30 s, served
+// by WORKERS=1 and by WORKERS=auto, side by side; then the health check's answer time while four
+// 3,000-entry PDF exports run. PostgreSQL when TEST_DATABASE_URL or DATABASE_URL names a server, else SQLite.
+import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import { hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
+import { buildServer } from '../src/app'
+import { loadConfig } from '../src/config'
+import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
+import type { TestServer } from '../test/support/server'
+import { signUp, type TestUser } from '../test/support/users'
+import { novoBanco, quantil, type Banco } from './support'
+
+const ENTRADAS = 3000
+const CLIENTES = 100
+const SEGUNDOS = 30
+const raiz = path.resolve(import.meta.dirname, '../..')
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+/** Two users with a vehicle and 3,000 entries each over the last year, written in process before the servers start. */
+async function semear(banco: Banco): Promise<TestUser[]> {
+  const config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', LOGIN_RATE_PER_MINUTE: '100000' }), dataDir: banco.dataDir, databaseUrl: banco.databaseUrl, port: 0 }
+  const app = await buildServer(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as net.AddressInfo
+  const servidor = { api: `http://127.0.0.1:${port}/api/`, app, database: banco } as unknown as TestServer
+  const hoje = hojeNoFuso(new Date(), 'America/Sao_Paulo')
+  const usuarios: TestUser[] = []
+  try {
+    for (let u = 0; u < 2; u++) {
+      const user = await signUp(servidor)
+      const res = await fetch(`${servidor.api}Veiculos/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: user.authorization },
+        body: JSON.stringify({ tipo: 'carro', placa: 'ABC1D23', marca: 'Chevrolet', modelo: 'Onix', ano_fabricacao: '2022', ano_modelo: '2022', combustivel: 'Flex', km: 1000, motor: '1.0', perfis: [] }),
+      })
+      const veiculo = (await res.json()) as Veiculo
+      const agora = Date.now()
+      const itens = Array.from({ length: ENTRADAS }, (_, i) => {
+        const receita = i % 4 === 0
+        const dados: ItemDados = {
+          veiculoId: veiculo.id, tipo: receita ? 'receita' : 'despesa', categoria: receita ? 'App' : 'Combustível',
+          data: somarDias(hoje, -(i % 365)), prestador: receita ? 'Uber' : 'Posto Ipiranga', descricao: 'Abastecimento completo com aditivo',
+          valorCentavos: 1000 + ((i * 7919) % 50_000), km: 1000 + i * 7, gasolina: !receita, etanol: false, diesel: false, gnv: false, nfceChave: null,
+          mililitros: null, tanqueCheio: false,
+        }
+        return { id: crypto.randomUUID(), usuarioId: user.id, agora: agora + i, dados }
+      })
+      for (let i = 0; i < itens.length; i += 500) await inserirItens(app.db, itens.slice(i, i + 500))
+      usuarios.push(user)
+    }
+  } finally {
+    await app.close()
+  }
+  return usuarios
+}
+
+/** The server as deployed: its own process tree, started with the given WORKERS. */
+async function iniciar(banco: Banco, workers: string): Promise<{ api: string; parar(): Promise<void> }> {
+  const port = await portaLivre()
+  const filho: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: raiz,
+    env: { ...process.env, WORKERS: workers, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: banco.databaseUrl ?? '', DATA_DIR: banco.dataDir, APP_DIR: '', LOG_LEVEL: 'warn', PLACES_DEMO: 'false' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const api = `http://127.0.0.1:${port}/api/`
+  for (;;) {
+    if (filho.exitCode !== null) throw new Error('the server ended')
+    const ok = await fetch(`${api}health`).then((r) => r.ok, () => false)
+    if (ok) break
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  // Every process of the cluster is up once a round of fresh connections all get answered.
+  for (let i = 0; i < 64; i++) await fetch(`${api}health`, { headers: { connection: 'close' } })
+  return {
+    api,
+    parar: () =>
+      new Promise<void>((resolve) => {
+        filho.once('exit', () => resolve())
+        filho.kill('SIGTERM')
+      }),
+  }
+}
+
+async function carga(api: string, user: TestUser) {
+  const r = await autocannon({
+    url: `${api}Usuarios/relatorioFinanceiro`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: user.authorization },
+    body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
+    connections: CLIENTES,
+    duration: SEGUNDOS,
+    timeout: 10,
+    workers: Math.min(4, Math.max(1, os.availableParallelism() - 2)),
+  })
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, timeouts: r.timeouts, erros: r.errors, non2xx: r.non2xx, total: r.requests.total }
+}
+
+/** Health checks every 10 ms while four PDF exports of 3,000 entries are downloaded. */
+async function saudeDuranteExports(api: string, usuarios: TestUser[]) {
+  const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
+  let fim = false
+  const exports = Promise.all(
+    [usuarios[0]!, usuarios[0]!, usuarios[1]!, usuarios[1]!].map(async (u) => {
+      const res = await fetch(`${api}Usuarios/relatorioFinanceiro?export=pdf&token=${u.token}&dado=${dado}`)
+      if (res.status !== 200) throw new Error(`export: ${res.status}`)
+      return (await res.arrayBuffer()).byteLength
+    }),
+  ).finally(() => {
+    fim = true
+  })
+  const tempos: number[] = []
+  const t0 = performance.now()
+  while (!fim) {
+    const t = performance.now()
+    await fetch(`${api}health`)
+    tempos.push(performance.now() - t)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  const bytes = await exports
+  return { tempos, duracao: performance.now() - t0, bytes }
+}
+
+async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined): Promise<void> {
+  const banco = await novoBanco(dialect, pgUrl)
+  try {
+    const usuarios = await semear(banco)
+    const linhas: string[] = []
+    for (const workers of ['1', 'auto']) {
+      const servidor = await iniciar(banco, workers)
+      try {
+        const r = await carga(servidor.api, usuarios[0]!)
+        const n = workers === 'auto' ? os.availableParallelism() : 1
+        linhas.push(`${dialect} | WORKERS=${workers} (${n}) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ${r.total} answers, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.erros} errors`)
+        if (workers === '1') {
+          const s = await saudeDuranteExports(servidor.api, usuarios)
+          console.log(
+            `${dialect} health during four 3,000-entry PDF exports (${(s.bytes.reduce((a, b) => a + b, 0) / 1024 / 1024).toFixed(1)} MB in ${ms(s.duracao)}): ` +
+              `${s.tempos.length} checks, median ${ms(quantil(s.tempos, 0.5))}, p99 ${ms(quantil(s.tempos, 0.99))}, max ${ms(Math.max(...s.tempos))} (goal: under 50 ms)`,
+          )
+        }
+      } finally {
+        await servidor.parar()
+      }
+    }
+    console.log(`report of ${ENTRADAS} entries, ${CLIENTES} clients for ${SEGUNDOS} s:`)
+    for (const l of linhas) console.log(l)
+  } finally {
+    await banco.drop()
+  }
+}
+
+const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+if (pgUrl) await rodar('postgres', pgUrl)
+else await rodar('sqlite', undefined)
