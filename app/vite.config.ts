@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -7,6 +8,39 @@ import { compression } from 'vite-plugin-compression2'
 
 // The API runs on the server's port; in dev Vite proxies /api to it.
 const apiTarget = process.env.MOTREK_API_TARGET ?? 'http://127.0.0.1:8080'
+
+/**
+ * A start without a login goes straight to the login: the host page asks for its chunk (and what that
+ * chunk imports) beside the entry, instead of one more round trip after the entry has run.
+ */
+function preloadDoLogin(): Plugin {
+  return {
+    name: 'motrek-preload-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk')
+        const login = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/account/Login.vue')))
+        if (!login) return []
+        const porNome = new Map(chunks.map((c) => [c.fileName, c]))
+        const fecho = (raiz: OutputChunk, vistos = new Set<string>()): Set<string> => {
+          if (vistos.has(raiz.fileName)) return vistos
+          vistos.add(raiz.fileName)
+          for (const f of raiz.imports) fecho(porNome.get(f)!, vistos)
+          return vistos
+        }
+        const entrada = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...fecho(c)]))
+        const arquivos = [...fecho(login)].filter((f) => !entrada.has(f))
+        const css = arquivos.flatMap((f) => [...(porNome.get(f)!.viteMetadata?.importedCss ?? [])])
+        return [
+          ...arquivos.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
@@ -45,6 +79,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadDoLogin(),
     // Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
