@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { montar } from 'src/core/testing/mount'
+import { aguardarRede, digitar } from 'src/core/testing/interacao'
 import CadastroFornecedor from './CadastroFornecedor.vue'
 import { usarFakeBackend } from './testing/fakeBackend'
 
@@ -18,18 +19,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const campo = (w: VueWrapper, nome: string) => w.find(`[data-campo="${nome}"] input, input[data-campo="${nome}"]`)
-async function aguardarRede() {
-  for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await new Promise((r) => setImmediate(r))
-  }
-  await flushPromises()
-}
-async function digitar(w: VueWrapper, nome: string, texto: string) {
-  await campo(w, nome).setValue(texto)
-  await flushPromises()
-}
 async function continuar(w: VueWrapper) {
   await w.find('footer button').trigger('click')
   await aguardarRede()

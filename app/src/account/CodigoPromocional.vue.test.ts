@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CodigoUsuario } from '@motrek/contract'
 import { emLayout, montar } from 'src/core/testing/mount'
+import { aguardarRede, botaoDoDialogo } from 'src/core/testing/interacao'
 import CodigoPromocional from './CodigoPromocional.vue'
 import { usarFakeBackend } from './testing/fakeBackend'
 
@@ -13,12 +14,6 @@ const backend = usarFakeBackend(() => ({
   'POST Usuarios/addCodigo': ({ body }) => [200, entrada((body as { codigo: string }).codigo)],
 }))
 
-async function esperarRede() {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
-  }
-}
 const rotas = [
   { path: '/codigoPromocional', component: CodigoPromocional },
   { path: '/codigoPromocional/:codigo', component: CodigoPromocional },
@@ -27,7 +22,7 @@ const rotas = [
 describe('promo codes screen', () => {
   it('lists the codes, then adds the one of the route with its notice', async () => {
     const { wrapper, toasts } = await montar(emLayout(CodigoPromocional), { apiUrl: backend.apiUrl, rota: '/codigoPromocional/NOVO10', rotas })
-    await esperarRede()
+    await aguardarRede()
     expect(backend.pedidos.map((p) => `${p.method} ${p.path}`)).toEqual(['GET Usuarios/meusCodigos', 'POST Usuarios/addCodigo'])
     expect(backend.pedidosDe('POST Usuarios/addCodigo')[0]!.body).toEqual({ codigo: 'NOVO10' })
     expect(wrapper.findAll('[data-campo="codigo"]').map((c) => c.text())).toEqual([
@@ -38,7 +33,7 @@ describe('promo codes screen', () => {
 
   it('adds the code typed in the dialog, as typed, without a notice', async () => {
     const { wrapper, toasts } = await montar(emLayout(CodigoPromocional), { apiUrl: backend.apiUrl, rota: '/codigoPromocional', rotas })
-    await esperarRede()
+    await aguardarRede()
     expect(backend.pedidosDe('POST Usuarios/addCodigo')).toEqual([])
     await wrapper.find('button[aria-label="Adicionar código"]').trigger('click')
     await flushPromises()
@@ -47,9 +42,9 @@ describe('promo codes screen', () => {
     input.value = ' DIGITADO '
     input.dispatchEvent(new Event('input'))
     await flushPromises()
-    const ok = [...document.body.querySelectorAll('.q-dialog button')].find((b) => b.textContent?.trim() === 'OK') as HTMLElement
+    const ok = botaoDoDialogo('OK')
     ok.click()
-    await esperarRede()
+    await aguardarRede()
     expect(backend.pedidosDe('POST Usuarios/addCodigo').map((p) => p.body)).toEqual([{ codigo: ' DIGITADO ' }])
     expect(wrapper.findAll('[data-campo="codigo"]')).toHaveLength(2)
     expect(toasts).toEqual([])

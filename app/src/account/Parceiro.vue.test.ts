@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { emLayout, montar } from 'src/core/testing/mount'
+import { aguardarRede, campo, digitar } from 'src/core/testing/interacao'
 import Parceiro from './Parceiro.vue'
 import { usarFakeBackend } from './testing/fakeBackend'
 
@@ -18,18 +19,6 @@ afterEach(() => {
 
 const usuario = { id: 'u1', nome: 'Ana', email: 'ana@exemplo.com.br', telefone: '(41) 95566-7733', cep: '80010-000', endereco: 'Rua A, 1', cidade: 'Curitiba', estado: 'PR', latitude: -25.4, longitude: -49.2, foto: false, novidades: false, ofertas: false }
 
-const campo = (w: VueWrapper, nome: string) => w.find(`[data-campo="${nome}"] input, input[data-campo="${nome}"]`)
-async function aguardarRede() {
-  for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await new Promise((r) => setImmediate(r))
-  }
-  await flushPromises()
-}
-async function digitar(w: VueWrapper, nome: string, texto: string) {
-  await campo(w, nome).setValue(texto)
-  await flushPromises()
-}
 async function finalizar(w: VueWrapper) {
   await w.find('form').trigger('submit')
   await aguardarRede()

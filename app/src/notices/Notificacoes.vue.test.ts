@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { NotificacaoItem } from 'src/core/store'
 import { emLayout, montar } from 'src/core/testing/mount'
+import { aguardarRede, botao, botaoDoDialogo } from 'src/core/testing/interacao'
 import { usarFakeBackend } from 'src/account/testing/fakeBackend'
 import Notificacoes from './Notificacoes.vue'
 
@@ -15,14 +16,7 @@ async function abrir(notificacoes: NotificacaoItem[]) {
   return m
 }
 
-const botao = (w: VueWrapper, texto: string) => w.findAll('button').find((b) => b.text().trim() === texto || b.attributes('aria-label') === texto)
 const cartoes = (w: VueWrapper) => w.findAll('[data-campo="notificacao"]')
-async function esperarRede() {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
-  }
-}
 
 describe('notifications screen', () => {
   it.each([
@@ -39,7 +33,7 @@ describe('notifications screen', () => {
   it('opens an item without marking it read, tells the backend once, and marks it read on closing: the badge drops', async () => {
     const { wrapper, store, device } = await abrir([item(1, { push_id: 'p1' }), item(2)])
     await cartoes(wrapper)[0]!.find('[role="button"]').trigger('click')
-    await esperarRede()
+    await aguardarRede()
     expect(store.getNotificacoes[0]!.lida).toBe(false)
     expect(backend.pedidosDe('POST ListaPush/abrir/p1')).toHaveLength(1)
     ;(document.body.querySelector('.q-dialog button[aria-label="Fechar"]') as HTMLElement).click()
@@ -52,7 +46,7 @@ describe('notifications screen', () => {
   it('"Ler todas" marks all read, tells the backend of each item with a push id, and shows its notice once', async () => {
     const { wrapper, store, device, toasts } = await abrir([item(1), item(2, { push_id: 'p1' }), item(3, { lida: true })])
     await botao(wrapper, 'Ler todas')!.trigger('click')
-    await esperarRede()
+    await aguardarRede()
     expect(store.getNotificacoes.map((n) => n.lida)).toEqual([true, true, true])
     expect(backend.pedidosDe('POST ListaPush/abrir/p1')).toHaveLength(1)
     expect(backend.pedidos).toHaveLength(1)
@@ -77,7 +71,7 @@ describe('notifications screen', () => {
     await botao(wrapper, 'Excluir todas')!.trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('Você tem certeza que deseja excluir todas as notificações?')
-    const sim = [...document.body.querySelectorAll('.q-dialog button')].find((b) => b.textContent?.trim() === 'Sim') as HTMLElement
+    const sim = botaoDoDialogo('Sim')
     sim.click()
     await flushPromises()
     expect(store.getNotificacoes).toEqual([])

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { montar } from 'src/core/testing/mount'
+import { aguardarRede, botao, botaoDoDialogo, digitar } from 'src/core/testing/interacao'
 import { usarFakeBackend } from 'src/account/testing/fakeBackend'
 import Perfil from './Perfil.vue'
 
@@ -15,27 +16,15 @@ const backend = usarFakeBackend(() => ({
   'POST Usuarios/verificarEmail': () => [200, { message: 'Código enviado' }],
 }))
 
-const botao = (w: VueWrapper, texto: string) => w.findAll('button').find((b) => b.text().trim() === texto || b.attributes('aria-label') === texto)
-const campo = (w: VueWrapper, nome: string) => w.find(`[data-campo="${nome}"] input, input[data-campo="${nome}"]`)
-async function esperarRede() {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
-  }
-}
 async function abrir(opcoes: Parameters<typeof montar>[1] = {}) {
   const m = await montar(Perfil, { apiUrl: backend.apiUrl, dados: { login, usuario, coords: null }, ...opcoes })
   await botao(m.wrapper, 'editar perfil')!.trigger('click')
   await flushPromises()
   return m
 }
-async function digitar(w: VueWrapper, nome: string, texto: string) {
-  await campo(w, nome).setValue(texto)
-  await flushPromises()
-}
 async function salvar(w: VueWrapper) {
   await botao(w, 'Salvar')!.trigger('click')
-  await esperarRede()
+  await aguardarRede()
 }
 const corpos = () => backend.pedidosDe('POST Usuarios/meu').map((p) => p.body as Record<string, unknown>)
 
@@ -64,9 +53,9 @@ describe('profile screen', () => {
     await digitar(wrapper, 'telefone', '41900001111')
     await salvar(wrapper)
     expect(backend.pedidosDe('POST auth/verificarSms').map((p) => p.body)).toEqual([{ telefone: '(41) 90000-1111' }])
-    const cancelar = [...document.body.querySelectorAll('.q-dialog button')].find((b) => b.textContent?.trim() === 'Cancelar') as HTMLElement
+    const cancelar = botaoDoDialogo('Cancelar')
     cancelar.click()
-    await esperarRede()
+    await aguardarRede()
     expect(corpos()).toEqual([])
 
     await salvar(wrapper)
@@ -74,9 +63,9 @@ describe('profile screen', () => {
     input.value = '654321'
     input.dispatchEvent(new Event('input'))
     await flushPromises()
-    const confirmar = [...document.body.querySelectorAll('.q-dialog button')].find((b) => b.textContent?.trim() === 'Confirmar') as HTMLElement
+    const confirmar = botaoDoDialogo('Confirmar')
     confirmar.click()
-    await esperarRede()
+    await aguardarRede()
     expect(corpos()).toEqual([expect.objectContaining({ telefone: '(41) 90000-1111', codigoTelefone: '654321' })])
   })
 

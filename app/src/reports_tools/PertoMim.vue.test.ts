@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { FornecedorPertoMim } from '@motrek/contract'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { montar } from 'src/core/testing/mount'
+import { aguardarRede, botao } from 'src/core/testing/interacao'
 import { usarFakeBackend } from 'src/account/testing/fakeBackend'
 import PertoMim from './PertoMim.vue'
 
@@ -21,17 +22,10 @@ const backend = usarFakeBackend(() => ({
 }))
 
 const buscas = () => backend.pedidosDe('GET Fornecedores/pertoMim').map((p) => Object.fromEntries(new URLSearchParams(p.query)))
-const botao = (w: VueWrapper, texto: string) => w.findAll('button').find((b) => b.text().trim() === texto || b.attributes('aria-label') === texto)
-async function esperarRede() {
-  for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
-  }
-}
 
 async function abrir(opcoes: Parameters<typeof montar>[1] = {}) {
   const m = await montar(PertoMim, { apiUrl: backend.apiUrl, ...opcoes })
-  await esperarRede()
+  await aguardarRede()
   return m
 }
 
@@ -54,9 +48,9 @@ describe('near me', () => {
   it('selects a segment with a notice, and a second tap searches all segments again without one', async () => {
     const { wrapper, toasts } = await abrir({ dados: { pertoMimMsg: true } })
     await botao(wrapper, 'Combustível')!.trigger('click')
-    await esperarRede()
+    await aguardarRede()
     await botao(wrapper, 'Combustível')!.trigger('click')
-    await esperarRede()
+    await aguardarRede()
     expect(buscas().map((q) => q.segmento_id)).toEqual(['', 's1', ''])
     expect(toasts.map((t) => t.message)).toEqual(['Segmento Combustível selecionado'])
   })
