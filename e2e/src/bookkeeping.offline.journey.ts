@@ -116,6 +116,28 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await aviso().waitFor({ state: 'detached' })
   })
 
+  it('signing out with an entry still on the phone asks first, and "Voltar" keeps the driver in', async () => {
+    await context.setOffline(true)
+    await registrarDespesa('Pedágio', 'Pedágio da serra', '15,80', '1250')
+    await page.getByRole('button', { name: 'Perfil' }).click()
+    const perguntas: string[] = []
+    // The browser's confirm: OK is "Sair", Cancel is "Voltar".
+    page.once('dialog', (d) => {
+      perguntas.push(d.message())
+      void d.dismiss()
+    })
+    await page.getByRole('button', { name: 'Sair' }).click()
+    await expect.poll(() => perguntas).toEqual([expect.stringContaining('1 lançamento ainda não foi enviado')])
+    await page.getByRole('button', { name: 'Meus Veículos' }).waitFor()
+    expect(page.url()).not.toContain('/login')
+
+    await context.setOffline(false)
+    await page.getByRole('button', { name: 'Início' }).click()
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
+    await expect.poll(() => gravadas('Pedágio da serra'), { timeout: 15_000 }).toBe(1)
+    await aviso().waitFor({ state: 'detached' })
+  })
+
   it('an entry refused for a removed vehicle stays with the server\'s message until the driver discards it', async () => {
     await context.setOffline(true)
     await registrarDespesa('Seguro', 'Seguro do carro vendido', '90,00', '1300')
