@@ -20,8 +20,13 @@ export async function purgarRemovidos(db: Kysely<Database>, agora = Date.now()):
 
 /** Purges at start and then once a day; idempotent, so several processes may all do it. */
 export function agendarPurga(app: FastifyInstance): void {
+  // The running purge is kept so that closing waits for it instead of pulling the database from under it.
+  let emCurso: Promise<void> = Promise.resolve()
   const purgar = () => {
-    purgarRemovidos(app.db).catch((error: unknown) => app.log.error({ err: error }, 'purge of deleted records failed'))
+    emCurso = purgarRemovidos(app.db).then(
+      () => undefined,
+      (error: unknown) => app.log.error({ err: error }, 'purge of deleted records failed'),
+    )
   }
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
@@ -29,5 +34,8 @@ export function agendarPurga(app: FastifyInstance): void {
     timer = setInterval(purgar, DIA_MS)
     timer.unref()
   })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('preClose', async () => {
+    clearInterval(timer)
+    await emCurso
+  })
 }
