@@ -2,7 +2,9 @@ import { PassThrough } from 'node:stream'
 import PDFDocument from 'pdfkit'
 import type { Veiculo } from '@motrek/contract'
 import type { ItemRow } from '../entries/entries.repository'
-import { dataBr, decimal2Br, inteiroBr, reaisBr } from './export-format'
+import { dataBr, inteiroBr, reaisBr } from './export-format'
+import { fontes, trechos, type Fonte } from './export-fonts'
+import { quebrarLinhas } from './export-wrap'
 
 /** What the first page says about the report. */
 export interface CabecalhoPdf {
@@ -21,11 +23,18 @@ export interface CabecalhoPdf {
 const MARGEM = 36
 const LARGURA = 595.28 // A4
 const ALTURA = 841.89
+/** Height of a table row of one line; each further line of a wrapped cell adds `ENTRELINHA`. */
 const LINHA = 14
+const ENTRELINHA = 9
+const CORPO = 7.5
 const TOPO_TABELA = MARGEM + 40
 const RODAPE = ALTURA - MARGEM - 10
-/** Rows per table page: fixed, so that the page count is known before the first page is written. */
+/** Rows of one line that fit a table page. */
 export const LINHAS_POR_PAGINA = Math.floor((RODAPE - 8 - TOPO_TABELA - LINHA) / LINHA)
+const PRIMEIRA_LINHA = TOPO_TABELA + LINHA
+const FIM_TABELA = PRIMEIRA_LINHA + LINHAS_POR_PAGINA * LINHA
+/** A cell never grows past one page. */
+const MAX_LINHAS = Math.floor((FIM_TABELA - PRIMEIRA_LINHA - LINHA) / ENTRELINHA) + 1
 
 const COLUNAS = [
   { titulo: 'Data', largura: 52 },
@@ -36,25 +45,70 @@ const COLUNAS = [
   { titulo: 'Km', largura: 46, direita: true },
   { titulo: 'Valor', largura: 61, direita: true },
 ]
+const COLUNA_VALOR = 6
 
 const AZUL = '#0070c0'
 const VERMELHO = '#c00000'
 const VERDE = '#2e7d32'
 
-// The standard PDF fonts carry Latin-1 only; anything else would print as garbage.
-const imprimivel = (texto: string): string => texto.replace(/[\r\n\t]+/g, ' ').replace(/[^\x20-\x7E\xA0-\xFF]/g, '?')
-
+/** Page count of a table whose rows all take one line. */
 export const totalDePaginas = (quantidade: number): number => 1 + Math.ceil(quantidade / LINHAS_POR_PAGINA)
+
+/** The height of a row whose tallest cell has `linhas` lines. */
+const alturaDaLinha = (linhas: number) => LINHA + (linhas - 1) * ENTRELINHA
+
+export const TAMANHO_ROTULO = 9
+
+/** A bar of the totals chart, its amount and its name, in page points (y grows downward). */
+export interface BarraDoGrafico {
+  x: number
+  y: number
+  largura: number
+  altura: number
+  cor: string
+  valor: { texto: string; x: number; y: number; largura: number }
+  nome: { texto: string; y: number }
+}
+
+/**
+ * The totals chart: a zero line placed so that the positive and the negative bars share the height,
+ * each amount just past its own bar's end (above a positive bar, below a negative one), never over
+ * a bar, and the names under everything. `fim` is the chart's bottom.
+ */
+export function graficoDosTotais(topo: number, barras: readonly [string, number, string][]): { zero: number; fim: number; barras: BarraDoGrafico[] } {
+  const altura = 170
+  const folga = TAMANHO_ROTULO + 5
+  const acima = Math.max(0, ...barras.map(([, v]) => v))
+  const abaixo = Math.max(0, ...barras.map(([, v]) => -v))
+  const escala = altura / Math.max(1, acima + abaixo)
+  const zero = topo + folga + acima * escala
+  const nomes = topo + folga + altura + folga + 4
+  return {
+    zero,
+    fim: nomes + TAMANHO_ROTULO + 3,
+    barras: barras.map(([nome, valor, cor], i) => {
+      const x = MARGEM + 30 + i * 150
+      const h = Math.abs(valor) * escala
+      const y = valor >= 0 ? zero - h : zero
+      return {
+        x, y, largura: 90, altura: h, cor,
+        valor: { texto: reaisBr(valor), x: x - 20, y: valor >= 0 ? y - folga + 2 : y + h + 3, largura: 130 },
+        nome: { texto: nome, y: nomes },
+      }
+    }),
+  }
+}
 
 /**
  * A report to hand to an accountant: a first page with the user, vehicle, period, totals and
- * a chart of them, then the entries in a table, every page numbered "Página n de N".
- * Pages are written as the entries arrive and the stream is drained before the next page of
- * entries is read, so memory stays flat however long the report is.
+ * a chart of them, then the entries in a table whose cells wrap within their column, every page
+ * numbered "Página n de N". The entries are read twice from the same snapshot: once to lay out the
+ * rows (so that N is known before the first page), once to write them; each time a page of entries
+ * at a time, the stream drained before the next, so memory stays flat however long the report is.
  */
 export function pdfDoRelatorio(
   cab: CabecalhoPdf,
-  paginas: AsyncIterable<ItemRow[]>,
+  lerPaginas: () => AsyncIterable<ItemRow[]>,
   veiculos: Map<string, Veiculo>,
   onError: (e: Error) => void,
 ): PassThrough {
@@ -62,133 +116,175 @@ export function pdfDoRelatorio(
   const doc = new PDFDocument({ size: 'A4', margin: MARGEM, autoFirstPage: false, bufferPages: false, info: { Title: 'Relatório Motrek', Author: 'Motrek' } })
   doc.on('data', (chunk: Buffer) => saida.write(chunk))
   doc.on('end', () => saida.end())
-  const total = totalDePaginas(cab.quantidade)
+  const { arquivos, texto: fonteTexto, emoji: fonteEmoji } = fontes()
+  for (const [nome, arquivo] of Object.entries(arquivos)) doc.registerFont(nome, arquivo)
+  // Emoji sit on the text's baseline although the two fonts rise differently above it.
+  const subida = (f: { ascent: number; unitsPerEm: number }) => f.ascent / f.unitsPerEm
+  const desvioEmoji = subida(fonteTexto) - subida(fonteEmoji)
+
+  const larguras = new Map<string, number>()
+  /** Width of a text at a size, its emoji in the emoji font. */
+  const medir = (texto: string, tamanho: number, negrito = false): number => {
+    const chave = `${tamanho}|${negrito ? 1 : 0}|${texto}`
+    let w = larguras.get(chave)
+    if (w === undefined) {
+      w = 0
+      for (const t of trechos(texto, negrito)) w += doc.font(t.fonte).fontSize(tamanho).widthOfString(t.texto)
+      if (larguras.size > 50_000) larguras.clear()
+      larguras.set(chave, w)
+    }
+    return w
+  }
+
+  /** One line of text at (x, y), aligned within `largura` when one is given; never wrapped by pdfkit. */
+  const escrever = (texto: string, x: number, y: number, o: { tamanho: number; negrito?: boolean; largura?: number; alinhar?: 'right' | 'center' }) => {
+    let inicio = x
+    if (o.largura !== undefined && o.alinhar) {
+      const sobra = o.largura - medir(texto, o.tamanho, o.negrito)
+      inicio += o.alinhar === 'right' ? sobra : sobra / 2
+    }
+    for (const t of trechos(texto, o.negrito)) {
+      const fonte: Fonte = t.fonte
+      doc.font(fonte).fontSize(o.tamanho)
+      doc.text(t.texto, inicio, fonte === 'Emoji' ? y + desvioEmoji * o.tamanho : y, { lineBreak: false })
+      inicio += doc.widthOfString(t.texto)
+    }
+  }
+
+  const linhasDe = (texto: string, largura: number, tamanho: number, negrito = false, max = MAX_LINHAS) =>
+    quebrarLinhas(texto, largura, (s) => medir(s, tamanho, negrito), max)
+
+  let total = 0
   let pagina = 0
 
   const novaPagina = () => {
     doc.addPage()
     pagina += 1
-    doc.font('Helvetica').fontSize(8).fillColor('#666666')
-    doc.text(`Motrek - ${imprimivel(cab.usuario)}`, MARGEM, RODAPE, { width: 300, lineBreak: false })
-    doc.text(`Página ${pagina} de ${total}`, LARGURA - MARGEM - 150, RODAPE, { width: 150, align: 'right', lineBreak: false })
+    doc.fillColor('#666666')
+    escrever(`Motrek - ${linhasDe(cab.usuario, 300, 8, false, 1)[0]}`, MARGEM, RODAPE, { tamanho: 8 })
+    escrever(`Página ${pagina} de ${total}`, LARGURA - MARGEM - 150, RODAPE, { tamanho: 8, largura: 150, alinhar: 'right' })
     doc.fillColor('black')
   }
 
   const primeiraPagina = () => {
     novaPagina()
-    doc.font('Helvetica-Bold').fontSize(18).text('Relatório de receitas e despesas', MARGEM, MARGEM)
-    doc.moveDown(0.5)
-    const linhas: [string, string][] = [
+    escrever('Relatório de receitas e despesas', MARGEM, MARGEM, { tamanho: 18, negrito: true })
+    let y = MARGEM + 30
+    const dados: [string, string][] = [
       ['Usuário', cab.usuario],
       ['Veículo', cab.veiculo],
       ['Período', cab.periodo],
       ['Filtros', cab.filtros],
       ['Gerado em', cab.geradoEm],
     ]
-    for (const [rotulo, valor] of linhas) {
-      doc.font('Helvetica-Bold').fontSize(10).text(`${rotulo}: `, { continued: true }).font('Helvetica').text(imprimivel(valor))
+    for (const [rotulo, valor] of dados) {
+      const r = `${rotulo}: `
+      const recuo = medir(r, 10, true)
+      escrever(r, MARGEM, y, { tamanho: 10, negrito: true })
+      for (const linha of linhasDe(valor, LARGURA - 2 * MARGEM - recuo, 10, false, 4)) {
+        escrever(linha, MARGEM + recuo, y, { tamanho: 10 })
+        y += 13
+      }
     }
-    doc.moveDown(1)
+    y += 12
     const resultado = cab.receitasCentavos - cab.despesasCentavos
     const totais: [string, string][] = [
       ['Receitas', reaisBr(cab.receitasCentavos)],
       ['Despesas', reaisBr(cab.despesasCentavos)],
       ['Resultado', reaisBr(resultado)],
       ['Km rodados', `${inteiroBr(cab.kmRodados)} km`],
-      ['Resultado por km', `R$ ${decimal2Br(cab.resultadoPorKm)}`],
+      ['Resultado por km', reaisBr(Math.round(cab.resultadoPorKm * 100))],
       ['Lançamentos', inteiroBr(cab.quantidade)],
     ]
-    let y = doc.y
-    doc.fontSize(11)
     for (const [rotulo, valor] of totais) {
-      doc.font('Helvetica').text(rotulo, MARGEM, y, { width: 200, lineBreak: false })
-      doc.font('Helvetica-Bold').text(valor, MARGEM + 200, y, { width: 160, align: 'right', lineBreak: false })
+      escrever(rotulo, MARGEM, y, { tamanho: 11 })
+      escrever(valor, MARGEM + 200, y, { tamanho: 11, negrito: true, largura: 160, alinhar: 'right' })
       y += 18
     }
-    grafico(y + 20, [
+    const fim = grafico(y + 20, [
       ['Receitas', cab.receitasCentavos, AZUL],
       ['Despesas', cab.despesasCentavos, VERMELHO],
       ['Resultado', resultado, resultado >= 0 ? VERDE : VERMELHO],
     ])
-    if (cab.quantidade === 0) doc.font('Helvetica').fontSize(11).fillColor('black').text('Nenhum lançamento no período.', MARGEM, y + 260)
+    if (cab.quantidade === 0) {
+      doc.fillColor('black')
+      escrever('Nenhum lançamento no período.', MARGEM, fim + 14, { tamanho: 11 })
+    }
   }
 
-  // Bars of the totals, from a zero line that leaves room below for a negative result.
-  const grafico = (topo: number, barras: [string, number, string][]) => {
-    const altura = 180
-    const maior = Math.max(1, ...barras.map(([, v]) => Math.abs(v)))
-    const negativo = barras.some(([, v]) => v < 0)
-    const zero = topo + (negativo ? altura * 0.65 : altura)
-    const escala = (negativo ? altura * 0.65 : altura) / maior
-    doc.font('Helvetica-Bold').fontSize(11).fillColor('black').text('Totais do período', MARGEM, topo - 16)
-    barras.forEach(([rotulo, valor, cor], i) => {
-      const x = MARGEM + 30 + i * 150
-      const h = Math.abs(valor) * escala
-      doc.rect(x, valor >= 0 ? zero - h : zero, 90, Math.max(h, 0.5)).fill(cor)
-      doc.fillColor('black').font('Helvetica').fontSize(9)
-      doc.text(rotulo, x, topo + altura + 8, { width: 90, align: 'center', lineBreak: false })
-      doc.text(reaisBr(valor), x - 10, topo + altura + 20, { width: 110, align: 'center', lineBreak: false })
-    })
-    doc.moveTo(MARGEM + 20, zero).lineTo(MARGEM + 470, zero).strokeColor('#999999').lineWidth(0.5).stroke()
+  const grafico = (topo: number, barras: [string, number, string][]): number => {
+    doc.fillColor('black')
+    escrever('Totais do período', MARGEM, topo - 16, { tamanho: 11, negrito: true })
+    const g = graficoDosTotais(topo, barras)
+    for (const b of g.barras) {
+      doc.rect(b.x, b.y, b.largura, Math.max(b.altura, 0.5)).fill(b.cor)
+      doc.fillColor('black')
+      escrever(b.valor.texto, b.valor.x, b.valor.y, { tamanho: TAMANHO_ROTULO, negrito: true, largura: b.valor.largura, alinhar: 'center' })
+      escrever(b.nome.texto, b.x, b.nome.y, { tamanho: TAMANHO_ROTULO, largura: b.largura, alinhar: 'center' })
+    }
+    doc.moveTo(MARGEM + 20, g.zero).lineTo(MARGEM + 470, g.zero).strokeColor('#999999').lineWidth(0.5).stroke()
+    return g.fim
   }
 
   const cabecalhoTabela = () => {
     novaPagina()
-    doc.font('Helvetica-Bold').fontSize(12).fillColor('black').text('Lançamentos', MARGEM, MARGEM, { lineBreak: false })
+    doc.fillColor('black')
+    escrever('Lançamentos', MARGEM, MARGEM, { tamanho: 12, negrito: true })
     let x = MARGEM
-    const y = TOPO_TABELA
-    doc.rect(MARGEM, y - 3, LARGURA - 2 * MARGEM, LINHA).fill('#e8eef7')
-    doc.fillColor('black').font('Helvetica-Bold').fontSize(8)
+    doc.rect(MARGEM, TOPO_TABELA - 3, LARGURA - 2 * MARGEM, LINHA).fill('#e8eef7')
+    doc.fillColor('black')
     for (const c of COLUNAS) {
-      doc.text(c.titulo, x + 2, y, { width: c.largura - 4, align: c.direita ? 'right' : 'left', lineBreak: false })
+      escrever(c.titulo, x + 2, TOPO_TABELA, { tamanho: 8, negrito: true, largura: c.largura - 4, alinhar: c.direita ? 'right' : undefined })
       x += c.largura
     }
-    doc.font('Helvetica')
   }
 
-  // Cells are cut to their column by hand and placed without a width: pdfkit's line wrapper
-  // is most of the cost of a long table, and the same texts (days, categories) repeat a lot.
-  const cortes = new Map<string, { texto: string; largura: number }>()
-  const cortar = (texto: string, largura: number): { texto: string; largura: number } => {
-    const chave = `${largura}|${texto}`
-    const pronto = cortes.get(chave)
-    if (pronto) return pronto
-    let limpo = imprimivel(texto)
-    let w = doc.widthOfString(limpo)
-    if (w > largura) {
-      let fim = Math.min(limpo.length, Math.floor(largura / 3))
-      while (fim > 0 && doc.widthOfString(`${limpo.slice(0, fim)}...`) > largura) fim -= 1
-      limpo = `${limpo.slice(0, fim)}...`
-      w = doc.widthOfString(limpo)
+  // Wrapped cells are kept by text: the same days, categories and descriptions repeat a lot, and each
+  // row is laid out twice.
+  const celulas = new Map<string, string[]>()
+  const linhasDaCelula = (texto: string, coluna: number): string[] => {
+    const chave = `${coluna}|${texto}`
+    let linhas = celulas.get(chave)
+    if (!linhas) {
+      linhas = linhasDe(texto, COLUNAS[coluna]!.largura - 4, CORPO)
+      if (celulas.size > 20_000) celulas.clear()
+      celulas.set(chave, linhas)
     }
-    const corte = { texto: limpo, largura: w }
-    if (cortes.size > 20_000) cortes.clear()
-    cortes.set(chave, corte)
-    return corte
+    return linhas
   }
 
-  const linha = (item: ItemRow, y: number) => {
+  const textosDaLinha = (item: ItemRow): string[] => {
     const veiculo = item.veiculoId ? veiculos.get(item.veiculoId) : undefined
     const despesa = item.tipo !== 'receita'
-    const texto = [item.prestador, item.descricao].filter(Boolean).join(' - ')
-    const celulas = [
+    return [
       dataBr(item.data),
       despesa ? 'Despesa' : 'Receita',
       item.categoria,
       veiculo?.modelo ?? '',
-      texto,
+      [item.prestador, item.descricao].filter(Boolean).join(' - '),
       item.km === null ? '' : inteiroBr(item.km),
       reaisBr(despesa ? -item.valorCentavos : item.valorCentavos),
     ]
+  }
+
+  const layout = (item: ItemRow) => {
+    const linhas = textosDaLinha(item).map((t, i) => linhasDaCelula(t, i))
+    return { linhas, altura: alturaDaLinha(Math.max(...linhas.map((l) => l.length))) }
+  }
+
+  const desenharLinha = (item: ItemRow, y: number, celulasDaLinha: string[][], altura: number) => {
+    const despesa = item.tipo !== 'receita'
     let x = MARGEM
-    doc.fontSize(7.5)
-    celulas.forEach((celula, i) => {
+    celulasDaLinha.forEach((linhas, i) => {
       const c = COLUNAS[i]!
-      if (i === 6) doc.fillColor(despesa ? VERMELHO : AZUL)
-      const corte = cortar(celula, c.largura - 4)
-      doc.text(corte.texto, c.direita ? x + c.largura - 2 - corte.largura : x + 2, y, { lineBreak: false })
+      doc.fillColor(i === COLUNA_VALOR ? (despesa ? VERMELHO : AZUL) : 'black')
+      linhas.forEach((linha, n) => {
+        escrever(linha, x + 2, y + n * ENTRELINHA, { tamanho: CORPO, largura: c.largura - 4, alinhar: c.direita ? 'right' : undefined })
+      })
       x += c.largura
     })
+    const base = y + altura - 4
+    doc.moveTo(MARGEM, base).lineTo(LARGURA - MARGEM, base).strokeColor('#e3e3e3').lineWidth(0.4).stroke()
     doc.fillColor('black')
   }
 
@@ -202,25 +298,37 @@ export function pdfDoRelatorio(
       saida.on('drain', pronto).on('close', pronto)
     })
 
-  const escrever = async () => {
-    primeiraPagina()
-    let naPagina = LINHAS_POR_PAGINA
-    for await (const lote of paginas) {
+  /** Goes through the rows laid out as they will be printed; `aoDesenhar` gets each with its place. */
+  const percorrer = async (aoDesenhar?: (item: ItemRow, y: number, l: ReturnType<typeof layout>) => void): Promise<number> => {
+    let paginas = 0
+    let y = FIM_TABELA
+    for await (const lote of lerPaginas()) {
       for (const item of lote) {
-        if (naPagina === LINHAS_POR_PAGINA) {
-          cabecalhoTabela()
-          naPagina = 0
+        const l = layout(item)
+        if (y + l.altura > FIM_TABELA + (y === PRIMEIRA_LINHA ? Number.POSITIVE_INFINITY : 0)) {
+          paginas += 1
+          if (aoDesenhar) cabecalhoTabela()
+          y = PRIMEIRA_LINHA
         }
-        linha(item, TOPO_TABELA + LINHA * (naPagina + 1))
-        naPagina += 1
+        aoDesenhar?.(item, y, l)
+        y += l.altura
       }
-      if (saida.destroyed) return
-      if (saida.writableNeedDrain) await escoar()
-      if (saida.destroyed) return
+      if (saida.destroyed) return paginas
+      if (aoDesenhar && saida.writableNeedDrain) await escoar()
+      if (saida.destroyed) return paginas
     }
+    return paginas
+  }
+
+  const escreverTudo = async () => {
+    total = 1 + (await percorrer())
+    if (saida.destroyed) return
+    primeiraPagina()
+    await percorrer((item, y, l) => desenharLinha(item, y, l.linhas, l.altura))
+    if (saida.destroyed) return
     doc.end()
   }
-  escrever().catch((error: Error) => {
+  escreverTudo().catch((error: Error) => {
     onError(error)
     saida.destroy(error)
   })

@@ -12,13 +12,20 @@ export type ParaOTrabalhador =
   | { tipo: 'cancelar' }
 
 /** Messages from a drawing thread. */
-export type ParaOPool = { tipo: 'pedir' } | { tipo: 'dados'; chunk: Uint8Array } | { tipo: 'erro'; mensagem: string } | { tipo: 'pronto' }
+export type ParaOPool =
+  | { tipo: 'pedir' }
+  /** The entries again from the first (the PDF lays its rows out before it writes them). */
+  | { tipo: 'recomecar' }
+  | { tipo: 'dados'; chunk: Uint8Array }
+  | { tipo: 'erro'; mensagem: string }
+  | { tipo: 'pronto' }
 
 export interface Trabalho {
   formato: 'csv' | 'pdf'
   cabecalho?: CabecalhoPdf
   veiculos: Map<string, Veiculo>
-  paginas: AsyncIterable<ItemRow[]>
+  /** The entries, a page at a time; called again for each further pass over them. */
+  lerPaginas: () => AsyncIterable<ItemRow[]>
 }
 
 // Run from the sources (tests, development) the thread loads TypeScript through tsx; the build has its own file.
@@ -73,7 +80,7 @@ export class ExportPool {
 
   /** The file of the job as a stream; it starts as soon as a thread is free. */
   gerar(trabalho: Trabalho, onError: (error: Error) => void): Readable {
-    const paginas = trabalho.paginas[Symbol.asyncIterator]()
+    let paginas = trabalho.lerPaginas()[Symbol.asyncIterator]()
     let w: Worker | undefined
     /** The thread asked for the next page. */
     let pedido = false
@@ -81,11 +88,13 @@ export class ExportPool {
     let querDados = true
     let lendo = false
     let terminado = false
+    /** Until the file's first bytes, pages go as asked: a layout pass writes nothing a client could read. */
+    let escreveu = false
 
     const enviarPagina = async () => {
       if (!w || !pedido || !querDados || lendo || terminado || saida.destroyed) return
       pedido = false
-      querDados = false
+      if (escreveu) querDados = false
       lendo = true
       try {
         const proxima = await paginas.next()
@@ -115,7 +124,12 @@ export class ExportPool {
         case 'pedir':
           pedido = true
           return void enviarPagina()
+        case 'recomecar':
+          void paginas.return?.()
+          paginas = trabalho.lerPaginas()[Symbol.asyncIterator]()
+          return
         case 'dados':
+          escreveu = true
           if (!saida.destroyed) saida.push(Buffer.from(m.chunk.buffer, m.chunk.byteOffset, m.chunk.byteLength))
           return
         case 'erro': {

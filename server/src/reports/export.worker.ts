@@ -28,7 +28,13 @@ async function* paginas(): AsyncGenerator<ItemRow[]> {
 function iniciar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): void {
   const veiculos = new Map<string, Veiculo>(m.veiculos)
   const falhou = (error: Error) => enviar({ tipo: 'erro', mensagem: error.message })
-  arquivo = m.formato === 'pdf' ? pdfDoRelatorio(m.cabecalho!, paginas(), veiculos, falhou) : csvDoRelatorio(paginas(), veiculos, falhou)
+  let passes = 0
+  // Each further pass asks the pool for the entries from the first again.
+  const lerPaginas = () => {
+    if (passes++ > 0) enviar({ tipo: 'recomecar' })
+    return paginas()
+  }
+  arquivo = m.formato === 'pdf' ? pdfDoRelatorio(m.cabecalho!, lerPaginas, veiculos, falhou) : csvDoRelatorio(paginas(), veiculos, falhou)
   arquivo.on('data', (chunk: Buffer) => {
     // A copy of its own, so that the buffer can be handed over without touching a shared pool.
     const copia = new Uint8Array(chunk)

@@ -48,14 +48,14 @@ export async function exportarRelatorio(
   // the file is written or its client has gone.
   const instantaneo = await abrirInstantaneo(db)
   try {
-    const paginas = paginasAteFechar(instantaneo, recorte.selecao)
     let arquivo: Arquivo
     if (formato === 'csv') {
-      const corpo = pool.gerar({ formato, veiculos: recorte.veiculos, paginas }, onError)
+      const corpo = pool.gerar({ formato, veiculos: recorte.veiculos, lerPaginas: () => paginasAteFechar(instantaneo, recorte.selecao) }, onError)
       arquivo = { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo }
     } else {
       const cabecalho = await cabecalhoPdf(instantaneo.db, db, usuarioId, recorte, fuso)
-      const corpo = pool.gerar({ formato, cabecalho, veiculos: recorte.veiculos, paginas }, onError)
+      // Read twice (layout, then writing), so the snapshot is closed with the file, not after one pass.
+      const corpo = pool.gerar({ formato, cabecalho, veiculos: recorte.veiculos, lerPaginas: () => paginarRelatorio(instantaneo.db, recorte.selecao) }, onError)
       arquivo = { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo }
     }
     arquivo.corpo.once('close', () => {
