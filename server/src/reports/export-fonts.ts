@@ -2,7 +2,6 @@
 // symbols) and Noto Emoji for what DejaVu lacks, both embedded, so no character prints as "?".
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import * as fontkit from 'fontkit'
 
 export type Fonte = 'Texto' | 'Negrito' | 'Emoji'
 
@@ -14,21 +13,53 @@ export interface Trecho {
 
 const require = createRequire(import.meta.url)
 
+/** What the export reads of a font through fontkit (pdfkit's own font engine, which ships no types). */
+export interface FonteLida {
+  hasGlyphForCodePoint(codePoint: number): boolean
+  glyphForCodePoint(codePoint: number): { advanceWidth: number }
+  readonly ascent: number
+  readonly unitsPerEm: number
+}
+const fontkit = require('fontkit') as { create(arquivo: Buffer): FonteLida }
+
 const ARQUIVOS: Record<Fonte, string> = {
   Texto: 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
   Negrito: 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
   Emoji: '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
 }
 
-let carregadas: { arquivos: Record<Fonte, Buffer>; texto: fontkit.Font; emoji: fontkit.Font } | undefined
+let carregadas: { arquivos: Record<Fonte, Buffer>; lidas: Record<Fonte, FonteLida> } | undefined
 
 /** The font files, read once per process. */
 export function fontes() {
   if (!carregadas) {
     const arquivos = Object.fromEntries(Object.entries(ARQUIVOS).map(([nome, caminho]) => [nome, fs.readFileSync(require.resolve(caminho))])) as Record<Fonte, Buffer>
-    carregadas = { arquivos, texto: fontkit.create(arquivos.Texto), emoji: fontkit.create(arquivos.Emoji) }
+    const lidas = Object.fromEntries(Object.entries(arquivos).map(([nome, arquivo]) => [nome, fontkit.create(arquivo)])) as Record<Fonte, FonteLida>
+    carregadas = { arquivos, lidas }
   }
   return carregadas
+}
+
+const avancos: Record<Fonte, Map<number, number>> = { Texto: new Map(), Negrito: new Map(), Emoji: new Map() }
+
+/**
+ * The width of a stretch in points at a font size, from each character's advance. Shaping every text
+ * (as drawing does) would cost most of a long report; kerning changes a line by a fraction of a point.
+ */
+export function larguraDe(t: Trecho, tamanho: number): number {
+  const fonte = fontes().lidas[t.fonte]
+  const tabela = avancos[t.fonte]
+  let unidades = 0
+  for (const ch of t.texto) {
+    const cp = ch.codePointAt(0)!
+    let avanco = tabela.get(cp)
+    if (avanco === undefined) {
+      avanco = fonte.glyphForCodePoint(cp).advanceWidth
+      tabela.set(cp, avanco)
+    }
+    unidades += avanco
+  }
+  return (unidades / fonte.unitsPerEm) * tamanho
 }
 
 /** Joiners, variation selectors, keycap, skin tones and tags belong to the character before them. */
@@ -46,7 +77,7 @@ const semControles = (texto: string) => {
 
 /** The text cut into stretches of one font each: DejaVu where it has the glyph, else Noto Emoji. */
 export function trechos(texto: string, negrito = false): Trecho[] {
-  const { texto: dejavu, emoji } = fontes()
+  const { Texto: dejavu, Emoji: emoji } = fontes().lidas
   const base: Fonte = negrito ? 'Negrito' : 'Texto'
   const limpo = semControles(texto)
   // Most texts are Latin-1, which DejaVu covers whole.

@@ -3,7 +3,7 @@ import PDFDocument from 'pdfkit'
 import type { Veiculo } from '@motrek/contract'
 import type { ItemRow } from '../entries/entries.repository'
 import { dataBr, inteiroBr, reaisBr } from './export-format'
-import { fontes, trechos, type Fonte } from './export-fonts'
+import { fontes, larguraDe, trechos, type Fonte } from './export-fonts'
 import { quebrarLinhas } from './export-wrap'
 
 /** What the first page says about the report. */
@@ -116,23 +116,16 @@ export function pdfDoRelatorio(
   const doc = new PDFDocument({ size: 'A4', margin: MARGEM, autoFirstPage: false, bufferPages: false, info: { Title: 'Relatório Motrek', Author: 'Motrek' } })
   doc.on('data', (chunk: Buffer) => saida.write(chunk))
   doc.on('end', () => saida.end())
-  const { arquivos, texto: fonteTexto, emoji: fonteEmoji } = fontes()
+  const { arquivos, lidas } = fontes()
   for (const [nome, arquivo] of Object.entries(arquivos)) doc.registerFont(nome, arquivo)
   // Emoji sit on the text's baseline although the two fonts rise differently above it.
   const subida = (f: { ascent: number; unitsPerEm: number }) => f.ascent / f.unitsPerEm
-  const desvioEmoji = subida(fonteTexto) - subida(fonteEmoji)
+  const desvioEmoji = subida(lidas.Texto) - subida(lidas.Emoji)
 
-  const larguras = new Map<string, number>()
   /** Width of a text at a size, its emoji in the emoji font. */
   const medir = (texto: string, tamanho: number, negrito = false): number => {
-    const chave = `${tamanho}|${negrito ? 1 : 0}|${texto}`
-    let w = larguras.get(chave)
-    if (w === undefined) {
-      w = 0
-      for (const t of trechos(texto, negrito)) w += doc.font(t.fonte).fontSize(tamanho).widthOfString(t.texto)
-      if (larguras.size > 50_000) larguras.clear()
-      larguras.set(chave, w)
-    }
+    let w = 0
+    for (const t of trechos(texto, negrito)) w += larguraDe(t, tamanho)
     return w
   }
 
@@ -147,7 +140,7 @@ export function pdfDoRelatorio(
       const fonte: Fonte = t.fonte
       doc.font(fonte).fontSize(o.tamanho)
       doc.text(t.texto, inicio, fonte === 'Emoji' ? y + desvioEmoji * o.tamanho : y, { lineBreak: false })
-      inicio += doc.widthOfString(t.texto)
+      inicio += larguraDe(t, o.tamanho)
     }
   }
 
@@ -247,7 +240,7 @@ export function pdfDoRelatorio(
     let linhas = celulas.get(chave)
     if (!linhas) {
       linhas = linhasDe(texto, COLUNAS[coluna]!.largura - 4, CORPO)
-      if (celulas.size > 20_000) celulas.clear()
+      if (celulas.size > 10_000) celulas.clear()
       celulas.set(chave, linhas)
     }
     return linhas
@@ -298,6 +291,14 @@ export function pdfDoRelatorio(
       saida.on('drain', pronto).on('close', pronto)
     })
 
+  // pdfkit keeps every word it has shaped with an embedded font for the life of the document (a
+  // private cache with no limit); a long report would hold all its words, so it starts afresh per page
+  // of entries.
+  const esquecerPalavras = () => {
+    const familias = (doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: unknown }> })._fontFamilies ?? {}
+    for (const fonte of Object.values(familias)) if (fonte.layoutCache) fonte.layoutCache = Object.create(null)
+  }
+
   /** Goes through the rows laid out as they will be printed; `aoDesenhar` gets each with its place. */
   const percorrer = async (aoDesenhar?: (item: ItemRow, y: number, l: ReturnType<typeof layout>) => void): Promise<number> => {
     let paginas = 0
@@ -313,6 +314,7 @@ export function pdfDoRelatorio(
         aoDesenhar?.(item, y, l)
         y += l.altura
       }
+      esquecerPalavras()
       if (saida.destroyed) return paginas
       if (aoDesenhar && saida.writableNeedDrain) await escoar()
       if (saida.destroyed) return paginas

@@ -22,6 +22,11 @@ function cortarPalavra(palavra: string, largura: number, medir: (s: string) => n
  * line. Blank lines are dropped. Past `maxLinhas` the last line kept ends in "…". Never empty.
  */
 export function quebrarLinhas(texto: string, largura: number, medir: (s: string) => number, maxLinhas = Number.POSITIVE_INFINITY): string[] {
+  // Most cells are one line already: measured once, whole.
+  if (!/[\r\n]/.test(texto)) {
+    const linha = texto.replace(/[ \t]+/g, ' ').trim()
+    if (medir(linha) <= largura) return [linha]
+  }
   const linhas: string[] = []
   for (const paragrafo of texto.split(/\r\n|\r|\n/)) {
     let linha = ''
