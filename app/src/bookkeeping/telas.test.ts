@@ -13,7 +13,7 @@ import MeusVeiculos from './MeusVeiculos.vue'
 import TipoDespesa from './TipoDespesa.vue'
 import TipoReceita from './TipoReceita.vue'
 import CampoNumero from 'src/core/campos/CampoNumero.vue'
-import CampoData from './campos/CampoData.vue'
+import CampoData from 'src/core/campos/CampoData.vue'
 import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
 
 const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })

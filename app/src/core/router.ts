@@ -22,7 +22,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'codigoPromocional/:codigo', component: () => import('../account/CodigoPromocional.vue') },
       { path: 'parceiro', component: () => import('../account/Parceiro.vue') },
       { path: 'termos', component: () => import('../notices/Termos.vue') },
-      { path: 'configRelatorios', ...placeholder('ConfigRelatorios') },
+      { path: 'configRelatorios', component: () => import('../reports_tools/ConfigRelatorios.vue') },
     ],
   },
   { path: '/login', component: () => import('../account/Login.vue') },

@@ -46,6 +46,9 @@ const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${do
 
 const isFiltroTipo = (v: unknown): v is FiltroTipo => filtroTipoOptions.some((o) => o.value === v)
 
+/** The saved default filter type; "0" when there is none (an unknown saved value would only be refused). */
+export const filtroTipoSalvo = (confRelatorio: string | null | undefined): FiltroTipo => (isFiltroTipo(confRelatorio) ? confRelatorio : '0')
+
 /**
  * The filter the screen opens with: the default type from the settings, the selected vehicle, the last
  * 30 days, and, after a form's "Cadastradas", its entry type and category.
@@ -54,8 +57,7 @@ export function filtroInicial(p: Predefinicoes, agora: Date = new Date()): Filtr
   const preset = !isBlank(p.relatorio) && (p.relatorio === 'receita' || p.relatorio === 'despesa')
   const inicio = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate() - 30)
   return {
-    // An unknown saved value would only earn a refusal from the backend: the default instead.
-    filtroTipo: isFiltroTipo(p.confRelatorio) ? p.confRelatorio : '0',
+    filtroTipo: filtroTipoSalvo(p.confRelatorio),
     veiculo_id: p.veiculo?.id ?? '',
     kmInicial: 0,
     kmFinal: 0,
@@ -169,11 +171,17 @@ export function detalheDe(e: Entrada): Detalhe {
   }
 }
 
-/** The entry handed to the forms for editing: as received, without its vehicle. */
-export function itemParaEditar(e: Entrada): Omit<Entrada, 'veiculo'> {
+/** The entry handed to the forms for editing: as received, without its vehicle; no reading is null. */
+export function itemParaEditar(e: Entrada): ItemFinanceiro {
   const { veiculo: _veiculo, ...item } = e
-  return item
+  return { ...item, km: Number.isFinite(e.km) ? e.km : null }
 }
+
+/**
+ * The bottom of the category list's "Fechar" button: half of what the screen-wide backdrop has above
+ * and below the centred dialog, which puts the button on the dialog's lower edge.
+ */
+export const distanciaDoFundo = (alturaFundo: number, alturaDialogo: number): number => Math.max(0, (alturaFundo - alturaDialogo) / 2)
 
 /**
  * Searches may overlap and answers come back in any order: each search takes a ticket, and only the

@@ -1,5 +1,5 @@
 // Date fields show "DD/MM/YYYY" and hold "YYYY-MM-DD". Pure, no Vue.
-import { isDataValida } from '../itemFinanceiro'
+import { isDataValida } from '@motrek/contract'
 
 /** "2024-03-09" (or a longer timestamp) as "09/03/2024"; empty for anything else. */
 export function dataParaTela(iso: string | null | undefined): string {
