@@ -150,12 +150,12 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     // "Cadastrar Nova" leaves the form open and blank.
     await expect.poll(() => page.getByLabel('DESCRIÇÃO', { exact: true }).inputValue()).toBe('')
     await page.getByRole('button', { name: 'Cadastradas' }).click()
-    await page.getByText('Relatorios', { exact: true }).waitFor()
+    await page.getByText('Relatório de receitas e depesas', { exact: false }).waitFor()
   })
 
   it('comes back on the same tab after a reload, with the entries kept', async () => {
     await page.reload()
-    await page.getByText('Relatorios', { exact: true }).waitFor()
+    await page.getByText('Relatório de receitas e depesas', { exact: false }).waitFor()
     const relatorio = await api<Record<string, unknown>[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token)
     expect(relatorio.status).toBe(200)
     expect(relatorio.body).toEqual([

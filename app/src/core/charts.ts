@@ -61,7 +61,7 @@ function barras(t: TabelaGrafico, horizontal: boolean): Opcao {
   const eixoCategorias = {
     type: 'category' as const,
     data: categorias,
-    axisLabel: { fontSize: 10, interval: 0, width: horizontal ? t.opcoes.chartArea.left - 6 : undefined, overflow: 'break' as const },
+    axisLabel: { fontSize: 10, lineHeight: 12, interval: 0, width: horizontal ? t.opcoes.chartArea.left - 6 : undefined, overflow: 'break' as const },
     axisLine: { onZero: false },
   }
   // Room past the longest bar for its label.
