@@ -83,6 +83,23 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
     await foto(page, 'lista', 'relatorios')
   })
 
+  it('closes the category list with its "Fechar" button, placed at the list\'s lower edge', async () => {
+    await page.getByLabel('Item da receita ou despesa', { exact: true }).click()
+    const fechar = page.locator('.fechar-categorias')
+    const dialogo = page.locator('.q-select__dialog')
+    await dialogo.waitFor()
+    // Placed 100 ms after the list opens, on the lower edge of the dialog that holds it.
+    await expect.poll(async () => {
+      const [b, d] = await Promise.all([fechar.boundingBox(), dialogo.boundingBox()])
+      return b && d ? Math.round(b.y + b.height - (d.y + d.height)) : undefined
+    }).toBe(0)
+    const caixa = (await fechar.boundingBox())!
+    expect([Math.round(caixa.x), Math.round(390 - caixa.x - caixa.width)]).toEqual([24, 24])
+    await foto(page, 'categorias', 'relatorios')
+    await fechar.click()
+    await dialogo.waitFor({ state: 'detached' })
+  })
+
   it('shows an entry read-only in its dialog', async () => {
     await linha('Combustível').getByRole('button', { name: 'Ver' }).click()
     const dialogo = page.locator('.detalhe')
@@ -110,7 +127,7 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
     const fora = await grafico.evaluate((el) => {
       const svg = el.querySelector('svg')!
       const caixa = svg.getBoundingClientRect()
-      return [...svg.querySelectorAll('text')]
+      return Array.from(svg.querySelectorAll('text'))
         .filter((t) => t.textContent?.trim())
         .map((t) => ({ texto: t.textContent, r: t.getBoundingClientRect() }))
         .filter(({ r }) => r.left < caixa.left - 0.5 || r.right > caixa.right + 0.5 || r.top < caixa.top - 0.5 || r.bottom > caixa.bottom + 0.5)
