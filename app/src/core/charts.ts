@@ -1,8 +1,8 @@
 // The chart service: Apache ECharts, bundled (no CDN), in pt-BR, drawing a data table of `tabelaGrafico`.
 // Heavy: import it dynamically, when a chart is first shown, never from start-up.
 import * as echarts from 'echarts/core'
-import { BarChart, PieChart, ScatterChart } from 'echarts/charts'
-import { GridComponent, LegendComponent } from 'echarts/components'
+import { BarChart, LineChart, PieChart, ScatterChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
 import type { BarSeriesOption, PieSeriesOption, ScatterSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption } from 'echarts/components'
@@ -12,8 +12,15 @@ import { isPapel, type Celula, type OpcoesGrafico, type TabelaGrafico } from './
 export const LOCALE = 'PT-br'
 
 // SVG: sharp text at any zoom on a phone, and the same drawing can be rendered on a server or in a test.
-echarts.use([BarChart, PieChart, ScatterChart, GridComponent, LegendComponent, SVGRenderer])
+echarts.use([BarChart, LineChart, PieChart, ScatterChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, SVGRenderer])
 echarts.registerLocale(LOCALE, langPTbr)
+
+export type { EChartsType } from 'echarts/core'
+
+/** A chart on the element, in pt-BR, for an ECharts option of its own; dispose it when its screen goes. */
+export function criarGrafico(el: HTMLElement): echarts.EChartsType {
+  return echarts.init(el, undefined, { locale: LOCALE, renderer: 'svg' })
+}
 
 type Opcao = echarts.ComposeOption<BarSeriesOption | PieSeriesOption | ScatterSeriesOption | GridComponentOption | LegendComponentOption>
 

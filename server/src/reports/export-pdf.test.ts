@@ -9,7 +9,7 @@ const veiculo = { id: 'v1', modelo: 'Onix', marca: 'Chevrolet', placa: 'BRA2E19'
 const item = (i: number, campos: Partial<ItemRow> = {}): ItemRow => ({
   id: `e${i}`, usuarioId: 'u1', veiculoId: 'v1', tipo: 'despesa', categoria: 'Combustível', data: '2026-03-09', prestador: 'Posto Sol',
   descricao: `Abastecimento ${i}`, valorCentavos: 10_000, km: 15_000 + i, gasolina: true, etanol: false, diesel: false, gnv: false,
-  nfceChave: null, criadoEm: i, ...campos,
+  nfceChave: null, mililitros: null, tanqueCheio: false, criadoEm: i, ...campos,
 })
 
 const DESCRICAO_LONGA = Array.from({ length: 43 }, (_, i) => `parte${String(i).padStart(2, '0')}`).join(' ')
