@@ -7,7 +7,6 @@ declare module 'vue-router' {
   }
 }
 
-const placeholder = (view: string) => ({ component: () => import('./PlaceholderView.vue'), props: { view } })
 
 export const routes: RouteRecordRaw[] = [
   {

@@ -88,13 +88,13 @@ export class ExportPool {
     let querDados = true
     let lendo = false
     let terminado = false
-    /** Until the file's first bytes, pages go as asked: a layout pass writes nothing a client could read. */
-    let escreveu = false
+    /** A PDF first lays its rows out, writing nothing: pages go as asked until it starts again from the first. */
+    let medindo = trabalho.formato === 'pdf'
 
     const enviarPagina = async () => {
       if (!w || !pedido || !querDados || lendo || terminado || saida.destroyed) return
       pedido = false
-      if (escreveu) querDados = false
+      if (!medindo) querDados = false
       lendo = true
       try {
         const proxima = await paginas.next()
@@ -125,11 +125,11 @@ export class ExportPool {
           pedido = true
           return void enviarPagina()
         case 'recomecar':
+          medindo = false
           void paginas.return?.()
           paginas = trabalho.lerPaginas()[Symbol.asyncIterator]()
           return
         case 'dados':
-          escreveu = true
           if (!saida.destroyed) saida.push(Buffer.from(m.chunk.buffer, m.chunk.byteOffset, m.chunk.byteLength))
           return
         case 'erro': {
