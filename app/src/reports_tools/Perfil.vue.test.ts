@@ -5,6 +5,8 @@ import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { montar } from 'src/core/testing/mount'
 import { aguardarRede, botao, botaoDoDialogo, digitar } from 'src/core/testing/interacao'
 import { usarFakeBackend } from 'src/account/testing/fakeBackend'
+import { Dark } from 'quasar'
+import { lerTema } from 'src/core/tema'
 import Perfil from './Perfil.vue'
 
 const usuario = { id: 'u1', nome: 'Ana', email: 'ana@exemplo.com.br', telefone: '(41) 95566-7733', cep: '80010-000', endereco: '', cidade: '', estado: '', latitude: null, longitude: null, foto: false, novidades: true, ofertas: true }
@@ -88,5 +90,22 @@ describe('profile screen', () => {
     expect(device.callsOf('files.upload')).toEqual([[expect.objectContaining({ fieldName: 'arquivo', fileName: 'IMG_1.jpg', uri: 'blob:foto-1', headers: { Authorization: 'Bearer tk-1' } })]])
     expect(store.getUsuario.foto).toBe(true)
     expect(wrapper.find('.perfil-cabecalho img').attributes('src')).toContain('Arquivos/Usuario/u1/download')
+  })
+
+  it('switches the theme from the menu and keeps the choice on the device', async () => {
+    const { wrapper } = await montar(Perfil, { apiUrl: backend.apiUrl, dados: { login, usuario, coords: null } })
+    const escolher = async (rotulo: string) => {
+      await wrapper.findAll('.q-radio').find((r) => r.text() === rotulo)!.trigger('click')
+      await flushPromises()
+    }
+    await escolher('Escuro')
+    expect(lerTema()).toBe('escuro')
+    expect(Dark.isActive).toBe(true)
+    await escolher('Claro')
+    expect(lerTema()).toBe('claro')
+    expect(Dark.isActive).toBe(false)
+    await escolher('Automático (como o telefone)')
+    expect(lerTema()).toBe('auto')
+    expect(Dark.mode).toBe('auto')
   })
 })
