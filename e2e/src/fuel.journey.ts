@@ -108,4 +108,17 @@ describe.skipIf(!chromiumPath)('fuel use and reminders', () => {
     await foto(page, 'consumo-lembretes-inicio')
   })
 
+  it("gives the car's own ethanol limit in the calculator and judges the prices by it", async () => {
+    await page.goto(`${motrek.origin}/#/`)
+    await page.getByRole('button', { name: 'Calculadora Combustível' }).click()
+    // 9,1 km/L of ethanol over 12,1 km/L of petrol.
+    await page.getByText('No seu Argo 1, o etanol compensa até 75% do preço da gasolina.').waitFor({ timeout: 30_000 })
+    await page.getByLabel('Preço da gasolina').fill('5,00')
+    await page.getByLabel('Preço do etanol').fill('3,60')
+    await page.getByRole('button', { name: 'Calcular' }).click()
+    await page.getByText('Pelo consumo do seu Argo 1, o mais vantajoso é Etanol.').waitFor()
+    await expect.poll(async () => (await page.getByTestId('resultado').innerText()).replace(/\s+/g, ' ').trim())
+      .toBe('O etanol custa 72% do preço da gasolina. O combustível mais vantajoso para usar é Gasolina.')
+    await foto(page, 'consumo-calculadora')
+  })
 })

@@ -4,6 +4,8 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { montar } from 'src/core/testing/mount'
+import { aguardarRede } from 'src/core/testing/interacao'
+import { usarFakeBackend } from 'src/account/testing/fakeBackend'
 import ConfigRelatorios from './ConfigRelatorios.vue'
 import CalculadoraCombustivel from './CalculadoraCombustivel.vue'
 import { MSG_SEM_VALOR } from './calculadora'
@@ -72,5 +74,32 @@ describe('fuel calculator', () => {
     await voltar.trigger('click')
     await flushPromises()
     expect(store.getTelaNav).toBe('inicio')
+  })
+})
+
+describe("the calculator's line for the selected car", () => {
+  const backend = usarFakeBackend(() => ({
+    'GET Veiculos/v1/consumo': () => [200, { limiteEtanol: 74 }],
+  }))
+  const dados = { login: { type: 'Bearer' as const, token: 'tk', refreshToken: 'rt' }, veiculo: { id: 'v1', modelo: 'Onix' } as never }
+
+  it('adds the car\'s own limit under the rule\'s result and judges the calculated prices by it', async () => {
+    const { wrapper } = await montar(CalculadoraCombustivel, { apiUrl: backend.apiUrl, dados })
+    await aguardarRede()
+    expect(wrapper.text()).toContain('No seu Onix, o etanol compensa até 74% do preço da gasolina.')
+    const vm = wrapper.vm as unknown as { gasolina: number; etanol: number; calcular(): void }
+    vm.gasolina = 5
+    vm.etanol = 3.6
+    vm.calcular()
+    await flushPromises()
+    expect(wrapper.text()).toContain('O combustível mais vantajoso para usar é Gasolina.')
+    expect(wrapper.text()).toContain('Pelo consumo do seu Onix, o mais vantajoso é Etanol.')
+  })
+
+  it('shows no line when the car has no measured limit', async () => {
+    backend.rotas['GET Veiculos/v1/consumo'] = () => [200, {}]
+    const { wrapper } = await montar(CalculadoraCombustivel, { apiUrl: backend.apiUrl, dados })
+    await aguardarRede()
+    expect(wrapper.text()).not.toContain('No seu Onix')
   })
 })
