@@ -3,6 +3,35 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Boundaries of the app: features import core/ and each other's public index only; core/ imports no
+// feature (the router names the screens); the app reaches the server only through the API.
+const FEATURES = ['account', 'bookkeeping', 'reports_tools', 'notices']
+const SERVIDOR = { regex: '(^|/)server(/|$)|^@motrek/server', message: 'The app reaches the server only through the API: src/core/api.ts and the modules in src/core/backend/.' }
+/** The folders' insides, by the src alias or by a relative path; `(/|$)` takes their index too. */
+const pastas = (features, fim = '/') => `^(src/|(\\.\\./)+)(${features.join('|')})${fim}`
+
+/** Refuses the imports, static or a lazy import(), whose path matches one of the patterns. */
+const recusar = (...padroes) => ({
+  'no-restricted-imports': ['error', { patterns: padroes }],
+  'no-restricted-syntax': ['error', ...padroes.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
+})
+
+const boundaries = [
+  { files: ['app/**/*.ts', 'app/**/*.vue'], rules: recusar(SERVIDOR) },
+  {
+    files: ['app/src/core/**/*.ts', 'app/src/core/**/*.vue'],
+    ignores: ['app/src/core/router.ts'],
+    rules: recusar(SERVIDOR, { regex: pastas(FEATURES, '(/|$)'), message: 'core/ imports no feature folder: move what two features share into core/.' }),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`app/src/${feature}/**/*.ts`, `app/src/${feature}/**/*.vue`],
+    rules: recusar(SERVIDOR, {
+      regex: pastas(FEATURES.filter((f) => f !== feature)),
+      message: "A feature imports core/ and another feature's index (src/notices), never its insides.",
+    }),
+  })),
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/output/**', 'app/public/**', 'app/dev-dist/**', 'app/android/**'] },
   js.configs.recommended,
@@ -28,4 +57,5 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  ...boundaries,
 )

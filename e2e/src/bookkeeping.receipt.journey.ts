@@ -7,7 +7,7 @@ import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './supp
 import { startMotrek, type RunningMotrek } from './support/server'
 import { qrCodeY4m } from './support/y4m'
 import { startFakePortal, type FakePortal } from '../../server/src/nfce/testing/fake-portal'
-import { api, entrarComo, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
+import { api, entrarComo, foto, mascaraDoDia, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
 // The receipt at the pump: the phone's camera (a fake one playing a QR code) reads the NFC-e, the real
 // server fetches it from the state portal (a saved page served by a fake portal acting as its proxy),
@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
 
     await botao.getByText('Buscando…').waitFor({ timeout: 30_000 })
     expect(await botao.getAttribute('aria-busy')).toBe('true')
-    await page.screenshot({ path: path.join(screenshotDir, 'bookkeeping-nota-consultando.png'), animations: 'disabled' })
+    await page.screenshot({ path: path.join(screenshotDir, 'bookkeeping-nota-consultando.png'), animations: 'disabled', ...mascaraDoDia(page) })
     await botao.click({ force: true })
     await botao.dispatchEvent('click')
 

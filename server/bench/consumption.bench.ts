@@ -3,7 +3,7 @@
 // message when neither is set): median and p95 of `GET Veiculos/{id}/consumo` over HTTP, for unchanged
 // fills (the usual opening of the home screen) and right after a fill was saved. Goal: p95 under 20 ms.
 import crypto from 'node:crypto'
-import { hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
+import { comoCentavos, hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
 import { loadConfig } from '../src/config'
 import type { Dialect } from '../src/db/database'
@@ -47,7 +47,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<boole
         agora: agora + i,
         dados: {
           veiculoId: veiculo.id, tipo: 'despesa', categoria: 'Combustível', data: somarDias(hoje, -Math.floor(((FILLS - i) * 1825) / FILLS)),
-          prestador: 'Posto', descricao: etanol ? 'ETANOL' : 'GASOLINA COMUM', valorCentavos: 15_000 + (i % 11) * 100, km,
+          prestador: 'Posto', descricao: etanol ? 'ETANOL' : 'GASOLINA COMUM', valorCentavos: comoCentavos(15_000 + (i % 11) * 100), km,
           gasolina: !etanol, etanol, diesel: false, gnv: false, nfceChave: null, mililitros: 30_000 + (i % 13) * 500, tanqueCheio: i % 3 === 0,
         },
       })

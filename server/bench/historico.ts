@@ -2,7 +2,7 @@
 // descriptions, several entries a day over three years, readings rising per vehicle with ties.
 import crypto from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import { despesaCategorias, hojeNoFuso, isCategoriaSemVeiculo, receitaCategorias, somarDias, type Veiculo } from '@motrek/contract'
+import { comoCentavos, despesaCategorias, hojeNoFuso, isCategoriaSemVeiculo, receitaCategorias, somarDias, type Veiculo } from '@motrek/contract'
 import type { Database } from '../src/db/schema'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { inserirUsuario } from '../src/accounts/accounts.repository'
@@ -75,7 +75,7 @@ export function* entradasDe(dono: Dono, hoje: string, rand: () => number, agora:
         data: somarDias(hoje, -dias + Math.floor((i * dias) / dono.entradas)),
         prestador: isCategoriaSemVeiculo(categoria) ? PRESTADORES[Math.floor(rand() * (PRESTADORES.length - 1))]! : PRESTADORES[Math.floor(rand() * PRESTADORES.length)]!,
         descricao: DESCRICOES[Math.floor(rand() * DESCRICOES.length)]!,
-        valorCentavos: 500 + Math.floor(rand() * 60_000),
+        valorCentavos: comoCentavos(500 + Math.floor(rand() * 60_000)),
         km: leitura,
         gasolina: categoria === 'Combustível' && rand() < 0.7,
         etanol: categoria === 'Combustível' && rand() < 0.4,

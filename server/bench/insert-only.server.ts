@@ -2,6 +2,7 @@
 // on the same database and driver, without sign-in, checks or answer record.
 import crypto from 'node:crypto'
 import Fastify from 'fastify'
+import { centavosArredondados } from '@motrek/contract'
 import { openDatabase } from '../src/db/database'
 import { inserirItem } from '../src/entries/entries.repository'
 
@@ -15,7 +16,7 @@ app.post<{ Body: { descricao: string; valor: number; km: number } }>('/insert', 
   const b = request.body
   await inserirItem(db, {
     id, usuarioId, agora: Date.now(),
-    dados: { veiculoId, tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: b.descricao, valorCentavos: Math.round(b.valor * 100), km: b.km, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false },
+    dados: { veiculoId, tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: b.descricao, valorCentavos: centavosArredondados(b.valor), km: b.km, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false },
   })
   return { id }
 })

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { partesDaRota, rotas, type NomeRota } from '@motrek/contract'
 import { startTestServer, type TestServer } from './support/server'
@@ -13,5 +15,12 @@ describe('the contract route table', () => {
   it.each(Object.keys(rotas) as NomeRota[])('%s is served', (nome) => {
     const { method, path } = partesDaRota(nome)
     expect(server.app.hasRoute({ method: method.toUpperCase() as 'GET', url: `/api/${path}` })).toBe(true)
+  })
+})
+
+describe("the README's map of the API", () => {
+  const readme = fs.readFileSync(path.join(import.meta.dirname, '../../README.md'), 'utf8')
+  it.each(Object.keys(rotas) as NomeRota[])('lists %s', (nome) => {
+    expect(readme).toContain(`| \`${nome}\` | \`server/src/`)
   })
 })

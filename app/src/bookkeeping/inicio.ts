@@ -1,4 +1,5 @@
 // The home screen's own logic: the guard without a vehicle, the result per km, the hand-over of an entry.
+import { centavosArredondados, formatarDinheiro } from '@motrek/contract'
 
 export type Tela = 'inicio' | 'despesas' | 'receitas' | 'veiculo'
 
@@ -32,7 +33,7 @@ export function custoKmVisto(resposta: unknown): CustoKmVisto[] {
       const valor = Number.isFinite(km) ? km : 0
       return {
         modelo: String(e.modelo ?? ''),
-        texto: `R$ ${Math.abs(valor).toFixed(2).replace('.', ',')}`,
+        texto: formatarDinheiro(centavosArredondados(Math.abs(valor)), { milhares: false }),
         cor: valor > 0 ? 'positive' : 'negative',
       }
     })

@@ -1,7 +1,7 @@
 // The entry record of one expense or income: how the forms build it, where it is sent,
 // and how a scanned receipt turns into working values. Pure functions, no Vue.
 import {
-  isCategoriaSemVeiculo, type Categoria, type ItemFinanceiro, type ItemFinanceiroEnviado, type NfceAnswer, type NfceItem,
+  centavosArredondados, formatarDinheiro, isCategoriaSemVeiculo, type Categoria, type ItemFinanceiro, type ItemFinanceiroEnviado, type NfceAnswer, type NfceItem,
   type TipoLancamento, type Veiculo,
 } from '@motrek/contract'
 import type { DestinoLancamento } from 'src/core/backend/entries.api'
@@ -176,8 +176,7 @@ export function escolherItem(dado: ItemEmEdicao, linha: ItemNota): ItemEmEdicao 
 /** " {descricao} - {qtde} {unidade} - R$ {total}" with decimal commas, as the line dialog shows it. */
 export function rotuloItemNota(linha: ItemNota): string {
   const qtde = String(linha.qtde).replace('.', ',')
-  const total = Number(linha.total).toFixed(2).replace('.', ',')
-  return ` ${linha.descricao} - ${qtde} ${linha.unidade} - R$ ${total}`
+  return ` ${linha.descricao} - ${qtde} ${linha.unidade} - ${formatarDinheiro(centavosArredondados(Number(linha.total) || 0), { milhares: false })}`
 }
 
 /** The text of a failure while reading a receipt, other than the backend's answer. */

@@ -1,9 +1,9 @@
 // Pure rules of the entries waiting on the device for a connection: their record, their order,
 // what an answer means for them and how long to wait before the next try.
-import type { FiltroRelatorio, ItemFinanceiroEnviado } from '@motrek/contract'
+import { centavosArredondados, formatarDinheiro, type FiltroRelatorio, type ItemFinanceiroEnviado } from '@motrek/contract'
 import type { Resultado } from './api'
 import type { DestinoLancamento } from './backend/entries.api'
-import { formatarCasaDecimais, formatarData } from './formatters'
+import { formatarData } from './formatters'
 
 /** An entry saved without an answer, kept on the device until the backend takes or refuses it. */
 export interface Pendente {
@@ -132,6 +132,6 @@ export function resumoDoPendente(p: Pendente): ResumoPendente {
   const tipo = r.tipo === 'receita' ? 'Receita' : 'Despesa'
   // A no-vehicle expense carries its day as a midnight-UTC timestamp: its first ten characters are the day.
   const dia = formatarData(String(r.data ?? '').slice(0, 10), 'YYYY-MM-DD', 'DD/MM/YYYY')
-  const partes = [`R$ ${formatarCasaDecimais(Number(r.valor) || 0)}`, dia, p.veiculoModelo ?? ''].filter(Boolean)
+  const partes = [formatarDinheiro(centavosArredondados(Number(r.valor) || 0)), dia, p.veiculoModelo ?? ''].filter(Boolean)
   return { titulo: `${tipo} · ${r.categoria}`, descricao: String(r.descricao ?? ''), detalhe: partes.join(' · ') }
 }

@@ -41,6 +41,17 @@ export const veiculoApi = (n: number) => ({
   combustivel: 'Flex', km: 1000 * n, motor: '1.3', turbo: false, perfis: Array(11).fill(''),
 })
 
+/**
+ * What carries today's date on a screen: the date field and any "DD/MM/YYYY" or "DD/MM/YY" of today. The
+ * photographs paint it over, so that a run on another day leaves the committed pictures as they are.
+ */
+export function mascaraDoDia(page: Page, hoje = new Date()) {
+  const dois = (n: number) => String(n).padStart(2, '0')
+  const ano = String(hoje.getFullYear())
+  const dia = `${dois(hoje.getDate())}/${dois(hoje.getMonth() + 1)}/(${ano}|${ano.slice(2)})\\b`
+  return { mask: [page.locator('input[aria-label="DATA"]'), page.getByText(new RegExp(dia))], maskColor: '#dfe3e8' }
+}
+
 /** Photographs the screen as `<prefixo>-<nome>.png` and checks its accessibility. */
 export async function foto(page: Page, nome: string, prefixo = 'bookkeeping') {
   fs.mkdirSync(screenshotDir, { recursive: true })
@@ -49,7 +60,7 @@ export async function foto(page: Page, nome: string, prefixo = 'bookkeeping') {
   await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
-  await page.screenshot({ path: path.join(screenshotDir, `${prefixo}-${nome}.png`), animations: 'disabled' })
+  await page.screenshot({ path: path.join(screenshotDir, `${prefixo}-${nome}.png`), animations: 'disabled', ...mascaraDoDia(page) })
   await verificarAcessibilidade(page, `${prefixo}-${nome}`)
 }
 

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto'
-import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely'
-import type { Database } from '../db/schema'
+import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely'
+import type { Database, Db } from '../db/schema'
 import type { UsuarioTable } from './accounts.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type UsuarioRow = Selectable<UsuarioTable>
 

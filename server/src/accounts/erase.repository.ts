@@ -1,7 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema'
-
-type Db = Kysely<Database> | Transaction<Database>
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
 
 /** Every table of the database with its column names. */
 export async function colunasPorTabela(db: Db): Promise<Map<string, Set<string>>> {

@@ -1,9 +1,6 @@
 import crypto from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 import { hashToken, novoToken } from './secrets'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export interface SessionTimes {
   idleMs: number

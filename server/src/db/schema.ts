@@ -1,3 +1,4 @@
+import type { Kysely, Transaction } from 'kysely'
 import type { MetaTable } from './meta.table'
 import type { CodigoEmailTable, CodigoSmsTable, DispositivoTable, FalhaLoginTable, UsuarioTable } from '../accounts/accounts.table'
 import type { SessaoTable } from '../auth/auth.table'
@@ -42,3 +43,6 @@ export interface Database {
   lembretes: LembreteTable
   lembretes_avisos: LembreteAvisoTable
 }
+
+/** What a repository runs on: the database, or a transaction opened by the caller. */
+export type Db = Kysely<Database> | Transaction<Database>

@@ -1,9 +1,8 @@
-import type { Kysely, Selectable, Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Selectable } from 'kysely'
+import { comoCentavos, type Centavos } from '@motrek/contract'
+import type { Db } from '../db/schema'
 import { atualizarVivoDoUsuario } from '../vehicles/vehicles.repository'
 import type { ItemFinanceiroTable } from './entries.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** An entry as the service works with it; money in centavos. */
 export interface ItemRow {
@@ -15,7 +14,7 @@ export interface ItemRow {
   data: string
   prestador: string
   descricao: string
-  valorCentavos: number
+  valorCentavos: Centavos
   km: number | null
   gasolina: boolean
   etanol: boolean
@@ -46,7 +45,7 @@ export const toItemRow = (r: ItemColumns): ItemRow => ({
   data: r.data,
   prestador: r.prestador,
   descricao: r.descricao,
-  valorCentavos: Number(r.valor_centavos),
+  valorCentavos: comoCentavos(Number(r.valor_centavos)),
   km: r.km === null ? null : Number(r.km),
   gasolina: Boolean(Number(r.combustivel_gasolina)),
   etanol: Boolean(Number(r.combustivel_etanol)),

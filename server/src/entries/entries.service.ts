@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import {
-  CATEGORIA_COMBUSTIVEL, diaDe, isCategoriaSemVeiculo, isLitrosValido, PRIMEIRO_DIA, tipoDaCategoria, ultimoDiaDeLancamento,
+  CATEGORIA_COMBUSTIVEL, centavosExatos, diaDe, isCategoriaSemVeiculo, isLitrosValido, PRIMEIRO_DIA, reaisDe, tipoDaCategoria, ultimoDiaDeLancamento,
   type Finding, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
@@ -10,14 +10,6 @@ import { reiniciarLembretes } from '../reminders/reminders.repository'
 import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import { atualizarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
-
-/** Whole centavos of an amount in reais, or undefined when it has more than two decimals. */
-export function centavosDe(reais: number): number | undefined {
-  const centavos = Math.round(reais * 100)
-  return Math.abs(reais * 100 - centavos) < 1e-6 ? centavos : undefined
-}
-
-export const reaisDe = (centavos: number): number => centavos / 100
 
 export function toItemFinanceiro(row: ItemRow, veiculo?: Veiculo): ItemFinanceiro {
   const item: ItemFinanceiro = {
@@ -60,7 +52,7 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   else if (data < PRIMEIRO_DIA || data > ultimoDiaDeLancamento(new Date().toISOString().slice(0, 10))) {
     findings.push({ campo: 'data', mensagem: 'Data fora do intervalo: de 01/01/1990 até um ano à frente' })
   }
-  const valorCentavos = centavosDe(body.valor)
+  const valorCentavos = centavosExatos(body.valor)
   if (valorCentavos === undefined) findings.push({ campo: 'valor', mensagem: 'Valor com no máximo duas casas decimais' })
   const semVeiculo = isCategoriaSemVeiculo(body.categoria)
   const prestador = (body.prestador ?? '').trim()

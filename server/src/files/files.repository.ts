@@ -1,8 +1,5 @@
 import crypto from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/schema'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../db/schema'
 
 export interface Arquivo {
   tipo: string

@@ -1,8 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import { centavosArredondados, comoCentavos, reaisDe, type Centavos } from '@motrek/contract'
+import type { Db } from '../db/schema'
 import type { ItemLido, NotaLida } from './pagina'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** A cached invoice as the service works with it. */
 export interface NotaGuardada {
@@ -18,10 +16,8 @@ interface ItemGuardado {
   qtde: number
   unidade: string
   valorUnitario?: number
-  totalCentavos: number
+  totalCentavos: Centavos
 }
-
-const centavos = (reais: number): number => Math.round(reais * 100)
 
 export async function buscarNota(db: Db, chave: string): Promise<NotaGuardada | undefined> {
   const row = await db.selectFrom('nfce_notas').selectAll().where('chave', '=', chave).executeTakeFirst()
@@ -32,10 +28,10 @@ export async function buscarNota(db: Db, chave: string): Promise<NotaGuardada | 
       qtde: i.qtde,
       unidade: i.unidade,
       ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
-      total: i.totalCentavos / 100,
+      total: reaisDe(i.totalCentavos),
     }),
   )
-  const total = row.valor_total_centavos === null ? undefined : Number(row.valor_total_centavos) / 100
+  const total = row.valor_total_centavos === null ? undefined : reaisDe(comoCentavos(Number(row.valor_total_centavos)))
   return {
     chave: row.chave,
     uf: row.uf,
@@ -58,14 +54,14 @@ export async function guardarNota(db: Db, chave: string, uf: string, nota: NotaL
     qtde: i.qtde,
     unidade: i.unidade,
     ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
-    totalCentavos: centavos(i.total),
+    totalCentavos: centavosArredondados(i.total),
   }))
   const lida = {
     layout: nota.layout,
     emissao: nota.emissao ?? null,
     empresa: nota.empresa,
     itens: JSON.stringify(itens),
-    valor_total_centavos: nota.valorTotal === undefined ? null : centavos(nota.valorTotal),
+    valor_total_centavos: nota.valorTotal === undefined ? null : centavosArredondados(nota.valorTotal),
     lida_em: agora,
   }
   await db

@@ -1,9 +1,7 @@
-import { PostgresAdapter, sql, type Insertable, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import { PostgresAdapter, sql, type Insertable } from 'kysely'
+import type { Db } from '../db/schema'
 import type { Caixa } from './geo'
 import type { PontoServicoTable } from './places.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** A point of service with its segment's name and picture. */
 export interface PontoRow {

@@ -1,8 +1,6 @@
-import type { Kysely, Selectable, Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/schema'
 import type { CodigoPromocionalTable } from './promocodes.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type CodigoPromocionalRow = Selectable<CodigoPromocionalTable>
 

@@ -1,12 +1,10 @@
 import crypto from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { CodigoUsuario } from '@motrek/contract'
-import type { Database } from '../db/schema'
+import type { Database, Db } from '../db/schema'
 import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding } from '../http/errors'
 import * as repo from './promocodes.repository'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const CODIGO_NAO_ENCONTRADO = 'Código promocional não encontrado'
 export const CODIGO_EXPIRADO = 'Código promocional expirado'

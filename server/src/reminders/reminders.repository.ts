@@ -1,9 +1,7 @@
-import { type Kysely, type Selectable, type Transaction } from 'kysely'
+import { type Selectable } from 'kysely'
 import type { Agenda } from '@motrek/contract'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 import type { LembreteTable } from './reminders.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export interface LembreteRow extends Agenda {
   id: string

@@ -1,8 +1,8 @@
 import { Readable, pipeline, type Duplex } from 'node:stream'
 import { stringify } from 'csv-stringify'
 import type { ItemRow } from '../entries/entries.repository'
-import type { Veiculo } from '@motrek/contract'
-import { celulaSegura, dataBr, decimalBr } from './export-format'
+import { formatarDinheiro, type Veiculo } from '@motrek/contract'
+import { celulaSegura, dataBr } from './export-format'
 
 const CABECALHO = ['Data', 'Tipo', 'Categoria', 'Veículo', 'Placa', 'Prestador', 'Descrição', 'Km', 'Valor (R$)', 'Gasolina', 'Etanol', 'Diesel', 'GNV']
 
@@ -18,7 +18,7 @@ export function linhaCsv(item: ItemRow, veiculo: Veiculo | undefined): string[] 
     celulaSegura(item.prestador),
     celulaSegura(item.descricao),
     item.km === null ? '' : String(item.km),
-    decimalBr(item.valorCentavos),
+    formatarDinheiro(item.valorCentavos, { simbolo: false, milhares: false }),
     simNao(item.gasolina),
     simNao(item.etanol),
     simNao(item.diesel),

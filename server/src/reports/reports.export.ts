@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
-import { hojeNoFuso } from '@motrek/contract'
+import { hojeNoFuso, somaCentavos } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { usuarioPorId } from '../accounts/accounts.repository'
 import { dataBr, inteiroBr } from './export-format'
@@ -79,8 +79,8 @@ async function* paginasAteFechar(instantaneo: Instantaneo, selecao: Selecao): As
 async function cabecalhoPdf(leitura: Kysely<Database>, db: Kysely<Database>, usuarioId: string, recorte: Recorte, fuso: string): Promise<CabecalhoPdf> {
   const totais = await totaisPorVeiculo(leitura, recorte.selecao)
   const usuario = await usuarioPorId(db, usuarioId)
-  const receitas = totais.reduce((s, t) => s + t.receitasCentavos, 0)
-  const despesas = totais.reduce((s, t) => s + t.despesasCentavos, 0)
+  const receitas = somaCentavos(totais.map((t) => t.receitasCentavos))
+  const despesas = somaCentavos(totais.map((t) => t.despesasCentavos))
   const km = kmRodados(totais)
   const v = recorte.veiculo
   return {

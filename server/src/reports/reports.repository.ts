@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, SqliteDialect, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
-import type { ItemFinanceiro } from '@motrek/contract'
+import { comoCentavos, type Centavos, type ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
 
@@ -150,8 +150,8 @@ export function paginarRelatorio(db: Kysely<Database>, s: Selecao, tamanho = 100
 export interface TotaisVeiculo {
   veiculoId: string | null
   quantidade: number
-  receitasCentavos: number
-  despesasCentavos: number
+  receitasCentavos: Centavos
+  despesasCentavos: Centavos
   kmMinimo: number | null
   kmMaximo: number | null
 }
@@ -172,8 +172,8 @@ export async function totaisPorVeiculo(db: Kysely<Database>, s: Selecao): Promis
   return rows.map((r) => ({
     veiculoId: r.veiculo_id,
     quantidade: Number(r.quantidade),
-    receitasCentavos: numero(r.receitas) ?? 0,
-    despesasCentavos: numero(r.despesas) ?? 0,
+    receitasCentavos: comoCentavos(numero(r.receitas) ?? 0),
+    despesasCentavos: comoCentavos(numero(r.despesas) ?? 0),
     kmMinimo: numero(r.km_minimo),
     kmMaximo: numero(r.km_maximo),
   }))

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
   filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo, numeroDecimal,
-  type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
+  type Centavos, type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
@@ -128,7 +128,7 @@ export function kmRodados(totais: readonly TotaisVeiculo[]): number {
 }
 
 /** Reais per kilometre, rounded to centavos; 0 without a distance. */
-export function resultadoPorKm(resultadoCentavos: number, km: number): number {
+export function resultadoPorKm(resultadoCentavos: Centavos | number, km: number): number {
   return km > 0 ? Math.round(resultadoCentavos / km) / 100 : 0
 }
 

@@ -1,10 +1,8 @@
 import crypto from 'node:crypto'
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
 import { apagarArquivo, salvarArquivo } from '../files/files.repository'
 import type { SegmentoTable } from './segments.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type SegmentoRow = SegmentoTable
 

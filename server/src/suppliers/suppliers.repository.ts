@@ -1,9 +1,7 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Insertable, Selectable } from 'kysely'
+import type { Db } from '../db/schema'
 import type { Caixa } from '../places/geo'
 import type { FornecedorTable, SituacaoFornecedor } from './suppliers.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type FornecedorRow = Selectable<FornecedorTable>
 

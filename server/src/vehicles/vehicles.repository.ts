@@ -1,8 +1,6 @@
-import type { Kysely, Transaction, UpdateObject } from 'kysely'
-import type { Database } from '../db/schema'
+import type { UpdateObject } from 'kysely'
+import type { Database, Db } from '../db/schema'
 import type { VeiculoTable } from './vehicles.table'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** A live vehicle as the service works with it. */
 export interface VeiculoRow {

@@ -4,7 +4,7 @@ import {
   conferirVeiculo, MAX_VEICULOS, perfisEscolhidos,
   type Veiculo, type VeiculoCadastro, type VeiculoCadastroAnswer, type VeiculoEnviado,
 } from '@motrek/contract'
-import type { Database } from '../db/schema'
+import type { Database, Db } from '../db/schema'
 import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding, notFound } from '../http/errors'
 import { usuarioPorId } from '../accounts/accounts.repository'
@@ -15,8 +15,6 @@ import {
   atualizarVeiculo, buscarVeiculo, inserirVeiculo, listarVeiculos, marcarVeiculoRemovido, veiculoFoiDoUsuario,
   type VeiculoDados, type VeiculoRow,
 } from './vehicles.repository'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const LIMITE_ATINGIDO = 'Limite máximo de veículos atingido'
 

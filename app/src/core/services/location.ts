@@ -3,7 +3,7 @@ import { Notify } from 'quasar'
 import { device as dispositivo } from '../device'
 import type { DevicePort, LocationPermission } from '../device/port'
 import { settings } from '../settings'
-import { useStore, type Coords } from '../store'
+import { useStore } from '../store'
 import { mostrarNotificacao } from '../api'
 import { eventBus } from '../eventBus'
 
@@ -16,11 +16,6 @@ export interface Posicao {
 export interface Geolocalizacao {
   coords: Posicao
   timestamp?: number
-}
-
-export interface Geocode {
-  cep: string
-  pos: Posicao | Coords
 }
 
 /** Any record with a position the screens keep, possibly still empty. */
