@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
+import { comoCentavos, type ItemFinanceiro, type Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
@@ -31,7 +31,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
         data: `2026-0${1 + (i % 3)}-1${i % 2}`,
         prestador: 'Posto',
         descricao: `Item ${i}`,
-        valorCentavos: 100 + i,
+        valorCentavos: comoCentavos(100 + i),
         km: i % 11 === 0 || i % 7 === 0 ? null : 1000 + (i % 13),
         gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
       }
