@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hojeNoFuso, somarDias, type Finding, type Veiculo } from '@motrek/contract'
+import { comoCentavos, hojeNoFuso, somarDias, type Finding, type Veiculo } from '@motrek/contract'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
@@ -18,7 +18,7 @@ async function usuarioCheio(server: TestServer): Promise<TestUser> {
   const itens = Array.from({ length: ENTRADAS }, (_, i) => {
     const dados: ItemDados = {
       veiculoId: veiculo.id, tipo: i % 4 === 0 ? 'receita' : 'despesa', categoria: i % 4 === 0 ? 'App' : 'Combustível',
-      data: somarDias(hoje, -(i % 365)), prestador: 'Posto Ipiranga', descricao: `Abastecimento ${i}`, valorCentavos: 1000 + i,
+      data: somarDias(hoje, -(i % 365)), prestador: 'Posto Ipiranga', descricao: `Abastecimento ${i}`, valorCentavos: comoCentavos(1000 + i),
       km: 15_000 + i, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
     }
     return { id: crypto.randomUUID(), usuarioId: user.id, agora: agora + i, dados }

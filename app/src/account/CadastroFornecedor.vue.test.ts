@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { montar } from 'src/core/testing/mount'
 import { aguardarRede, digitar } from 'src/core/testing/interacao'
 import CadastroFornecedor from './CadastroFornecedor.vue'
-import { usarFakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 
 const backend = usarFakeBackend(() => ({
   'POST auth/verificarTelefone': () => [200, { message: 'ok' }],

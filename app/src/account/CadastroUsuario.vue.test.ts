@@ -6,7 +6,7 @@ import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import CadastroUsuario from './CadastroUsuario.vue'
 import type { EstadoCadastro } from './cadastroUsuario'
 import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO, MSG_TELEFONE_INVALIDO } from './identificacao'
-import { usarFakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 
 const backend = usarFakeBackend(() => ({
   'POST auth/verificarTelefone': () => [200, { message: 'ok' }],

@@ -5,7 +5,7 @@ import type { CodigoUsuario } from '@motrek/contract'
 import { emLayout, montar } from 'src/core/testing/mount'
 import { aguardarRede, botaoDoDialogo } from 'src/core/testing/interacao'
 import CodigoPromocional from './CodigoPromocional.vue'
-import { usarFakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 
 const entrada = (codigo: string): CodigoUsuario => ({ codigo, created_at: '2026-12-20T14:05:00', codigoPromocional: { descricao: `Desconto ${codigo}`, fornecedor: { nome: 'Auto Posto' } } })
 

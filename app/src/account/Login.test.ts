@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { montar } from 'src/core/testing/mount'
 import { eventBus } from 'src/core/eventBus'
 import Login from './Login.vue'
-import { usarFakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 import { MSG_EMAIL_INVALIDO, MSG_SEM_IDENTIFICACAO } from './identificacao'
 
 const resposta = {

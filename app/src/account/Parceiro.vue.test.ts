@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { emLayout, montar } from 'src/core/testing/mount'
 import { aguardarRede, campo, digitar } from 'src/core/testing/interacao'
 import Parceiro from './Parceiro.vue'
-import { usarFakeBackend } from './testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 
 const backend = usarFakeBackend(() => ({
   'GET Segmentos/buscar': () => [200, [{ id: 's1', nome: 'Combustível', icone: '' }]],

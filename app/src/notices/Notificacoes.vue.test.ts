@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { NotificacaoItem } from 'src/core/store'
 import { emLayout, montar } from 'src/core/testing/mount'
 import { aguardarRede, botao, botaoDoDialogo } from 'src/core/testing/interacao'
-import { usarFakeBackend } from 'src/account/testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 import Notificacoes from './Notificacoes.vue'
 
 const backend = usarFakeBackend(() => ({ 'POST ListaPush/abrir/p1': () => [200, { push_id: 'p1', aberto_em: '2026-12-23T10:00:00Z' }] }))

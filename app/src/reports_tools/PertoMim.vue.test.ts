@@ -5,7 +5,7 @@ import type { FornecedorPertoMim } from '@motrek/contract'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { montar } from 'src/core/testing/mount'
 import { aguardarRede, botao } from 'src/core/testing/interacao'
-import { usarFakeBackend } from 'src/account/testing/fakeBackend'
+import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 import PertoMim from './PertoMim.vue'
 
 const fornecedor = (nome: string, extra: Partial<FornecedorPertoMim> = {}): FornecedorPertoMim => ({
