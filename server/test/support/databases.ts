@@ -39,8 +39,7 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
     dataDir,
     databaseUrl: url.toString(),
     async drop() {
-      // FORCE may meet an autovacuum worker on the database, which this role may not end: try again after it.
-      await onServer(postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`, ['42501'])
+      await onServer(postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       removeDir()
     },
   }
@@ -55,7 +54,7 @@ const passing = new Set([
 ])
 
 /** Runs one statement on its own connection, trying again while the server is busy. */
-async function onServer(connectionString: string, statement: string, alsoPassing: readonly string[] = []): Promise<void> {
+async function onServer(connectionString: string, statement: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const client = new pg.Client({ connectionString })
     try {
@@ -64,7 +63,7 @@ async function onServer(connectionString: string, statement: string, alsoPassing
       return
     } catch (error) {
       const code = (error as { code?: string }).code
-      if (attempt >= 20 || !code || !(passing.has(code) || alsoPassing.includes(code))) throw error
+      if (attempt >= 20 || !code || !passing.has(code)) throw error
       await new Promise((r) => setTimeout(r, 100 * attempt))
     } finally {
       await client.end().catch(() => undefined)
