@@ -6,7 +6,7 @@ import globals from 'globals'
 // Boundaries of the app: features import core/ and each other's public index only; core/ imports no
 // feature (the router names the screens); the app reaches the server only through the API.
 const FEATURES = ['account', 'bookkeeping', 'reports_tools', 'notices']
-const SERVIDOR = { regex: '(^|/)server(/|$)|^@motrek/server', message: 'The app reaches the server only through the API: src/core/api.ts and the modules in src/core/backend/.' }
+const SERVIDOR = { regex: '(^|/)server/|^@motrek/server', message: 'The app reaches the server only through the API: src/core/api.ts and the modules in src/core/backend/.' }
 /** The folders' insides, by the src alias or by a relative path; `(/|$)` takes their index too. */
 const pastas = (features, fim = '/') => `^(src/|(\\.\\./)+)(${features.join('|')})${fim}`
 
@@ -17,7 +17,7 @@ const recusar = (...padroes) => ({
 })
 
 const boundaries = [
-  { files: ['app/**/*.ts', 'app/**/*.vue'], rules: recusar(SERVIDOR) },
+  { files: ['app/src/**/*.ts', 'app/src/**/*.vue'], rules: recusar(SERVIDOR) },
   {
     files: ['app/src/core/**/*.ts', 'app/src/core/**/*.vue'],
     ignores: ['app/src/core/router.ts'],

@@ -7,7 +7,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
+import { comoCentavos, hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
 import { loadConfig } from '../src/config'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
@@ -55,7 +55,7 @@ async function semear(banco: Banco): Promise<TestUser[]> {
         const dados: ItemDados = {
           veiculoId: veiculo.id, tipo: receita ? 'receita' : 'despesa', categoria: receita ? 'App' : 'Combustível',
           data: somarDias(hoje, -(i % 365)), prestador: receita ? 'Uber' : 'Posto Ipiranga', descricao: 'Abastecimento completo com aditivo',
-          valorCentavos: 1000 + ((i * 7919) % 50_000), km: 1000 + i * 7, gasolina: !receita, etanol: false, diesel: false, gnv: false, nfceChave: null,
+          valorCentavos: comoCentavos(1000 + ((i * 7919) % 50_000)), km: 1000 + i * 7, gasolina: !receita, etanol: false, diesel: false, gnv: false, nfceChave: null,
           mililitros: null, tanqueCheio: false,
         }
         return { id: crypto.randomUUID(), usuarioId: user.id, agora: agora + i, dados }

@@ -10,7 +10,7 @@ import { usePendentes } from 'src/core/pendentesStore'
 import Lancamento from './Lancamento.vue'
 import type { ItemFinanceiro, TipoLancamento, Veiculo } from '@motrek/contract'
 import { hoje, type NotaFiscal } from './itemFinanceiro'
-import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
+import { iniciarBackendFalso, type BackendFalso } from 'src/core/testing/backendFalso'
 
 const veiculoB: Veiculo = {
   id: 'vB', usuario_id: 'u1', tipo: 'carro', tipo_caminhao: null, placa: 'BBB2B22', marca: '', modelo: 'Hilux',

@@ -14,7 +14,7 @@ import TipoDespesa from './TipoDespesa.vue'
 import TipoReceita from './TipoReceita.vue'
 import CampoNumero from 'src/core/campos/CampoNumero.vue'
 import CampoData from 'src/core/campos/CampoData.vue'
-import { iniciarBackendFalso, type BackendFalso } from './testing/backendFalso'
+import { iniciarBackendFalso, type BackendFalso } from 'src/core/testing/backendFalso'
 
 const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
 const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Veiculo } from '@motrek/contract'
+import { comoCentavos, type Veiculo } from '@motrek/contract'
 import type { ItemRow } from '../entries/entries.repository'
 import { textoDoPdf } from '../../test/support/pdf'
 import { graficoDosTotais, pdfDoRelatorio, TAMANHO_ROTULO, totalDePaginas, type CabecalhoPdf } from './export-pdf'
@@ -8,7 +8,7 @@ import { graficoDosTotais, pdfDoRelatorio, TAMANHO_ROTULO, totalDePaginas, type 
 const veiculo = { id: 'v1', modelo: 'Onix', marca: 'Chevrolet', placa: 'BRA2E19' } as Veiculo
 const item = (i: number, campos: Partial<ItemRow> = {}): ItemRow => ({
   id: `e${i}`, usuarioId: 'u1', veiculoId: 'v1', tipo: 'despesa', categoria: 'Combustível', data: '2026-03-09', prestador: 'Posto Sol',
-  descricao: `Abastecimento ${i}`, valorCentavos: 10_000, km: 15_000 + i, gasolina: true, etanol: false, diesel: false, gnv: false,
+  descricao: `Abastecimento ${i}`, valorCentavos: comoCentavos(10_000), km: 15_000 + i, gasolina: true, etanol: false, diesel: false, gnv: false,
   nfceChave: null, mililitros: null, tanqueCheio: false, criadoEm: i, ...campos,
 })
 
@@ -34,7 +34,7 @@ describe('the printed report', () => {
     const arquivo = await pdf(cabecalho, [
       item(1, { descricao: 'Lavagem 🚗✨ e calibragem', prestador: 'Lava-Rápido São João' }),
       item(2, { descricao: DESCRICAO_LONGA }),
-      item(3, { tipo: 'receita', categoria: 'App', descricao: 'Corridas', valorCentavos: 11_594, prestador: '' }),
+      item(3, { tipo: 'receita', categoria: 'App', descricao: 'Corridas', valorCentavos: comoCentavos(11_594), prestador: '' }),
     ])
     if (process.env.MOTREK_PDF_OUT) writeFileSync(process.env.MOTREK_PDF_OUT, arquivo)
     const [resumo = '', tabela = ''] = await textoDoPdf(arquivo)
