@@ -55,4 +55,11 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
   })
 }
 
-export const screenshotDir = path.resolve(import.meta.dirname ?? __dirname, '../../output/screenshots')
+/**
+ * Where journeys write their screenshots. The committed ones change only on purpose
+ * (`npm run screenshots`); an ordinary run writes beside them, untracked, so it leaves the tree clean.
+ */
+export const screenshotDir = path.resolve(
+  import.meta.dirname ?? __dirname,
+  process.env.UPDATE_SCREENSHOTS ? '../../output/screenshots' : '../../output/latest',
+)
