@@ -168,11 +168,14 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
   })
 
   async function baixar(botao: 'CSV' | 'PDF'): Promise<{ link: string; corpo: Buffer; tipo: string | null }> {
+    // The link is opened outside the app; the file is what that address serves. The browser's own
+    // download is stopped, so that it does not hold one of the user's two export places meanwhile.
+    await context.route((url: URL) => url.searchParams.has('export'), (rota) => rota.abort())
     const [pedido] = await Promise.all([
-      context.waitForEvent('request', (r: Request) => r.url().includes(`export=${botao.toLowerCase()}`)),
+      context.waitForEvent('requestfailed', (r: Request) => r.url().includes(`export=${botao.toLowerCase()}`)),
       page.getByRole('button', { name: botao, exact: true }).click(),
     ])
-    // The link is opened outside the app; the file is what that address serves.
+    await context.unrouteAll({ behavior: 'wait' })
     const res = await fetch(pedido.url())
     expect(res.status).toBe(200)
     return { link: pedido.url(), corpo: Buffer.from(await res.arrayBuffer()), tipo: res.headers.get('content-type') }
