@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
 import { signUp, type TestUser } from '../test/support/users'
-import { novoBanco, quantil, type Banco } from './support'
+import { novoBanco, portaLivre, quantil, type Banco } from './support'
 
 const ENTRADAS = 3000
 const CLIENTES = 100
@@ -21,15 +21,6 @@ const SEGUNDOS = 30
 const raiz = path.resolve(import.meta.dirname, '../..')
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 /** Two users with a vehicle and 3,000 entries each over the last year, written in process before the servers start. */
 async function semear(banco: Banco): Promise<TestUser[]> {

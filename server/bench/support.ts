@@ -3,11 +3,11 @@ import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import type { Dialect } from '../src/db/database'
+import { portaLivre } from '../test/support/ports'
 
 export interface Banco {
   dataDir: string
@@ -62,17 +62,7 @@ export const mediana = (xs: number[]): number => quantil(xs, 0.5)
 /** The server built by `npm run build -w server`; the benchmarks run it as its own process. */
 export const SERVIDOR = path.resolve(import.meta.dirname, '../dist/main.js')
 
-/** A free loopback port (the kernel's pick, released again for the child to take). */
-export function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
+export { portaLivre }
 
 export interface Processo {
   pid: number

@@ -1,22 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoginAnswer } from '@motrek/contract'
 import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
+import { portaLivre } from './support/ports'
 
 const raiz = path.resolve(import.meta.dirname, '../..')
 
-/** A port nobody listens on now. */
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 interface Registro {
   pid: number
