@@ -24,10 +24,18 @@ export function diaDe(texto: string | null | undefined): string | undefined {
   return isDataValida(dia) ? dia : undefined
 }
 
+// Building a formatter costs far more than using one: one per time zone.
+const formatosDeDia = new Map<string, Intl.DateTimeFormat>()
+
 /** Today's date in the time zone, as "YYYY-MM-DD". */
 export function hojeNoFuso(agora: Date, fuso: string): string {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone: fuso, year: 'numeric', month: '2-digit', day: '2-digit' }).format(agora)
+  let formato = formatosDeDia.get(fuso)
+  if (!formato) {
+    // en-CA writes dates as YYYY-MM-DD.
+    formato = new Intl.DateTimeFormat('en-CA', { timeZone: fuso, year: 'numeric', month: '2-digit', day: '2-digit' })
+    formatosDeDia.set(fuso, formato)
+  }
+  return formato.format(agora)
 }
 
 /** The day n days after (negative: before) the given day. */

@@ -12,7 +12,7 @@ import { recortar } from '../src/reports/reports.service'
 import { maiorKmDoVeiculo } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
 import { analisar, motoristaComVeiculos, outrosDonos, semearEntradas } from './historico'
-import { dialetos, envDoBanco, iniciarProcesso, mb, medir, mediana, ms, novoBanco, pedir, quantil, razao, SERVIDOR, type Processo } from './support'
+import { dialetos, envDoBanco, iniciarProcesso, mb, mediana, medirEmTurnos, ms, novoBanco, pedir, quantil, razao, SERVIDOR, type Processo } from './support'
 import type { Dialect } from '../src/db/database'
 
 const FUSO = 'America/Sao_Paulo'
@@ -78,11 +78,14 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       [`everything, all vehicles (${PRINCIPAL / 1000}k)`, a, { filtroTipo: '5', veiculo_id: '' }, RUNS],
       [`everything, all vehicles (${GRANDE / 1000}k)`, b, { filtroTipo: '5', veiculo_id: '' }, 5],
     ]
-    console.log(`${dialect}: selection | rows | wire size (encoding) | route median / p95 | route uncompressed median | same queries median / p95 | ratio of medians | server RSS peak`)
+    console.log(
+      `${dialect}: selection | rows | wire size (encoding) | same queries median / p95 | route br median / p95 (ratio) | ` +
+        `route uncompressed median / p95 (ratio) | server RSS peak`,
+    )
     for (const [nome, quem, filtro, runs] of selecoes) {
       const url = `${servidor.api}Usuarios/relatorioFinanceiro`
-      const chamada = () => pedir(url, { authorization: quem.user.authorization, body: filtro })
-      const primeira = await chamada()
+      const chamada = (encoding?: string) => () => pedir(url, { authorization: quem.user.authorization, body: filtro, ...(encoding ? { encoding } : {}) })
+      const primeira = await chamada()()
       if (primeira.status !== 200) throw new Error(`${nome}: status ${primeira.status}`)
       const recorte = await recortar(db, quem.user.id, filtro, FUSO)
       // The route's own queries, page after page, on a connection of this process.
@@ -92,13 +95,13 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
         return n
       }
       const linhas = await consultar()
-      const rota = await medir(runs, chamada)
-      const semCompressao = await medir(runs, () => pedir(url, { authorization: quem.user.authorization, body: filtro, encoding: 'identity' }))
-      const consulta = await medir(runs, consultar)
-      const memoria = linhas >= 10_000 ? await memoriaDe(servidor, chamada) : undefined
+      const t = await medirEmTurnos(runs, { consulta: consultar, rota: chamada(), semCompressao: chamada('identity') })
+      const memoria = linhas >= 10_000 ? await memoriaDe(servidor, chamada()) : undefined
+      const figura = (xs: number[]) => `${ms(mediana(xs))} / ${ms(quantil(xs, 0.95))}`
       console.log(
-        `${dialect}: ${nome} | ${linhas} | ${mb(primeira.bytes)} (${primeira.encoding ?? 'none'}) | ${ms(mediana(rota))} / ${ms(quantil(rota, 0.95))} | ` +
-          `${ms(mediana(semCompressao))} | ${ms(mediana(consulta))} / ${ms(quantil(consulta, 0.95))} | ${razao(mediana(rota), mediana(consulta))} | ${memoria === undefined ? '-' : `+${mb(memoria)}`}`,
+        `${dialect}: ${nome} | ${linhas} | ${mb(primeira.bytes)} (${primeira.encoding ?? 'none'}) | ${figura(t.consulta)} | ` +
+          `${figura(t.rota)} (${razao(mediana(t.rota), mediana(t.consulta))}) | ${figura(t.semCompressao)} (${razao(mediana(t.semCompressao), mediana(t.consulta))}) | ` +
+          `${memoria === undefined ? '-' : `+${mb(memoria)}`}`,
       )
     }
 
@@ -107,14 +110,14 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       const chamada = () => pedir(`${servidor.api}Veiculos/${veiculo}/ultimoKm`, { authorization: a.user.authorization })
       const r = await chamada()
       if (r.status !== 200) throw new Error(`ultimoKm: status ${r.status}`)
-      const rota = await medir(RUNS * 4, chamada)
-      const consulta = await medir(RUNS * 4, () => maiorKmDoVeiculo(db, veiculo))
+      const t = await medirEmTurnos(RUNS * 4, { consulta: () => maiorKmDoVeiculo(db, veiculo), rota: chamada })
       console.log(
-        `${dialect}: odometer look-up, GET Veiculos/{id}/ultimoKm | 1 | ${r.bytes} B | ${ms(mediana(rota))} / ${ms(quantil(rota, 0.95))} | ` +
-          `- | ${ms(mediana(consulta), 2)} / ${ms(quantil(consulta, 0.95), 2)} | ${razao(mediana(rota), mediana(consulta))} | -`,
+        `${dialect}: odometer look-up, GET Veiculos/{id}/ultimoKm | 1 | ${r.bytes} B | ${ms(mediana(t.consulta), 2)} / ${ms(quantil(t.consulta, 0.95), 2)} | ` +
+          `${ms(mediana(t.rota))} / ${ms(quantil(t.rota, 0.95))} (${razao(mediana(t.rota), mediana(t.consulta))}) | - | -`,
       )
     }
 
+    if (process.env.REPORTS_BENCH_EXPORTS === '0') return
     const recorteA = await recortar(db, a.user.id, { filtroTipo: '5', veiculo_id: '' }, FUSO)
     const recorteV = await recortar(db, a.user.id, { filtroTipo: '5', veiculo_id: a.veiculos[1]!.id }, FUSO)
     console.log(`${dialect}: export page 6 of one vehicle: ${await planoDaPagina(db, dialect, recorteV, Math.min(5000, Math.floor(PRINCIPAL / 4)))}`)

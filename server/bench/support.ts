@@ -174,14 +174,19 @@ export function pedir(url: string, opcoes: { method?: string; authorization?: st
   })
 }
 
-/** The samples of `runs` calls after three to warm up. */
-export async function medir(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 3; i++) await fn()
-  const tempos: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now()
-    await fn()
-    tempos.push(performance.now() - t0)
+/**
+ * The samples of several ways to do the same thing, measured in turns (one of each per round, after
+ * three rounds to warm up), so that a change in the machine's load falls on all of them alike.
+ */
+export async function medirEmTurnos<K extends string>(runs: number, fns: Record<K, () => Promise<unknown>>): Promise<Record<K, number[]>> {
+  const nomes = Object.keys(fns) as K[]
+  const tempos = Object.fromEntries(nomes.map((n) => [n, [] as number[]])) as Record<K, number[]>
+  for (let i = -3; i < runs; i++) {
+    for (const nome of nomes) {
+      const t0 = performance.now()
+      await fns[nome]()
+      if (i >= 0) tempos[nome].push(performance.now() - t0)
+    }
   }
   return tempos
 }

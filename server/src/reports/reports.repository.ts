@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, SqliteDialect, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import { comoCentavos, type Centavos, type ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
+import { comCacheDeComandos } from '../db/database'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
@@ -192,38 +193,91 @@ const umaVez = (fn: () => Promise<void>): (() => Promise<void>) => {
 }
 
 /**
- * Opens a read-only snapshot, so that an export's totals and its pages of entries agree however
+ * Read-only connections to one SQLite file, kept between snapshots: a fresh connection would read the
+ * schema, prepare every statement and fetch every page again, which costs more than a short report.
+ */
+class LeiturasSqlite {
+  private readonly livres: Kysely<Database>[] = []
+  private fechado = false
+
+  constructor(
+    private readonly arquivo: string,
+    /** Idle connections kept; more are opened when more snapshots run at once, and closed after. */
+    private readonly maximo = 4,
+  ) {}
+
+  tomar(): Kysely<Database> {
+    const livre = this.livres.pop()
+    if (livre) return livre
+    const conexao = new SQLite(this.arquivo, { readonly: true, fileMustExist: true })
+    conexao.pragma('busy_timeout = 5000')
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: comCacheDeComandos(conexao) }) })
+  }
+
+  async devolver(leitura: Kysely<Database>, sa: boolean): Promise<void> {
+    if (sa && !this.fechado && this.livres.length < this.maximo) this.livres.push(leitura)
+    else await leitura.destroy()
+  }
+
+  async fechar(): Promise<void> {
+    this.fechado = true
+    await Promise.all(this.livres.splice(0).map((l) => l.destroy()))
+  }
+}
+
+/** Per database: its read connections, or null where it has none of its own (PostgreSQL, a database in memory). */
+const leituras = new WeakMap<Kysely<Database>, LeiturasSqlite | null>()
+
+async function leiturasDe(db: Kysely<Database>): Promise<LeiturasSqlite | null> {
+  let conjunto = leituras.get(db)
+  if (conjunto === undefined) {
+    let arquivo: string | undefined
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+      const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db)
+      arquivo = rows.find((r) => r.name === 'main')?.file || undefined
+    }
+    conjunto = arquivo ? new LeiturasSqlite(arquivo) : null
+    leituras.set(db, conjunto)
+  }
+  return conjunto
+}
+
+/** Closes the kept read connections of the database (at shutdown); snapshots still open close theirs when they end. */
+export async function fecharLeituras(db: Kysely<Database>): Promise<void> {
+  await leituras.get(db)?.fechar()
+  leituras.delete(db)
+}
+
+/**
+ * Opens a read-only snapshot, so that an answer's totals and its pages of entries agree however
  * the entries change meanwhile. Pages are still read one at a time, as the client takes them.
  */
 export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantaneo> {
-  const controlada = async () => {
+  const conjunto = await leiturasDe(db)
+  if (!conjunto) {
     const trx = await db.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute()
     return { db: trx, fechar: umaVez(() => trx.commit().execute()) }
   }
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return controlada()
   // SQLite serves the app from one connection: a transaction held there for a whole download would
-  // stall every other request. A second, read-only connection to the same WAL file keeps its own
-  // snapshot while the app goes on writing. (A database in memory has one connection only.)
-  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db)
-  const arquivo = rows.find((r) => r.name === 'main')?.file
-  if (!arquivo) return controlada()
-  const conexao = new SQLite(arquivo, { readonly: true, fileMustExist: true })
-  conexao.pragma('busy_timeout = 5000')
-  const leitura = new Kysely<Database>({ dialect: new SqliteDialect({ database: conexao }) })
+  // stall every other request. A read-only connection to the same WAL file keeps its own snapshot
+  // while the app goes on writing.
+  const leitura = conjunto.tomar()
   try {
     // Deferred: the snapshot is taken by the first read made through it.
     await sql`begin`.execute(leitura)
   } catch (error) {
-    await leitura.destroy()
+    await conjunto.devolver(leitura, false)
     throw error
   }
   return {
     db: leitura,
     fechar: umaVez(async () => {
+      let sa = false
       try {
         await sql`commit`.execute(leitura)
+        sa = true
       } finally {
-        await leitura.destroy()
+        await conjunto.devolver(leitura, sa)
       }
     }),
   }

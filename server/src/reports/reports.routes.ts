@@ -10,6 +10,7 @@ import { exportarRelatorio } from './reports.export'
 import { ExportPool } from './export-pool'
 import { LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
+import { fecharLeituras } from './reports.repository'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -33,7 +34,10 @@ const EXPORTS_POR_USUARIO = 2
 
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pool = new ExportPool(app.config.exportThreads)
-  app.addHook('onClose', async () => pool.fechar())
+  app.addHook('onClose', async () => {
+    await pool.fechar()
+    await fecharLeituras(app.db)
+  })
   const limite = new LimiteDeExportacoes(EXPORTS_POR_USUARIO)
 
   app.post(
