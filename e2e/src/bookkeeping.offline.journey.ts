@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
+import { chromiumPath, launchBrowser, phoneContext, servidoPeloServiceWorker } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 import { api, entrarComo, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
@@ -26,6 +26,8 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     veiculoId = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), sessao.login.token)).body.id
     await entrarComo(page, motrek, sessao)
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
+    // The phone opened the app online before: what it fetches later comes from the worker's cache.
+    await servidoPeloServiceWorker(page)
   })
   afterAll(async () => {
     await browser?.close()
@@ -77,6 +79,34 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await aviso().waitFor({ state: 'detached' })
     expect(await gravadas('Parcela do seguro')).toBe(1)
     expect(await gravadas('Estacionamento do shopping')).toBe(1)
+  })
+
+  it('shows entries typed offline in the report list as pending, and as sent rows once they went', async () => {
+    await context.setOffline(true)
+    await registrarDespesa('Pedágio', 'Pedágio da BR-277', '23,40', '1130')
+    await registrarDespesa('Estacionamento', 'Estacionamento do aeroporto', '35,00', '1140')
+    await page.getByRole('button', { name: 'Relatórios' }).click()
+    const pendentes = page.locator('.pendentes-relatorio .linha-pendente')
+    await expect.poll(() => pendentes.allInnerTexts()).toEqual([
+      expect.stringMatching(/Pedágio · R\$ 23,40[^]*Pedágio da BR-277[^]*Pendente: aguardando conexão/),
+      expect.stringMatching(/Estacionamento · R\$ 35,00[^]*Estacionamento do aeroporto[^]*Pendente: aguardando conexão/),
+    ])
+    // Offline the list is unknown, not empty; the vehicle stays named.
+    await expect.poll(() => page.getByText('Nenhum lançamento encontrado.').count()).toBe(0)
+    await page.locator('.relatorios .q-select').getByText('Argo 1', { exact: true }).waitFor()
+    await foto(page, 'offline-relatorio-pendentes')
+
+    await context.setOffline(false)
+    await page.locator('.pendentes-relatorio').waitFor({ state: 'detached' })
+    const linhas = page.locator('.relatorios .q-virtual-scroll .linha')
+    await expect.poll(async () => (await linhas.allInnerTexts()).filter((t) => /R\$ (23,40|35,00)/.test(t)).sort()).toEqual([
+      expect.stringMatching(/R\$ 23,40[^]*Pedágio/),
+      expect.stringMatching(/R\$ 35,00[^]*Estacionamento/),
+    ])
+    expect(await gravadas('Pedágio da BR-277')).toBe(1)
+    expect(await gravadas('Estacionamento do aeroporto')).toBe(1)
+    await page.getByRole('button', { name: 'Início' }).click()
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
   })
 
   it('a save that reached the server without its answer coming back is sent again and recorded once', async () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core'
 
 /** The system Chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string | undefined {
@@ -63,3 +63,15 @@ export const screenshotDir = path.resolve(
   import.meta.dirname ?? __dirname,
   process.env.UPDATE_SCREENSHOTS ? '../../output/screenshots' : '../../output/latest',
 )
+
+/**
+ * Waits until the service worker serves the page, as on a phone that opened the app online before:
+ * only then do the chunks fetched later (e.g. the reports tab) load without a connection.
+ */
+export async function servidoPeloServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+}
