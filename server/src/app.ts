@@ -14,6 +14,7 @@ import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
 import openapi from './http/openapi'
 import { installValidation, refuseBadTexts } from './http/validation'
+import { serializersOnFirstUse } from './http/compilers'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
 import healthRoutes from './health/health.routes'
@@ -61,6 +62,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    schemaController: { compilersFactory: { buildSerializer: serializersOnFirstUse } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   installValidation(app)
 

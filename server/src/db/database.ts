@@ -1,7 +1,7 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import type SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 
@@ -12,16 +12,20 @@ export interface DatabaseHandle {
   dialect: Dialect
 }
 
-// pg hands back bigint (int8) and numeric as text; every such column here holds whole centavos or counts.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+// Only the driver in use is loaded: each costs tens of milliseconds of the start.
+const require = createRequire(import.meta.url)
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
 export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
+    const pg = require('pg') as typeof import('pg')
+    // pg hands back bigint (int8) and numeric as text; every such column here holds whole centavos or counts.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
+  const SQLite = require('better-sqlite3') as typeof import('better-sqlite3')
   const file = new SQLite(path.join(options.dataDir, 'motrek.sqlite'))
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')

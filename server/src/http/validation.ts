@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Ajv, type Options } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { Finding } from '@motrek/contract'
+import { validatorOnFirstUse } from './compilers'
 import { FindingsError } from './errors'
 
 const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults: true }
@@ -14,7 +15,7 @@ const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults:
 export function installValidation(app: FastifyInstance): void {
   const body = addFormats.default(new Ajv({ ...common, coerceTypes: false }))
   const text = addFormats.default(new Ajv({ ...common, coerceTypes: 'array' }))
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? body : text).compile(schema))
+  app.setValidatorCompiler(({ schema, httpPart }) => validatorOnFirstUse(() => (httpPart === 'body' ? body : text).compile(schema)))
 }
 
 // NUL, and halves of a surrogate pair that are not in a pair (they have no UTF-8 form).
