@@ -1,7 +1,5 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
-import swagger from '@fastify/swagger'
-import swaggerUi from '@fastify/swagger-ui'
-import type { RouteOptions } from 'fastify'
 import { ErrorRecord, Findings } from '@motrek/contract'
 
 /** The features the document groups its routes by; a route names one in `schema.tags`. */
@@ -71,36 +69,78 @@ function respostas(schema: RouteSchema, route: RouteOptions): Record<string, unk
   )
 }
 
+/** The document's builder and Swagger UI, given the service's routes (their schemas and settings only). */
+async function documentacao(rotas: RouteOptions[]): Promise<FastifyInstance> {
+  const [{ default: swagger }, { default: swaggerUi }] = await Promise.all([import('@fastify/swagger'), import('@fastify/swagger-ui')])
+  const docs = Fastify()
+  // Nothing is called here: the schemas are only read.
+  docs.setValidatorCompiler(() => () => true)
+  docs.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  await docs.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Motrek API',
+        description: 'O serviço do aplicativo Motrek: contas, veículos, receitas e despesas, relatórios, fornecedores e avisos. Só o status 200 é sucesso.',
+        version: '2.3.2',
+      },
+      servers: [{ url: '/' }],
+      tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: 'O token da entrada (ou, nas rotas do cadastro, o token do cadastro)' },
+          tokenNaQuery: { type: 'apiKey', in: 'query', name: 'token', description: 'O mesmo token, em links abertos fora do aplicativo' },
+        },
+      },
+    },
+    transform({ schema, url, route }) {
+      const own = (schema ?? {}) as RouteSchema
+      return { url, schema: { ...own, security: segurancaDaRota(route.config), response: respostas(own, route) } as never }
+    },
+  })
+  await docs.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list', deepLinking: true } })
+  const semUso = async () => undefined
+  for (const { method, url, schema, config } of rotas) docs.route({ method, url, schema, config, handler: semUso })
+  await docs.ready()
+  return docs
+}
+
+// Hop-by-hop, or set again by this server's own reply (the length, unless there is no body to count).
+const NAO_REPASSADOS = new Set(['transfer-encoding', 'connection', 'keep-alive', 'date'])
+
 /**
  * The OpenAPI 3 document of the routes under /api, built from their own schemas, at /api/openapi.json,
- * with Swagger UI at /api/docs. Registered before the routes, so that it sees each of them.
+ * with Swagger UI at /api/docs. Registered before the routes, so that it sees each of them. Both are
+ * built on their first request, in an instance of their own given the same routes: loading the
+ * document's libraries at start took a tenth of the time to the first answer.
  */
 export default fp(
   async (app) => {
-    await app.register(swagger, {
-      openapi: {
-        openapi: '3.0.3',
-        info: {
-          title: 'Motrek API',
-          description: 'O serviço do aplicativo Motrek: contas, veículos, receitas e despesas, relatórios, fornecedores e avisos. Só o status 200 é sucesso.',
-          version: '2.3.2',
-        },
-        servers: [{ url: '/' }],
-        tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
-        components: {
-          securitySchemes: {
-            bearer: { type: 'http', scheme: 'bearer', description: 'O token da entrada (ou, nas rotas do cadastro, o token do cadastro)' },
-            tokenNaQuery: { type: 'apiKey', in: 'query', name: 'token', description: 'O mesmo token, em links abertos fora do aplicativo' },
-          },
-        },
-      },
-      transform({ schema, url, route }) {
-        const own = (schema ?? {}) as RouteSchema
-        return { url, schema: { ...own, security: segurancaDaRota(route.config), response: respostas(own, route) } as never }
-      },
+    const rotas: RouteOptions[] = []
+    app.addHook('onRoute', (route) => {
+      // HEAD routes and hidden ones are never in the document.
+      if (route.method !== 'HEAD' && (route.schema as { hide?: boolean } | undefined)?.hide !== true) rotas.push(route)
     })
-    await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list', deepLinking: true } })
-    app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+    let docs: Promise<FastifyInstance> | undefined
+    const aberta = () =>
+      (docs ??= documentacao(rotas).catch((error: unknown) => {
+        docs = undefined
+        throw error
+      }))
+
+    app.get('/api/openapi.json', { schema: { hide: true } }, async () => (await aberta()).swagger())
+    const swaggerUi = async (request: FastifyRequest, reply: FastifyReply) => {
+      const resposta = await (await aberta()).inject({ method: request.method as 'GET' | 'HEAD', url: request.url, headers: request.headers })
+      if (resposta.statusCode === 404) return reply.callNotFound()
+      for (const [nome, valor] of Object.entries(resposta.headers)) {
+        if (valor === undefined || NAO_REPASSADOS.has(nome) || (nome === 'content-length' && request.method !== 'HEAD')) continue
+        reply.header(nome, valor)
+      }
+      reply.status(resposta.statusCode)
+      return resposta.rawPayload.length > 0 ? reply.send(resposta.rawPayload) : reply.send()
+    }
+    app.get('/api/docs', { schema: { hide: true } }, swaggerUi)
+    app.get('/api/docs/*', { schema: { hide: true } }, swaggerUi)
   },
   { name: 'motrek-openapi' },
 )
