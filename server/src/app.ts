@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
@@ -142,7 +141,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     { prefix: '/api' },
   )
 
+  // Loaded only to serve the built app: a process for the API alone does without it.
   if (config.appDir && fs.existsSync(config.appDir)) {
+    const { default: fastifyStatic } = await import('@fastify/static')
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,

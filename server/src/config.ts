@@ -115,6 +115,9 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 
 function timeZone(env: NodeJS.ProcessEnv): string {
   const zone = env.TIME_ZONE || 'America/Sao_Paulo'
+  // The list of names first: a formatter for the zone loads its rules, some megabytes kept for the
+  // process's life, which the first date that needs them can load. Aliases are checked by a formatter.
+  if (Intl.supportedValuesOf('timeZone').includes(zone)) return zone
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone })
   } catch {

@@ -6,6 +6,9 @@ import { avisarLembretes } from './reminders.push'
 import type { Relogio } from './reminders.service'
 
 const DIA_MS = 86_400_000
+// The run after a start waits a little: starting is the server's busiest moment, and a push a
+// minute late is no worse. A process that ends before then leaves it to the next start.
+const APOS_PARTIDA_MS = 60_000
 
 export interface AvisosDeLembretes {
   /** Runs the pushes of one vehicle after an entry with a reading, without holding the answer. */
@@ -39,7 +42,7 @@ export function avisosDeLembretes(db: Kysely<Database>, port: PushPort, relogio:
   }
 }
 
-/** The reminder pushes: at start, once a day, and after each entry with a reading. */
+/** The reminder pushes: soon after start, once a day, and after each entry with a reading. */
 export const remindersPlugin = fp(
   async (app) => {
     const onError = (error: unknown) => app.log.error({ err: error }, 'reminder pushes failed')
@@ -50,13 +53,17 @@ export const remindersPlugin = fp(
       avisos.rodar().catch(onError)
     }
     app.addHook('onReady', async () => {
-      diario()
-      timer = setInterval(diario, DIA_MS)
+      timer = setTimeout(() => {
+        diario()
+        timer = setInterval(diario, DIA_MS)
+        timer.unref()
+      }, APOS_PARTIDA_MS)
       timer.unref()
     })
     // Before the database closes.
     app.addHook('preClose', async () => {
-      clearInterval(timer)
+      // Either kind of timer.
+      clearTimeout(timer)
       await avisos.terminar()
     })
   },
