@@ -9,6 +9,24 @@ import { compression } from 'vite-plugin-compression2'
 // The API runs on the server's port; in dev Vite proxies /api to it.
 const apiTarget = process.env.MOTREK_API_TARGET ?? 'http://127.0.0.1:8080'
 
+const contrato = fileURLToPath(new URL('../contract/src/', import.meta.url))
+
+/**
+ * The shared records build their schemas at module level (`Type.Object(…)`, for the server's checks).
+ * The app reads their types and a few helpers: loading a record module does nothing else, and the calls
+ * are marked pure, so a schema no screen uses leaves the bundle, and the schema library with it.
+ */
+function esquemasPuros(): Plugin {
+  return {
+    name: 'motrek-pure-schemas',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(contrato) || !/\.ts$/.test(id)) return null
+      return { code: code.replace(/(?<![\w.$])Type\.(\w+)\(/g, '/* @__PURE__ */ Type.$1('), map: null, moduleSideEffects: false }
+    },
+  }
+}
+
 /**
  * A start without a login goes straight to the login: the host page asks for its chunk (and what that
  * chunk imports) beside the entry, instead of one more round trip after the entry has run.
@@ -35,7 +53,9 @@ function preloadDoLogin(): Plugin {
         const css = arquivos.flatMap((f) => [...(porNome.get(f)!.viteMetadata?.importedCss ?? [])])
         return [
           ...arquivos.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          // A style sheet link, which the chunk loader finds and does not ask for a second time
+          // (a preload without CORS would not match its request and come twice).
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -79,6 +99,7 @@ export default defineConfig({
         ],
       },
     }),
+    esquemasPuros(),
     preloadDoLogin(),
     // Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

@@ -1,9 +1,10 @@
 // The backend client: one axios instance, one failure toast in fixed words, sign-out on an invalid token.
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+// axios is fetched with the first request (or after the first screen), not with the start-up.
+import type { AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios'
 import {
   INVALID_TOKEN, caminhoDaRota, partesDaRota, type NomeRota, type PedidoDa, type RespostaDa, type RotaSemPedido,
 } from '@motrek/contract'
-import { useStore } from './store'
+import { useStore, type Login } from './store'
 import { getRouter } from './navigation'
 
 export interface Requisicao {
@@ -40,7 +41,8 @@ export type Notificador = (opcoes: Required<Pick<OpcoesNotificacao, 'message' | 
 export const TEXTO_CONEXAO = 'Erro conectando ao servidor, por favor tente novamente mais tarde'
 export const TEXTO_INESPERADO = 'Algo inesperado aconteceu! '
 
-let http: AxiosInstance | undefined
+let configuracao: ConfiguracaoApi | undefined
+let http: Promise<Http> | undefined
 let notificador: Notificador = (o) => console.warn('toast:', o.message)
 let ganchoErro: (texto: string) => void = () => {}
 
@@ -52,17 +54,30 @@ export interface ConfiguracaoApi {
   axios?: AxiosRequestConfig
 }
 
-/** Makes the one HTTP client of the app (the first boot step). */
-export function configurarApi(config: ConfiguracaoApi): AxiosInstance {
-  http = axios.create({ ...config.axios, baseURL: config.baseURL })
+/** Sets up the one HTTP client of the app (the first boot step); it is made on first use. */
+export function configurarApi(config: ConfiguracaoApi): void {
+  configuracao = config
+  http = undefined
   if (config.notificar) notificador = config.notificar
   ganchoErro = config.aoRegistrarErro ?? (() => {})
+}
+
+interface Http { axios: AxiosStatic; cliente: AxiosInstance }
+
+/** The client, fetched and made the first time; a fetch that failed (offline before it was ever cached) is tried again next time. */
+function clienteHttp(): Promise<Http> {
+  const config = configuracao
+  if (!config) throw new Error('the HTTP client is not set up yet')
+  if (!http) {
+    const carregando = import('axios').then(({ default: axios }) => ({ axios, cliente: axios.create({ ...config.axios, baseURL: config.baseURL }) }))
+    carregando.catch(() => { if (http === carregando) http = undefined })
+    http = carregando
+  }
   return http
 }
 
-export function getHttp(): AxiosInstance {
-  if (!http) throw new Error('the HTTP client is not set up yet')
-  return http
+export async function getHttp(): Promise<AxiosInstance> {
+  return (await clienteHttp()).cliente
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -98,8 +113,16 @@ function tokenInvalido(resultado: Resultado): boolean {
   return isRecord(corpo) && isRecord(corpo.error) && corpo.error.name === INVALID_TOKEN
 }
 
-async function enviar(requisicao: Requisicao): Promise<Resultado> {
-  const cliente = getHttp()
+async function enviar({ axios, cliente }: Http, requisicao: Requisicao, login: Login): Promise<Resultado> {
+  // The header follows the stored login: a sign-in over an earlier one (without a sign-out between,
+  // e.g. back to "/login") must not go on sending the earlier user's token.
+  const headers = cliente.defaults.headers.common
+  if (typeof login.token === 'string' && login.token) {
+    const credencial = `${login.type ?? ''} ${login.token}`
+    if (headers.Authorization !== credencial) headers.Authorization = credencial
+  } else if (headers.Authorization) {
+    delete headers.Authorization
+  }
   try {
     const resposta = await cliente.request({
       method: requisicao.method,
@@ -126,18 +149,11 @@ export async function executeMethod<T = unknown>(requisicao: Requisicao, mensage
   let resultado: Resultado = {}
   let textoFalha = ''
   try {
-    const cliente = getHttp()
-    // The header follows the stored login: a sign-in over an earlier one (without a sign-out between,
-    // e.g. back to "/login") must not go on sending the earlier user's token.
+    const carregando = clienteHttp()
     const login = useStore().getLogin
-    const headers = cliente.defaults.headers.common
-    if (typeof login.token === 'string' && login.token) {
-      const credencial = `${login.type ?? ''} ${login.token}`
-      if (headers.Authorization !== credencial) headers.Authorization = credencial
-    } else if (headers.Authorization) {
-      delete headers.Authorization
-    }
-    resultado = await enviar(requisicao)
+    // The library did not come (offline before it was ever cached): no request went out, the connection case.
+    const carregado = await carregando.catch(() => undefined)
+    resultado = carregado ? await enviar(carregado, requisicao, login) : { status: 0, statusText: '', data: undefined }
     if (resultado.status === 200) return resultado as Resultado<T>
     if (resultado.status !== 0) {
       if (tokenInvalido(resultado)) void efetuarLogout()
@@ -196,7 +212,7 @@ export function efetuarLogout(): Promise<void> {
         await chamar('POST auth/logout', { body: { refresh_token: login.refreshToken } }, false)
       }
       await store.limparStore()
-      if (http) delete http.defaults.headers.common.Authorization
+      if (http) delete (await http).cliente.defaults.headers.common.Authorization
       await getRouter().push('/login')
     } finally {
       saida = undefined

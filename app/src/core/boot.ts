@@ -1,18 +1,19 @@
 // The start-up: the store, the router, the two boot steps, the shell's ready signal, the root view.
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import { Notify, Quasar } from 'quasar'
 import quasarLang from 'quasar/lang/pt-BR'
 import { lerTema, modoDark } from './tema'
 import type { Router } from 'vue-router'
 import type { Component } from 'vue'
-import { device } from './device'
+import { device, prepararDevice } from './device'
 import { useStore, type Store } from './store'
 import { criarRouter, exigirLogin } from './router'
 import { definirRouter } from './navigation'
 import { configurarApi } from './api'
 import { settings } from './settings'
 import { instalarOperacoes } from './operacoes'
+import { servicosAntesDaSessao } from './servicosDaSessao'
 
 export interface BootContext {
   app: VueApp
@@ -60,10 +61,12 @@ export async function iniciar({
   go = (url) => globalThis.location.assign(url),
   router: fazerRouter = criarRouter,
 }: IniciarOpcoes): Promise<VueApp | undefined> {
+  await prepararDevice()
   const app = createApp(root)
   // The phone's back button stays with the shell: Quasar neither handles it nor closes the app on it.
+  // The dialogs and the busy indicator come with the signed-in screens (servicosDaSessao).
   app.use(Quasar, {
-    plugins: { Notify, Dialog, Loading },
+    plugins: { Notify },
     lang: quasarLang,
     config: {
       capacitor: { backButton: false, backButtonExit: false },
@@ -78,6 +81,7 @@ export async function iniciar({
   await store.restaurarCredenciais()
   const router = fazerRouter()
   exigirLogin(router, () => Boolean(store.getLogin.token))
+  servicosAntesDaSessao(router, app)
   definirRouter(router)
   app.use(router)
 

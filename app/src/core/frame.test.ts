@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView } from 'vue-router'
@@ -24,14 +24,24 @@ const Saida = defineComponent({ render: () => h(RouterView) })
 describe('App', () => {
   it('shows the waiting overlay on the last "loading" value, and hides it at start', async () => {
     const { wrapper } = await montar(App)
-    const aguarde = () => wrapper.findComponent(QDialog).props('modelValue') as boolean
+    // The overlay's view is fetched at the first "loading": none at all before it.
+    const aguarde = () => {
+      const dialogo = wrapper.findComponent(QDialog)
+      return dialogo.exists() && (dialogo.props('modelValue') as boolean)
+    }
+    const esperar = async () => {
+      await vi.dynamicImportSettled()
+      await flushPromises()
+    }
     expect(aguarde()).toBe(false)
+    expect(document.body.textContent).not.toContain('Por favor, aguarde...')
     eventBus.emit('loading', false)
-    await flushPromises()
+    await esperar()
     expect(aguarde()).toBe(false)
+    expect(wrapper.findComponent(QDialog).exists()).toBe(true)
     eventBus.emit('loading', true)
     eventBus.emit('loading', true)
-    await flushPromises()
+    await esperar()
     expect(aguarde()).toBe(true)
     expect(document.body.textContent).toContain('Por favor, aguarde...')
     eventBus.emit('loading', false)

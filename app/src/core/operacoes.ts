@@ -2,15 +2,29 @@
 import type { App } from 'vue'
 import * as formatters from './formatters'
 import { efetuarLogout, executeMethod, mostrarNotificacao, registrarErro } from './api'
-import { buscarGeocode, buscarGeolocalizacao, buscarPlace, verificarLocalizacao } from './services/location'
-import { executarQRCode } from './services/scanner'
-import { setupPush } from './services/push'
 import type { Store } from './store'
+
+type Modulo = Record<string, unknown>
+
+/** An operation of a service that is fetched on its first call (all of them answer a promise). */
+function aoChamar<M extends Modulo, K extends keyof M & string>(carregar: () => Promise<M>, nome: K): M[K] {
+  return ((...args: unknown[]) => carregar().then((m) => (m[nome] as (...a: unknown[]) => unknown)(...args))) as M[K]
+}
+
+// The device services are not needed to show the first screen: their code comes with their first use.
+const localizacao = () => import('./services/location')
+const scanner = () => import('./services/scanner')
+const push = () => import('./services/push')
 
 const operacoes = {
   ...formatters,
   executeMethod, efetuarLogout, registrarErro, mostrarNotificacao,
-  verificarLocalizacao, buscarGeolocalizacao, buscarGeocode, buscarPlace, executarQRCode, setupPush,
+  verificarLocalizacao: aoChamar(localizacao, 'verificarLocalizacao'),
+  buscarGeolocalizacao: aoChamar(localizacao, 'buscarGeolocalizacao'),
+  buscarGeocode: aoChamar(localizacao, 'buscarGeocode'),
+  buscarPlace: aoChamar(localizacao, 'buscarPlace'),
+  executarQRCode: aoChamar(scanner, 'executarQRCode'),
+  setupPush: aoChamar(push, 'setupPush'),
 }
 
 // Screen name → store reader; the tab's reader is `telaNav` in the screens.

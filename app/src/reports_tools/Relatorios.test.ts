@@ -96,7 +96,8 @@ describe('Relatorios', () => {
     }
     const m = await montar(Relatorios, { apiUrl: backend.apiUrl, dados: login })
     const respondidos: string[] = []
-    getHttp().interceptors.response.use((r) => {
+    const http = await getHttp()
+    http.interceptors.response.use((r) => {
       respondidos.push(String(r.config.url))
       return r
     })

@@ -8,7 +8,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } f
 import { defineComponent, h, type Component } from 'vue'
 import { useDevice } from '../device'
 import { createFakeDevice, type FakeDevice } from '../device/fake/fake.device'
-import { configurarApi, type Notificador } from '../api'
+import { configurarApi, getHttp, type Notificador } from '../api'
 import { definirRouter } from '../navigation'
 import { useStore, useStoreStorage, type Dados, STORAGE_KEY } from '../store'
 import { memoryStorage } from './memoryStorage'
@@ -60,6 +60,8 @@ export async function montar<C extends Component>(componente: C, opcoes: MontarO
   definirRouter(router)
   const toasts: Parameters<Notificador>[0][] = []
   configurarApi({ baseURL: opcoes.apiUrl ?? 'http://127.0.0.1:9/api/', notificar: (t) => { toasts.push(t) }, axios: { adapter: 'http' } })
+  // The client is fetched on first use in the app; here it is ready before the screen's first request.
+  await getHttp()
   await router.push(opcoes.rota ?? '/')
   await router.isReady()
   const store = useStore()
