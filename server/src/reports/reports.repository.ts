@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, SqliteDialect, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { Kysely, PostgresAdapter, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
 import { comoCentavos, type Centavos, type ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { comCacheDeComandos } from '../db/database'
@@ -104,23 +104,30 @@ const CAMPOS_JSON = {
  * the database itself: a long report is then one text per row to join, instead of sixteen
  * values per row to build into objects and serialize again.
  */
-function itemJson(db: Kysely<Database>): RawBuilder<string> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  const valor = (coluna: string, escrita: Escrita) => {
-    const ref = sql.ref(coluna)
-    if (escrita === 'reais') return postgres ? sql`(${ref} / 100.0)::float8` : sql`${ref} / 100.0`
-    if (escrita === 'litros') return postgres ? sql`(${ref} / 1000.0)::float8` : sql`${ref} / 1000.0`
-    if (escrita === 'booleano') return postgres ? sql`${ref} = 1` : sql`json(case when ${ref} = 1 then 'true' else 'false' end)`
-    return ref
+function comJson(db: Kysely<Database>, q: ReturnType<typeof selecionar>) {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // row_to_json of the row's own fields, named as the answer names them: a quarter cheaper than
+    // json_build_object, and written without spaces.
+    const campos = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {
+      const ref = sql.ref(`itens_financeiros.${coluna}`)
+      const valor = escrita === 'reais' ? sql`${ref}::float8 / 100` : escrita === 'litros' ? sql`${ref}::float8 / 1000` : escrita === 'booleano' ? sql`${ref} = 1` : ref
+      return sql`${valor} as ${sql.id(campo)}`
+    })
+    const linha = sql<{ json: string }>`(select row_to_json(j)::text as json from (select ${sql.join(campos)}) j)`.as('linha')
+    return q.innerJoinLateral(linha, (join) => join.onTrue()).select('linha.json')
   }
-  const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => sql`${sql.lit(campo)}, ${valor(coluna, escrita)}`)
-  const lista = sql.join(pares)
-  return postgres ? sql<string>`json_build_object(${lista})::text` : sql<string>`json_object(${lista})`
+  const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {
+    const ref = sql.ref(coluna)
+    const valor =
+      escrita === 'reais' ? sql`${ref} / 100.0` : escrita === 'litros' ? sql`${ref} / 1000.0` : escrita === 'booleano' ? sql`json(case when ${ref} = 1 then 'true' else 'false' end)` : ref
+    return sql`${sql.lit(campo)}, ${valor}`
+  })
+  return q.select(sql<string>`json_object(${sql.join(pares)})`.as('json'))
 }
 
 /** The report's entries as JSON texts with their vehicle ids and order keys, in report order. */
 export function consultaRelatorioJson(db: Kysely<Database>, s: Selecao, depoisDe?: Marca, limite?: number) {
-  const q = emOrdem(selecionar(db, s, depoisDe).select([itemJson(db).as('json'), 'veiculo_id', 'data', 'km', 'criado_em', 'id']))
+  const q = emOrdem(comJson(db, selecionar(db, s, depoisDe)).select(['veiculo_id', 'data', 'km', 'criado_em', 'id']))
   return limite === undefined ? q : q.limit(limite)
 }
 

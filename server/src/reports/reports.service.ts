@@ -82,18 +82,45 @@ export async function recortar(
   return recorte
 }
 
+/** Each vehicle's JSON as the end of an entry that names it: `,"veiculo":{…}}`, in bytes. */
+function finsComVeiculo(veiculos: Map<string, Veiculo>): Map<string, Buffer> {
+  return new Map([...veiculos].map(([id, v]) => [id, Buffer.from(`,"veiculo":${JSON.stringify(v)}}`)]))
+}
+
 /**
- * The entries of the filter, oldest first, each with its vehicle, as JSON text written while it is
+ * A page of entries as JSON bytes, each after `,` (the first after `[` when `abre`), each with its
+ * vehicle spliced in over its closing brace. Written straight into one buffer: no joined text to
+ * build and then encode again.
+ */
+export function paginaJson(linhas: readonly LinhaJson[], fins: Map<string, Buffer>, abre: boolean): Buffer {
+  const fimDe = (l: LinhaJson) => (l.veiculo_id === null ? undefined : fins.get(l.veiculo_id))
+  let tamanho = 0
+  for (const l of linhas) {
+    const fim = fimDe(l)
+    tamanho += 1 + Buffer.byteLength(l.json) + (fim ? fim.length - 1 : 0)
+  }
+  const saida = Buffer.allocUnsafe(tamanho)
+  let pos = 0
+  let antes = abre ? 0x5b : 0x2c // [ or ,
+  for (const l of linhas) {
+    saida[pos++] = antes
+    antes = 0x2c
+    pos += saida.write(l.json, pos)
+    const fim = fimDe(l)
+    // The entry's text ends in its closing brace, which the vehicle's end brings back.
+    if (fim) pos += fim.copy(saida, pos - 1) - 1
+  }
+  return saida
+}
+
+/**
+ * The entries of the filter, oldest first, each with its vehicle, as JSON written while it is
  * read: the database writes each entry, its vehicle is spliced in here, a page at a time and only as
  * fast as the client takes it. The pages come from one snapshot, so the answer is one moment's;
  * the first is read before the answer starts, so that a failure there is still a plain error.
  */
 export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte, onError: (error: Error) => void): Promise<Readable> {
-  const veiculos = new Map([...recorte.veiculos].map(([id, v]) => [id, `,"veiculo":${JSON.stringify(v)}}`]))
-  const comVeiculo = ({ json, veiculo_id }: LinhaJson) => {
-    const veiculo = veiculo_id === null ? undefined : veiculos.get(veiculo_id)
-    return veiculo === undefined ? json : json.slice(0, json.lastIndexOf('}')) + veiculo
-  }
+  const fins = finsComVeiculo(recorte.veiculos)
   const instantaneo = await abrirInstantaneo(db)
   const paginas = paginarRelatorioJson(instantaneo.db, recorte.selecao)
   let primeira: IteratorResult<LinhaJson[]>
@@ -103,20 +130,20 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Rec
     await instantaneo.fechar()
     throw error
   }
-  async function* texto(): AsyncGenerator<string> {
+  async function* partes(): AsyncGenerator<Buffer> {
     try {
       if (primeira.done) {
-        yield '[]'
+        yield Buffer.from('[]')
         return
       }
-      yield `[${primeira.value.map(comVeiculo).join(',')}`
-      for await (const pagina of paginas) yield `,${pagina.map(comVeiculo).join(',')}`
-      yield ']'
+      yield paginaJson(primeira.value, fins, true)
+      for await (const pagina of paginas) yield paginaJson(pagina, fins, false)
+      yield Buffer.from(']')
     } finally {
       await instantaneo.fechar()
     }
   }
-  const corpo = Readable.from(texto(), { objectMode: false })
+  const corpo = Readable.from(partes(), { objectMode: false })
   // A client gone before the first read never runs the text's own end.
   corpo.once('close', () => instantaneo.fechar().catch(onError))
   return corpo
