@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Kysely } from 'kysely'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -72,7 +72,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.destroy())
   await migrateToLatest(db as Kysely<unknown>)
 
-  await app.register(helmet, {
+  // Security headers on every answer. Helmet's middleware is built once here: the Fastify plugin
+  // builds it again for every request, parsing the whole policy each time.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -89,6 +91,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   })
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   // Counted in the database: the same limits whatever the number of processes.
   await app.register(rateLimit, { global: false, store: databaseStore(db) })
   // Answers above 1 KiB go out as br or gzip, as the client accepts; the built app is precompressed.

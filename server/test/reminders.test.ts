@@ -89,6 +89,31 @@ describe.each(dialects)('reminders on %s', (dialect) => {
     for (const l of [km, anual, seguro]) await chamar(server, 'DELETE', `Lembretes/${l.id}`, { authorization: ana.authorization })
   })
 
+  it("restarts on a change of an own expense, not on one that names a stranger's entry", async () => {
+    const km = (await salvar({ ...oleo, kmBase: 15_000 })).body
+    const daBia = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${doBia.id}/financeiro`, { body: itemEnviado({ categoria: 'Manutenção Preventiva' }), authorization: bia.authorization })).body
+    const alheio = await lancar({ id: daBia.id, categoria: 'Manutenção Preventiva', km: 19_000 })
+    expect(alheio.status).toBe(404)
+    expect((await listar()).find((l) => l.id === km.id)).toMatchObject({ kmBase: 15_000 })
+    const proprio = (await lancar({ categoria: 'Combustível', km: 16_000 })).body
+    expect((await lancar({ id: proprio.id, categoria: 'Manutenção Preventiva', km: 19_000 })).status).toBe(200)
+    expect((await listar()).find((l) => l.id === km.id)).toMatchObject({ kmBase: 19_000 })
+    await chamar(server, 'DELETE', `Lembretes/${km.id}`, { authorization: ana.authorization })
+  })
+
+  it('pushes a due reminder once when many entries come in together, the near one among them', async () => {
+    const criado = (await salvar({ titulo: 'Correia', categoria: 'Manutenção Preventiva', cadaKm: 20_000, kmBase: 20_000 })).body
+    // Only the last reading is within reach of 40,000, whichever of them is saved last.
+    const leituras = [...Array.from({ length: 11 }, (_, i) => 30_000 + i * 50), 39_800]
+    const salvos = await Promise.all(leituras.map((km) => lancar({ categoria: 'Combustível', km, data: '2026-12-02' })))
+    expect(salvos.map((r) => r.status)).toEqual(leituras.map(() => 200))
+    await vi.waitFor(() => expect(avisos(server).filter((t) => t.startsWith('Correia'))).toEqual(['Correia · Onix: faltam 200 km']))
+    expect(await server.app.avisosDeLembretes.rodar()).toBe(0)
+    expect(avisos(server).filter((t) => t.startsWith('Correia'))).toHaveLength(1)
+    await chamar(server, 'DELETE', `Lembretes/${criado.id}`, { authorization: ana.authorization })
+    for (const r of salvos) await chamar(server, 'DELETE', `Receitas/deletar/${r.body.id}`, { authorization: ana.authorization })
+  })
+
   it('pushes a due reminder once: after the entry that brings it near, across daily runs and a restart', async () => {
     const criado = (await salvar({ ...oleo, kmBase: 18_000 })).body
     expect(criado.vencimento.proximoKm).toBe(28_000)

@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely'
+import { PostgresAdapter, sql, type QueryCreator, type Selectable } from 'kysely'
 import { comoCentavos, type Centavos } from '@motrek/contract'
-import type { Db } from '../db/schema'
+import type { Database, Db } from '../db/schema'
+import { reinicioDeLembretes, type Reinicio } from '../reminders/reminders.repository'
 import { atualizarVivoDoUsuario } from '../vehicles/vehicles.repository'
 import type { ItemFinanceiroTable } from './entries.table'
 
@@ -90,14 +91,53 @@ export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<numbe
   return row?.km == null ? null : Number(row.km)
 }
 
-/** Adds the entry and answers it as written (RETURNING: no second read). */
-export async function inserirItem(db: Db, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }): Promise<ItemRow> {
-  const row = await db
+const insercao = (qc: QueryCreator<Database>, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }) =>
+  qc
     .insertInto('itens_financeiros')
     .values({ id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null })
     .returning(ITEM_COLUMNS)
-    .executeTakeFirstOrThrow()
-  return toItemRow(row)
+
+const atualizacao = (qc: QueryCreator<Database>, usuarioId: string, id: string, dados: ItemDados, agora: number) =>
+  qc
+    .updateTable('itens_financeiros')
+    .set({ ...columnsOf(dados), atualizado_em: agora })
+    .where('id', '=', id)
+    .where('usuario_id', '=', usuarioId)
+    .where('removido_em', 'is', null)
+    .returning(ITEM_COLUMNS)
+
+type Escrita = ReturnType<typeof insercao> | ReturnType<typeof atualizacao>
+
+/**
+ * The entry's write with, for a vehicle's expense, the restart of the vehicle's reminders, as one unit:
+ * on PostgreSQL one statement (both in a WITH, the restart only when the entry was written), on
+ * SQLite one transaction (one commit instead of two). Answers the entry as written (RETURNING).
+ */
+async function gravar(db: Db, escrita: (qc: QueryCreator<Database>) => Escrita, reinicio: Reinicio | undefined): Promise<ItemRow | undefined> {
+  const linha = (row: ItemColumns | undefined) => row && toItemRow(row)
+  if (!reinicio) return linha(await escrita(db).executeTakeFirst())
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const row = await db
+      .with('gravado', escrita)
+      .with('reinicio', () => reinicioDeLembretes(db, reinicio).where(sql<boolean>`exists (select 1 from gravado)`).returning('lembretes.id'))
+      .selectFrom('gravado')
+      .selectAll()
+      .executeTakeFirst()
+    return linha(row)
+  }
+  const emUma = async (trx: Db) => {
+    const row = linha(await escrita(trx).executeTakeFirst())
+    if (row) await reinicioDeLembretes(trx, reinicio).execute()
+    return row
+  }
+  return db.isTransaction ? emUma(db) : db.transaction().execute(emUma)
+}
+
+/** Adds the entry (restarting the vehicle's reminders when given) and answers it as written. */
+export async function inserirItem(db: Db, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }, reinicio?: Reinicio): Promise<ItemRow> {
+  const row = await gravar(db, (qc) => insercao(qc, item), reinicio)
+  if (!row) throw new Error('entry not written')
+  return row
 }
 
 /** Many entries at once (seeding and benchmarks). */
@@ -109,17 +149,12 @@ export async function inserirItens(db: Db, itens: { id: string; usuarioId: strin
     .execute()
 }
 
-/** Updates the user's live entry and answers it as written; undefined when there is none (someone else's counts as none). */
-export async function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number): Promise<ItemRow | undefined> {
-  const row = await db
-    .updateTable('itens_financeiros')
-    .set({ ...columnsOf(dados), atualizado_em: agora })
-    .where('id', '=', id)
-    .where('usuario_id', '=', usuarioId)
-    .where('removido_em', 'is', null)
-    .returning(ITEM_COLUMNS)
-    .executeTakeFirst()
-  return row && toItemRow(row)
+/**
+ * Updates the user's live entry (restarting the vehicle's reminders when given) and answers it as
+ * written; undefined when there is none (someone else's counts as none), and then nothing restarts.
+ */
+export function atualizarItem(db: Db, usuarioId: string, id: string, dados: ItemDados, agora: number, reinicio?: Reinicio): Promise<ItemRow | undefined> {
+  return gravar(db, (qc) => atualizacao(qc, usuarioId, id, dados, agora), reinicio)
 }
 
 export function marcarItemRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {

@@ -6,7 +6,6 @@ import {
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
-import { reiniciarLembretes } from '../reminders/reminders.repository'
 import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import { atualizarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
@@ -104,11 +103,12 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
     tanqueCheio: abastecimento && body.tanque_cheio === true,
   }
   const agora = Date.now()
+  // A vehicle's expense restarts the vehicle's reminders of its category, in the same write.
+  const reinicio = dados.tipo === 'despesa' && dados.veiculoId ? { veiculoId: dados.veiculoId, categoria: dados.categoria, km: dados.km, data: dados.data, agora } : undefined
   const row = body.id
-    ? await atualizarItem(db, usuarioId, body.id, dados, agora)
-    : await inserirItem(db, { id: crypto.randomUUID(), usuarioId, agora, dados })
+    ? await atualizarItem(db, usuarioId, body.id, dados, agora, reinicio)
+    : await inserirItem(db, { id: crypto.randomUUID(), usuarioId, agora, dados }, reinicio)
   if (!row) throw notFound('Lançamento')
-  if (dados.tipo === 'despesa' && dados.veiculoId) await reiniciarLembretes(db, dados.veiculoId, dados.categoria, { km: dados.km, data: dados.data }, agora)
   return toItemFinanceiro(row, semVeiculo ? undefined : veiculo)
 }
 

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { PushPort } from '../ports/push'
 import { avisarLembretes } from './reminders.push'
+import { umaPorVez } from './uma-por-vez'
 import type { Relogio } from './reminders.service'
 
 const DIA_MS = 86_400_000
@@ -30,9 +31,12 @@ export function avisosDeLembretes(db: Kysely<Database>, port: PushPort, relogio:
     pendentes.add(seguido)
     return p
   }
+  // One run per vehicle at a time: a burst of saves on it costs two runs, not one each.
+  const aposSalvar = umaPorVez((veiculoId: string) => avisarLembretes(db, port, relogio, veiculoId).catch(onError))
   return {
     aposLancamento(veiculoId: string) {
-      acompanhar(avisarLembretes(db, port, relogio, veiculoId)).catch(onError)
+      const rodada = aposSalvar(veiculoId)
+      if (rodada) void acompanhar(rodada)
     },
     rodar: () => acompanhar(avisarLembretes(db, port, relogio)),
     /** Waits for the runs under way. */

@@ -1,6 +1,6 @@
-import { type Selectable } from 'kysely'
+import type { ExpressionBuilder, QueryCreator, Selectable } from 'kysely'
 import type { Agenda } from '@motrek/contract'
-import type { Db } from '../db/schema'
+import type { Database, Db } from '../db/schema'
 import type { LembreteTable } from './reminders.table'
 
 export interface LembreteRow extends Agenda {
@@ -71,24 +71,34 @@ export async function apagarLembrete(db: Db, usuarioId: string, id: string): Pro
   return Number(result.numDeletedRows) > 0
 }
 
+/** An expense of a vehicle: what restarts its reminders of the category. */
+export interface Reinicio {
+  veiculoId: string
+  categoria: string
+  km: number | null
+  data: string
+  agora: number
+}
+
 /**
- * Restarts the vehicle's reminders of the category from an expense's reading and day. A base
- * only moves forward, so recording an old expense late does not pull a reminder back.
+ * Restarts the vehicle's reminders of the category from an expense's reading and day, as one UPDATE
+ * not yet run (it rides with the entry's own write). A base only moves forward, so recording an old
+ * expense late does not pull a reminder back.
  */
-export async function reiniciarLembretes(db: Db, veiculoId: string, categoria: string, de: { km: number | null; data: string }, agora: number): Promise<void> {
-  const base = db.updateTable('lembretes').where('veiculo_id', '=', veiculoId).where('categoria', '=', categoria)
-  if (de.km !== null) {
-    await base
-      .set({ km_base: de.km, atualizado_em: agora })
-      .where('cada_km', 'is not', null)
-      .where((eb) => eb.or([eb('km_base', 'is', null), eb('km_base', '<', de.km!)]))
-      .execute()
-  }
-  await base
-    .set({ data_base: de.data, atualizado_em: agora })
-    .where('cada_meses', 'is not', null)
-    .where((eb) => eb.or([eb('data_base', 'is', null), eb('data_base', '<', de.data)]))
-    .execute()
+export function reinicioDeLembretes(db: QueryCreator<Database>, { veiculoId, categoria, km, data, agora }: Reinicio) {
+  type Eb = ExpressionBuilder<Database, 'lembretes'>
+  const kmSobe = (eb: Eb, km: number) => eb.and([eb('cada_km', 'is not', null), eb.or([eb('km_base', 'is', null), eb('km_base', '<', km)])])
+  const dataSobe = (eb: Eb) => eb.and([eb('cada_meses', 'is not', null), eb.or([eb('data_base', 'is', null), eb('data_base', '<', data)])])
+  return db
+    .updateTable('lembretes')
+    .set((eb) => ({
+      data_base: eb.case().when(dataSobe(eb)).then(data).else(eb.ref('data_base')).end(),
+      ...(km !== null && { km_base: eb.case().when(kmSobe(eb, km)).then(km).else(eb.ref('km_base')).end() }),
+      atualizado_em: agora,
+    }))
+    .where('veiculo_id', '=', veiculoId)
+    .where('categoria', '=', categoria)
+    .where((eb) => (km === null ? dataSobe(eb) : eb.or([kmSobe(eb, km), dataSobe(eb)])))
 }
 
 /** The vehicle's reading now: the highest of its record and of its live entries. */
