@@ -92,8 +92,8 @@ export function reinicioDeLembretes(db: QueryCreator<Database>, { veiculoId, cat
   return db
     .updateTable('lembretes')
     .set((eb) => ({
-      data_base: eb.case().when(dataSobe(eb)).then(data).else(eb.ref('data_base')).end(),
-      ...(km !== null && { km_base: eb.case().when(kmSobe(eb, km)).then(km).else(eb.ref('km_base')).end() }),
+      data_base: eb.case().when(dataSobe(eb)).then(eb.val(data)).else(eb.ref('data_base')).end(),
+      ...(km !== null && { km_base: eb.case().when(kmSobe(eb, km)).then(eb.val(km)).else(eb.ref('km_base')).end() }),
       atualizado_em: agora,
     }))
     .where('veiculo_id', '=', veiculoId)
