@@ -206,13 +206,19 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     await entrarPorEmail(page)
   })
 
-  // Needs the profile screen's sign-out button, which is not in the app yet.
-  it.skip('pending: signs out from the profile and signs in again by e-mail', async () => {
+  it('signs out from the profile, which ends the session on the server, and signs in again by e-mail', async () => {
     const page = await (await phoneContext(browser)).newPage()
     await page.goto(`${motrek.origin}/#/login`)
     await entrarPorEmail(page)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('motrek_app') ?? '{}').dados?.login?.token as string)
     await page.locator('footer').getByText('Perfil').click()
     await page.getByRole('button', { name: 'Sair' }).click()
+    await page.waitForURL((url) => url.hash === '#/login')
+    // Nothing of the user is left on the phone, and the old token opens nothing any more.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('motrek_app') ?? '{}').dados?.login?.token ?? null)).toBeNull()
+    await expect.poll(async () => (await fetch(`${motrek.origin}/api/Veiculos/meus`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401)
+    // Back to the main page by hand: the app sends a signed-out user to the login again.
+    await page.goto(`${motrek.origin}/#/`)
     await page.waitForURL((url) => url.hash === '#/login')
     await entrarPorEmail(page)
   })

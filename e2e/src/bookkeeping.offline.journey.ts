@@ -184,4 +184,47 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await aviso().waitFor({ state: 'detached' })
     expect(await gravadas('Seguro do carro vendido')).toBe(0)
   })
+
+  it('"Corrigir" opens a refused entry in its form: moved to another vehicle, it is sent once and leaves the queue', async () => {
+    const token = sessao.login.token
+    const segundo = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(2), token)).body.id
+    const terceiro = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(3), token)).body.id
+    await page.reload()
+    // The form for the second vehicle.
+    await page.getByRole('button', { name: 'Despesas' }).click()
+    await page.getByRole('button', { name: 'Seguro', exact: true }).click()
+    await page.getByRole('button', { name: 'Trocar veículo' }).click()
+    await page.getByText('XYZ2A02 - Argo 2').click()
+    await page.getByText('Despesa com').waitFor()
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
+
+    await context.setOffline(true)
+    await registrarDespesa('Seguro', 'Seguro do Argo 2', '75,00', '2100')
+    expect((await api(motrek, 'DELETE', `Veiculos/${segundo}`, undefined, token)).status).toBe(200)
+    await context.setOffline(false)
+    await expect.poll(() => aviso().innerText(), { timeout: 15_000 }).toContain('1 lançamento recusado pelo servidor')
+
+    await aviso().getByRole('button').click()
+    const linha = page.locator('.linha-pendente').filter({ hasText: 'Seguro do Argo 2' })
+    await linha.getByRole('button', { name: 'Corrigir' }).click()
+    // Its vehicle is gone: the driver picks another, then the form opens with the entry's values.
+    await page.getByText('Escolha o veículo abaixo').waitFor()
+    await page.getByText('XYZ3A03 - Argo 3').click()
+    await page.getByText('Veículo não encontrado').waitFor()
+    expect(await page.getByLabel('DESCRIÇÃO', { exact: true }).inputValue()).toBe('Seguro do Argo 2')
+    expect(await page.getByLabel('VALOR R$', { exact: true }).inputValue()).toBe('75,00')
+    await foto(page, 'offline-corrigir')
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
+    await page.getByText('você deseja cadastrar?').waitFor()
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await aviso().waitFor({ state: 'detached' })
+
+    const doTerceiro = await api<{ descricao: string; veiculo_id: string }[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: terceiro }, token)
+    expect(doTerceiro.body.map((e) => e.descricao)).toEqual(['Seguro do Argo 2'])
+    expect(await gravadas('Seguro do Argo 2')).toBe(1)
+  })
 })
+

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
+import { chromiumPath, launchBrowser, phoneContext, screenshotDir, servidoPeloServiceWorker } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 import { qrCodeY4m } from './support/y4m'
 import { startFakePortal, type FakePortal } from '../../server/src/nfce/testing/fake-portal'
@@ -104,4 +104,56 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
     await toast(page, 'Esta nota fiscal já foi lançada.').waitFor({ timeout: 30_000 })
     await page.getByText('Escolha o item que quer adicionar').waitFor()
   })
+
+  it('a receipt scanned with no signal waits with the entry saved offline, is read when the connection is back, and the driver checks it before it goes', async () => {
+    await page.reload()
+    await page.getByRole('button', { name: 'Despesas' }).waitFor()
+    await servidoPeloServiceWorker(page)
+    const conexao = page.context()
+    const aviso = page.locator('.pendentes')
+    const comKm = async (km: number) =>
+      (await api<{ km: number | null; nfce_chave: string | null; descricao: string }[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token))
+        .body.filter((e) => e.km === km)
+
+    await conexao.setOffline(true)
+    await page.getByRole('button', { name: 'Despesas' }).click()
+    await page.getByRole('button', { name: 'Combustível', exact: true }).click()
+    await page.getByText('Despesa com').waitFor()
+    await page.locator('.botao-qr').click()
+    await toast(page, 'Sem conexão: a nota fiscal será lida assim que a internet voltar.').waitFor({ timeout: 30_000 })
+    await page.getByText('Nota fiscal aguardando conexão para ser lida').waitFor()
+    await page.getByLabel('DESCRIÇÃO', { exact: true }).fill('Abastecimento na estrada')
+    await page.getByLabel('VALOR R$', { exact: true }).fill('150,00')
+    await page.getByLabel('KM', { exact: true }).fill('1500')
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    await toast(page, 'Sem conexão: a despesa será enviada assim que a internet voltar.').waitFor()
+    await page.getByText('você deseja cadastrar?').waitFor()
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await expect.poll(() => aviso.innerText()).toContain('1 lançamento aguardando conexão')
+
+    // Back online: the queue reads the receipt first, and the entry waits for the driver to check it.
+    await conexao.setOffline(false)
+    await toast(page, 'A internet voltou e a nota fiscal que aguardava foi lida: confira o lançamento na tela inicial.').waitFor({ timeout: 30_000 })
+    await expect.poll(() => aviso.innerText()).toContain('1 nota fiscal lida para conferir')
+    expect(await comKm(1500)).toEqual([])
+    await aviso.getByRole('button').click()
+    const linha = page.locator('.linha-pendente').filter({ hasText: 'Abastecimento na estrada' })
+    await linha.getByText('Nota fiscal lida: confira os dados').waitFor()
+    await foto(page, 'offline-nota-conferir')
+    await linha.getByRole('button', { name: 'Conferir' }).click()
+
+    // Its form: the receipt's lines to pick from, the odometer typed offline kept.
+    await page.getByText('Escolha o item que quer adicionar').waitFor()
+    await page.locator('.item-nota').nth(0).click()
+    await expect.poll(() => page.getByLabel('DATA', { exact: true }).inputValue()).toBe('05/09/2020')
+    expect(await page.getByLabel('DESCRIÇÃO', { exact: true }).inputValue()).toBe('BOMBOM NESTLE 251G')
+    expect(await page.getByLabel('KM', { exact: true }).inputValue()).toBe('1.500')
+    await page.getByText('Nota fiscal lida: confira os dados').waitFor()
+    await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
+    await expect.poll(() => comKm(1500)).toEqual([expect.objectContaining({ descricao: 'BOMBOM NESTLE 251G', nfce_chave: CHAVE })])
+    await page.getByRole('button', { name: 'Voltar' }).first().click()
+    await aviso.waitFor({ state: 'detached' })
+  })
 })
+

@@ -283,6 +283,10 @@ describe('receipt reading failures', () => {
       expect(toasts.map((t) => t.message)).toEqual(['Sem conexão: a nota fiscal será lida assim que a internet voltar.'])
       expect(w.vm.dado).toMatchObject({ descricao: 'Parcela', km: 16000 })
       expect(w.text()).toContain('Nota fiscal aguardando conexão para ser lida')
+      // Kept on the device with what is typed, should the app be closed now.
+      expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
+        expect.objectContaining({ rascunho: true, nota: { qrcode: 'https://nfce.example/qr?p=9' }, registro: expect.objectContaining({ descricao: 'Parcela', km: 16000 }) }),
+      ])
 
       backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
       window.dispatchEvent(new Event('online'))
@@ -292,7 +296,9 @@ describe('receipt reading failures', () => {
       expect(w.vm.dado).toMatchObject({ data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50 })
       await flushPromises()
       expect(w.text()).not.toContain('Nota fiscal aguardando conexão')
+      await esperar(() => (device.records.pendentes?.size ?? 0) === 0)
     } finally {
+      usePendentes().parar()
       backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
     }
   })
@@ -480,3 +486,114 @@ describe('opening and the save guard', () => {
     expect(backend.pedidos.filter((p) => p.path.endsWith('/financeiro'))).toEqual([])
   })
 })
+
+describe('a receipt waiting for the connection when the form is saved or left', () => {
+  const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
+  const QR = 'https://nfce.example/qr?p=7'
+  const semConexao = () => {
+    backend.rotas.set('POST Nfces/qrcode', () => ({ semResposta: true }))
+    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
+  }
+  afterEach(() => {
+    usePendentes().parar()
+    backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: { id: 'novo' } }))
+  })
+
+  /** The form with a receipt scanned while nothing answers: its draft is on the device. */
+  async function lerSemConexao() {
+    semConexao()
+    const device = createFakeDevice({ scans: [{ cancelled: false, text: QR, format: 'QR_CODE' }] })
+    const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base, device })
+    await tocar(w, 'QR Code')
+    await esperar(() => (device.records.pendentes?.size ?? 0) === 1)
+    return { w, device }
+  }
+
+  it('saved offline: the queued entry carries the receipt, and no draft is left beside it', async () => {
+    const { w, device } = await lerSemConexao()
+    Object.assign(w.vm.dado, { descricao: 'Abastecimento', valor: 200, km: 16000 })
+    await salvarCom(w, 'Cadastrar')
+    const chave = backend.de('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key']
+    expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
+      expect.objectContaining({ chave, nota: { qrcode: QR }, registro: expect.objectContaining({ descricao: 'Abastecimento', km: 16000 }) }),
+    ])
+    expect((device.records.pendentes?.get(chave as string) as Pendente).rascunho).toBeUndefined()
+  })
+
+  it('left before saving: the draft keeps the receipt and what was typed last', async () => {
+    const { w, device } = await lerSemConexao()
+    Object.assign(w.vm.dado, { descricao: 'Abastecimento', km: 16050 })
+    w.unmount()
+    await esperar(() => ([...(device.records.pendentes?.values() ?? [])][0] as Pendente | undefined)?.registro.km === 16050)
+    expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
+      expect.objectContaining({ rascunho: true, nota: { qrcode: QR }, destino: { semVeiculo: false, id: 'vB' }, registro: expect.objectContaining({ descricao: 'Abastecimento' }) }),
+    ])
+    expect(backend.de('POST Veiculos/vB/financeiro')).toEqual([])
+  })
+})
+
+describe('an entry of the queue opened in its form', () => {
+  const recusado: Pendente = {
+    chave: '11111111-1111-4111-8111-111111111111', usuarioId: 'u1', destino: { semVeiculo: false, id: 'vGone' },
+    registro: { tipo: 'despesa', categoria: 'Seguro', data: '2026-12-01', descricao: 'Seguro do carro vendido', prestador: 'Seguradora', valor: 90, km: 16300,
+      combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
+    veiculoModelo: 'Onix', criadoEm: 1, recusa: 'Veículo não encontrado',
+  }
+  afterEach(() => usePendentes().parar())
+
+  it('"Corrigir": the refused entry\'s values and message, saved under the chosen vehicle with a new key, and gone from the queue', async () => {
+    const device = createFakeDevice()
+    device.records.pendentes = new Map([[recusado.chave, recusado]])
+    const { w, toasts } = await abrirNaRevisao(recusado, device)
+    expect(w.vm.dado).toMatchObject({ data: '2026-12-01', descricao: 'Seguro do carro vendido', prestador: 'Seguradora', valor: 90, km: 16300 })
+    expect(w.text()).toContain('Veículo não encontrado')
+    await salvarCom(w, 'Cadastrar')
+    const [enviado] = backend.de('POST Veiculos/vB/financeiro')
+    expect(enviado!.body).toMatchObject({ descricao: 'Seguro do carro vendido', valor: 90, km: 16300 })
+    expect(enviado!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(enviado!.headers['idempotency-key']).not.toBe(recusado.chave)
+    await esperar(() => (device.records.pendentes?.size ?? 0) === 0)
+    expect(usePendentes().emRevisao).toBeNull()
+    expect(toasts.map((t) => t.message)).toEqual(['Despesa cadastrada com sucesso!'])
+  })
+
+  it('"Corrigir" without a connection: the corrected entry waits under its new key in place of the refused one', async () => {
+    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
+    try {
+      const device = createFakeDevice()
+      device.records.pendentes = new Map([[recusado.chave, recusado]])
+      const { w } = await abrirNaRevisao(recusado, device)
+      w.vm.dado.valor = 95
+      await salvarCom(w, 'Cadastrar')
+      const chave = backend.de('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key'] as string
+      await esperar(() => !device.records.pendentes?.has(recusado.chave))
+      expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
+        expect.objectContaining({ chave, destino: { semVeiculo: false, id: 'vB' }, registro: expect.objectContaining({ valor: 95 }) }),
+      ])
+      expect((device.records.pendentes?.get(chave) as Pendente).recusa).toBeUndefined()
+    } finally {
+      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: { id: 'novo' } }))
+    }
+  })
+
+  it('"Conferir": a receipt read after the entry was typed fills its date, issuer and line over what was typed, the odometer kept', async () => {
+    const lida = { chave: '4'.repeat(44), uf: 'PR', jaLancada: false, ...nota(1) }
+    const conferir: Pendente = { ...recusado, destino: { semVeiculo: false, id: 'vB' }, recusa: undefined, nota: { qrcode: 'qr', lida } }
+    delete conferir.recusa
+    const device = createFakeDevice()
+    device.records.pendentes = new Map([[conferir.chave, conferir]])
+    const { w } = await abrirNaRevisao(conferir, device)
+    expect(w.vm.dado).toMatchObject({ data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50, km: 16300, nfce_chave: lida.chave })
+    expect(w.text()).toContain('Nota fiscal lida: confira os dados')
+    await salvarCom(w, 'Cadastrar')
+    expect(backend.de('POST Veiculos/vB/financeiro')[0]!.body).toMatchObject({ descricao: 'LINHA 1', nfce_chave: lida.chave })
+    await esperar(() => (device.records.pendentes?.size ?? 0) === 0)
+  })
+})
+
+/** Mounts the form on a queue entry as the home screen hands it over. */
+async function abrirNaRevisao(p: Pendente, device: ReturnType<typeof createFakeDevice>) {
+  const dados: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: String(p.registro.categoria), item: null }
+  return abrir(p.registro.tipo, { apiUrl: backend.apiUrl, dados, device, antes: () => usePendentes().revisar(p) })
+}

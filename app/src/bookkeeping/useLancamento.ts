@@ -1,12 +1,12 @@
 // What the expense and income forms share: working values, suggestions, receipt reading and the save.
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { Dialog } from 'quasar'
 import useVuelidate from '@vuelidate/core'
 import { required } from '@vuelidate/validators'
-import type { ItemFinanceiro, TipoLancamento } from '@motrek/contract'
+import type { ItemFinanceiro, NfceAnswer, TipoLancamento } from '@motrek/contract'
 import { avisar, mostrarNotificacao, textoDaFalha } from 'src/core/api'
 import { buscarSelecoes, lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
-import { NOTA_AGUARDANDO, NOTA_LIDA_AO_VOLTAR, novaChave, textoSemConexao } from 'src/core/pendentes'
+import { NOTA_AGUARDANDO, NOTA_LIDA_AO_VOLTAR, novaChave, textoSemConexao, type Pendente } from 'src/core/pendentes'
 import { usePendentes } from 'src/core/pendentesStore'
 import { ultimoKmDoVeiculo } from 'src/core/backend/vehicles.api'
 import { useStore } from 'src/core/store'
@@ -34,6 +34,7 @@ import {
 } from './despesa'
 import { MSG_DESPESA_OK, MSG_RECEITA_OK } from './receita'
 import { comAbastecimento } from './abastecimento'
+import { formularioDaRevisao } from './revisao'
 
 const MSG_NOTA_LANCADA = 'Esta nota fiscal já foi lançada.'
 
@@ -89,6 +90,10 @@ export interface Lancamento {
   leitura: Ref<EtapaLeitura | null>
   /** The text of a receipt scanned without a connection, read when it is back. */
   notaAguardando: Ref<string | null>
+  /** The queue's entry this form corrects or checks, if any. */
+  revisao: Pendente | null
+  /** Call before the vehicle chooser replaces the form, so that the next one goes on with its entry. */
+  continuarDepois(): void
   /** Saves; true when the backend took the entry or, without an answer, the device's queue did. */
   salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean>
   cadastradas(): void
@@ -100,18 +105,24 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const categoria = computed(() => store.getCategoria ?? '')
   const veiculo = computed(() => store.getVeiculo as VeiculoRef | null)
   const item = store.getItem as ItemFinanceiro | null
+  // An entry of the device's queue handed over by the home screen: saving it here replaces it.
+  let revisao = item ? null : pendentes.emRevisao
+  const aberto = revisao ? formularioDaRevisao(revisao, tipo) : undefined
 
-  const dado = ref<ItemEmEdicao>(item ? itemParaEdicao(item) : novoItem())
+  const dado = ref<ItemEmEdicao>(item ? itemParaEdicao(item) : (aberto?.dado ?? novoItem()))
   const descricaoOptions = ref<string[]>([])
   const descricaoOptionsFiltradas = ref<string[]>([])
   const descricaoBool = ref(false)
   const ultimoKm = ref(0)
-  const itens = ref<ItemNota[]>([])
-  const abrirEscolhaItem = ref(false)
+  const itens = ref<ItemNota[]>(aberto?.itens ?? [])
+  const abrirEscolhaItem = ref(aberto?.abrirEscolhaItem ?? false)
   // A second tap on "Cadastrar" while the first save is still under way must not record the entry twice.
   const salvando = ref(false)
   const leitura = ref<EtapaLeitura | null>(null)
-  const notaAguardando = ref<string | null>(null)
+  const notaAguardando = ref<string | null>(aberto?.notaAguardando ?? null)
+  // The draft in the device's queue that keeps a waiting receipt with what is typed, should the form be left.
+  const rascunho = ref<string | null>(revisao?.rascunho && notaAguardando.value ? revisao.chave : null)
+  if (rascunho.value) pendentes.abrirNoFormulario(rascunho.value)
 
   const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
 
@@ -137,28 +148,67 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     dado.value = comAbastecimento(aplicarItem(dado.value, linha), linha, categoria.value)
   }
 
+  /** Fills the form from a read receipt. */
+  function aplicarNota(lida: NfceAnswer) {
+    if (lida.jaLancada) avisar(MSG_NOTA_LANCADA)
+    const nota = lerNota(lida, tipo)
+    const [unica, ...outras] = lida.itens
+    dado.value = unica && outras.length === 0 ? comAbastecimento(nota.dado, unica, categoria.value) : nota.dado
+    // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
+    store.setDados({ key: 'item', value: null })
+    itens.value = nota.itens
+    abrirEscolhaItem.value = nota.abrirEscolhaItem
+  }
+
+  /** What is typed, as an entry of the device's queue under `chave`; undefined without a place to save it. */
+  function comoPendente(chave: string, extra: Partial<Pendente> = {}): Pendente | undefined {
+    const usuarioId = store.getUsuario.id
+    const destino = destinoSalvar({ tipo, categoria: categoria.value, item: store.getItem as ItemFinanceiro | null, veiculo: veiculo.value, usuarioId })
+    if (!destino) return undefined
+    const registro = montarRegistro({ dado: dado.value, tipo, categoria: categoria.value, usuarioId })
+    // Plain data for the device's storage.
+    const enviado = JSON.parse(JSON.stringify(registro)) as typeof registro
+    return { chave, usuarioId: String(usuarioId ?? ''), destino, registro: enviado, veiculoModelo: veiculo.value?.modelo, criadoEm: Date.now(), ...extra }
+  }
+
+  /** Keeps the waiting receipt with what is typed in the device's queue, read there when the connection is back. */
+  async function guardarRascunho() {
+    const qrcode = notaAguardando.value
+    const chave = rascunho.value ?? novaChave()
+    const p = qrcode ? comoPendente(chave, { rascunho: true, nota: { qrcode } }) : undefined
+    if (!p) return
+    rascunho.value = chave
+    await pendentes.guardar(p)
+  }
+
   /** Reads the scanned text at the portal and fills the form; without an answer the text waits in `notaAguardando`. */
   async function lerTexto(qrcode: string): Promise<'lida' | 'semConexao' | 'falhou'> {
     leitura.value = 'portal'
     const res = await lerNotaFiscal({ qrcode, veiculo_id: veiculo.value?.id, tipo }, false)
     if (res.status === 0) {
       notaAguardando.value = qrcode
+      await guardarRascunho()
+        .then(() => rascunho.value && pendentes.abrirNoFormulario(rascunho.value))
+        .catch((e: unknown) => console.warn('could not keep the receipt on the device', e instanceof Error ? e.message : e))
       return 'semConexao'
     }
     if (res.status !== 200 || !res.data) {
       mostrarNotificacao({ html: true, message: textoDaFalha(res) })
       return 'falhou'
     }
-    notaAguardando.value = null
-    if (res.data.jaLancada) avisar(MSG_NOTA_LANCADA)
-    const nota = lerNota(res.data, tipo)
-    const [unica, ...outras] = res.data.itens
-    dado.value = unica && outras.length === 0 ? comAbastecimento(nota.dado, unica, categoria.value) : nota.dado
-    // The receipt's values are a new entry under the selected vehicle, not a change to the edited one.
-    store.setDados({ key: 'item', value: null })
-    itens.value = nota.itens
-    abrirEscolhaItem.value = nota.abrirEscolhaItem
+    await largarRascunho()
+    aplicarNota(res.data)
     return 'lida'
+  }
+
+  /** The waiting receipt is done with (read, or the entry saved): its draft leaves the queue. */
+  async function largarRascunho() {
+    notaAguardando.value = null
+    const chave = rascunho.value
+    rascunho.value = null
+    if (!chave) return
+    pendentes.fecharNoFormulario(chave)
+    await pendentes.descartar(chave)
   }
 
   async function obterQRCode() {
@@ -174,19 +224,39 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       leitura.value = null
     }
   }
-  // A receipt scanned without signal is read as soon as the browser says the connection is back.
-  async function lerNotaAguardando() {
-    const qrcode = notaAguardando.value
-    if (!qrcode || leitura.value) return
-    try {
-      if ((await lerTexto(qrcode)) === 'lida') mostrarNotificacao({ message: NOTA_LIDA_AO_VOLTAR, color: 'positive', icon: 'receipt_long', timeout: 5000 })
-    } finally {
-      leitura.value = null
-    }
+  // A receipt scanned without signal is read by the queue, with its draft, when the connection is back;
+  // the open form then takes it as a reading of its own.
+  watch(
+    () => (rascunho.value ? pendentes.meus.find((p) => p.chave === rascunho.value) : undefined),
+    (p) => {
+      if (!p || (!p.nota?.lida && p.recusa === undefined)) return
+      const lida = p.nota?.lida
+      void largarRascunho()
+      if (!lida) return
+      aplicarNota(lida)
+      mostrarNotificacao({ message: NOTA_LIDA_AO_VOLTAR, color: 'positive', icon: 'receipt_long', timeout: 5000 })
+    },
+  )
+  const aoVoltarConexao = () => {
+    if (rascunho.value) void pendentes.enviar({ conexaoNova: true })
   }
-  const aoVoltarConexao = () => void lerNotaAguardando()
   onMounted(() => globalThis.window?.addEventListener('online', aoVoltarConexao))
-  onBeforeUnmount(() => globalThis.window?.removeEventListener('online', aoVoltarConexao))
+  onBeforeUnmount(() => {
+    globalThis.window?.removeEventListener('online', aoVoltarConexao)
+    // Left with the receipt still waiting: the draft keeps what was typed last.
+    if (!rascunho.value) return
+    pendentes.fecharNoFormulario(rascunho.value)
+    void guardarRascunho().catch((e: unknown) => console.warn('could not keep the receipt on the device', e instanceof Error ? e.message : e))
+  })
+
+  /** Before the vehicle chooser replaces the form: a correction or a waiting receipt goes on in the next one. */
+  function continuarDepois() {
+    const base = revisao ?? (rascunho.value ? pendentes.meus.find((p) => p.chave === rascunho.value) : undefined)
+    if (!base) return
+    const atual = comoPendente(base.chave)
+    // A receipt already read into the form is not read into it again.
+    pendentes.revisar({ ...base, registro: atual?.registro ?? base.registro, nota: notaAguardando.value ? { qrcode: notaAguardando.value } : undefined })
+  }
 
 
   async function salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean> {
@@ -209,15 +279,23 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
         avisar(`Por gentileza, selecione um veículo antes de adicionar ${tipo}s.`)
         return false
       }
-      // One key per tap: whatever happens to the answer, the entry is recorded once.
+      // One key per tap: whatever happens to the answer, the entry is recorded once. A corrected entry
+      // gets a new one too, its body having changed.
       const chave = novaChave()
       const res = await salvarLancamento(destino, registro, { chave, mensagem: false })
       const semResposta = res.status === 0
+      // What this save replaces in the device's queue: the entry corrected here, the draft of a waiting receipt.
+      const substituidos = [revisao?.chave, rascunho.value].filter((c): c is string => Boolean(c))
       if (semResposta) {
         try {
-          // What goes over the wire, as plain data for the device's storage.
-          const enviado = JSON.parse(JSON.stringify(registro)) as typeof registro
-          await pendentes.guardar({ chave, usuarioId: String(usuarioId ?? ''), destino, registro: enviado, veiculoModelo: veiculo.value?.modelo, criadoEm: Date.now() })
+          const qrcode = notaAguardando.value
+          const novo = comoPendente(chave, qrcode ? { nota: { qrcode } } : {})
+          if (!novo) throw new Error('no place to save')
+          await pendentes.guardar(novo)
+          if (rascunho.value) pendentes.fecharNoFormulario(rascunho.value)
+          rascunho.value = null
+          notaAguardando.value = null
+          for (const c of substituidos) await pendentes.descartar(c)
         } catch (e) {
           console.warn('could not keep the entry on the device', e instanceof Error ? e.message : e)
           mostrarNotificacao({ html: true, message: textoDaFalha(res) })
@@ -226,7 +304,12 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       } else if (res.status !== 200) {
         mostrarNotificacao({ html: true, message: textoDaFalha(res) })
         return false
+      } else {
+        await largarRascunho()
+        for (const c of substituidos) await pendentes.descartar(c)
       }
+      revisao = null
+      pendentes.fimDaRevisao()
       aoSalvar(flag)
       if (!flag) dado.value = novoItem()
       v$.value.$reset()
@@ -265,6 +348,8 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     obterQRCode,
     leitura,
     notaAguardando,
+    revisao,
+    continuarDepois,
     salvar,
     cadastradas,
   }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createFakeDevice } from './device/fake/fake.device'
 import type { Resultado } from './api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
-import type { Pendente } from './pendentes'
+import type { NfceAnswer } from '@motrek/contract'
+import type { DesfechoLeitura, Pendente } from './pendentes'
+
+const notaLida: NfceAnswer = { chave: '4'.repeat(44), uf: 'PR', emissao: '09/03/2024 14:20:11', empresa: 'POSTO BOM LTDA', itens: [{ descricao: 'GASOLINA', qtde: 10, unidade: 'L', total: 60 }], jaLancada: false }
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -20,12 +23,20 @@ function montar(device = createFakeDevice(), usuario: string | undefined = 'u1')
   /** Planned waits; `cancelada` once cancelled or run. */
   const esperas: { ms: number; acao: () => void; cancelada: boolean }[] = []
   let lista: readonly Pendente[] = []
+  const lidas: string[] = []
+  let lerCom: (qrcode: string) => Resultado<NfceAnswer> = () => ({ status: 200, data: notaLida })
+  const avisos: [string, DesfechoLeitura][] = []
   const fila: FilaEnvio = criarFila({
     registros: device.storage.records<Pendente>('pendentes'),
     enviar: async (p) => {
       enviados.push({ chave: p.chave, id: p.destino.id })
       return responder(p)
     },
+    ler: async (p) => {
+      lidas.push(p.nota.qrcode)
+      return lerCom(p.nota.qrcode)
+    },
+    aoLerNota: (p, leitura) => void avisos.push([p.chave, leitura]),
     usuarioId: () => usuario,
     aoMudar: (l) => {
       lista = l
@@ -49,6 +60,11 @@ function montar(device = createFakeDevice(), usuario: string | undefined = 'u1')
     device,
     fila,
     enviados,
+    lidas,
+    avisos,
+    lerCom: (r: (qrcode: string) => Resultado<NfceAnswer>) => {
+      lerCom = r
+    },
     esperas,
     responderCom: (r: (p: Pendente) => Resultado) => {
       responder = r
@@ -95,6 +111,17 @@ describe('the queue of entries waiting for a connection', () => {
     await t.fila.enviarTodos()
     t.responderCom(() => ({ status: 0 }))
     await t.fila.guardar(pendente('k2', 20))
+    expect(t.planejadas()).toEqual([5_000])
+  })
+
+  it('tries again after the first wait when a run the system\'s "online" started still gets no answer', async () => {
+    const t = montar()
+    t.responderCom(() => ({ status: 0 }))
+    await t.fila.guardar(pendente('k1', 10))
+    await t.fila.enviarTodos()
+    await t.fila.enviarTodos()
+    expect(t.planejadas()).toEqual([20_000])
+    await t.fila.enviarTodos({ conexaoNova: true })
     expect(t.planejadas()).toEqual([5_000])
   })
 
@@ -166,5 +193,64 @@ describe('the queue of entries waiting for a connection', () => {
     await t.fila.guardar(pendente('k1', 10))
     await Promise.all([t.fila.enviarTodos(), t.fila.enviarTodos(), t.fila.enviarTodos()])
     expect(t.enviados.map((e) => e.chave)).toEqual(['k1'])
+  })
+})
+
+describe('a receipt scanned without a connection for a waiting entry', () => {
+  const comNota = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}) => pendente(chave, criadoEm, { nota: { qrcode: `qr-${chave}` }, ...extra })
+
+  it('is read before the entry goes; read, the entry waits for the driver while the ones after it go', async () => {
+    const t = montar()
+    await t.fila.guardar(comNota('k1', 10))
+    await t.fila.guardar(pendente('k2', 20))
+    await t.fila.enviarTodos()
+    expect(t.lidas).toEqual(['qr-k1'])
+    expect(t.enviados.map((e) => e.chave)).toEqual(['k2'])
+    expect(t.lista()).toEqual([comNota('k1', 10, { nota: { qrcode: 'qr-k1', lida: notaLida } })])
+    expect(t.avisos).toEqual([['k1', { tipo: 'lida', nota: notaLida }]])
+
+    // Nothing more happens to it until the driver saves it from its form.
+    await t.fila.enviarTodos()
+    expect(t.lidas).toEqual(['qr-k1'])
+    expect(t.enviados.map((e) => e.chave)).toEqual(['k2'])
+  })
+
+  it.each([
+    { caso: 'no answer: the run stops there and tries later', resposta: { status: 0 }, lidas: ['qr-k1'], enviados: [], fica: [comNota('k1', 10), pendente('k2', 20)], planejadas: [10_000], avisos: [] },
+    {
+      caso: 'a receipt the portal cannot give: the saved entry goes as it was typed, and the driver is told',
+      resposta: { status: 502, data: [{ campo: 'qrcode', mensagem: 'O portal da SEFAZ não respondeu' }] },
+      lidas: ['qr-k1'], enviados: ['k1', 'k2'], fica: [], planejadas: [],
+      avisos: [['k1', { tipo: 'recusada', mensagem: 'O portal da SEFAZ não respondeu' }]],
+    },
+    {
+      caso: 'an invalid QR code on a draft: the draft waits for the driver with the reason, the entries after it go',
+      rascunho: true, resposta: { status: 400, data: [{ campo: 'qrcode', mensagem: 'QR Code inválido' }] },
+      lidas: ['qr-k1'], enviados: ['k2'],
+      fica: [{ ...pendente('k1', 10, { rascunho: true }), recusa: 'A nota fiscal que aguardava não pôde ser lida: QR Code inválido' }],
+      planejadas: [], avisos: [['k1', { tipo: 'recusada', mensagem: 'QR Code inválido' }]],
+    },
+  ])('$caso', async ({ rascunho, resposta, lidas, enviados, fica, planejadas, avisos }) => {
+    const t = montar()
+    // Refusals carry findings where a reading carries the receipt.
+    t.lerCom(() => resposta as Resultado<NfceAnswer>)
+    t.responderCom(() => ({ status: 200 }))
+    await t.fila.guardar(comNota('k1', 10, rascunho ? { rascunho: true } : {}))
+    await t.fila.guardar(pendente('k2', 20))
+    t.fila.parar()
+    await t.fila.enviarTodos()
+    expect(t.lidas).toEqual(lidas)
+    expect(t.enviados.map((e) => e.chave)).toEqual(enviados)
+    expect([...t.lista()].sort((a, b) => a.criadoEm - b.criadoEm)).toEqual(fica)
+    expect(t.planejadas()).toEqual(planejadas)
+    expect(t.avisos).toEqual(avisos)
+  })
+
+  it('a draft, never saved, is not sent once its receipt is read', async () => {
+    const t = montar()
+    await t.fila.guardar(comNota('rascunho', 10, { rascunho: true }))
+    await t.fila.enviarTodos()
+    expect(t.enviados).toEqual([])
+    expect(t.lista()).toEqual([comNota('rascunho', 10, { rascunho: true, nota: { qrcode: 'qr-rascunho', lida: notaLida } })])
   })
 })

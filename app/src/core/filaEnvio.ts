@@ -1,13 +1,19 @@
 // The queue of entries saved without an answer: kept in the device's storage, sent in order with
-// each one's own key when the connection may be back, tried again later with a growing wait.
+// each one's own key when the connection may be back, tried again later with a growing wait. A receipt
+// scanned for an entry without a connection is read first; read, the entry waits for the driver.
 import type { RecordStore } from './device/port'
 import type { Resultado } from './api'
-import { aEnviar, atrasoDe, desfechoDe, type Pendente } from './pendentes'
+import type { NfceAnswer } from '@motrek/contract'
+import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, textoNotaNaoLida, type DesfechoLeitura, type NotaDoPendente, type Pendente } from './pendentes'
 
 export interface DependenciasFila {
   registros: RecordStore<Pendente>
   /** One try of one entry; never rejects (the API client's contract). */
   enviar(pendente: Pendente): Promise<Resultado>
+  /** One reading of the receipt an entry waits on; never rejects. */
+  ler(pendente: Pendente & { nota: NotaDoPendente }): Promise<Resultado<NfceAnswer>>
+  /** A receipt was read, or could not be: the driver is told. */
+  aoLerNota?(pendente: Pendente, desfecho: DesfechoLeitura & { tipo: 'lida' | 'recusada' }): void
   /** The signed-in user, whose entries are sent; undefined when nobody is. */
   usuarioId(): string | undefined
   /** Called with every entry (all users) after each change. */
@@ -24,8 +30,11 @@ export interface FilaEnvio {
   descartar(chave: string): Promise<void>
   /** Clears a refusal so that the entry goes with the next run (after the driver fixed the cause). */
   reenviar(chave: string): Promise<void>
-  /** Sends the user's entries in order; a run already under way is joined, not doubled. */
-  enviarTodos(): Promise<void>
+  /**
+   * Sends the user's entries in order; a run already under way is joined, not doubled. `conexaoNova`
+   * (the system says the connection is back): a failure now waits the first wait again, not a longer one.
+   */
+  enviarTodos(opcoes?: { conexaoNova?: boolean }): Promise<void>
   lista(): readonly Pendente[]
   parar(): void
 }
@@ -65,10 +74,36 @@ export function criarFila(deps: DependenciasFila): FilaEnvio {
     }, atrasoDe(falhasSeguidas))
   }
 
+  /** Reads the receipt an entry waits on: the entry to send next, or what stops the run. */
+  async function lerNota(p: Pendente & { nota: NotaDoPendente }): Promise<Pendente | 'segurar' | 'parar'> {
+    const leitura = desfechoDaLeitura(await deps.ler(p))
+    if (!pendentes.has(p.chave)) return 'segurar'
+    if (leitura.tipo === 'tentarDepois' || leitura.tipo === 'semSessao') {
+      if (leitura.tipo === 'tentarDepois') esperarEReenviar()
+      return 'parar'
+    }
+    deps.aoLerNota?.(p, leitura)
+    if (leitura.tipo === 'lida') {
+      await gravar({ ...p, nota: { ...p.nota, lida: leitura.nota } })
+      return 'segurar'
+    }
+    const { nota: _nota, ...semNota } = p
+    // A draft was never saved: it waits for the driver with the reason; a saved entry goes as typed.
+    await gravar(p.rascunho ? { ...semNota, recusa: textoNotaNaoLida(leitura.mensagem, true) } : semNota)
+    return p.rascunho ? 'segurar' : semNota
+  }
+
   async function rodada() {
-    for (const p of aEnviar([...pendentes.values()], deps.usuarioId())) {
+    for (let p of aEnviar([...pendentes.values()], deps.usuarioId())) {
       // Discarded while an earlier one was on its way.
       if (!pendentes.has(p.chave)) continue
+      if (p.nota && !p.nota.lida) {
+        const lido = await lerNota({ ...p, nota: p.nota })
+        if (lido === 'parar') return
+        if (lido === 'segurar') continue
+        p = lido
+      }
+      if (p.rascunho) continue
       const desfecho = desfechoDe(await deps.enviar(p))
       if (desfecho.tipo === 'enviado') {
         await remover(p.chave)
@@ -100,7 +135,8 @@ export function criarFila(deps: DependenciasFila): FilaEnvio {
       const { recusa: _recusa, ...limpo } = p
       await gravar(limpo)
     },
-    enviarTodos() {
+    enviarTodos({ conexaoNova = false } = {}) {
+      if (conexaoNova) falhasSeguidas = 0
       cancelarEspera?.()
       cancelarEspera = undefined
       emCurso ??= rodada().finally(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Resultado } from './api'
-import { aEnviar, atrasoDe, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, textoAguardando, textoSemConexao, type Pendente } from './pendentes'
+import type { NfceAnswer } from '@motrek/contract'
+import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, textoAguardando, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -115,3 +116,35 @@ describe('a waiting entry in a list', () => {
     expect(resumoDoPendente(p)).toEqual(esperado)
   })
 })
+
+describe('a receipt waiting with an entry', () => {
+  const lida: NfceAnswer = { chave: '4'.repeat(44), uf: 'PR', emissao: '09/03/2024 14:20:11', empresa: 'POSTO', itens: [], jaLancada: false }
+
+  it.each<[string, Resultado, ReturnType<typeof desfechoDaLeitura>]>([
+    ['read', { status: 200, data: lida }, { tipo: 'lida', nota: lida }],
+    ['no answer', { status: 0 }, { tipo: 'tentarDepois' }],
+    ['a busy server', { status: 503 }, { tipo: 'tentarDepois' }],
+    ['an ended session', { status: 401 }, { tipo: 'semSessao' }],
+    ['an invalid QR code', { status: 400, data: [{ campo: 'qrcode', mensagem: 'QR Code inválido' }] }, { tipo: 'recusada', mensagem: 'QR Code inválido' }],
+    ['the portal failed', { status: 502, data: [{ campo: 'qrcode', mensagem: 'O portal da SEFAZ não respondeu' }] }, { tipo: 'recusada', mensagem: 'O portal da SEFAZ não respondeu' }],
+    ['a refusal without words', { status: 502 }, { tipo: 'recusada', mensagem: 'A nota fiscal não pôde ser lida.' }],
+  ])('%s', (_caso, resultado, esperado) => {
+    expect(desfechoDaLeitura(resultado as Resultado<NfceAnswer>)).toEqual(esperado)
+  })
+
+  it.each([
+    ['waiting to send', pendente('a', 1), 'Aguardando conexão', true],
+    ['its receipt waiting', pendente('a', 1, { nota: { qrcode: 'qr' } }), 'Nota fiscal aguardando conexão', true],
+    ['its receipt read, for the driver to check', pendente('a', 1, { nota: { qrcode: 'qr', lida } }), 'Nota fiscal lida: confira os dados', false],
+    ['refused', pendente('a', 1, { recusa: 'Veículo não encontrado' }), 'Veículo não encontrado', false],
+  ])('%s: "%s", waited for: %s', (_caso, p, situacao, aguardado) => {
+    expect(situacaoDoPendente(p)).toBe(situacao)
+    expect(aEnviar([p], 'u1').length > 0).toBe(aguardado)
+  })
+
+  it('counts the receipts to check, and keeps drafts out of the report list', () => {
+    expect([textoParaConferir(1), textoParaConferir(2)]).toEqual(['1 nota fiscal lida para conferir', '2 notas fiscais lidas para conferir'])
+    expect(pendentesDoFiltro([pendente('r', 1, { rascunho: true, nota: { qrcode: 'qr' } }), pendente('s', 2)], {}).map((p) => p.chave)).toEqual(['s'])
+  })
+})
+

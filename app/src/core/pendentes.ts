@@ -1,6 +1,6 @@
 // Pure rules of the entries waiting on the device for a connection: their record, their order,
 // what an answer means for them and how long to wait before the next try.
-import { centavosArredondados, formatarDinheiro, type FiltroRelatorio, type ItemFinanceiroEnviado } from '@motrek/contract'
+import { centavosArredondados, formatarDinheiro, type FiltroRelatorio, type ItemFinanceiroEnviado, type NfceAnswer } from '@motrek/contract'
 import type { Resultado } from './api'
 import type { DestinoLancamento } from './backend/entries.api'
 import { formatarData } from './formatters'
@@ -19,6 +19,33 @@ export interface Pendente {
   criadoEm: number
   /** The backend's refusal, for the driver to fix or discard; a refused entry is not sent again by itself. */
   recusa?: string
+  /** A receipt scanned without a connection for this entry: read before the entry goes. */
+  nota?: NotaDoPendente
+  /** Left in its form before it was saved (for its receipt's sake): it goes only once saved from the form. */
+  rascunho?: true
+}
+
+export interface NotaDoPendente {
+  /** The QR code's text. */
+  qrcode: string
+  /** The receipt as read; the entry then waits for the driver to check it in its form. */
+  lida?: NfceAnswer
+}
+
+/** What an answer to a receipt reading means for the entry waiting on it. */
+export type DesfechoLeitura =
+  | { tipo: 'lida'; nota: NfceAnswer }
+  | { tipo: 'tentarDepois' }
+  | { tipo: 'semSessao' }
+  | { tipo: 'recusada'; mensagem: string }
+
+export function desfechoDaLeitura(resultado: Resultado<NfceAnswer>): DesfechoLeitura {
+  const desfecho = desfechoDe(resultado)
+  if (desfecho.tipo === 'enviado') return resultado.data ? { tipo: 'lida', nota: resultado.data } : { tipo: 'recusada', mensagem: MENSAGEM_GENERICA_NOTA }
+  // A portal that failed answers 502 with its finding: the driver is told, rather than the entry held for ever.
+  if (desfecho.tipo === 'recusado') return { tipo: 'recusada', mensagem: desfecho.mensagem === MENSAGEM_GENERICA ? MENSAGEM_GENERICA_NOTA : desfecho.mensagem }
+  if (resultado.status === 502) return { tipo: 'recusada', mensagem: mensagemDaRecusa(resultado, MENSAGEM_GENERICA_NOTA) }
+  return desfecho
 }
 
 /** What an answer to one try means for the entry. */
@@ -31,11 +58,12 @@ export type Desfecho =
   | { tipo: 'recusado'; mensagem: string }
 
 const MENSAGEM_GENERICA = 'O servidor recusou este lançamento.'
+const MENSAGEM_GENERICA_NOTA = 'A nota fiscal não pôde ser lida.'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The backend's own words for a refusal: each finding's message, or the error record's message. */
-export function mensagemDaRecusa(resultado: Resultado): string {
+export function mensagemDaRecusa(resultado: Resultado, generica = MENSAGEM_GENERICA): string {
   const corpo = resultado.data
   if (Array.isArray(corpo)) {
     const mensagens = corpo.filter(isRecord).map((f) => String(f.mensagem ?? '')).filter(Boolean)
@@ -43,7 +71,7 @@ export function mensagemDaRecusa(resultado: Resultado): string {
   } else if (isRecord(corpo) && isRecord(corpo.error) && typeof corpo.error.message === 'string' && corpo.error.message) {
     return corpo.error.message
   }
-  return MENSAGEM_GENERICA
+  return generica
 }
 
 export function desfechoDe(resultado: Resultado): Desfecho {
@@ -61,20 +89,27 @@ export function pendentesDe(lista: readonly Pendente[], usuarioId: string | unde
 
 /**
  * The waiting entries a report list shows beside the server's rows: those of its kind, vehicle and
- * categories, whatever their day (they are shown until they are sent).
+ * categories, whatever their day (they are shown until they are sent); not the drafts, never saved.
  */
 export function pendentesDoFiltro(lista: readonly Pendente[], filtro: Pick<FiltroRelatorio, 'tipo' | 'veiculo_id' | 'categorias'>): Pendente[] {
   return lista.filter(
     (p) =>
+      !p.rascunho &&
       (!filtro.tipo || p.registro.tipo === filtro.tipo) &&
       (!filtro.veiculo_id || (!p.destino.semVeiculo && p.destino.id === filtro.veiculo_id)) &&
       (!filtro.categorias?.length || filtro.categorias.includes(p.registro.categoria)),
   )
 }
 
-/** The user's entries to send, in order: every one the backend has not refused. */
+/** Read, waiting for the driver to check it in its form before it goes. */
+export const paraConferir = (p: Pendente): boolean => p.recusa === undefined && Boolean(p.nota?.lida)
+
+/**
+ * The user's entries the connection is waited for, in order: their receipt to read, or themselves to
+ * send. Not those the backend refused nor those read and waiting for the driver.
+ */
 export function aEnviar(lista: readonly Pendente[], usuarioId: string | undefined): Pendente[] {
-  return pendentesDe(lista, usuarioId).filter((p) => p.recusa === undefined)
+  return pendentesDe(lista, usuarioId).filter((p) => p.recusa === undefined && !paraConferir(p))
 }
 
 export const ATRASO_INICIAL_MS = 5_000
@@ -103,6 +138,26 @@ export function textoAntesDeSair(quantos: number): string {
 
 export const NOTA_AGUARDANDO = 'Sem conexão: a nota fiscal será lida assim que a internet voltar.'
 export const NOTA_LIDA_AO_VOLTAR = 'A internet voltou e a nota fiscal que aguardava foi lida: confira os dados.'
+/** A receipt read for an entry no longer in its form: the driver checks it from the home screen. */
+export const NOTA_LIDA_PARA_CONFERIR = 'A internet voltou e a nota fiscal que aguardava foi lida: confira o lançamento na tela inicial.'
+
+/** "1 nota fiscal lida para conferir", "2 notas fiscais lidas para conferir". */
+export function textoParaConferir(quantas: number): string {
+  return quantas === 1 ? '1 nota fiscal lida para conferir' : `${quantas} notas fiscais lidas para conferir`
+}
+
+/** A receipt that could not be read: an entry saved goes as it was typed; a draft waits for the driver. */
+export function textoNotaNaoLida(mensagem: string, rascunho: boolean): string {
+  return `A nota fiscal que aguardava não pôde ser lida: ${mensagem}${rascunho ? '' : ' O lançamento foi enviado como digitado.'}`
+}
+
+/** What a waiting entry's row says about where it is. */
+export function situacaoDoPendente(p: Pendente): string {
+  if (p.recusa !== undefined) return p.recusa
+  if (paraConferir(p)) return 'Nota fiscal lida: confira os dados'
+  if (p.nota) return 'Nota fiscal aguardando conexão'
+  return 'Aguardando conexão'
+}
 
 export function textoSemConexao(tipo: 'despesa' | 'receita'): string {
   return `Sem conexão: a ${tipo} será enviada assim que a internet voltar.`

@@ -3,10 +3,10 @@
 import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { device } from './device'
-import { efetuarLogout } from './api'
-import { salvarLancamento } from './backend/entries.api'
+import { avisar, efetuarLogout, mostrarNotificacao } from './api'
+import { lerNotaFiscal, salvarLancamento } from './backend/entries.api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
-import { aEnviar, pendentesDe, textoAntesDeSair, type Pendente } from './pendentes'
+import { aEnviar, NOTA_LIDA_PARA_CONFERIR, paraConferir, pendentesDe, textoAntesDeSair, textoNotaNaoLida, type Pendente } from './pendentes'
 import { useStore } from './store'
 
 /** Name of the device's record set that holds the queue. */
@@ -18,6 +18,8 @@ export const usePendentes = defineStore('pendentes', () => {
   const usuarioId = () => (typeof store.getUsuario.id === 'string' ? store.getUsuario.id : undefined)
 
   let fila: FilaEnvio | undefined
+  /** Drafts whose form is open on screen. */
+  const noFormulario = new Set<string>()
   let carregada: Promise<void> | undefined
 
   function obterFila(): FilaEnvio {
@@ -25,6 +27,13 @@ export const usePendentes = defineStore('pendentes', () => {
       registros: device.storage.records<Pendente>(FILA_REGISTROS),
       // The queue's own tries show no toast: the home screen shows what is waiting or refused.
       enviar: (p) => salvarLancamento(p.destino, p.registro, { chave: p.chave, mensagem: false }),
+      ler: (p) => lerNotaFiscal({ qrcode: p.nota.qrcode, veiculo_id: p.destino.semVeiculo ? undefined : p.destino.id, tipo: p.registro.tipo }, false),
+      aoLerNota: (p, leitura) => {
+        // The form holding it says so itself.
+        if (noFormulario.has(p.chave)) return
+        if (leitura.tipo === 'lida') mostrarNotificacao({ message: NOTA_LIDA_PARA_CONFERIR, color: 'positive', icon: 'receipt_long', timeout: 8000 })
+        else avisar(textoNotaNaoLida(leitura.mensagem, Boolean(p.rascunho)), { timeout: 8000 })
+      },
       usuarioId,
       aoMudar: (lista) => {
         todos.value = lista
@@ -39,14 +48,14 @@ export const usePendentes = defineStore('pendentes', () => {
   function iniciar(janela: Pick<Window, 'addEventListener'> | undefined = globalThis.window): Promise<void> {
     carregada ??= (async () => {
       await obterFila().carregar()
-      janela?.addEventListener('online', () => void enviar())
+      janela?.addEventListener('online', () => void enviar({ conexaoNova: true }))
     })()
-    return carregada.then(enviar).catch(falhou)
+    return carregada.then(() => enviar()).catch(falhou)
   }
 
-  async function enviar(): Promise<void> {
+  async function enviar(opcoes?: { conexaoNova?: boolean }): Promise<void> {
     try {
-      await obterFila().enviarTodos()
+      await obterFila().enviarTodos(opcoes)
     } catch (e) {
       falhou(e)
     }
@@ -57,6 +66,11 @@ export const usePendentes = defineStore('pendentes', () => {
   /** How many of them wait for a connection. */
   const aguardando = computed(() => aEnviar(todos.value, usuarioId()).length)
   const recusados = computed(() => meus.value.filter((p) => p.recusa !== undefined))
+  /** Read receipts whose entries wait for the driver to check them. */
+  const conferir = computed(() => meus.value.filter(paraConferir))
+
+  /** The entry opened in its form to be corrected or checked; saving it there replaces it. */
+  const emRevisao = shallowRef<Pendente | null>(null)
 
   /**
    * The sign-out of the profile's button: with entries still on the device the user is asked first;
@@ -76,6 +90,17 @@ export const usePendentes = defineStore('pendentes', () => {
     meus,
     aguardando,
     recusados,
+    conferir,
+    emRevisao,
+    /** Hands the entry to its form (the home screen opens it). */
+    revisar: (p: Pendente) => {
+      emRevisao.value = p
+    },
+    fimDaRevisao: () => {
+      emRevisao.value = null
+    },
+    abrirNoFormulario: (chave: string) => void noFormulario.add(chave),
+    fecharNoFormulario: (chave: string) => void noFormulario.delete(chave),
     iniciar,
     enviar,
     sair,

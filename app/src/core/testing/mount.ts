@@ -38,6 +38,8 @@ export interface MontarOpcoes<C> {
   dados?: Partial<Dados>
   /** Backend base URL for executeMethod (e.g. a loopback server). */
   apiUrl?: string
+  /** Runs with the stores ready, before the component's setup (e.g. what another screen hands over). */
+  antes?: () => void
 }
 
 export interface Montado {
@@ -66,6 +68,7 @@ export async function montar<C extends Component>(componente: C, opcoes: MontarO
   await router.isReady()
   const store = useStore()
   await store.restaurarCredenciais()
+  opcoes.antes?.()
   const wrapper = mount(componente, {
     props: opcoes.props,
     slots: opcoes.slots,
