@@ -558,14 +558,17 @@ describe('an entry of the queue opened in its form', () => {
     expect(toasts.map((t) => t.message)).toEqual(['Despesa cadastrada com sucesso!'])
   })
 
-  it('"Corrigir" without a connection: the corrected entry waits under its new key in place of the refused one', async () => {
+  it('"Corrigir" without a connection, then "Cadastrar Nova": the corrected entry waits under its new key in place of the refused one', async () => {
     backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
     try {
       const device = createFakeDevice()
       device.records.pendentes = new Map([[recusado.chave, recusado]])
       const { w } = await abrirNaRevisao(recusado, device)
       w.vm.dado.valor = 95
-      await salvarCom(w, 'Cadastrar')
+      await salvarCom(w, 'Cadastrar Nova')
+      // The form goes on with a blank entry, the correction done with.
+      expect(w.vm.dado.descricao).toBe('')
+      expect(w.text()).not.toContain('Veículo não encontrado')
       const chave = backend.de('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key'] as string
       await esperar(() => !device.records.pendentes?.has(recusado.chave))
       expect([...(device.records.pendentes?.values() ?? [])]).toEqual([

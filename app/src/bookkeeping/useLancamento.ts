@@ -1,5 +1,5 @@
 // What the expense and income forms share: working values, suggestions, receipt reading and the save.
-import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { Dialog } from 'quasar'
 import useVuelidate from '@vuelidate/core'
 import { required } from '@vuelidate/validators'
@@ -91,7 +91,7 @@ export interface Lancamento {
   /** The text of a receipt scanned without a connection, read when it is back. */
   notaAguardando: Ref<string | null>
   /** The queue's entry this form corrects or checks, if any. */
-  revisao: Pendente | null
+  revisao: Ref<Pendente | null>
   /** Call before the vehicle chooser replaces the form, so that the next one goes on with its entry. */
   continuarDepois(): void
   /** Saves; true when the backend took the entry or, without an answer, the device's queue did. */
@@ -106,8 +106,8 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const veiculo = computed(() => store.getVeiculo as VeiculoRef | null)
   const item = store.getItem as ItemFinanceiro | null
   // An entry of the device's queue handed over by the home screen: saving it here replaces it.
-  let revisao = item ? null : pendentes.emRevisao
-  const aberto = revisao ? formularioDaRevisao(revisao, tipo) : undefined
+  const revisao = shallowRef(item ? null : pendentes.emRevisao)
+  const aberto = revisao.value ? formularioDaRevisao(revisao.value, tipo) : undefined
 
   const dado = ref<ItemEmEdicao>(item ? itemParaEdicao(item) : (aberto?.dado ?? novoItem()))
   const descricaoOptions = ref<string[]>([])
@@ -121,7 +121,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const leitura = ref<EtapaLeitura | null>(null)
   const notaAguardando = ref<string | null>(aberto?.notaAguardando ?? null)
   // The draft in the device's queue that keeps a waiting receipt with what is typed, should the form be left.
-  const rascunho = ref<string | null>(revisao?.rascunho && notaAguardando.value ? revisao.chave : null)
+  const rascunho = ref<string | null>(revisao.value?.rascunho && notaAguardando.value ? revisao.value.chave : null)
   if (rascunho.value) pendentes.abrirNoFormulario(rascunho.value)
 
   const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
@@ -232,7 +232,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       if (!p || (!p.nota?.lida && p.recusa === undefined)) return
       const lida = p.nota?.lida
       void largarRascunho()
-      if (!lida) return
+      if (!lida) return avisar(p.recusa ?? '', { timeout: 8000 })
       aplicarNota(lida)
       mostrarNotificacao({ message: NOTA_LIDA_AO_VOLTAR, color: 'positive', icon: 'receipt_long', timeout: 5000 })
     },
@@ -251,7 +251,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
 
   /** Before the vehicle chooser replaces the form: a correction or a waiting receipt goes on in the next one. */
   function continuarDepois() {
-    const base = revisao ?? (rascunho.value ? pendentes.meus.find((p) => p.chave === rascunho.value) : undefined)
+    const base = revisao.value ?? (rascunho.value ? pendentes.meus.find((p) => p.chave === rascunho.value) : undefined)
     if (!base) return
     const atual = comoPendente(base.chave)
     // A receipt already read into the form is not read into it again.
@@ -285,7 +285,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       const res = await salvarLancamento(destino, registro, { chave, mensagem: false })
       const semResposta = res.status === 0
       // What this save replaces in the device's queue: the entry corrected here, the draft of a waiting receipt.
-      const substituidos = [revisao?.chave, rascunho.value].filter((c): c is string => Boolean(c))
+      const substituidos = [revisao.value?.chave, rascunho.value].filter((c): c is string => Boolean(c))
       if (semResposta) {
         try {
           const qrcode = notaAguardando.value
@@ -308,7 +308,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
         await largarRascunho()
         for (const c of substituidos) await pendentes.descartar(c)
       }
-      revisao = null
+      revisao.value = null
       pendentes.fimDaRevisao()
       aoSalvar(flag)
       if (!flag) dado.value = novoItem()
