@@ -3,10 +3,12 @@
 // 3,000-entry PDF exports run. PostgreSQL when TEST_DATABASE_URL or DATABASE_URL names a server, else SQLite.
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { comoCentavos, hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
 import { loadConfig } from '../src/config'
@@ -61,7 +63,7 @@ async function semear(banco: Banco): Promise<TestUser[]> {
 }
 
 /** The server as deployed: its own process tree, started with the given WORKERS. */
-async function iniciar(banco: Banco, workers: string): Promise<{ api: string; parar(): Promise<void> }> {
+async function iniciar(banco: Banco, workers: string): Promise<{ api: string; pid: number; parar(): Promise<void> }> {
   const port = await portaLivre()
   const filho: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: raiz,
@@ -79,6 +81,7 @@ async function iniciar(banco: Banco, workers: string): Promise<{ api: string; pa
   for (let i = 0; i < 64; i++) await fetch(`${api}health`, { headers: { connection: 'close' } })
   return {
     api,
+    pid: filho.pid!,
     parar: () =>
       new Promise<void>((resolve) => {
         filho.once('exit', () => resolve())
@@ -87,9 +90,56 @@ async function iniciar(banco: Banco, workers: string): Promise<{ api: string; pa
   }
 }
 
-async function carga(api: string, user: TestUser) {
+/** CPU seconds used so far by each process, from /proc (Linux), with its parent. */
+function cpuPorProcesso(): Map<number, { pai: number; segundos: number }> {
+  const todos = new Map<number, { pai: number; segundos: number }>()
+  for (const nome of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome)) continue
+    let stat: string
+    try {
+      stat = fs.readFileSync(`/proc/${nome}/stat`, 'utf8')
+    } catch {
+      continue
+    }
+    // After the command's name in parentheses: state, parent, ..., then user and system time at 13 and 14.
+    const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    // In clock ticks, 100 a second on Linux.
+    todos.set(Number(nome), { pai: Number(campos[1]), segundos: (Number(campos[11]) + Number(campos[12])) / 100 })
+  }
+  return todos
+}
+
+/** The process and every process under it. */
+function arvore(raiz: number, todos: Map<number, { pai: number }>): number[] {
+  const pids = [raiz]
+  for (let i = 0; i < pids.length; i++) for (const [pid, p] of todos) if (p.pai === pids[i]) pids.push(pid)
+  return pids
+}
+
+/** The PostgreSQL server processes serving the database of the url. */
+async function backends(url: string): Promise<number[]> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    const { rows } = await c.query<{ pid: number }>('select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
+    return rows.map((r) => r.pid)
+  } finally {
+    await c.end()
+  }
+}
+
+/**
+ * The report at 100 clients, with the cores that the server processes, the database and this load
+ * generator used meanwhile: a load generator near its own limit would measure itself.
+ */
+async function carga(servidor: { api: string; pid: number }, user: TestUser, banco: Banco) {
+  const somar = (pids: Iterable<number>, todos: Map<number, { segundos: number }>) => [...pids].reduce((t, pid) => t + (todos.get(pid)?.segundos ?? 0), 0)
+  const antes = cpuPorProcesso()
+  const gerador0 = process.cpuUsage()
+  const t0 = performance.now()
+  const durante = banco.databaseUrl ? new Promise((resolve) => setTimeout(resolve, SEGUNDOS * 500)).then(() => backends(banco.databaseUrl!)) : Promise.resolve([])
   const r = await autocannon({
-    url: `${api}Usuarios/relatorioFinanceiro`,
+    url: `${servidor.api}Usuarios/relatorioFinanceiro`,
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: user.authorization },
     body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
@@ -98,7 +148,16 @@ async function carga(api: string, user: TestUser) {
     timeout: 10,
     workers: Math.min(4, Math.max(1, os.availableParallelism() - 2)),
   })
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, timeouts: r.timeouts, erros: r.errors, non2xx: r.non2xx, total: r.requests.total }
+  const segundos = (performance.now() - t0) / 1000
+  const depois = cpuPorProcesso()
+  const gerador = process.cpuUsage(gerador0)
+  const servidores = arvore(servidor.pid, depois)
+  const pidsDoBanco = await durante
+  const nucleos = (pids: number[]) => (somar(pids, depois) - somar(pids, antes)) / segundos
+  return {
+    rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, timeouts: r.timeouts, erros: r.errors, non2xx: r.non2xx, total: r.requests.total,
+    nucleos: { servidor: nucleos(servidores), banco: nucleos(pidsDoBanco), gerador: (gerador.user + gerador.system) / 1e6 / segundos },
+  }
 }
 
 /** Health checks every 10 ms while four PDF exports of 3,000 entries are downloaded. */
@@ -134,9 +193,13 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined):
     for (const workers of ['1', 'auto']) {
       const servidor = await iniciar(banco, workers)
       try {
-        const r = await carga(servidor.api, usuarios[0]!)
+        const r = await carga(servidor, usuarios[0]!, banco)
         const n = workers === 'auto' ? os.availableParallelism() : 1
-        linhas.push(`${dialect} | WORKERS=${workers} (${n}) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ${r.total} answers, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.erros} errors`)
+        const c = r.nucleos
+        linhas.push(
+          `${dialect} | WORKERS=${workers} (${n}) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ${r.total} answers, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.erros} errors | ` +
+            `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} (of ${os.availableParallelism()})`,
+        )
         if (workers === '1') {
           const s = await saudeDuranteExports(servidor.api, usuarios)
           console.log(

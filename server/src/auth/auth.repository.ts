@@ -68,11 +68,14 @@ export async function autenticarToken(db: Db, token: string, now: number, times:
     .executeTakeFirst()
   if (!row || row.revogado_em !== null || row.expira_em <= now) return undefined
   if (row.tipo === 'sessao' && now - row.usado_em >= TOUCH_EVERY_MS) {
+    // Requests of one session that arrive together all read the old time: only the first writes, the
+    // others find it fresh (on PostgreSQL, right after the first commits) instead of queueing on the row.
     await db
       .updateTable('sessoes')
       .set({ usado_em: now, expira_em: Math.min(now + times.idleMs, row.limite_em) })
       .where('id', '=', row.id)
       .where('revogado_em', 'is', null)
+      .where('usado_em', '<=', now - TOUCH_EVERY_MS)
       .execute()
   }
   return { sessaoId: row.id, usuarioId: row.usuario_id, tipo: row.tipo }

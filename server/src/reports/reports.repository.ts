@@ -136,8 +136,11 @@ export interface LinhaJson {
   veiculo_id: string | null
 }
 
+/** Rows of a page of the report answer: some 1.5 MB of JSON. */
+export const PAGINA_JSON = 2000
+
 /** The report's entries as JSON texts, page by page, so that no answer is ever held whole. */
-export function paginarRelatorioJson(db: Kysely<Database>, s: Selecao, tamanho = 2000): AsyncGenerator<LinhaJson[]> {
+export function paginarRelatorioJson(db: Kysely<Database>, s: Selecao, tamanho = PAGINA_JSON): AsyncGenerator<LinhaJson[]> {
   return paginar(
     (marca) => consultaRelatorioJson(db, s, marca, tamanho).execute(),
     tamanho,

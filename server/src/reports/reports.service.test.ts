@@ -8,24 +8,31 @@ const linhas = [
   // A vehicle the user no longer has: the entry goes out without one.
   { json: '{"id":"c","descricao":"Óleo","veiculo_id":"v9"}', veiculo_id: 'v9' },
 ]
+const entradas = [
+  { id: 'a', descricao: 'Pedágio ida e volta 🚗', veiculo_id: 'v1', veiculo: { id: 'v1', modelo: 'Onix Plus – 1.0' } },
+  { id: 'b', descricao: 'Almoço', veiculo_id: null },
+  { id: 'c', descricao: 'Óleo', veiculo_id: 'v9' },
+]
 
 describe('a page of the report answer as JSON bytes', () => {
   it.each([
-    ['the first page opens the list', true, '['],
-    ['a later page goes on after a comma', false, ','],
-  ])('%s, each entry with its vehicle, multi-byte texts whole', (_caso, abre, inicio) => {
-    const texto = paginaJson(linhas, fins, abre).toString('utf8')
-    expect(texto[0]).toBe(inicio)
-    expect(JSON.parse(`[${texto.slice(1)}]`)).toEqual([
-      { id: 'a', descricao: 'Pedágio ida e volta 🚗', veiculo_id: 'v1', veiculo: { id: 'v1', modelo: 'Onix Plus – 1.0' } },
-      { id: 'b', descricao: 'Almoço', veiculo_id: null },
-      { id: 'c', descricao: 'Óleo', veiculo_id: 'v9' },
-    ])
+    ['the whole answer', true, true, (t: string) => t],
+    ['the first of several', true, false, (t: string) => `${t}]`],
+    ['one in the middle', false, false, (t: string) => `[${t.slice(1)}]`],
+    ['the last', false, true, (t: string) => `[${t.slice(1)}`],
+  ])('%s: each entry with its vehicle, multi-byte texts whole, no byte more', (_caso, abre, fecha, comoLista) => {
+    const bytes = paginaJson(linhas, fins, abre, fecha)
+    const texto = bytes.toString('utf8')
+    expect(bytes.length).toBe(Buffer.byteLength(texto))
+    expect(texto[0]).toBe(abre ? '[' : ',')
+    expect(JSON.parse(comoLista(texto))).toEqual(entradas)
   })
 
-  it('writes exactly as many bytes as it holds', () => {
-    const bytes = paginaJson(linhas, fins, true)
-    expect(bytes.length).toBe(Buffer.byteLength(bytes.toString('utf8')))
-    expect(bytes.toString('utf8').endsWith('"veiculo_id":"v9"}')).toBe(true)
+  it.each([
+    [true, true, '[]'],
+    [true, false, '['],
+    [false, true, ']'],
+  ])('an empty page (opens %s, closes %s) is just the brackets: %s', (abre, fecha, texto) => {
+    expect(paginaJson([], fins, abre, fecha).toString('utf8')).toBe(texto)
   })
 })

@@ -8,7 +8,7 @@ import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
 import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { abrirInstantaneo, paginarRelatorioJson, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
+import { abrirInstantaneo, PAGINA_JSON, paginarRelatorioJson, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
 export interface Recorte {
@@ -88,41 +88,45 @@ function finsComVeiculo(veiculos: Map<string, Veiculo>): Map<string, Buffer> {
 }
 
 /**
- * A page of entries as JSON bytes, each after `,` (the first after `[` when `abre`), each with its
- * vehicle spliced in over its closing brace. Written straight into one buffer: no joined text to
- * build and then encode again.
+ * A page of entries as JSON bytes, each entry with its vehicle spliced in over its closing brace.
+ * `abre`: the page starts the list ("[", then "," between entries; else "," before each);
+ * `fecha`: it ends it ("]"). Written straight into one buffer: no joined text to build and then
+ * encode again.
  */
-export function paginaJson(linhas: readonly LinhaJson[], fins: Map<string, Buffer>, abre: boolean): Buffer {
+export function paginaJson(linhas: readonly LinhaJson[], fins: Map<string, Buffer>, abre: boolean, fecha: boolean): Buffer {
   const fimDe = (l: LinhaJson) => (l.veiculo_id === null ? undefined : fins.get(l.veiculo_id))
-  let tamanho = 0
+  const virgulas = abre ? Math.max(0, linhas.length - 1) : linhas.length
+  let tamanho = (abre ? 1 : 0) + virgulas + (fecha ? 1 : 0)
   for (const l of linhas) {
     const fim = fimDe(l)
-    tamanho += 1 + Buffer.byteLength(l.json) + (fim ? fim.length - 1 : 0)
+    tamanho += Buffer.byteLength(l.json) + (fim ? fim.length - 1 : 0)
   }
   const saida = Buffer.allocUnsafe(tamanho)
   let pos = 0
-  let antes = abre ? 0x5b : 0x2c // [ or ,
-  for (const l of linhas) {
-    saida[pos++] = antes
-    antes = 0x2c
+  if (abre) saida[pos++] = 0x5b // [
+  linhas.forEach((l, i) => {
+    if (i > 0 || !abre) saida[pos++] = 0x2c // ,
     pos += saida.write(l.json, pos)
     const fim = fimDe(l)
     // The entry's text ends in its closing brace, which the vehicle's end brings back.
     if (fim) pos += fim.copy(saida, pos - 1) - 1
-  }
+  })
+  if (fecha) saida[pos++] = 0x5d // ]
   return saida
 }
 
 /**
- * The entries of the filter, oldest first, each with its vehicle, as JSON written while it is
- * read: the database writes each entry, its vehicle is spliced in here, a page at a time and only as
- * fast as the client takes it. The pages come from one snapshot, so the answer is one moment's;
- * the first is read before the answer starts, so that a failure there is still a plain error.
+ * The entries of the filter, oldest first, each with its vehicle, as JSON: the database writes
+ * each entry, its vehicle is spliced in here. The pages come from one snapshot, so the answer is
+ * one moment's; the first is read before the answer starts, so that a failure there is still a
+ * plain error. An answer of one page is read whole and comes back as bytes, sent at once with its
+ * length; a longer one is a stream, read a page at a time only as fast as the client takes it.
  */
-export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte, onError: (error: Error) => void): Promise<Readable> {
+export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte, onError: (error: Error) => void): Promise<Buffer | Readable> {
   const fins = finsComVeiculo(recorte.veiculos)
   const instantaneo = await abrirInstantaneo(db)
-  const paginas = paginarRelatorioJson(instantaneo.db, recorte.selecao)
+  const paginas = paginarRelatorioJson(instantaneo.db, recorte.selecao, PAGINA_JSON)
+  const ultima = (pagina: LinhaJson[]) => pagina.length < PAGINA_JSON
   let primeira: IteratorResult<LinhaJson[]>
   try {
     primeira = await paginas.next()
@@ -130,14 +134,23 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Rec
     await instantaneo.fechar()
     throw error
   }
+  if (primeira.done || ultima(primeira.value)) {
+    await instantaneo.fechar()
+    return paginaJson(primeira.value ?? [], fins, true, true)
+  }
+  const inicio = primeira.value
   async function* partes(): AsyncGenerator<Buffer> {
     try {
-      if (primeira.done) {
-        yield Buffer.from('[]')
-        return
+      yield paginaJson(inicio, fins, true, false)
+      for (;;) {
+        const lida = await paginas.next()
+        if (lida.done) break
+        const fim = ultima(lida.value)
+        // Nothing is left to read: the snapshot ends before the last page goes out.
+        if (fim) await instantaneo.fechar()
+        yield paginaJson(lida.value, fins, false, fim)
+        if (fim) return
       }
-      yield paginaJson(primeira.value, fins, true)
-      for await (const pagina of paginas) yield paginaJson(pagina, fins, false)
       yield Buffer.from(']')
     } finally {
       await instantaneo.fechar()
