@@ -62,6 +62,9 @@ function preloadDoLogin(): Plugin {
   }
 }
 
+/** Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request. */
+export const precomprimir = (): Plugin => compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -101,8 +104,7 @@ export default defineConfig({
     }),
     esquemasPuros(),
     preloadDoLogin(),
-    // Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request.
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+    precomprimir(),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -114,5 +116,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    // Chunks of a few hundred bytes (one API module, one helper) join a chunk loaded with them: each is
+    // a request, and the login's would need more than the browser's six connections at once.
+    rollupOptions: { output: { experimentalMinChunkSize: 2000 } },
   },
 })

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The login's first load beside an empty Quasar app (same Vite, plugins, Quasar and style sheets;
-// one page with a QBtn and Notify), both built here and served by the built server the same way.
+// one page with a QBtn and Notify), both built here, precompressed alike and served by the built server
+// the same way.
 // Counted in Chromium: every file fetched before the first screen shows, as it came over the wire,
 // and the time to that screen, normally and with a 4× slower CPU on a slow-3G profile.
 // Also the whole build's JS and CSS. Medians of several runs; only loopback traffic.
@@ -12,6 +13,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chromium } from 'playwright-core'
+import { precomprimir } from '../vite.config.ts'
 import { iniciarProcesso, mediana, novoBanco, SERVIDOR } from '../../server/bench/support.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -53,7 +55,8 @@ async function buildEmpty(outDir) {
     root,
     configFile: false,
     base: './',
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: path.join(appDir, 'src/css/quasar.variables.scss') })],
+    // Precompressed as Motrek's build is, so that the server sends both the same way.
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: path.join(appDir, 'src/css/quasar.variables.scss') }), precomprimir()],
     build: { outDir, emptyOutDir: true },
   })
 }

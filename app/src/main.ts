@@ -7,12 +7,15 @@ import { carregarMapas } from './core/maps'
 import { settings } from './core/settings'
 import { device } from './core/device'
 import { registrarServiceWorker } from './core/pwa'
-import { depoisDaPrimeiraTela } from './core/primeiraTela'
+import { depoisDaPrimeiraTela, primeiraTelaMostrada } from './core/primeiraTela'
 import { getHttp } from './core/api'
 import { instalarServicosDaSessao } from './core/servicosDaSessao'
 
-void iniciar({ root: App, mountElement: '#q-app' }).then((app) => {
+void iniciar({ root: App, mountElement: '#q-app' }).then(async (app) => {
   if (!app) return
+  // The first route's views are in; the next frame paints them.
+  await app.config.globalProperties.$router.isReady()
+  requestAnimationFrame(() => setTimeout(primeiraTelaMostrada))
   // The chart service is fetched by the screens that draw charts, when they draw them.
   depoisDaPrimeiraTela(() => {
     // Inside the shell the native side shows notifications; the worker is for the browser and the installed PWA.

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { useQuasar } from 'quasar'
 import { BootRedirect, iniciar, type BootStep } from './boot'
 import { useDevice } from './device'
 import { createFakeDevice, type FakeDevice } from './device/fake/fake.device'
@@ -63,6 +65,42 @@ describe('shared operations', () => {
     const Tela = defineComponent({ template: '<p>{{ formatarCasaDecimais(1234.5) }} {{ telaNav }} {{ getNotificacoesNaoLidas }}</p>' })
     const app = await iniciar({ root: Tela, mountElement: '#q-app', router, steps: [bootOperacoes] })
     expect(document.body.textContent).toContain('1.234,50 inicio 0')
+    app?.unmount()
+  })
+})
+
+describe('services of the signed-in screens', () => {
+  const vistos: string[] = []
+  const Tela = (nome: string) => defineComponent({
+    setup() {
+      const $q = useQuasar()
+      vistos.push(`${nome}: dialog ${typeof $q.dialog}, loading ${typeof $q.loading}`)
+      return () => h('p', nome)
+    },
+  })
+  const Raiz = defineComponent({ render: () => h(RouterView) })
+  const rotas = () => createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: Tela('início'), meta: { exigeLogin: true } }, { path: '/login', component: Tela('login') }],
+  })
+  const abrir = async () => {
+    vistos.length = 0
+    const app = await iniciar({ root: Raiz, mountElement: '#q-app', router: rotas, steps: [] })
+    await app?.config.globalProperties.$router.isReady()
+    await flushPromises()
+    return app
+  }
+
+  it('the login shows without the dialogs and the busy indicator', async () => {
+    const app = await abrir()
+    expect(vistos).toEqual(['login: dialog undefined, loading undefined'])
+    app?.unmount()
+  })
+
+  it('a signed-in screen shows only once they are installed', async () => {
+    device.stored = { token: 'tk' }
+    const app = await abrir()
+    expect(vistos).toEqual(['início: dialog function, loading object'])
     app?.unmount()
   })
 })

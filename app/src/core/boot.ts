@@ -1,7 +1,7 @@
 // The start-up: the store, the router, the two boot steps, the shell's ready signal, the root view.
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Notify, Quasar } from 'quasar'
+import { Notify, QLayout, QPage, QPageContainer, Quasar } from 'quasar'
 import quasarLang from 'quasar/lang/pt-BR'
 import { lerTema, modoDark } from './tema'
 import type { Router } from 'vue-router'
@@ -67,6 +67,8 @@ export async function iniciar({
   // The dialogs and the busy indicator come with the signed-in screens (servicosDaSessao).
   app.use(Quasar, {
     plugins: { Notify },
+    // The frame of every screen, the login's too: with the start-up, not one more request after it.
+    components: { QLayout, QPageContainer, QPage },
     lang: quasarLang,
     config: {
       capacitor: { backButton: false, backButtonExit: false },

@@ -4,19 +4,22 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { getHttp } from './api'
 
-let instalados: Promise<void> | undefined
+const instalados = new WeakMap<App, Promise<void>>()
 
 /** Installs the services once into the app (fetching them the first time). */
 export function instalarServicosDaSessao(app: App): Promise<void> {
-  instalados ??= import('./servicosDaSessao.plugins').then(({ plugins }) => {
-    // What Quasar does for the plugins given to it at start.
-    const opcoes = { $q: app.config.globalProperties.$q, parentApp: app }
-    for (const plugin of plugins) plugin.install(opcoes)
-  }).catch((e: unknown) => {
-    instalados = undefined
-    throw e
-  })
-  return instalados
+  let instalando = instalados.get(app)
+  if (!instalando) {
+    instalando = import('./servicosDaSessao.plugins').then(({ plugins }) => {
+      // What Quasar does for the plugins given to it at start.
+      const opcoes = { $q: app.config.globalProperties.$q, parentApp: app }
+      for (const plugin of plugins) plugin.install(opcoes)
+    })
+    // A fetch that failed (offline before the app was ever cached) is tried again by the next route.
+    instalando.catch(() => instalados.delete(app))
+    instalados.set(app, instalando)
+  }
+  return instalando
 }
 
 /**
