@@ -2,7 +2,8 @@ import { PostgresAdapter, sql, type QueryCreator, type Selectable } from 'kysely
 import { comoCentavos, type Centavos } from '@motrek/contract'
 import type { Database, Db } from '../db/schema'
 import { reinicioDeLembretes, type Reinicio } from '../reminders/reminders.repository'
-import { atualizarVivoDoUsuario } from '../vehicles/vehicles.repository'
+import { atualizarVivoDoUsuario, buscarVeiculo, toVeiculoRow, veiculoVivoDoUsuario, type VeiculoRow } from '../vehicles/vehicles.repository'
+import type { VeiculoTable } from '../vehicles/vehicles.table'
 import type { ItemFinanceiroTable } from './entries.table'
 
 /** An entry as the service works with it; money in centavos. */
@@ -91,20 +92,31 @@ export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<numbe
   return row?.km == null ? null : Number(row.km)
 }
 
-const insercao = (qc: QueryCreator<Database>, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }) =>
-  qc
-    .insertInto('itens_financeiros')
-    .values({ id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null })
-    .returning(ITEM_COLUMNS)
+/** Columns of a new entry. */
+const novaLinha = (item: { id: string; usuarioId: string; agora: number; dados: ItemDados }) => ({
+  id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null,
+})
 
-const atualizacao = (qc: QueryCreator<Database>, usuarioId: string, id: string, dados: ItemDados, agora: number) =>
-  qc
+// With `doVeiculo`, the write happens only when the vehicle `v` of the same statement was found, and
+// takes its id from there: the path's text is never written, whatever its length.
+const insercao = (qc: QueryCreator<Database>, item: { id: string; usuarioId: string; agora: number; dados: ItemDados }, doVeiculo = false) => {
+  const linha = novaLinha(item)
+  const q = qc.insertInto('itens_financeiros')
+  if (!doVeiculo) return q.values(linha).returning(ITEM_COLUMNS)
+  const valores = Object.entries(linha).map(([coluna, valor]) => (coluna === 'veiculo_id' ? sql.ref('v.id') : sql.val(valor)))
+  return q.columns(Object.keys(linha) as (keyof typeof linha)[]).expression(sql`select ${sql.join(valores)} from v`).returning(ITEM_COLUMNS)
+}
+
+const atualizacao = (qc: QueryCreator<Database>, usuarioId: string, id: string, dados: ItemDados, agora: number, doVeiculo = false) => {
+  const colunas = { ...columnsOf(dados), atualizado_em: agora }
+  const q = qc
     .updateTable('itens_financeiros')
-    .set({ ...columnsOf(dados), atualizado_em: agora })
+    .set(doVeiculo ? { ...colunas, veiculo_id: sql<string>`(select id from v)` } : colunas)
     .where('id', '=', id)
     .where('usuario_id', '=', usuarioId)
     .where('removido_em', 'is', null)
-    .returning(ITEM_COLUMNS)
+  return (doVeiculo ? q.where(sql<boolean>`exists (select 1 from v)`) : q).returning(ITEM_COLUMNS)
+}
 
 type Escrita = ReturnType<typeof insercao> | ReturnType<typeof atualizacao>
 
@@ -140,12 +152,52 @@ export async function inserirItem(db: Db, item: { id: string; usuarioId: string;
   return row
 }
 
+/** A save of an entry on a vehicle of the user: a new one (`id` absent) or a change of the user's own. */
+export interface NoVeiculo {
+  usuarioId: string
+  veiculoId: string
+  id?: string | undefined
+  novoId: string
+  agora: number
+  dados: ItemDados
+}
+
+/**
+ * The entry's write on the user's live vehicle, which the write itself checks: answers the vehicle
+ * (undefined when it is not the user's live one, and then nothing is written) and the entry as
+ * written (undefined for a change when the user has no such live entry). On PostgreSQL the vehicle's
+ * read, the write and the restart are one statement; on SQLite the read comes first.
+ */
+export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinicio | undefined): Promise<{ veiculo?: VeiculoRow; item?: ItemRow }> {
+  const { usuarioId, veiculoId, id, novoId, agora, dados } = salvo
+  const escrita = (qc: QueryCreator<Database>, doVeiculo: boolean) =>
+    id ? atualizacao(qc, usuarioId, id, dados, agora, doVeiculo) : insercao(qc, { id: novoId, usuarioId, agora, dados }, doVeiculo)
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    const veiculo = await buscarVeiculo(db, usuarioId, veiculoId)
+    return veiculo ? { veiculo, item: await gravar(db, (qc) => escrita(qc, false), reinicio) } : {}
+  }
+  const lida = db.with('v', () => veiculoVivoDoUsuario(db, usuarioId, veiculoId)).with('gravado', () => escrita(db, true))
+  // The restart is one more CTE, which the answer does not read.
+  const comReinicio = (
+    reinicio ? lida.with('reinicio', () => reinicioDeLembretes(db, reinicio).where(sql<boolean>`exists (select 1 from gravado)`).returning('lembretes.id')) : lida
+  ) as typeof lida
+  const row = await comReinicio
+    .selectFrom('v')
+    .leftJoin('gravado', (join) => join.onTrue())
+    .selectAll('gravado')
+    .select(sql<VeiculoTable>`row_to_json(v)`.as('veiculo'))
+    .executeTakeFirst()
+  if (!row) return {}
+  const { veiculo, ...item } = row
+  return { veiculo: toVeiculoRow(veiculo), item: item.id === null ? undefined : toItemRow(item as ItemColumns) }
+}
+
 /** Many entries at once (seeding and benchmarks). */
 export async function inserirItens(db: Db, itens: { id: string; usuarioId: string; agora: number; dados: ItemDados }[]): Promise<void> {
   if (itens.length === 0) return
   await db
     .insertInto('itens_financeiros')
-    .values(itens.map((item) => ({ id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null })))
+    .values(itens.map(novaLinha))
     .execute()
 }
 

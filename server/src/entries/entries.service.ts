@@ -8,7 +8,8 @@ import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
 import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { atualizarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
+import type { Reinicio } from '../reminders/reminders.repository'
+import { atualizarItem, gravarNoVeiculo, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
 
 export function toItemFinanceiro(row: ItemRow, veiculo?: Veiculo): ItemFinanceiro {
   const item: ItemFinanceiro = {
@@ -33,6 +34,10 @@ export function toItemFinanceiro(row: ItemRow, veiculo?: Veiculo): ItemFinanceir
   if (veiculo) item.veiculo = veiculo
   return item
 }
+
+/** A vehicle's expense restarts the vehicle's reminders of its category, in the same write. */
+const reinicioPor = (dados: ItemDados, agora: number): Reinicio | undefined =>
+  dados.tipo === 'despesa' && dados.veiculoId ? { veiculoId: dados.veiculoId, categoria: dados.categoria, km: dados.km, data: dados.data, agora } : undefined
 
 /** Where an entry is being saved: under a vehicle of the path, or under the user. */
 export type Destino = { veiculoId: string } | { caminhoUsuario: string }
@@ -64,8 +69,38 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
 
   // Every id the request names must be the user's own.
   if (body.usuario_id && body.usuario_id !== usuarioId) throw notFound('Usuário')
-  let veiculo: Veiculo | undefined
+  const dadosNo = (veiculoId: string | null): ItemDados => ({
+    veiculoId,
+    tipo: body.tipo,
+    categoria: body.categoria,
+    data: data!,
+    prestador,
+    descricao: body.descricao,
+    valorCentavos: valorCentavos!,
+    km: semVeiculo ? null : (body.km ?? null),
+    gasolina: !semVeiculo && body.combustivel_gasolina === true,
+    etanol: !semVeiculo && body.combustivel_etanol === true,
+    diesel: !semVeiculo && body.combustivel_diesel === true,
+    gnv: !semVeiculo && body.combustivel_gnv === true,
+    nfceChave: body.nfce_chave || null,
+    mililitros: litros === null ? null : Math.round(litros * 1000),
+    tanqueCheio: abastecimento && body.tanque_cheio === true,
+  })
+
+  // The usual save, an entry of the path's vehicle with nothing to refuse: the write checks the vehicle itself.
   const veiculoDoCaminho = 'veiculoId' in destino ? destino.veiculoId : destino.caminhoUsuario
+  if (
+    'veiculoId' in destino && !semVeiculo && findings.length === 0 && veiculoDoCaminho !== '' && veiculoDoCaminho !== usuarioId &&
+    (!body.veiculo_id || body.veiculo_id === veiculoDoCaminho)
+  ) {
+    const dados = dadosNo(veiculoDoCaminho)
+    const agora = Date.now()
+    const salvo = await gravarNoVeiculo(db, { usuarioId, veiculoId: veiculoDoCaminho, id: body.id, novoId: crypto.randomUUID(), agora, dados }, reinicioPor(dados, agora))
+    if (!salvo.veiculo) throw notFound('Veículo')
+    if (!salvo.item) throw notFound('Lançamento')
+    return toItemFinanceiro(salvo.item, toVeiculo(salvo.veiculo))
+  }
+  let veiculo: Veiculo | undefined
   // A no-vehicle expense belongs to the user anyway: the app may still name a vehicle the user has
   // just removed, which is then accepted but not attached.
   const serveRemovido = (id: string) => semVeiculo && veiculoFoiDoUsuario(db, usuarioId, id)
@@ -85,26 +120,9 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   if (!semVeiculo && !veiculo) findings.push({ campo: 'categoria', mensagem: 'Esta categoria precisa de um veículo' })
   if (findings.length > 0) throw new FindingsError(findings)
 
-  const dados: ItemDados = {
-    veiculoId: semVeiculo ? null : veiculo!.id,
-    tipo: body.tipo,
-    categoria: body.categoria,
-    data: data!,
-    prestador,
-    descricao: body.descricao,
-    valorCentavos: valorCentavos!,
-    km: semVeiculo ? null : (body.km ?? null),
-    gasolina: !semVeiculo && body.combustivel_gasolina === true,
-    etanol: !semVeiculo && body.combustivel_etanol === true,
-    diesel: !semVeiculo && body.combustivel_diesel === true,
-    gnv: !semVeiculo && body.combustivel_gnv === true,
-    nfceChave: body.nfce_chave || null,
-    mililitros: litros === null ? null : Math.round(litros * 1000),
-    tanqueCheio: abastecimento && body.tanque_cheio === true,
-  }
+  const dados = dadosNo(semVeiculo ? null : veiculo!.id)
   const agora = Date.now()
-  // A vehicle's expense restarts the vehicle's reminders of its category, in the same write.
-  const reinicio = dados.tipo === 'despesa' && dados.veiculoId ? { veiculoId: dados.veiculoId, categoria: dados.categoria, km: dados.km, data: dados.data, agora } : undefined
+  const reinicio = reinicioPor(dados, agora)
   const row = body.id
     ? await atualizarItem(db, usuarioId, body.id, dados, agora, reinicio)
     : await inserirItem(db, { id: crypto.randomUUID(), usuarioId, agora, dados }, reinicio)

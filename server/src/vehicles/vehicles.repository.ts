@@ -1,4 +1,4 @@
-import type { UpdateObject } from 'kysely'
+import type { QueryCreator, UpdateObject } from 'kysely'
 import type { Database, Db } from '../db/schema'
 import type { VeiculoTable } from './vehicles.table'
 
@@ -24,7 +24,7 @@ export interface VeiculoRow {
 
 export type VeiculoDados = Omit<VeiculoRow, 'id' | 'usuarioId' | 'vaga' | 'criadoEm'>
 
-const toRow = (r: VeiculoTable): VeiculoRow => ({
+export const toVeiculoRow = (r: VeiculoTable): VeiculoRow => ({
   id: r.id,
   usuarioId: r.usuario_id,
   vaga: Number(r.vaga),
@@ -67,20 +67,18 @@ export async function listarVeiculos(db: Db, usuarioId: string): Promise<Veiculo
     .orderBy('criado_em')
     .orderBy('id')
     .execute()
-  return rows.map(toRow)
+  return rows.map(toVeiculoRow)
 }
 
 /** The user's live vehicle of that id, or undefined (someone else's counts as none). */
 export async function buscarVeiculo(db: Db, usuarioId: string, id: string): Promise<VeiculoRow | undefined> {
-  const row = await db
-    .selectFrom('veiculos')
-    .selectAll()
-    .where('id', '=', id)
-    .where('usuario_id', '=', usuarioId)
-    .where('removido_em', 'is', null)
-    .executeTakeFirst()
-  return row && toRow(row)
+  const row = await veiculoVivoDoUsuario(db, usuarioId, id).executeTakeFirst()
+  return row && toVeiculoRow(row)
 }
+
+/** The read of the user's live vehicle of that id. */
+export const veiculoVivoDoUsuario = (db: QueryCreator<Database>, usuarioId: string, id: string) =>
+  db.selectFrom('veiculos').selectAll().where('id', '=', id).where('usuario_id', '=', usuarioId).where('removido_em', 'is', null)
 
 export async function inserirVeiculo(
   db: Db,
