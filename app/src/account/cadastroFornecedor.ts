@@ -7,8 +7,6 @@ import type { Coordenada, Posicao } from './cadastroUsuario'
 
 export const ULTIMO_PASSO_FORNECEDOR = 4
 export const MSG_FORNECEDOR_CADASTRADO = 'Fornecedor cadastrado com sucesso!'
-export const MSG_AGUARDE_LIBERACAO =
-  'É necessário esperar a liberação do cadastro para efetuar o login! Por favor aguarde email de confirmação!'
 
 /** What both forms send besides the phone and position. */
 export interface CadastroFornecedorCampos {
