@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
+import { chromiumPath, phoneContext } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada } from './support/journey'
 import { novoCodigo, smsEnviados } from './support/outbox'
 
 // Signing up and in through the built app against the real server.
@@ -48,13 +49,9 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
   const senha = 'segredo123'
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
+    ({ motrek, browser } = await abrirJornada())
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   it('signs up by e-mail through all ten steps and lands on the main page signed in', async () => {
     const page = await (await phoneContext(browser)).newPage()

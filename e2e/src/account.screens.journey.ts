@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
+import { chromiumPath, phoneContext, screenshotDir } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada } from './support/journey'
 import { verificarAcessibilidade } from './support/axe'
 
 // The sign-in and sign-up screens on a phone, photographed for review.
@@ -33,13 +34,9 @@ describe.skipIf(!chromiumPath)('account screens on a phone', () => {
   let browser: Browser
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
+    ({ motrek, browser } = await abrirJornada())
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   it('the start view shows the brand on a light card, and the login form fits the screen', async () => {
     const page = await (await phoneContext(browser)).newPage()

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
-import { api, entrarComo, escolher, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
+import type { Browser, Page } from 'playwright-core'
+import { chromiumPath } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada, novoMotoristaNoApp } from './support/journey'
+import { api, escolher, foto, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
 // A driver's first day: a vehicle in "Meus Veículos", a fuel expense and an app income, against the real
 // server and the built app at a phone's size.
@@ -10,22 +11,14 @@ import { api, entrarComo, escolher, foto, registrar, toast, veiculoApi, type Ses
 describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
   let motrek: RunningMotrek
   let browser: Browser
-  let context: BrowserContext
   let page: Page
   let sessao: Sessao
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
-    context = await phoneContext(browser)
-    page = await context.newPage()
-    sessao = await registrar(motrek)
-    await entrarComo(page, motrek, sessao)
+    ({ motrek, browser } = await abrirJornada())
+    ;({ page, sessao } = await novoMotoristaNoApp({ motrek, browser }))
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   it.each([390, 320])('the bottom bar keeps each label on one line at %i px', async (largura) => {
     await page.setViewportSize({ width: largura, height: 844 })

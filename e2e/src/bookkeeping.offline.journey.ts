@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext, servidoPeloServiceWorker } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
-import { api, entrarComo, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
+import { chromiumPath, servidoPeloServiceWorker } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada, novoMotoristaNoApp } from './support/journey'
+import { api, foto, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
 // Recording at the pump without signal: entries typed offline wait on the phone and reach the real
 // server exactly once when the connection is back, also after the app was closed.
@@ -18,21 +19,15 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
   let veiculoId: string
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
-    context = await phoneContext(browser)
-    page = await context.newPage()
-    sessao = await registrar(motrek)
-    veiculoId = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), sessao.login.token)).body.id
-    await entrarComo(page, motrek, sessao)
+    ({ motrek, browser } = await abrirJornada())
+    ;({ context, page, sessao } = await novoMotoristaNoApp({ motrek, browser }, async (s) => {
+      veiculoId = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), s.login.token)).body.id
+    }))
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
     // The phone opened the app online before: what it fetches later comes from the worker's cache.
     await servidoPeloServiceWorker(page)
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   /** The server's entries with that description. */
   const gravadas = async (descricao: string) => {

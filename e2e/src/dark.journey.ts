@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
+import { chromiumPath, phoneContext } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada } from './support/journey'
 import { api, entrarComo, foto, registrar, veiculoApi } from './support/bookkeeping'
 
 // A phone set to dark: the app follows it on every screen, with text that keeps its contrast.
@@ -13,13 +14,9 @@ describe.skipIf(!chromiumPath)('the app on a phone in dark mode', () => {
   const fundoDaPagina = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor)
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
+    ({ motrek, browser } = await abrirJornada())
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   it('shows the login dark', async () => {
     const page = await escura()

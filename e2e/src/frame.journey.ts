@@ -1,21 +1,18 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext, screenshotDir } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
+import { chromiumPath, phoneContext, screenshotDir } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada } from './support/journey'
 import { verificarAcessibilidade } from './support/axe'
 
 describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
   let motrek: RunningMotrek
   let browser: Browser
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
+    ({ motrek, browser } = await abrirJornada())
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   async function newPage(): Promise<{ page: Page; visited: string[]; errors: string[] }> {
     const page = await (await phoneContext(browser)).newPage()

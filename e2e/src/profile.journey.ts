@@ -1,8 +1,9 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
+import { chromiumPath, phoneContext } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada } from './support/journey'
 import { admin } from './support/admin'
 import { api, entrarComo, foto as fotografar, registrar, toast, type Sessao } from './support/bookkeeping'
 import { novoCodigo, pushEnviados, smsEnviados } from './support/outbox'
@@ -36,13 +37,9 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
   let fornecedorId = ''
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
+    ({ motrek, browser } = await abrirJornada())
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   it('sends a supplier request from the login screen, which shows the closing message', async () => {
     const anonimo = await (await contexto(browser)).newPage()

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
-import { startMotrek, type RunningMotrek } from './support/server'
-import { api, entrarComo, escolher, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
+import { chromiumPath } from './support/browser'
+import type { RunningMotrek } from './support/server'
+import { abrirJornada, fecharJornada, novoMotoristaNoApp } from './support/journey'
+import { api, escolher, foto, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 import { textoDoPdf } from '../../server/test/support/pdf'
 
 // A driver reads the books: the report list of two vehicles and two kinds of entry, an entry's detail, the
@@ -28,32 +29,26 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
   const linha = (texto: string) => linhas().filter({ hasText: texto })
 
   beforeAll(async () => {
-    motrek = await startMotrek()
-    browser = await launchBrowser()
-    context = await phoneContext(browser)
-    page = await context.newPage()
-    sessao = await registrar(motrek)
-    const token = sessao.login.token
-    const v1 = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), token)).body.id
-    const v2 = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(2), token)).body.id
-    const lancar = async (nome: string, veiculo: string, corpo: Record<string, unknown>) => {
-      const res = await api<{ id: string }>(motrek, 'POST', `Veiculos/${veiculo}/financeiro`, {
-        prestador: '', combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false, ...corpo,
-      }, token)
-      expect(res.status).toBe(200)
-      ids[nome] = res.body.id
-    }
-    await lancar('combustivel', v1, { tipo: 'despesa', categoria: 'Combustível', data: diaAtras(5), descricao: 'Gasolina comum', valor: 1234.56, km: 1100, prestador: 'Posto Sol', combustivel_gasolina: true })
-    await lancar('app', v1, { tipo: 'receita', categoria: 'App', data: diaAtras(4), descricao: 'Corridas da semana', valor: 50, km: 1300 })
-    await lancar('revisao', v2, { tipo: 'despesa', categoria: 'Manutenção Preventiva', data: diaAtras(3), descricao: DESCRICAO_LONGA, valor: 300, km: 2100, prestador: 'Oficina São José' })
-    await lancar('frete', v2, { tipo: 'receita', categoria: 'Frete e entrega', data: diaAtras(2), descricao: 'Entrega Curitiba', valor: 500, km: 2400 })
-    await entrarComo(page, motrek, sessao)
+    ({ motrek, browser } = await abrirJornada())
+    ;({ context, page, sessao } = await novoMotoristaNoApp({ motrek, browser }, async (s) => {
+      const token = s.login.token
+      const v1 = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), token)).body.id
+      const v2 = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(2), token)).body.id
+      const lancar = async (nome: string, veiculo: string, corpo: Record<string, unknown>) => {
+        const res = await api<{ id: string }>(motrek, 'POST', `Veiculos/${veiculo}/financeiro`, {
+          prestador: '', combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false, ...corpo,
+        }, token)
+        expect(res.status).toBe(200)
+        ids[nome] = res.body.id
+      }
+      await lancar('combustivel', v1, { tipo: 'despesa', categoria: 'Combustível', data: diaAtras(5), descricao: 'Gasolina comum', valor: 1234.56, km: 1100, prestador: 'Posto Sol', combustivel_gasolina: true })
+      await lancar('app', v1, { tipo: 'receita', categoria: 'App', data: diaAtras(4), descricao: 'Corridas da semana', valor: 50, km: 1300 })
+      await lancar('revisao', v2, { tipo: 'despesa', categoria: 'Manutenção Preventiva', data: diaAtras(3), descricao: DESCRICAO_LONGA, valor: 300, km: 2100, prestador: 'Oficina São José' })
+      await lancar('frete', v2, { tipo: 'receita', categoria: 'Frete e entrega', data: diaAtras(2), descricao: 'Entrega Curitiba', valor: 500, km: 2400 })
+    }))
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
   })
-  afterAll(async () => {
-    await browser?.close()
-    await motrek?.close()
-  })
+  afterAll(() => fecharJornada({ motrek, browser }))
 
   /** The next report request's body, sent by what `acao` does. */
   async function corpoDaBusca(acao: () => Promise<unknown>): Promise<Record<string, unknown>> {
