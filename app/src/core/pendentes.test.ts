@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Resultado } from './api'
 import type { NfceAnswer } from '@motrek/contract'
-import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, textoAguardando, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
+import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, situacaoNoRelatorio, textoAguardando, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -133,12 +133,13 @@ describe('a receipt waiting with an entry', () => {
   })
 
   it.each([
-    ['waiting to send', pendente('a', 1), 'Aguardando conexão', true],
-    ['its receipt waiting', pendente('a', 1, { nota: { qrcode: 'qr' } }), 'Nota fiscal aguardando conexão', true],
-    ['its receipt read, for the driver to check', pendente('a', 1, { nota: { qrcode: 'qr', lida } }), 'Nota fiscal lida: confira os dados', false],
-    ['refused', pendente('a', 1, { recusa: 'Veículo não encontrado' }), 'Veículo não encontrado', false],
-  ])('%s: "%s", waited for: %s', (_caso, p, situacao, aguardado) => {
+    ['waiting to send', pendente('a', 1), 'Aguardando conexão', 'Pendente: aguardando conexão', true],
+    ['its receipt waiting', pendente('a', 1, { nota: { qrcode: 'qr' } }), 'Nota fiscal aguardando conexão', 'Pendente: aguardando conexão', true],
+    ['its receipt read, for the driver to check', pendente('a', 1, { nota: { qrcode: 'qr', lida } }), 'Nota fiscal lida: confira os dados', 'Pendente: nota fiscal lida, confira na tela inicial', false],
+    ['refused', pendente('a', 1, { recusa: 'Veículo não encontrado' }), 'Veículo não encontrado', 'Veículo não encontrado', false],
+  ])('%s: "%s" (report: "%s"), waited for: %s', (_caso, p, situacao, noRelatorio, aguardado) => {
     expect(situacaoDoPendente(p)).toBe(situacao)
+    expect(situacaoNoRelatorio(p)).toBe(noRelatorio)
     expect(aEnviar([p], 'u1').length > 0).toBe(aguardado)
   })
 

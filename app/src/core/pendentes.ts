@@ -151,6 +151,12 @@ export function textoNotaNaoLida(mensagem: string, rascunho: boolean): string {
   return `A nota fiscal que aguardava não pôde ser lida: ${mensagem}${rascunho ? '' : ' O lançamento foi enviado como digitado.'}`
 }
 
+/** What a report list's row of a waiting entry says, beside the server's rows. */
+export function situacaoNoRelatorio(p: Pendente): string {
+  if (p.recusa !== undefined) return p.recusa
+  return paraConferir(p) ? 'Pendente: nota fiscal lida, confira na tela inicial' : 'Pendente: aguardando conexão'
+}
+
 /** What a waiting entry's row says about where it is. */
 export function situacaoDoPendente(p: Pendente): string {
   if (p.recusa !== undefined) return p.recusa
