@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type QueryCreator, type Selectable } from 'kysely'
 import { comoCentavos, type Centavos } from '@motrek/contract'
+import { compiladaPorForma } from '../db/compiled-by-shape'
 import type { Database, Db } from '../db/schema'
 import { reinicioDeLembretes, type Reinicio } from '../reminders/reminders.repository'
 import { atualizarVivoDoUsuario, buscarVeiculo, toVeiculoRow, veiculoVivoDoUsuario, type VeiculoRow } from '../vehicles/vehicles.repository'
@@ -162,6 +163,42 @@ export interface NoVeiculo {
   dados: ItemDados
 }
 
+/** The marks of an entry, which shape its statement. */
+const marcasDe = (d: ItemDados) => ({ gasolina: d.gasolina, etanol: d.etanol, diesel: d.diesel, gnv: d.gnv, tanqueCheio: d.tanqueCheio })
+
+type FormaNoVeiculo = ReturnType<typeof marcasDe> & { mudanca: boolean; reinicio: boolean; km: boolean }
+type ValoresNoVeiculo = Pick<ItemDados, 'tipo' | 'categoria' | 'data' | 'prestador' | 'descricao' | 'valorCentavos' | 'km' | 'nfceChave' | 'mililitros'> & {
+  usuarioId: string
+  veiculoId: string
+  id: string
+  agora: number
+}
+
+/**
+ * PostgreSQL's one statement of a save on a vehicle: `v` the user's live vehicle, `gravado` the entry
+ * written only when `v` was found, `reinicio` the restart only when the entry was written; the answer
+ * is the vehicle as JSON beside the entry's columns (null when not written). Compiled once per shape.
+ */
+let gravacaoNoVeiculo: ReturnType<typeof montarGravacaoNoVeiculo> | undefined
+// Built with the first PostgreSQL handle that saves: any of them compiles the same text.
+const montarGravacaoNoVeiculo = (db: Db) =>
+  compiladaPorForma((forma: FormaNoVeiculo, v: ValoresNoVeiculo) => {
+    const { mudanca, reinicio, km, ...marcas } = forma
+    const dados: ItemDados = { ...marcas, veiculoId: v.veiculoId, tipo: v.tipo, categoria: v.categoria, data: v.data, prestador: v.prestador, descricao: v.descricao, valorCentavos: v.valorCentavos, km: v.km, nfceChave: v.nfceChave, mililitros: v.mililitros }
+    const escrita = mudanca ? atualizacao(db, v.usuarioId, v.id, dados, v.agora, true) : insercao(db, { id: v.id, usuarioId: v.usuarioId, agora: v.agora, dados }, true)
+    const lida = db.with('v', () => veiculoVivoDoUsuario(db, v.usuarioId, v.veiculoId)).with('gravado', () => escrita)
+    const restart = { veiculoId: v.veiculoId, categoria: v.categoria, km: km ? v.km : null, data: v.data, agora: v.agora }
+    // The restart is one more CTE, which the answer does not read.
+    const comReinicio = (
+      reinicio ? lida.with('reinicio', () => reinicioDeLembretes(db, restart).where(sql<boolean>`exists (select 1 from gravado)`).returning('lembretes.id')) : lida
+    ) as typeof lida
+    return comReinicio
+      .selectFrom('v')
+      .leftJoin('gravado', (join) => join.onTrue())
+      .selectAll('gravado')
+      .select(sql<VeiculoTable>`row_to_json(v)`.as('veiculo'))
+  })
+
 /**
  * The entry's write on the user's live vehicle, which the write itself checks: answers the vehicle
  * (undefined when it is not the user's live one, and then nothing is written) and the entry as
@@ -176,17 +213,14 @@ export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinic
     const veiculo = await buscarVeiculo(db, usuarioId, veiculoId)
     return veiculo ? { veiculo, item: await gravar(db, (qc) => escrita(qc, false), reinicio) } : {}
   }
-  const lida = db.with('v', () => veiculoVivoDoUsuario(db, usuarioId, veiculoId)).with('gravado', () => escrita(db, true))
-  // The restart is one more CTE, which the answer does not read.
-  const comReinicio = (
-    reinicio ? lida.with('reinicio', () => reinicioDeLembretes(db, reinicio).where(sql<boolean>`exists (select 1 from gravado)`).returning('lembretes.id')) : lida
-  ) as typeof lida
-  const row = await comReinicio
-    .selectFrom('v')
-    .leftJoin('gravado', (join) => join.onTrue())
-    .selectAll('gravado')
-    .select(sql<VeiculoTable>`row_to_json(v)`.as('veiculo'))
-    .executeTakeFirst()
+  const forma = { mudanca: Boolean(id), reinicio: reinicio !== undefined, km: dados.km !== null, ...marcasDe(dados) }
+  const valores = {
+    usuarioId, veiculoId, id: id || novoId, agora, tipo: dados.tipo, categoria: dados.categoria, data: dados.data, prestador: dados.prestador,
+    descricao: dados.descricao, valorCentavos: dados.valorCentavos, km: dados.km, nfceChave: dados.nfceChave, mililitros: dados.mililitros,
+  }
+  gravacaoNoVeiculo ??= montarGravacaoNoVeiculo(db)
+  const { rows } = await db.executeQuery(gravacaoNoVeiculo(forma, valores))
+  const row = rows[0]
   if (!row) return {}
   const { veiculo, ...item } = row
   return { veiculo: toVeiculoRow(veiculo), item: item.id === null ? undefined : toItemRow(item as ItemColumns) }
