@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { numeroDecimal, ultimoDiaDeLancamento } from './formats'
+import { isDiaDeLancamento, numeroDecimal, ultimoDiaDeLancamento } from './formats'
 import { conferirCampoVeiculo, type VeiculoAConferir } from './vehicles'
 
 describe('formats', () => {
@@ -23,6 +23,20 @@ describe('formats', () => {
     ['2028-02-29', '2029-02-29'],
   ])('dates entries from %s up to %s', (hoje, ultimo) => {
     expect(ultimoDiaDeLancamento(hoje)).toBe(ultimo)
+  })
+
+  // São Paulo is three hours behind UTC: its day turns at 03:00 UTC.
+  it.each([
+    ['2026-12-24T02:59:59Z', '2027-12-23', true],
+    ['2026-12-24T02:59:59Z', '2027-12-24', false],
+    ['2026-12-24T03:00:00Z', '2027-12-24', true],
+    ['2026-12-24T03:00:00Z', '2027-12-25', false],
+    ['2027-01-01T01:00:00Z', '2027-12-31', true],
+    ['2027-01-01T01:00:00Z', '2028-01-01', false],
+    ['2026-12-24T02:00:00Z', '1990-01-01', true],
+    ['2026-12-24T02:00:00Z', '1989-12-31', false],
+  ])('at %s in São Paulo, an entry dated %s is accepted: %s', (agora, dia, aceito) => {
+    expect(isDiaDeLancamento(dia, new Date(agora), 'America/Sao_Paulo')).toBe(aceito)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { hojeNoFuso } from './report-windows'
 
 /** The 27 federative units of Brazil by their two-letter codes. */
 export const UFS = [
@@ -24,6 +25,10 @@ export const Uf = Type.String({ pattern: UF_PATTERN, maxLength: 2 })
 export const PRIMEIRO_DIA = '1990-01-01'
 /** ...to at most one year after today ("YYYY-MM-DD"). */
 export const ultimoDiaDeLancamento = (hoje: string): string => `${Number(hoje.slice(0, 4)) + 1}${hoje.slice(4)}`
+
+/** Whether an entry may be dated on the day, "today" being the calendar day in the time zone at the instant. */
+export const isDiaDeLancamento = (dia: string, agora: Date, fuso: string): boolean =>
+  dia >= PRIMEIRO_DIA && dia <= ultimoDiaDeLancamento(hojeNoFuso(agora, fuso))
 
 /**
  * A decimal numeral as people type it ("1500", "-23,55", "12.5"), or undefined: blanks, hex,

@@ -17,7 +17,7 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Veiculos/:id/financeiro',
     { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => {
-      const item = await salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body))
+      const item = await salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body, app.config.timeZone))
       // A new reading may bring a reminder within reach.
       if (item.veiculo_id && item.km !== null) app.avisosDeLembretes.aposLancamento(item.veiculo_id)
       return item
@@ -28,12 +28,12 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/Usuarios/:id/financeiro',
     { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
-    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body)),
+    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body, app.config.timeZone)),
   )
   app.post(
     '/Usuarios//financeiro',
     { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', description: UMA_VEZ, tags: ['Lançamentos'], body: ItemFinanceiroEnviado, response: resposta } },
-    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body)),
+    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body, app.config.timeZone)),
   )
 
   app.delete(

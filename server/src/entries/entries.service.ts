@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import {
-  CATEGORIA_COMBUSTIVEL, centavosExatos, diaDe, isCategoriaSemVeiculo, isLitrosValido, PRIMEIRO_DIA, reaisDe, tipoDaCategoria, ultimoDiaDeLancamento,
+  CATEGORIA_COMBUSTIVEL, centavosExatos, diaDe, isCategoriaSemVeiculo, isDiaDeLancamento, isLitrosValido, reaisDe, tipoDaCategoria,
   type Finding, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
@@ -44,16 +44,16 @@ export type Destino = { veiculoId: string } | { caminhoUsuario: string }
 
 /**
  * Adds (no id) or updates (own id) an entry. The four categories without vehicle always go
- * to the user; every other one needs an own vehicle, named by the path.
+ * to the user; every other one needs an own vehicle, named by the path. `fuso` is the time zone of "today".
  */
-export async function salvarItem(db: Kysely<Database>, usuarioId: string, destino: Destino, body: ItemFinanceiroEnviado): Promise<ItemFinanceiro> {
+export async function salvarItem(db: Kysely<Database>, usuarioId: string, destino: Destino, body: ItemFinanceiroEnviado, fuso: string): Promise<ItemFinanceiro> {
   const findings: Finding[] = []
   if (tipoDaCategoria(body.categoria) !== body.tipo) {
     findings.push({ campo: 'categoria', mensagem: `Categoria não é de ${body.tipo}` })
   }
   const data = diaDe(body.data)
   if (data === undefined) findings.push({ campo: 'data', mensagem: 'Data inválida: use AAAA-MM-DD' })
-  else if (data < PRIMEIRO_DIA || data > ultimoDiaDeLancamento(new Date().toISOString().slice(0, 10))) {
+  else if (!isDiaDeLancamento(data, new Date(), fuso)) {
     findings.push({ campo: 'data', mensagem: 'Data fora do intervalo: de 01/01/1990 até um ano à frente' })
   }
   const valorCentavos = centavosExatos(body.valor)
