@@ -1,6 +1,7 @@
 // The report of a user with 3,000 entries (about 2 MB of JSON) under 100 clients for 30 s, served
-// by WORKERS=1 and by WORKERS=auto, side by side; then the health check's answer time while four
-// 3,000-entry PDF exports run. PostgreSQL when TEST_DATABASE_URL or DATABASE_URL names a server, else SQLite.
+// by WORKERS=1 and by WORKERS=auto, side by side (PostgreSQL when TEST_DATABASE_URL or DATABASE_URL
+// names a server, else SQLite); before it, on SQLite and on PostgreSQL, the health check's answer time
+// while four 3,000-entry PDF exports run on a freshly started server.
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -185,10 +186,38 @@ async function saudeDuranteExports(api: string, usuarios: TestUser[]) {
   return { tempos, duracao: performance.now() - t0, bytes }
 }
 
-async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined): Promise<void> {
+/** Rounds of the health probe on a fresh server: the first meets the export threads cold. */
+const RODADAS = 3
+
+async function saude(banco: Banco, dialect: string, usuarios: TestUser[]): Promise<void> {
+  const servidor = await iniciar(banco, '1')
+  try {
+    const tempos: number[] = []
+    const maximos: string[] = []
+    let bytes = 0
+    for (let r = 0; r < RODADAS; r++) {
+      const s = await saudeDuranteExports(servidor.api, usuarios)
+      tempos.push(...s.tempos)
+      maximos.push(ms(Math.max(...s.tempos)))
+      bytes = s.bytes.reduce((a, b) => a + b, 0)
+    }
+    console.log(
+      `${dialect} health during four 3,000-entry PDF exports (${(bytes / 1024 / 1024).toFixed(1)} MB), ${RODADAS} rounds: ` +
+        `${tempos.length} checks, median ${ms(quantil(tempos, 0.5))}, p99 ${ms(quantil(tempos, 0.99))}, p99.9 ${ms(quantil(tempos, 0.999))}, max ${ms(Math.max(...tempos))} ` +
+        `(max per round ${maximos.join(', ')}; goal: under 50 ms)`,
+    )
+  } finally {
+    await servidor.parar()
+  }
+}
+
+/** The health probe on the dialect, then (with `carga`) the report load with WORKERS=1 and auto. */
+async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined, comCarga: boolean): Promise<void> {
   const banco = await novoBanco(dialect, pgUrl)
   try {
     const usuarios = await semear(banco)
+    await saude(banco, dialect, usuarios)
+    if (!comCarga) return
     const linhas: string[] = []
     for (const workers of ['1', 'auto']) {
       const servidor = await iniciar(banco, workers)
@@ -200,13 +229,6 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined):
           `${dialect} | WORKERS=${workers} (${n}) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ${r.total} answers, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.erros} errors | ` +
             `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} (of ${os.availableParallelism()})`,
         )
-        if (workers === '1') {
-          const s = await saudeDuranteExports(servidor.api, usuarios)
-          console.log(
-            `${dialect} health during four 3,000-entry PDF exports (${(s.bytes.reduce((a, b) => a + b, 0) / 1024 / 1024).toFixed(1)} MB in ${ms(s.duracao)}): ` +
-              `${s.tempos.length} checks, median ${ms(quantil(s.tempos, 0.5))}, p99 ${ms(quantil(s.tempos, 0.99))}, max ${ms(Math.max(...s.tempos))} (goal: under 50 ms)`,
-          )
-        }
       } finally {
         await servidor.parar()
       }
@@ -218,6 +240,7 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined):
   }
 }
 
+// The health probe on both databases; the report load on PostgreSQL when one is named, else on SQLite.
 const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-if (pgUrl) await rodar('postgres', pgUrl)
-else await rodar('sqlite', undefined)
+await rodar('sqlite', undefined, !pgUrl)
+if (pgUrl) await rodar('postgres', pgUrl, true)

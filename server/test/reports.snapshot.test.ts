@@ -7,7 +7,7 @@ import { signUp } from './support/users'
 import { chamar, veiculoEnviado } from './entries.fixtures'
 import { totalDePaginas } from '../src/reports/export-pdf'
 import { exportarRelatorio } from '../src/reports/reports.export'
-import { ExportPool } from '../src/reports/export-pool'
+import { ExportPool, origemDoBanco } from '../src/reports/export-pool'
 import { recortar } from '../src/reports/reports.service'
 
 const FUSO = 'America/Sao_Paulo'
@@ -21,9 +21,10 @@ async function ler(corpo: Readable): Promise<Buffer> {
 
 describe.each(dialects)('export snapshot on %s', (dialect) => {
   let server: TestServer
-  const pool = new ExportPool(1)
+  let pool: ExportPool
   beforeAll(async () => {
     server = await startTestServer(dialect)
+    pool = new ExportPool(1, origemDoBanco(server.app.config))
   })
   afterAll(async () => {
     await pool.fechar()

@@ -15,18 +15,29 @@ export interface DatabaseHandle {
 // Only the driver in use is loaded: each costs tens of milliseconds of the start.
 const require = createRequire(import.meta.url)
 
+/** The PostgreSQL driver, loaded on first use. */
+export function pgDriver(): typeof import('pg') {
+  const pg = require('pg') as typeof import('pg')
+  // pg hands back bigint (int8) and numeric as text; every such column here holds whole centavos or counts.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+  return pg
+}
+
+/** The SQLite driver, loaded on first use. */
+export const sqliteDriver = (): typeof import('better-sqlite3') => require('better-sqlite3') as typeof import('better-sqlite3')
+
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'motrek.sqlite')
+
 /** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
 export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
-    const pg = require('pg') as typeof import('pg')
-    // pg hands back bigint (int8) and numeric as text; every such column here holds whole centavos or counts.
-    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    const pool = new (pgDriver().Pool)({ connectionString: options.databaseUrl, max: 10 })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
-  const SQLite = require('better-sqlite3') as typeof import('better-sqlite3')
-  const file = new SQLite(path.join(options.dataDir, 'motrek.sqlite'))
+  const SQLite = sqliteDriver()
+  const file = new SQLite(sqliteFile(options.dataDir))
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')

@@ -1,10 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
 import { HealthAnswer } from '@motrek/contract'
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // On PostgreSQL the check has a connection of its own, kept open: in the server's pool it would wait
+  // behind every query of a busy moment (or for a new connection), and a load balancer would take a
+  // loaded but sound process for a dead one.
+  let sonda = app.db
+  if (app.dialect === 'postgres') {
+    sonda = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: app.config.databaseUrl, max: 1, idleTimeoutMillis: 0 }) }) })
+    const propria = sonda
+    app.addHook('onClose', async () => propria.destroy())
+  }
   app.get('/health', { config: { public: true }, schema: { summary: 'Estado do serviço e do banco de dados', tags: ['Serviço'], response: { 200: HealthAnswer } } }, async () => {
-    await sql`select 1`.execute(app.db)
+    await sql`select 1`.execute(sonda)
     return { status: 'ok' as const, database: app.dialect }
   })
 }

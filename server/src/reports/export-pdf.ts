@@ -20,6 +20,9 @@ export interface CabecalhoPdf {
   resultadoPorKm: number
 }
 
+/** The heading as the request gives it; the figures come from the entries' snapshot. */
+export type BaseDoCabecalho = Omit<CabecalhoPdf, 'quantidade' | 'receitasCentavos' | 'despesasCentavos' | 'kmRodados' | 'resultadoPorKm'>
+
 const MARGEM = 36
 const LARGURA = 595.28 // A4
 const ALTURA = 841.89

@@ -1,47 +1,55 @@
 import { Readable } from 'node:stream'
 import { Worker } from 'node:worker_threads'
 import type { Veiculo } from '@motrek/contract'
-import type { ItemRow } from '../entries/entries.repository'
-import type { CabecalhoPdf } from './export-pdf'
+import { sqliteFile } from '../db/database'
+import type { Selecao } from './reports.repository'
+import type { BaseDoCabecalho } from './export-pdf'
+
+/** Where a drawing thread reads the entries: its own connection, never the server's. */
+export type Origem = { sqlite: string } | { postgres: string }
+
+export const origemDoBanco = (config: { databaseUrl?: string | undefined; dataDir: string }): Origem =>
+  config.databaseUrl ? { postgres: config.databaseUrl } : { sqlite: sqliteFile(config.dataDir) }
 
 /** Messages to a drawing thread. */
 export type ParaOTrabalhador =
-  | { tipo: 'inicio'; formato: 'csv' | 'pdf'; cabecalho?: CabecalhoPdf; veiculos: [string, Veiculo][] }
-  | { tipo: 'lote'; itens: ItemRow[] }
-  | { tipo: 'fim' }
+  | { tipo: 'inicio'; formato: 'csv' | 'pdf'; selecao: Selecao; cabecalho?: BaseDoCabecalho; veiculos: [string, Veiculo][] }
+  /** The client wants more: the thread may read its next page of entries. */
+  | { tipo: 'segue' }
   | { tipo: 'cancelar' }
 
 /** Messages from a drawing thread. */
 export type ParaOPool =
+  /** It has written what it had and would read the next page once the client wants more. */
   | { tipo: 'pedir' }
-  /** The entries again from the first (the PDF lays its rows out before it writes them). */
-  | { tipo: 'recomecar' }
   | { tipo: 'dados'; chunk: Uint8Array }
   | { tipo: 'erro'; mensagem: string }
+  /** The job is over (written, failed or cancelled) and the thread is free. */
   | { tipo: 'pronto' }
 
 export interface Trabalho {
   formato: 'csv' | 'pdf'
-  cabecalho?: CabecalhoPdf
+  selecao: Selecao
+  /** The PDF's heading; the thread adds the totals it reads from its snapshot. */
+  cabecalho?: BaseDoCabecalho
   veiculos: Map<string, Veiculo>
-  /** The entries, a page at a time; called again for each further pass over them. */
-  lerPaginas: () => AsyncIterable<ItemRow[]>
 }
 
 // Run from the sources (tests, development) the thread loads TypeScript through tsx; the build has its own file.
 const fonte = import.meta.url.endsWith('.ts')
 const arquivoDoTrabalhador = new URL(fonte ? './export.worker.ts' : './export-worker.js', import.meta.url)
 
-function novoTrabalhador(): Worker {
-  if (!fonte) return new Worker(arquivoDoTrabalhador)
+function novoTrabalhador(origem: Origem): Worker {
+  if (!fonte) return new Worker(arquivoDoTrabalhador, { workerData: origem })
   const codigo = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(arquivoDoTrabalhador.href)}) })`
-  return new Worker(codigo, { eval: true })
+  return new Worker(codigo, { eval: true, workerData: origem })
 }
 
 /**
- * A fixed number of threads that draw export files, so that a long PDF never holds up the event loop.
- * Jobs beyond the threads wait in line. Entries are read here, a page at a time, only as fast as the
- * client takes the file: memory stays flat and a client that goes away stops the drawing.
+ * A fixed number of threads that read and draw export files, so that neither the reading of thousands
+ * of entries nor a long PDF holds up the event loop. Jobs beyond the threads wait in line. A thread
+ * reads a page of entries only when the client has taken what it wrote: memory stays flat and a
+ * client that goes away stops the job.
  */
 export class ExportPool {
   private readonly livres: Worker[] = []
@@ -49,13 +57,16 @@ export class ExportPool {
   private readonly fila: ((w: Worker) => void)[] = []
   private fechado = false
 
-  constructor(private readonly tamanho: number) {}
+  constructor(
+    private readonly tamanho: number,
+    private readonly origem: Origem,
+  ) {}
 
   private obter(): Promise<Worker> {
     const livre = this.livres.pop()
     if (livre) return Promise.resolve(livre)
     if (this.todos.size < this.tamanho) {
-      const w = novoTrabalhador()
+      const w = novoTrabalhador(this.origem)
       this.todos.add(w)
       w.unref()
       return Promise.resolve(w)
@@ -80,41 +91,27 @@ export class ExportPool {
 
   /** The file of the job as a stream; it starts as soon as a thread is free. */
   gerar(trabalho: Trabalho, onError: (error: Error) => void): Readable {
-    let paginas = trabalho.lerPaginas()[Symbol.asyncIterator]()
     let w: Worker | undefined
-    /** The thread asked for the next page. */
+    /** The thread waits to read its next page. */
     let pedido = false
-    /** The client wants more: the first page goes at once, every later one when the stream asks. */
+    /** The client wants more. */
     let querDados = true
-    let lendo = false
     let terminado = false
-    /** A PDF first lays its rows out, writing nothing: pages go as asked until it starts again from the first. */
-    let medindo = trabalho.formato === 'pdf'
 
-    const enviarPagina = async () => {
-      if (!w || !pedido || !querDados || lendo || terminado || saida.destroyed) return
+    const seguir = () => {
+      if (!w || !pedido || !querDados || terminado || saida.destroyed) return
       pedido = false
-      if (!medindo) querDados = false
-      lendo = true
-      try {
-        const proxima = await paginas.next()
-        if (!terminado) w.postMessage(proxima.done ? ({ tipo: 'fim' } satisfies ParaOTrabalhador) : ({ tipo: 'lote', itens: proxima.value } satisfies ParaOTrabalhador))
-      } catch (error) {
-        onError(error as Error)
-        saida.destroy(error as Error)
-      } finally {
-        lendo = false
-      }
+      querDados = false
+      w.postMessage({ tipo: 'segue' } satisfies ParaOTrabalhador)
     }
 
     const saida = new Readable({
       read: () => {
         querDados = true
-        void enviarPagina()
+        seguir()
       },
       destroy: (error, callback) => {
         if (w && !terminado) w.postMessage({ tipo: 'cancelar' } satisfies ParaOTrabalhador)
-        void paginas.return?.()
         callback(error)
       },
     })
@@ -123,12 +120,7 @@ export class ExportPool {
       switch (m.tipo) {
         case 'pedir':
           pedido = true
-          return void enviarPagina()
-        case 'recomecar':
-          medindo = false
-          void paginas.return?.()
-          paginas = trabalho.lerPaginas()[Symbol.asyncIterator]()
-          return
+          return seguir()
         case 'dados':
           if (!saida.destroyed) saida.push(Buffer.from(m.chunk.buffer, m.chunk.byteOffset, m.chunk.byteLength))
           return
@@ -156,8 +148,8 @@ export class ExportPool {
       if (saida.destroyed) return this.devolver(trabalhador)
       w = trabalhador
       w.on('message', ouvir).on('error', caiu)
-      const inicio: ParaOTrabalhador = { tipo: 'inicio', formato: trabalho.formato, cabecalho: trabalho.cabecalho, veiculos: [...trabalho.veiculos] }
-      w.postMessage(inicio)
+      const { formato, selecao, cabecalho } = trabalho
+      w.postMessage({ tipo: 'inicio', formato, selecao, cabecalho, veiculos: [...trabalho.veiculos] } satisfies ParaOTrabalhador)
     })
     return saida
   }

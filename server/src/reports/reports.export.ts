@@ -1,14 +1,12 @@
 import type { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
-import { hojeNoFuso, somaCentavos } from '@motrek/contract'
+import { hojeNoFuso } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { usuarioPorId } from '../accounts/accounts.repository'
 import { dataBr, inteiroBr } from './export-format'
-import type { ItemRow } from '../entries/entries.repository'
-import type { CabecalhoPdf } from './export-pdf'
+import type { BaseDoCabecalho } from './export-pdf'
 import type { ExportPool } from './export-pool'
-import { abrirInstantaneo, paginarRelatorio, totaisPorVeiculo, type Instantaneo, type Selecao } from './reports.repository'
-import { kmRodados, resultadoPorKm, type Recorte } from './reports.service'
+import type { Recorte } from './reports.service'
 
 export interface Arquivo {
   tipo: string
@@ -33,7 +31,7 @@ function descreverFiltros(recorte: Recorte): string {
   return partes.join('; ')
 }
 
-/** The selected entries as a streamed CSV or PDF file, drawn by the pool's threads. */
+/** The selected entries as a streamed CSV or PDF file, read and drawn by the pool's threads. */
 export async function exportarRelatorio(
   db: Kysely<Database>,
   pool: ExportPool,
@@ -44,44 +42,16 @@ export async function exportarRelatorio(
   onError: (error: Error) => void,
 ): Promise<Arquivo> {
   const hoje = hojeNoFuso(new Date(), fuso)
-  // The totals (hence the page count) and the pages of entries come from one snapshot, held until
-  // the file is written or its client has gone.
-  const instantaneo = await abrirInstantaneo(db)
-  try {
-    let arquivo: Arquivo
-    if (formato === 'csv') {
-      const corpo = pool.gerar({ formato, veiculos: recorte.veiculos, lerPaginas: () => paginasAteFechar(instantaneo, recorte.selecao) }, onError)
-      arquivo = { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo }
-    } else {
-      const cabecalho = await cabecalhoPdf(instantaneo.db, db, usuarioId, recorte, fuso)
-      // Read twice (layout, then writing), so the snapshot is closed with the file, not after one pass.
-      const corpo = pool.gerar({ formato, cabecalho, veiculos: recorte.veiculos, lerPaginas: () => paginarRelatorio(instantaneo.db, recorte.selecao) }, onError)
-      arquivo = { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo }
-    }
-    arquivo.corpo.once('close', () => {
-      instantaneo.fechar().catch(onError)
-    })
-    return arquivo
-  } catch (error) {
-    await instantaneo.fechar()
-    throw error
+  const trabalho = { formato, selecao: recorte.selecao, veiculos: recorte.veiculos }
+  if (formato === 'csv') {
+    return { tipo: 'text/csv; charset=utf-8', disposicao: 'attachment', nome: `motrek-relatorio-${hoje}.csv`, corpo: pool.gerar(trabalho, onError) }
   }
+  const cabecalho = await baseDoCabecalho(db, usuarioId, recorte, fuso)
+  return { tipo: 'application/pdf', disposicao: 'inline', nome: `motrek-relatorio-${hoje}.pdf`, corpo: pool.gerar({ ...trabalho, cabecalho }, onError) }
 }
 
-async function* paginasAteFechar(instantaneo: Instantaneo, selecao: Selecao): AsyncGenerator<ItemRow[]> {
-  try {
-    yield* paginarRelatorio(instantaneo.db, selecao)
-  } finally {
-    await instantaneo.fechar()
-  }
-}
-
-async function cabecalhoPdf(leitura: Kysely<Database>, db: Kysely<Database>, usuarioId: string, recorte: Recorte, fuso: string): Promise<CabecalhoPdf> {
-  const totais = await totaisPorVeiculo(leitura, recorte.selecao)
+async function baseDoCabecalho(db: Kysely<Database>, usuarioId: string, recorte: Recorte, fuso: string): Promise<BaseDoCabecalho> {
   const usuario = await usuarioPorId(db, usuarioId)
-  const receitas = somaCentavos(totais.map((t) => t.receitasCentavos))
-  const despesas = somaCentavos(totais.map((t) => t.despesasCentavos))
-  const km = kmRodados(totais)
   const v = recorte.veiculo
   return {
     usuario: usuario?.nome || usuario?.email || '',
@@ -89,10 +59,5 @@ async function cabecalhoPdf(leitura: Kysely<Database>, db: Kysely<Database>, usu
     periodo: descreverPeriodo(recorte),
     filtros: descreverFiltros(recorte),
     geradoEm: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, dateStyle: 'short', timeStyle: 'short' }).format(new Date()),
-    quantidade: totais.reduce((s, t) => s + t.quantidade, 0),
-    receitasCentavos: receitas,
-    despesasCentavos: despesas,
-    kmRodados: km,
-    resultadoPorKm: resultadoPorKm(receitas - despesas, km),
   }
 }

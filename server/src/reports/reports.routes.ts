@@ -7,7 +7,7 @@ import { FindingsError, finding } from '../http/errors'
 import { refuseBadTextsIn } from '../http/validation'
 import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
-import { ExportPool } from './export-pool'
+import { ExportPool, origemDoBanco } from './export-pool'
 import { LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
 import { fecharLeituras } from './reports.repository'
@@ -33,7 +33,7 @@ function filtroDoDado(dado: string): FiltroRelatorio {
 const EXPORTS_POR_USUARIO = 2
 
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pool = new ExportPool(app.config.exportThreads)
+  const pool = new ExportPool(app.config.exportThreads, origemDoBanco(app.config))
   app.addHook('onClose', async () => {
     await pool.fechar()
     await fecharLeituras(app.db)
