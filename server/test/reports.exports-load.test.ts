@@ -2,8 +2,9 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { comoCentavos, hojeNoFuso, somarDias, type Finding, type Veiculo } from '@motrek/contract'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
+import { tomarVaga } from '../src/reports/export-limit'
 import { dialects } from './support/databases'
-import { startTestServer, type TestServer } from './support/server'
+import { startServerOn, startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { chamar, veiculoEnviado } from './entries.fixtures'
 
@@ -60,11 +61,13 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
     }
   })
 
+  const LIMITE = [{ campo: 'export', mensagem: 'Você já tem duas exportações em andamento. Aguarde uma delas terminar.' }] satisfies Finding[]
+
   it('answers a third export of the same user with 429 while two run, and takes it again once they are done', async () => {
     const emCurso = [await exportar(server, ana), await exportar(server, ana)]
     const terceira = await exportar(server, ana)
     expect(terceira.status).toBe(429)
-    expect(await terceira.json()).toEqual([{ campo: 'export', mensagem: expect.any(String) }] satisfies Finding[])
+    expect(await terceira.json()).toEqual(LIMITE)
     // Another user is not held up by it.
     const outra = await exportar(server, bia, 'csv')
     expect(outra.status).toBe(200)
@@ -73,5 +76,53 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
     const depois = await exportar(server, ana, 'csv')
     expect(depois.status).toBe(200)
     await depois.arrayBuffer()
+  })
+
+  it('counts the exports of a user in the database: another process refuses a third, a finished one frees its place', async () => {
+    const outro = await startServerOn(server.database)
+    let emCurso: Response[] = []
+    try {
+      // Each process's threads warm, so that both files are still being drawn when the third comes.
+      for (const processo of [server, outro]) await (await exportar(processo, bia)).arrayBuffer()
+      emCurso = await Promise.all([exportar(server, ana), exportar(outro, ana)])
+      expect(emCurso.map((r) => r.status)).toEqual([200, 200])
+      for (const processo of [server, outro]) {
+        const terceira = await exportar(processo, ana)
+        expect(terceira.status).toBe(429)
+        expect(await terceira.json()).toEqual(LIMITE)
+      }
+      await emCurso[0]!.arrayBuffer()
+      const depois = await exportar(outro, ana, 'csv')
+      expect(depois.status).toBe(200)
+      await depois.arrayBuffer()
+    } finally {
+      await Promise.allSettled(emCurso.map((r) => r.arrayBuffer()))
+      await outro.app.close()
+    }
+  })
+
+  it('lets a place held by a process that died go once its time is out', async () => {
+    const db = server.app.db
+    const morto = { usuario_id: ana.id, dono: crypto.randomUUID(), expira_em: Date.now() + 3_600_000 }
+    await db.insertInto('exportacoes_em_curso').values([{ ...morto, vaga: 0 }, { ...morto, vaga: 1 }]).execute()
+    const antes = await exportar(server, ana, 'csv')
+    expect(antes.status).toBe(429)
+    await antes.arrayBuffer()
+    await db.updateTable('exportacoes_em_curso').set({ expira_em: Date.now() - 1 }).where('dono', '=', morto.dono).execute()
+    const depois = await exportar(server, ana, 'csv')
+    expect(depois.status).toBe(200)
+    await depois.arrayBuffer()
+    await db.deleteFrom('exportacoes_em_curso').where('dono', '=', morto.dono).execute()
+  })
+
+  it('gives each place to one export only, however many race for them', async () => {
+    const agora = Date.now()
+    const vagas = await Promise.all(Array.from({ length: 8 }, () => tomarVaga(server.app.db, bia.id, crypto.randomUUID(), 2, agora)))
+    // Some may lose a race for a place the statement saw free; none takes a place twice.
+    const tomadas = vagas.filter((v) => v !== undefined)
+    expect(new Set(tomadas).size).toBe(tomadas.length)
+    expect(tomadas.length).toBeGreaterThan(0)
+    expect(tomadas.length).toBeLessThanOrEqual(2)
+    await server.app.db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', bia.id).execute()
   })
 })

@@ -15,6 +15,7 @@ import type { PushDestinatarioTable, PushMensagemTable } from '../push/push.tabl
 import type { NfceNotaTable } from '../nfce/nfce.table'
 import type { ChaveIdempotenciaTable } from '../idempotency/idempotency.table'
 import type { LembreteAvisoTable, LembreteTable } from '../reminders/reminders.table'
+import type { ExportacaoEmCursoTable } from '../reports/export-limit.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
 export interface Database {
@@ -26,6 +27,7 @@ export interface Database {
   codigos_email: CodigoEmailTable
   falhas_login: FalhaLoginTable
   limites_endereco: LimiteEnderecoTable
+  exportacoes_em_curso: ExportacaoEmCursoTable
   dispositivos: DispositivoTable
   arquivos: ArquivoTable
   segmentos: SegmentoTable

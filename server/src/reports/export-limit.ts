@@ -1,21 +1,73 @@
-/** At most a number of exports at once per user, counted in this process. */
-export class LimiteDeExportacoes {
-  private readonly emCurso = new Map<string, number>()
+import crypto from 'node:crypto'
+import { Transform } from 'node:stream'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 
-  constructor(private readonly max: number) {}
+/** How long a place is held without news from its export; a running export renews it three times as often. */
+export const VALIDADE_MS = 60_000
+
+/**
+ * Takes a free place (0 up to `maximo` less one) of the user's exports, or one whose holder let its time
+ * run out, in one statement: the primary key lets only one of several racing exports, of any process,
+ * take a place. The place taken, or undefined when every place looked held.
+ */
+export async function tomarVaga(db: Kysely<Database>, usuarioId: string, dono: string, maximo: number, agora: number, validadeMs = VALIDADE_MS): Promise<number | undefined> {
+  const vagas = sql.join(Array.from({ length: maximo }, (_, i) => sql`select ${sql.lit(i)} as vaga`), sql` union all `)
+  const { rows } = await sql<{ vaga: number }>`
+    insert into exportacoes_em_curso (usuario_id, vaga, dono, expira_em)
+    select cast(${usuarioId} as varchar(36)), v.vaga, cast(${dono} as varchar(36)), cast(${agora + validadeMs} as bigint)
+    from (${vagas}) as v
+    where not exists (select 1 from exportacoes_em_curso e where e.usuario_id = ${usuarioId} and e.vaga = v.vaga and e.expira_em > ${agora})
+    order by v.vaga
+    limit 1
+    on conflict (usuario_id, vaga) do update set dono = excluded.dono, expira_em = excluded.expira_em
+    where exportacoes_em_curso.expira_em <= ${agora}
+    returning vaga`.execute(db)
+  return rows[0] === undefined ? undefined : Number(rows[0].vaga)
+}
+
+/** At most `maximo` exports under way per user, counted in the database so that every server process sees the same. */
+export class LimiteDeExportacoes {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maximo: number,
+    private readonly onError: (error: Error) => void,
+    private readonly validadeMs = VALIDADE_MS,
+  ) {}
 
   /** Takes a place for the user: the function that gives it back (once), or undefined when none is left. */
-  tomar(usuarioId: string): (() => void) | undefined {
-    const n = this.emCurso.get(usuarioId) ?? 0
-    if (n >= this.max) return undefined
-    this.emCurso.set(usuarioId, n + 1)
-    let devolvido = false
+  async tomar(usuarioId: string): Promise<(() => Promise<void>) | undefined> {
+    const dono = crypto.randomUUID()
+    let vaga: number | undefined
+    // A place another export took between this one's look and its write comes back as none: look again,
+    // at most once per place, since each such loss means one more place is held.
+    for (let tentativa = 0; tentativa < this.maximo && vaga === undefined; tentativa++) {
+      vaga = await tomarVaga(this.db, usuarioId, dono, this.maximo, Date.now(), this.validadeMs)
+    }
+    if (vaga === undefined) return undefined
+    const renovacao = setInterval(() => {
+      this.db.updateTable('exportacoes_em_curso').set({ expira_em: Date.now() + this.validadeMs })
+        .where('usuario_id', '=', usuarioId).where('vaga', '=', vaga).where('dono', '=', dono)
+        .execute().catch(this.onError)
+    }, this.validadeMs / 3)
+    renovacao.unref()
+    let devolvida: Promise<void> | undefined
     return () => {
-      if (devolvido) return
-      devolvido = true
-      const restantes = (this.emCurso.get(usuarioId) ?? 1) - 1
-      if (restantes > 0) this.emCurso.set(usuarioId, restantes)
-      else this.emCurso.delete(usuarioId)
+      if (!devolvida) {
+        clearInterval(renovacao)
+        devolvida = this.db.deleteFrom('exportacoes_em_curso')
+          .where('usuario_id', '=', usuarioId).where('vaga', '=', vaga).where('dono', '=', dono)
+          .execute().then(() => {}, this.onError)
+      }
+      return devolvida
     }
   }
+}
+
+/** Passes the file on and ends it only once `devolver` is done, so that a finished download has freed its place. */
+export function devolverAoFim(devolver: () => Promise<void>): Transform {
+  return new Transform({
+    transform: (chunk, _encoding, done) => done(null, chunk),
+    flush: (done) => void devolver().then(() => done()),
+  })
 }

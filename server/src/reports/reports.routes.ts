@@ -8,7 +8,7 @@ import { refuseBadTextsIn } from '../http/validation'
 import { custoKm, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
 import { ExportPool, origemDoBanco } from './export-pool'
-import { LimiteDeExportacoes } from './export-limit'
+import { devolverAoFim, LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
 import { fecharLeituras } from './reports.repository'
 
@@ -29,7 +29,7 @@ function filtroDoDado(dado: string): FiltroRelatorio {
   return valor
 }
 
-/** Exports one user may have under way at once (in this process). */
+/** Exports one user may have under way at once, in all server processes together. */
 const EXPORTS_POR_USUARIO = 2
 
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,7 +38,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await pool.fechar()
     await fecharLeituras(app.db)
   })
-  const limite = new LimiteDeExportacoes(EXPORTS_POR_USUARIO)
+  const limite = new LimiteDeExportacoes(app.db, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'))
 
   app.post(
     '/Usuarios/relatorioFinanceiro',
@@ -60,7 +60,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const filtro = filtroDoDado(request.query.dado)
       const recorte = await recortar(app.db, request.usuario.id, filtro, app.config.timeZone, new Date(), (c) => `dado.${c}`)
-      const devolver = limite.tomar(request.usuario.id)
+      const devolver = await limite.tomar(request.usuario.id)
       if (!devolver) throw finding('export', 'Você já tem duas exportações em andamento. Aguarde uma delas terminar.', 429)
       let arquivo
       try {
@@ -68,16 +68,17 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.log.error({ err: error }, 'export failed while streaming'),
         )
       } catch (error) {
-        devolver()
+        await devolver()
         throw error
       }
-      arquivo.corpo.once('close', devolver)
+      // A failed or abandoned export gives its place back as it closes; a whole one before its last byte goes.
+      arquivo.corpo.once('close', () => void devolver())
       return reply
         .header('content-type', arquivo.tipo)
         .header('content-disposition', `${arquivo.disposicao}; filename="${arquivo.nome}"`)
         .header('cache-control', 'no-store')
         // A failure while streaming is logged by the export itself.
-        .send(pipeline(arquivo.corpo, emBlocos(), () => {}))
+        .send(pipeline(arquivo.corpo, emBlocos(), devolverAoFim(devolver), () => {}))
     },
   )
 

@@ -19,6 +19,7 @@ import * as fuelLitres from './2026-12-23-1500-fuel-litres'
 import * as reminders from './2026-12-23-1510-reminders'
 import * as reportKeys from './2026-12-23-1220-report-keys'
 import * as placesBySegment from './2026-12-23-1230-places-by-segment'
+import * as exportLeases from './2026-12-23-1350-export-leases'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1510-reminders': reminders,
   '2026-12-23-1220-report-keys': reportKeys,
   '2026-12-23-1230-places-by-segment': placesBySegment,
+  '2026-12-23-1350-export-leases': exportLeases,
 }

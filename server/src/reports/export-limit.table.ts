@@ -1,0 +1,10 @@
+/** One place of a user's exports under way, held by one export of one process. */
+export interface ExportacaoEmCursoTable {
+  usuario_id: string
+  /** 0 up to the limit less one. */
+  vaga: number
+  /** The export that holds it (a fresh id per export). */
+  dono: string
+  /** Ms since the epoch; the holder renews it while the export runs. */
+  expira_em: number
+}
