@@ -9,7 +9,10 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // loaded but sound process for a dead one.
   let sonda = app.db
   if (app.dialect === 'postgres') {
-    sonda = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: app.config.databaseUrl, max: 1, idleTimeoutMillis: 0 }) }) })
+    const pool = new pg.Pool({ connectionString: app.config.databaseUrl, max: 1, idleTimeoutMillis: 0 })
+    // A dropped connection is replaced by the next check's, which then answers whether the database is back.
+    pool.on('error', (error) => app.log.warn({ err: error }, 'health check connection lost'))
+    sonda = new Kysely({ dialect: new PostgresDialect({ pool }) })
     const propria = sonda
     app.addHook('onClose', async () => propria.destroy())
   }

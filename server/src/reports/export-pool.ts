@@ -55,6 +55,8 @@ export class ExportPool {
   private readonly livres: Worker[] = []
   private readonly todos = new Set<Worker>()
   private readonly fila: ((w: Worker) => void)[] = []
+  /** What to tell the job a thread is running should the thread fail. */
+  private readonly aoCair = new Map<Worker, (error: Error) => void>()
   private fechado = false
 
   constructor(
@@ -69,6 +71,13 @@ export class ExportPool {
       const w = novoTrabalhador(this.origem)
       this.todos.add(w)
       w.unref()
+      // Listened to for the thread's whole life: an idle thread may fail too (its connection, say).
+      w.on('error', (error) => {
+        const caiu = this.aoCair.get(w)
+        this.aoCair.delete(w)
+        caiu?.(error)
+        this.descartar(w)
+      })
       return Promise.resolve(w)
     }
     return new Promise((resolve) => this.fila.push(resolve))
@@ -131,7 +140,8 @@ export class ExportPool {
         }
         case 'pronto':
           terminado = true
-          w!.off('message', ouvir).off('error', caiu)
+          w!.off('message', ouvir)
+          this.aoCair.delete(w!)
           if (!saida.destroyed) saida.push(null)
           return this.devolver(w!)
       }
@@ -140,14 +150,14 @@ export class ExportPool {
       terminado = true
       onError(error)
       saida.destroy(error)
-      this.descartar(w!)
     }
 
     void this.obter().then((trabalhador) => {
       // The client went away while the job waited in line.
       if (saida.destroyed) return this.devolver(trabalhador)
       w = trabalhador
-      w.on('message', ouvir).on('error', caiu)
+      w.on('message', ouvir)
+      this.aoCair.set(w, caiu)
       const { formato, selecao, cabecalho } = trabalho
       w.postMessage({ tipo: 'inicio', formato, selecao, cabecalho, veiculos: [...trabalho.veiculos] } satisfies ParaOTrabalhador)
     })

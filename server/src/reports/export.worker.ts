@@ -21,7 +21,12 @@ const enviar = (mensagem: ParaOPool, transferir: ArrayBuffer[] = []) => porta.po
 
 /** The thread's own read-only connection (PostgreSQL: one, closed when idle). */
 function abrirLeitura(origem: Origem): Kysely<Database> {
-  if ('postgres' in origem) return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: origem.postgres, max: 1 }) }) })
+  if ('postgres' in origem) {
+    const pool = new pg.Pool({ connectionString: origem.postgres, max: 1 })
+    // An idle connection the server drops is only replaced by the next job's.
+    pool.on('error', () => {})
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
   const arquivo = new SQLite(origem.sqlite, { readonly: true, fileMustExist: true })
   arquivo.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: comCacheDeComandos(arquivo) }) })
