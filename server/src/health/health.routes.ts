@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
 import { HealthAnswer } from '@motrek/contract'
+import { pgDriver } from '../db/database'
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // On PostgreSQL the check has a connection of its own, kept open: in the server's pool it would wait
@@ -9,7 +9,7 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // loaded but sound process for a dead one.
   let sonda = app.db
   if (app.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: app.config.databaseUrl, max: 1, idleTimeoutMillis: 0 })
+    const pool = new (pgDriver().Pool)({ connectionString: app.config.databaseUrl, max: 1, idleTimeoutMillis: 0 })
     // A dropped connection is replaced by the next check's, which then answers whether the database is back.
     pool.on('error', (error) => app.log.warn({ err: error }, 'health check connection lost'))
     sonda = new Kysely({ dialect: new PostgresDialect({ pool }) })

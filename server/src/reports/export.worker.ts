@@ -1,10 +1,8 @@
 import type { Readable } from 'node:stream'
 import { parentPort, workerData } from 'node:worker_threads'
-import SQLite from 'better-sqlite3'
-import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, type ControlledTransaction } from 'kysely'
 import { somaCentavos, type Veiculo } from '@motrek/contract'
-import { comCacheDeComandos } from '../db/database'
+import { comCacheDeComandos, pgDriver, sqliteDriver } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ItemRow } from '../entries/entries.repository'
 import { csvDoRelatorio } from './export-csv'
@@ -22,11 +20,12 @@ const enviar = (mensagem: ParaOPool, transferir: ArrayBuffer[] = []) => porta.po
 /** The thread's own read-only connection (PostgreSQL: one, closed when idle). */
 function abrirLeitura(origem: Origem): Kysely<Database> {
   if ('postgres' in origem) {
-    const pool = new pg.Pool({ connectionString: origem.postgres, max: 1 })
+    const pool = new (pgDriver().Pool)({ connectionString: origem.postgres, max: 1 })
     // An idle connection the server drops is only replaced by the next job's.
     pool.on('error', () => {})
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
+  const SQLite = sqliteDriver()
   const arquivo = new SQLite(origem.sqlite, { readonly: true, fileMustExist: true })
   arquivo.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: comCacheDeComandos(arquivo) }) })
