@@ -6,12 +6,12 @@ import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { chamar, veiculoEnviado } from './entries.fixtures'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
-import { paginarRelatorio, type Selecao } from '../src/reports/reports.repository'
+import { PAGINA_JSON, paginarRelatorio, type Selecao } from '../src/reports/reports.repository'
 
-// More entries than a page of the answer (2,000) and of an export (1,000), on few days, with
-// repeated readings, readings left out and repeated creation instants: every page boundary falls
-// inside a run of ties, where only the later keys tell the order.
-const N = 4500
+// More entries than two pages of the answer (and one vehicle's more than one), many pages of an
+// export, on few days, with repeated readings, readings left out and repeated creation instants:
+// every page boundary falls inside a run of ties, where only the later keys tell the order.
+const N = 2 * PAGINA_JSON + 2000
 
 describe.each(dialects)('report order across pages on %s', (dialect) => {
   let server: TestServer
@@ -39,7 +39,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     })
     for (let i = 0; i < N; i += 500) await inserirItens(server.app.db, itens.slice(i, i + 500))
     // Removed ones stay out.
-    await server.app.db.updateTable('itens_financeiros').set({ removido_em: agora }).where('descricao', 'in', ['Item 3', 'Item 2001', 'Item 4499']).execute()
+    await server.app.db.updateTable('itens_financeiros').set({ removido_em: agora }).where('descricao', 'in', ['Item 3', `Item ${PAGINA_JSON + 1}`, `Item ${N - 1}`]).execute()
   })
   afterAll(async () => server.close())
 
@@ -61,7 +61,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     const filtro = { ...filtroBase, veiculo_id: veiculoId ?? '' }
     const s: Selecao = { usuarioId: ana.id, ...(veiculoId ? { veiculoId } : {}), ...('inicio' in partes ? { inicio: partes.inicio } : {}) }
     const ordem = await esperado(s)
-    expect(ordem.length).toBeGreaterThan(2000)
+    expect(ordem.length).toBeGreaterThan(PAGINA_JSON)
 
     const resposta = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: filtro, authorization: ana.authorization })
     expect(resposta.status).toBe(200)

@@ -136,8 +136,8 @@ export interface LinhaJson {
   veiculo_id: string | null
 }
 
-/** Rows of a page of the report answer: some 1.5 MB of JSON. */
-export const PAGINA_JSON = 2000
+/** Rows of a page of the report answer, some 3.7 MB of JSON: most answers are one page, read whole at once. */
+export const PAGINA_JSON = 5000
 
 /** The report's entries as JSON texts, page by page, so that no answer is ever held whole. */
 export function paginarRelatorioJson(db: Kysely<Database>, s: Selecao, tamanho = PAGINA_JSON): AsyncGenerator<LinhaJson[]> {
