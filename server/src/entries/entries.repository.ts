@@ -179,13 +179,19 @@ type ValoresNoVeiculo = Pick<ItemDados, 'tipo' | 'categoria' | 'data' | 'prestad
  * written only when `v` was found, `reinicio` the restart only when the entry was written; the answer
  * is the vehicle as JSON beside the entry's columns (null when not written). Compiled once per shape.
  */
+/** The entry's insert or update of a save on a vehicle, from its shape and its values. */
+function escritaNoVeiculo(db: Db, forma: FormaNoVeiculo, v: ValoresNoVeiculo, doVeiculo: boolean) {
+  const { mudanca, reinicio: _reinicio, km: _km, ...marcas } = forma
+  const dados: ItemDados = { ...marcas, veiculoId: v.veiculoId, tipo: v.tipo, categoria: v.categoria, data: v.data, prestador: v.prestador, descricao: v.descricao, valorCentavos: v.valorCentavos, km: v.km, nfceChave: v.nfceChave, mililitros: v.mililitros }
+  return mudanca ? atualizacao(db, v.usuarioId, v.id, dados, v.agora, doVeiculo) : insercao(db, { id: v.id, usuarioId: v.usuarioId, agora: v.agora, dados }, doVeiculo)
+}
+
 let gravacaoNoVeiculo: ReturnType<typeof montarGravacaoNoVeiculo> | undefined
 // Built with the first PostgreSQL handle that saves: any of them compiles the same text.
 const montarGravacaoNoVeiculo = (db: Db) =>
   compiladaPorForma((forma: FormaNoVeiculo, v: ValoresNoVeiculo) => {
-    const { mudanca, reinicio, km, ...marcas } = forma
-    const dados: ItemDados = { ...marcas, veiculoId: v.veiculoId, tipo: v.tipo, categoria: v.categoria, data: v.data, prestador: v.prestador, descricao: v.descricao, valorCentavos: v.valorCentavos, km: v.km, nfceChave: v.nfceChave, mililitros: v.mililitros }
-    const escrita = mudanca ? atualizacao(db, v.usuarioId, v.id, dados, v.agora, true) : insercao(db, { id: v.id, usuarioId: v.usuarioId, agora: v.agora, dados }, true)
+    const { reinicio, km } = forma
+    const escrita = escritaNoVeiculo(db, forma, v, true)
     const lida = db.with('v', () => veiculoVivoDoUsuario(db, v.usuarioId, v.veiculoId)).with('gravado', () => escrita)
     const restart = { veiculoId: v.veiculoId, categoria: v.categoria, km: km ? v.km : null, data: v.data, agora: v.agora }
     // The restart is one more CTE, which the answer does not read.
@@ -199,24 +205,42 @@ const montarGravacaoNoVeiculo = (db: Db) =>
       .select(sql<VeiculoTable>`row_to_json(v)`.as('veiculo'))
   })
 
+// SQLite's write and restart of a save on a vehicle, compiled once per shape as well.
+let escritaSqlite: ReturnType<typeof montarEscritaSqlite> | undefined
+const montarEscritaSqlite = (db: Db) => compiladaPorForma((forma: FormaNoVeiculo, v: ValoresNoVeiculo) => escritaNoVeiculo(db, forma, v, false))
+let reinicioSqlite: ReturnType<typeof montarReinicioSqlite> | undefined
+const montarReinicioSqlite = (db: Db) =>
+  compiladaPorForma((comKm: boolean, r: Omit<Reinicio, 'km'> & { km?: number }) => reinicioDeLembretes(db, { ...r, km: comKm ? r.km! : null }))
+
 /**
  * The entry's write on the user's live vehicle, which the write itself checks: answers the vehicle
  * (undefined when it is not the user's live one, and then nothing is written) and the entry as
  * written (undefined for a change when the user has no such live entry). On PostgreSQL the vehicle's
- * read, the write and the restart are one statement; on SQLite the read comes first.
+ * read, the write and the restart are one statement; on SQLite the read comes first, then the write
+ * and the restart in one transaction.
  */
 export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinicio | undefined): Promise<{ veiculo?: VeiculoRow; item?: ItemRow }> {
   const { usuarioId, veiculoId, id, novoId, agora, dados } = salvo
-  const escrita = (qc: QueryCreator<Database>, doVeiculo: boolean) =>
-    id ? atualizacao(qc, usuarioId, id, dados, agora, doVeiculo) : insercao(qc, { id: novoId, usuarioId, agora, dados }, doVeiculo)
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-    const veiculo = await buscarVeiculo(db, usuarioId, veiculoId)
-    return veiculo ? { veiculo, item: await gravar(db, (qc) => escrita(qc, false), reinicio) } : {}
-  }
   const forma = { mudanca: Boolean(id), reinicio: reinicio !== undefined, km: dados.km !== null, ...marcasDe(dados) }
   const valores = {
     usuarioId, veiculoId, id: id || novoId, agora, tipo: dados.tipo, categoria: dados.categoria, data: dados.data, prestador: dados.prestador,
     descricao: dados.descricao, valorCentavos: dados.valorCentavos, km: dados.km, nfceChave: dados.nfceChave, mililitros: dados.mililitros,
+  }
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    const veiculo = await buscarVeiculo(db, usuarioId, veiculoId)
+    if (!veiculo) return {}
+    escritaSqlite ??= montarEscritaSqlite(db)
+    reinicioSqlite ??= montarReinicioSqlite(db)
+    const escrever = async (trx: Db) => {
+      const row = (await trx.executeQuery(escritaSqlite!(forma, valores))).rows[0]
+      if (row && reinicio) {
+        const { km, ...resto } = reinicio
+        await trx.executeQuery(reinicioSqlite!(km !== null, km === null ? resto : { ...resto, km }))
+      }
+      return row && toItemRow(row)
+    }
+    // One commit for the entry and its restart.
+    return { veiculo, item: await (!reinicio || db.isTransaction ? escrever(db) : db.transaction().execute(escrever)) }
   }
   gravacaoNoVeiculo ??= montarGravacaoNoVeiculo(db)
   const { rows } = await db.executeQuery(gravacaoNoVeiculo(forma, valores))
