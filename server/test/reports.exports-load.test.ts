@@ -63,40 +63,72 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
 
   const LIMITE = [{ campo: 'export', mensagem: 'Você já tem duas exportações em andamento. Aguarde uma delas terminar.' }] satisfies Finding[]
 
-  it('answers a third export of the same user with 429 while two run, and takes it again once they are done', async () => {
-    const emCurso = [await exportar(server, ana), await exportar(server, ana)]
-    const terceira = await exportar(server, ana)
-    expect(terceira.status).toBe(429)
-    expect(await terceira.json()).toEqual(LIMITE)
-    // Another user is not held up by it.
-    const outra = await exportar(server, bia, 'csv')
-    expect(outra.status).toBe(200)
-    await outra.arrayBuffer()
-    for (const r of emCurso) await r.arrayBuffer()
-    const depois = await exportar(server, ana, 'csv')
-    expect(depois.status).toBe(200)
-    await depois.arrayBuffer()
+  const vagasDe = async (user: TestUser) =>
+    Number((await server.app.db.selectFrom('exportacoes_em_curso').select((eb) => eb.fn.countAll().as('n'))
+      .where('usuario_id', '=', user.id).executeTakeFirstOrThrow()).n)
+
+  /**
+   * Both places of the user held, as by two exports still being drawn. Real ones can't be held: a
+   * 3,000-entry file fits in the loopback socket buffers, so it may be sent whole before the next
+   * request. Gives back one of the two.
+   */
+  async function ocuparAsDuas(user: TestUser): Promise<() => Promise<void>> {
+    const donos = [crypto.randomUUID(), crypto.randomUUID()]
+    for (const dono of donos) expect(await tomarVaga(server.app.db, user.id, dono, 2, Date.now())).toBeDefined()
+    return async () => {
+      await server.app.db.deleteFrom('exportacoes_em_curso').where('dono', '=', donos[0]!).execute()
+    }
+  }
+
+  it('answers a third export of the same user with 429 while two run, and takes it again once one is done', async () => {
+    // Two at once are let through, and each gives its place back once read.
+    const duas = await Promise.all([exportar(server, ana), exportar(server, ana)])
+    expect(duas.map((r) => r.status)).toEqual([200, 200])
+    for (const r of duas) await r.arrayBuffer()
+    expect(await vagasDe(ana)).toBe(0)
+
+    const devolverUma = await ocuparAsDuas(ana)
+    try {
+      const terceira = await exportar(server, ana)
+      expect(terceira.status).toBe(429)
+      expect(await terceira.json()).toEqual(LIMITE)
+      // Another user is not held up by it.
+      const outra = await exportar(server, bia, 'csv')
+      expect(outra.status).toBe(200)
+      await outra.arrayBuffer()
+      await devolverUma()
+      const depois = await exportar(server, ana, 'csv')
+      expect(depois.status).toBe(200)
+      await depois.arrayBuffer()
+      expect(await vagasDe(ana)).toBe(1)
+    } finally {
+      await server.app.db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', ana.id).execute()
+    }
   })
 
   it('counts the exports of a user in the database: another process refuses a third, a finished one frees its place', async () => {
     const outro = await startServerOn(server.database)
-    let emCurso: Response[] = []
     try {
-      // Each process's threads warm, so that both files are still being drawn when the third comes.
-      for (const processo of [server, outro]) await (await exportar(processo, bia)).arrayBuffer()
-      emCurso = await Promise.all([exportar(server, ana), exportar(outro, ana)])
-      expect(emCurso.map((r) => r.status)).toEqual([200, 200])
+      for (const processo of [server, outro]) {
+        const r = await exportar(processo, ana)
+        expect(r.status).toBe(200)
+        await r.arrayBuffer()
+      }
+      expect(await vagasDe(ana)).toBe(0)
+
+      const devolverUma = await ocuparAsDuas(ana)
       for (const processo of [server, outro]) {
         const terceira = await exportar(processo, ana)
         expect(terceira.status).toBe(429)
         expect(await terceira.json()).toEqual(LIMITE)
       }
-      await emCurso[0]!.arrayBuffer()
+      await devolverUma()
       const depois = await exportar(outro, ana, 'csv')
       expect(depois.status).toBe(200)
       await depois.arrayBuffer()
+      expect(await vagasDe(ana)).toBe(1)
     } finally {
-      await Promise.allSettled(emCurso.map((r) => r.arrayBuffer()))
+      await server.app.db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', ana.id).execute()
       await outro.app.close()
     }
   })
