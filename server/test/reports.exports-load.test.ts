@@ -63,6 +63,18 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
 
   const LIMITE = [{ campo: 'export', mensagem: 'Você já tem duas exportações em andamento. Aguarde uma delas terminar.' }] satisfies Finding[]
 
+  /** An export let through and read to its end (which gives its place back). */
+  async function baixada(processo: TestServer, user: TestUser, formato = 'pdf') {
+    const r = await exportar(processo, user, formato)
+    expect(r.status).toBe(200)
+    await r.arrayBuffer()
+  }
+  async function recusada(processo: TestServer, user: TestUser) {
+    const r = await exportar(processo, user)
+    expect(r.status).toBe(429)
+    expect(await r.json()).toEqual(LIMITE)
+  }
+
   const vagasDe = async (user: TestUser) =>
     Number((await server.app.db.selectFrom('exportacoes_em_curso').select((eb) => eb.fn.countAll().as('n'))
       .where('usuario_id', '=', user.id).executeTakeFirstOrThrow()).n)
@@ -89,17 +101,11 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
 
     const devolverUma = await ocuparAsDuas(ana)
     try {
-      const terceira = await exportar(server, ana)
-      expect(terceira.status).toBe(429)
-      expect(await terceira.json()).toEqual(LIMITE)
+      await recusada(server, ana)
       // Another user is not held up by it.
-      const outra = await exportar(server, bia, 'csv')
-      expect(outra.status).toBe(200)
-      await outra.arrayBuffer()
+      await baixada(server, bia, 'csv')
       await devolverUma()
-      const depois = await exportar(server, ana, 'csv')
-      expect(depois.status).toBe(200)
-      await depois.arrayBuffer()
+      await baixada(server, ana, 'csv')
       expect(await vagasDe(ana)).toBe(1)
     } finally {
       await server.app.db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', ana.id).execute()
@@ -109,23 +115,13 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   it('counts the exports of a user in the database: another process refuses a third, a finished one frees its place', async () => {
     const outro = await startServerOn(server.database)
     try {
-      for (const processo of [server, outro]) {
-        const r = await exportar(processo, ana)
-        expect(r.status).toBe(200)
-        await r.arrayBuffer()
-      }
+      for (const processo of [server, outro]) await baixada(processo, ana)
       expect(await vagasDe(ana)).toBe(0)
 
       const devolverUma = await ocuparAsDuas(ana)
-      for (const processo of [server, outro]) {
-        const terceira = await exportar(processo, ana)
-        expect(terceira.status).toBe(429)
-        expect(await terceira.json()).toEqual(LIMITE)
-      }
+      for (const processo of [server, outro]) await recusada(processo, ana)
       await devolverUma()
-      const depois = await exportar(outro, ana, 'csv')
-      expect(depois.status).toBe(200)
-      await depois.arrayBuffer()
+      await baixada(outro, ana, 'csv')
       expect(await vagasDe(ana)).toBe(1)
     } finally {
       await server.app.db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', ana.id).execute()
