@@ -1,25 +1,15 @@
 import crypto from 'node:crypto'
-import net from 'node:net'
 import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
 import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
+import { portaLivre } from './support/ports'
 import type { TestServer } from './support/server'
 import { signUp } from './support/users'
 import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 const serverDir = path.resolve(import.meta.dirname, '..')
-
-const portaLivre = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
 
 /** The real server in a process of its own over the database, answering on its port. */
 async function processo(database: TestDatabase): Promise<{ filho: ChildProcess; api: string }> {
