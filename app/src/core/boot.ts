@@ -14,6 +14,7 @@ import { configurarApi } from './api'
 import { settings } from './settings'
 import { instalarOperacoes } from './operacoes'
 import { servicosAntesDaSessao } from './servicosDaSessao'
+import { aoFalharCargaDeTela } from './sobDemanda'
 
 export interface BootContext {
   app: VueApp
@@ -83,6 +84,11 @@ export async function iniciar({
   await store.restaurarCredenciais()
   const router = fazerRouter()
   exigirLogin(router, () => Boolean(store.getLogin.token))
+  // A screen whose code could not arrive is opened once the connection is back; other failures are
+  // logged, as the router does when nobody listens.
+  router.onError((erro, para) => {
+    if (!aoFalharCargaDeTela(erro, () => void router.push(para.fullPath))) console.error(erro)
+  })
   servicosAntesDaSessao(router, app)
   definirRouter(router)
   app.use(router)

@@ -1,4 +1,4 @@
 // What other features may use of the notices: the terms screen, loaded when first shown.
-import { defineAsyncComponent } from 'vue'
+import { sobDemanda } from 'src/core/sobDemanda'
 
-export const Termos = defineAsyncComponent(() => import('./Termos.vue'))
+export const Termos = sobDemanda(() => import('./Termos.vue'))

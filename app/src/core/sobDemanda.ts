@@ -1,0 +1,58 @@
+// Code fetched when a view is first shown. On a first visit, before the service worker keeps the app,
+// that fetch fails when the signal is gone: the driver is told, and the code is fetched again when the
+// connection is back, instead of the place staying blank.
+import { defineAsyncComponent, type AsyncComponentLoader, type Component } from 'vue'
+import { mostrarNotificacao, TEXTO_CONEXAO } from './api'
+
+/** With a signal but no answer (the server down), the next try comes after this long. */
+const NOVA_TENTATIVA_MS = 5000
+
+/** True for a fetch of code or its style sheet that failed for want of a connection. */
+export function eFalhaDeCarga(erro: unknown): boolean {
+  if (globalThis.navigator?.onLine === false) return true
+  const texto = erro instanceof Error ? erro.message : String(erro)
+  // Chromium, Firefox and Safari word it differently; Vite's own for a style sheet of the chunk.
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(texto)
+}
+
+let avisado = false
+
+/** The connection toast, once for every view that failed together. */
+function avisarFalhaDeCarga(): void {
+  if (avisado) return
+  avisado = true
+  mostrarNotificacao({ message: TEXTO_CONEXAO })
+}
+
+/** Runs `tentar` when the browser is back online, or after a while when it thinks it is. */
+export function quandoConectar(tentar: () => void): void {
+  const win = globalThis.window
+  const uma = () => {
+    win.removeEventListener('online', uma)
+    clearTimeout(timer)
+    avisado = false
+    tentar()
+  }
+  win.addEventListener('online', uma)
+  const timer = win.navigator.onLine ? setTimeout(uma, NOVA_TENTATIVA_MS) : undefined
+}
+
+/** A view fetched when first shown, that waits for the connection rather than failing for want of it. */
+export function sobDemanda<T extends Component>(carregar: AsyncComponentLoader<T>): T {
+  return defineAsyncComponent<T>({
+    loader: carregar,
+    onError(erro, tentarDeNovo, desistir) {
+      if (!eFalhaDeCarga(erro)) return desistir()
+      avisarFalhaDeCarga()
+      quandoConectar(tentarDeNovo)
+    },
+  })
+}
+
+/** A screen of the router whose code failed to arrive: told, and opened when the connection is back. */
+export function aoFalharCargaDeTela(erro: unknown, abrir: () => void): boolean {
+  if (!eFalhaDeCarga(erro)) return false
+  avisarFalhaDeCarga()
+  quandoConectar(abrir)
+  return true
+}
