@@ -1,16 +1,40 @@
 import cluster from 'node:cluster'
+import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config } from './config'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
+import { VARIAVEL_DO_PROCESSO } from './processo'
+import { liberarVagasDoProcesso } from './reports/export-limit'
 
-/** A worker that dies within this long of its start is not started again (it would only die again). */
-const INICIO_MS = 10_000
+/** A server process as the primary knows it. */
+interface Processo {
+  /** Its `idDoProcesso`. */
+  id: string
+  /** It has listened, so it started well: its end is a crash to recover from, not a bad start. */
+  ouviu: boolean
+}
+
+/**
+ * Frees the export places of a server process that has died: its exports died with it, and without
+ * this the user would wait for their time to run out. A connection of its own for the moment, so that
+ * the primary holds none while all is well.
+ */
+async function liberarVagas(config: Config, processo: string): Promise<number> {
+  const { db } = openDatabase(config)
+  try {
+    return await liberarVagasDoProcesso(db, processo)
+  } finally {
+    await db.destroy()
+  }
+}
 
 /**
  * The primary of a run with several server processes: brings the schema up to date once, then forks
  * `config.workers` processes that share the port (the cluster hands connections round-robin), starts
- * again any that dies, and passes SIGTERM/SIGINT on so that each one finishes its requests.
+ * again any that dies after it listened, and passes SIGTERM/SIGINT on so that each one finishes its
+ * requests. A process that ends before it ever listened stops the whole run: the next would only fail
+ * the same way.
  */
 export async function runPrimary(config: Config): Promise<void> {
   const { db } = openDatabase(config)
@@ -18,33 +42,55 @@ export async function runPrimary(config: Config): Promise<void> {
   await db.destroy()
 
   let closing = false
-  const nascidos = new Map<number, number>()
+  const processos = new Map<number, Processo>()
   const fork = () => {
-    const worker = cluster.fork()
-    nascidos.set(worker.id, Date.now())
+    const id = crypto.randomUUID()
+    const worker = cluster.fork({ [VARIAVEL_DO_PROCESSO]: id })
+    processos.set(worker.id, { id, ouviu: false })
+  }
+  const stopAll = () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+  }
+  cluster.on('listening', (worker) => {
+    const processo = processos.get(worker.id)
+    if (processo) processo.ouviu = true
+  })
+  /** Frees of ended processes' places still under way: the primary ends only after them. */
+  let liberando = 0
+  const terminarSeFechado = () => {
+    if (closing && processos.size === 0 && liberando === 0) process.exit()
   }
   cluster.on('exit', (worker, code, signal) => {
-    const nascido = nascidos.get(worker.id) ?? 0
-    nascidos.delete(worker.id)
-    if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
-      return
+    const processo = processos.get(worker.id)!
+    processos.delete(worker.id)
+    if (!closing) {
+      console.error(`Motrek: server process ${worker.process.pid} ended (${signal ?? code})`)
+      if (processo.ouviu) {
+        fork()
+      } else {
+        console.error('Motrek: it ended during start-up; stopping')
+        closing = true
+        process.exitCode = 1
+        stopAll()
+      }
     }
-    console.error(`Motrek: server process ${worker.process.pid} ended (${signal ?? code})`)
-    if (Date.now() - nascido < INICIO_MS) {
-      console.error('Motrek: it ended during start-up; stopping')
-      closing = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      process.exitCode = 1
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1)
-      return
-    }
-    fork()
+    liberando += 1
+    void liberarVagas(config, processo.id)
+      .then(
+        (livres) => {
+          if (livres > 0) console.error(`Motrek: freed ${livres} export places of process ${worker.process.pid}`)
+        },
+        (error: unknown) => console.error('Motrek: could not free the export places of an ended process:', error),
+      )
+      .finally(() => {
+        liberando -= 1
+        terminarSeFechado()
+      })
   })
   const shutdown = () => {
     if (closing) return
     closing = true
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    stopAll()
   }
   process.on('SIGTERM', shutdown)
   process.on('SIGINT', shutdown)

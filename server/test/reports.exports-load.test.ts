@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { comoCentavos, hojeNoFuso, somarDias, type Finding, type Veiculo } from '@motrek/contract'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
-import { tomarVaga } from '../src/reports/export-limit'
+import { liberarVagasDoProcesso, tomarVaga } from '../src/reports/export-limit'
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
@@ -141,6 +141,21 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
     expect(depois.status).toBe(200)
     await depois.arrayBuffer()
     await db.deleteFrom('exportacoes_em_curso').where('dono', '=', morto.dono).execute()
+  })
+
+  it('frees at once the places of a process that ended, and only those', async () => {
+    const db = server.app.db
+    const [morto, vivo] = [crypto.randomUUID(), crypto.randomUUID()]
+    const agora = Date.now()
+    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, agora, undefined, morto)).toBe(0)
+    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, agora, undefined, morto)).toBe(1)
+    expect(await tomarVaga(db, bia.id, crypto.randomUUID(), 2, agora, undefined, vivo)).toBe(0)
+    await recusada(server, ana)
+    expect(await liberarVagasDoProcesso(db, morto)).toBe(2)
+    expect(await vagasDe(ana)).toBe(0)
+    expect(await vagasDe(bia)).toBe(1)
+    await baixada(server, ana, 'csv')
+    await db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', bia.id).execute()
   })
 
   it('gives each place to one export only, however many race for them', async () => {

@@ -5,6 +5,8 @@ export interface ExportacaoEmCursoTable {
   vaga: number
   /** The export that holds it (a fresh id per export). */
   dono: string
+  /** The server process of that export (see `processo.ts`); null in places taken before it was recorded. */
+  processo: string | null
   /** Ms since the epoch; the holder renews it while the export runs. */
   expira_em: number
 }

@@ -11,19 +11,33 @@ export const VALIDADE_MS = 60_000
  * run out, in one statement: the primary key lets only one of several racing exports, of any process,
  * take a place. The place taken, or undefined when every place looked held.
  */
-export async function tomarVaga(db: Kysely<Database>, usuarioId: string, dono: string, maximo: number, agora: number, validadeMs = VALIDADE_MS): Promise<number | undefined> {
+export async function tomarVaga(
+  db: Kysely<Database>,
+  usuarioId: string,
+  dono: string,
+  maximo: number,
+  agora: number,
+  validadeMs = VALIDADE_MS,
+  processo: string | null = null,
+): Promise<number | undefined> {
   const vagas = sql.join(Array.from({ length: maximo }, (_, i) => sql`select ${sql.lit(i)} as vaga`), sql` union all `)
   const { rows } = await sql<{ vaga: number }>`
-    insert into exportacoes_em_curso (usuario_id, vaga, dono, expira_em)
-    select cast(${usuarioId} as varchar(36)), v.vaga, cast(${dono} as varchar(36)), cast(${agora + validadeMs} as bigint)
+    insert into exportacoes_em_curso (usuario_id, vaga, dono, expira_em, processo)
+    select cast(${usuarioId} as varchar(36)), v.vaga, cast(${dono} as varchar(36)), cast(${agora + validadeMs} as bigint), cast(${processo} as varchar(36))
     from (${vagas}) as v
     where not exists (select 1 from exportacoes_em_curso e where e.usuario_id = ${usuarioId} and e.vaga = v.vaga and e.expira_em > ${agora})
     order by v.vaga
     limit 1
-    on conflict (usuario_id, vaga) do update set dono = excluded.dono, expira_em = excluded.expira_em
+    on conflict (usuario_id, vaga) do update set dono = excluded.dono, expira_em = excluded.expira_em, processo = excluded.processo
     where exportacoes_em_curso.expira_em <= ${agora}
     returning vaga`.execute(db)
   return rows[0] === undefined ? undefined : Number(rows[0].vaga)
+}
+
+/** Frees every place the server process held: it has died, and its exports with it. The number freed. */
+export async function liberarVagasDoProcesso(db: Kysely<Database>, processo: string): Promise<number> {
+  const r = await db.deleteFrom('exportacoes_em_curso').where('processo', '=', processo).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
 
 /** At most `maximo` exports under way per user, counted in the database so that every server process sees the same. */
@@ -32,6 +46,8 @@ export class LimiteDeExportacoes {
     private readonly db: Kysely<Database>,
     private readonly maximo: number,
     private readonly onError: (error: Error) => void,
+    /** The server process whose exports these are (`idDoProcesso`). */
+    private readonly processo: string,
     private readonly validadeMs = VALIDADE_MS,
   ) {}
 
@@ -42,7 +58,7 @@ export class LimiteDeExportacoes {
     // A place another export took between this one's look and its write comes back as none: look again,
     // at most once per place, since each such loss means one more place is held.
     for (let tentativa = 0; tentativa < this.maximo && vaga === undefined; tentativa++) {
-      vaga = await tomarVaga(this.db, usuarioId, dono, this.maximo, Date.now(), this.validadeMs)
+      vaga = await tomarVaga(this.db, usuarioId, dono, this.maximo, Date.now(), this.validadeMs, this.processo)
     }
     if (vaga === undefined) return undefined
     const renovacao = setInterval(() => {

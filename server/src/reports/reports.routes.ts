@@ -11,6 +11,7 @@ import { ExportPool, origemDoBanco } from './export-pool'
 import { devolverAoFim, LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
 import { fecharLeituras } from './reports.repository'
+import { idDoProcesso } from '../processo'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -38,7 +39,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await pool.fechar()
     await fecharLeituras(app.db)
   })
-  const limite = new LimiteDeExportacoes(app.db, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'))
+  const limite = new LimiteDeExportacoes(app.db, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
 
   app.post(
     '/Usuarios/relatorioFinanceiro',

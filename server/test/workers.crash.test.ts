@@ -1,0 +1,138 @@
+import http from 'node:http'
+import net from 'node:net'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { iniciarCluster, type Cluster } from './support/cluster'
+import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
+import type { TestServer } from './support/server'
+import { signUp, type TestUser } from './support/users'
+
+const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
+
+describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
+  let database: TestDatabase
+  let cluster: Cluster
+  let pronto: number
+
+  beforeAll(async () => {
+    database = await createTestDatabase(dialect)
+    cluster = await iniciarCluster(database, 2)
+    pronto = Date.now()
+  }, 60_000)
+
+  afterAll(async () => {
+    await cluster?.parar()
+    await database?.drop()
+  })
+
+  /** A request on a connection of its own, which the cluster hands to its next process: the answer whole, or the error that cut it short. */
+  const abrir = (caminho: string, sonda: string) =>
+    new Promise<{ status: number; corpo: Buffer } | Error>((resolve) => {
+      const req = http.get(`${cluster.base}${caminho}${caminho.includes('?') ? '&' : '?'}sonda=${sonda}`, { agent: false }, (res) => {
+        const partes: Buffer[] = []
+        res.on('data', (parte: Buffer) => partes.push(parte))
+        res.on('end', () => resolve({ status: res.statusCode!, corpo: Buffer.concat(partes) }))
+        res.on('close', () => resolve(new Error('cut short')))
+      })
+      req.on('error', resolve)
+    })
+  const exportar = (user: TestUser, sonda: string) => abrir(`Usuarios/relatorioFinanceiro?export=pdf&token=${user.token}&dado=${dado}`, sonda)
+
+  let sondas = 0
+  /** The process that served a health check of its own. */
+  const saude = async (): Promise<number> => {
+    const sonda = `saude-${sondas++}`
+    const r = await abrir('health', sonda)
+    expect(r instanceof Error ? r : r.status).toBe(200)
+    return cluster.processoDe(sonda)
+  }
+  /** Checks until the other process serves one: the cluster (round-robin over two) hands its next connection to `pid`. */
+  const aVezDe = async (pid: number) => {
+    while ((await saude()) === pid);
+  }
+
+  const pdfInteiro = (r: Awaited<ReturnType<typeof exportar>>) => {
+    if (r instanceof Error) throw r
+    expect(r.status).toBe(200)
+    expect(r.corpo.subarray(0, 5).toString()).toBe('%PDF-')
+    expect(r.corpo.subarray(-8).toString()).toContain('%%EOF')
+  }
+
+  it('starts again a serving process killed within its first 10 s, and serves on with both', async () => {
+    const [morto] = cluster.ouvindo()
+    expect(Date.now() - pronto).toBeLessThan(10_000)
+    process.kill(morto!, 'SIGKILL')
+    await cluster.ate(() => cluster.ouvindo().length === 3)
+    const vivos = new Set(cluster.ouvindo().filter((pid) => pid !== morto))
+    const servidos = new Set<number>()
+    for (let i = 0; i < 4; i++) servidos.add(await saude())
+    expect(servidos).toEqual(vivos)
+    expect(cluster.primario.exitCode).toBeNull()
+  })
+
+  // PostgreSQL lets the test hold the entries locked, so that the exports stay under way as long as it
+  // needs: a 3,000-entry file fits whole in a loopback socket's buffers.
+  if (dialect === 'postgres') it('frees at once the export places of a process killed while exporting; an export on the other goes on', async () => {
+    const servidor = { api: cluster.base } as TestServer
+    const ana = await signUp(servidor)
+    const bia = await signUp(servidor)
+    const leitor = new pg.Client({ connectionString: database.databaseUrl })
+    const trava = new pg.Client({ connectionString: database.databaseUrl })
+    await Promise.all([leitor.connect(), trava.connect()])
+    const vagas = async () =>
+      (await leitor.query<{ usuario_id: string; processo: string }>('select usuario_id, processo from exportacoes_em_curso')).rows
+    try {
+      await trava.query('begin')
+      await trava.query('lock table itens_financeiros in access exclusive mode')
+      const ana1 = exportar(ana, 'ana-1')
+      const morto = await cluster.processoDe('ana-1')
+      await aVezDe(morto)
+      const ana2 = exportar(ana, 'ana-2')
+      expect(await cluster.processoDe('ana-2')).toBe(morto)
+      const daBia = exportar(bia, 'bia-1')
+      expect(await cluster.processoDe('bia-1')).not.toBe(morto)
+
+      // Each holds its place while its thread waits for the entries.
+      while ((await vagas()).length < 3) await new Promise((resolve) => setTimeout(resolve, 20))
+      const lugares = await vagas()
+      const deAna = new Set(lugares.filter((v) => v.usuario_id === ana.id).map((v) => v.processo))
+      const deBia = lugares.find((v) => v.usuario_id === bia.id)!.processo
+      expect(deAna.size).toBe(1)
+      expect(deAna.has(deBia)).toBe(false)
+      const terceira = await exportar(ana, 'ana-3')
+      expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
+
+      const ouvindo = cluster.ouvindo().length
+      process.kill(morto, 'SIGKILL')
+      await cluster.ate(() => cluster.avisos.some((l) => l.includes(`freed 2 export places of process ${morto}`)))
+      expect((await vagas()).map((v) => v.usuario_id)).toEqual([bia.id])
+      expect(await ana1).toBeInstanceOf(Error)
+      expect(await ana2).toBeInstanceOf(Error)
+      await trava.query('commit')
+
+      pdfInteiro(await daBia)
+      pdfInteiro(await exportar(ana, 'ana-4'))
+      await cluster.ate(() => cluster.ouvindo().length === ouvindo + 1)
+      expect(cluster.primario.exitCode).toBeNull()
+    } finally {
+      await trava.query('rollback').catch(() => {})
+      await Promise.all([leitor.end(), trava.end()])
+    }
+  }, 60_000)
+})
+
+describe('WORKERS=2, processes that never listen', () => {
+  it('stops the run instead of starting them again', async () => {
+    const database = await createTestDatabase('sqlite')
+    // The port is taken, so no process of the run can listen on it.
+    const ocupada = net.createServer()
+    await new Promise<void>((resolve) => ocupada.listen(0, '127.0.0.1', resolve))
+    try {
+      const { port } = ocupada.address() as net.AddressInfo
+      await expect(iniciarCluster(database, 2, { PORT: String(port) })).rejects.toThrow(/the server ended \(1\)[^]*it ended during start-up; stopping/)
+    } finally {
+      ocupada.close()
+      await database.drop()
+    }
+  }, 60_000)
+})
