@@ -29,7 +29,8 @@ const CIDADES: [number, number, number][] = [
 ]
 const BRASIL = { sul: -33.75, norte: 5.27, oeste: -73.99, leste: -34.79 }
 
-const rand = aleatorio(20261222)
+// Started again for each database, so that both get the same points and are asked the same positions.
+let rand = aleatorio(20261222)
 const normal = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand())
 
 function posicao(): [number, number] {
@@ -83,13 +84,16 @@ async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Pr
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
-async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<boolean> {
+/** Whether the goals were met, and the warm-up answers (names and distances) to compare across the databases. */
+async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<{ ok: boolean; respostas: string[] }> {
   const banco = await novoBanco(dialect, pgUrl)
   const env = { ...envDoBanco(banco), APP_DIR: '', PLACES_DEMO: 'false', LOGIN_RATE_PER_MINUTE: '100000' }
   // A first start makes the schema; the points go in with the server down, then it starts again.
   await (await iniciarProcesso(SERVIDOR, env)).parar()
   const { db } = openDatabase(banco)
-  const segmentos = (await db.selectFrom('segmentos').select('id').execute()).map((s) => s.id)
+  // Ids are random per database: the order of the shipped list makes the same draw the same segment on both.
+  const segmentos = (await db.selectFrom('segmentos').select('id').orderBy('ordem').orderBy('nome').execute()).map((s) => s.id)
+  rand = aleatorio(20261222)
   let t0 = performance.now()
   await carregar(dialect, banco, segmentos)
   console.log(`${dialect}: ${POINTS.toLocaleString('en')} points loaded and indexed in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
@@ -98,6 +102,7 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
   const server = { api: processo.api } as unknown as TestServer
   try {
     const user = await signUp(server)
+    const respostas: string[] = []
     let itens = 0
     const consultas = Array.from({ length: RUNS }, () => {
       const [latitude, longitude] = posicao()
@@ -105,10 +110,12 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
       return { latitude, longitude, segmento }
     })
     const url = (c: (typeof consultas)[number]) => `${server.api}Fornecedores/pertoMim?segmento_id=${c.segmento}&latitude=${c.latitude}&longitude=${c.longitude}`
-    for (const c of consultas.slice(0, 20)) await pedir(url(c), { authorization: user.authorization })
-    for (const c of consultas.slice(0, 5)) {
+    // Warm-up, which also counts the answers' suppliers.
+    for (const c of consultas.slice(0, 20)) {
       const res = await fetch(url(c), { headers: { authorization: user.authorization } })
-      itens += ((await res.json()) as unknown[]).length
+      const fornecedores = (await res.json()) as { nome: string; distancia: number }[]
+      itens += fornecedores.length
+      respostas.push(fornecedores.map((f) => `${f.nome} ${f.distancia}`).join('; '))
     }
 
     const comSegmento: number[] = []
@@ -162,16 +169,16 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
     const s50 = quantil(varreduras, 0.5)
     const s95 = quantil(varreduras, 0.95)
     console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${plano[0]?.trim()})`)
-    console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / 5).toFixed(1)} suppliers per answer`)
+    console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / respostas.length).toFixed(1)} suppliers per answer`)
     console.log(`${dialect}:   route      p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...tempos))}`)
-    console.log(`${dialect}:   no segment p50 ${ms(quantil(semSegmento, 0.5))}  p95 ${ms(quantil(semSegmento, 0.95))}  (${semSegmento.length} calls)`)
-    console.log(`${dialect}:   a segment  p50 ${ms(quantil(comSegmento, 0.5))}  p95 ${ms(quantil(comSegmento, 0.95))}  (${comSegmento.length} calls)`)
+    console.log(`${dialect}:   no segment p50 ${ms(quantil(semSegmento, 0.5))}  p95 ${ms(quantil(semSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${semSegmento.length} calls)`)
+    console.log(`${dialect}:   a segment  p50 ${ms(quantil(comSegmento, 0.5))}  p95 ${ms(quantil(comSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${comSegmento.length} calls)`)
     console.log(`${dialect}:   no position p50 ${ms(quantil(semPosicao, 0.5))}  p95 ${ms(quantil(semPosicao, 0.95))}  (60 calls, by name)`)
     console.log(`${dialect}:   full scan  p50 ${ms(s50)}  p95 ${ms(s95)}  (${SCANS} positions, SQL only)`)
     console.log(`${dialect}:   full scan ÷ route: p50 ${(s50 / p50).toFixed(1)}×, p95 ${(s95 / p95).toFixed(1)}×`)
     const ok = quantil(semSegmento, 0.95) < GOAL_P95_MS && quantil(comSegmento, 0.95) < GOAL_P95_MS
     console.log(`${dialect}:   goal p95 < ${GOAL_P95_MS} ms with and without a segment: ${ok ? 'met' : 'MISSED'}`)
-    return ok
+    return { ok, respostas }
   } finally {
     await db.destroy()
     await processo.parar()
@@ -180,7 +187,12 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<bool
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-let ok = await correr('sqlite', undefined)
-if (pgUrl) ok = (await correr('postgres', pgUrl)) && ok
-else console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to include it)')
+const sqlite = await correr('sqlite', undefined)
+let ok = sqlite.ok
+if (pgUrl) {
+  const postgres = await correr('postgres', pgUrl)
+  const iguais = postgres.respostas.every((r, i) => r === sqlite.respostas[i])
+  console.log(`both databases: the same suppliers at the same distances for the first 20 positions: ${iguais ? 'yes' : 'NO'}`)
+  ok = ok && postgres.ok && iguais
+} else console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to include it)')
 process.exit(ok ? 0 : 1)

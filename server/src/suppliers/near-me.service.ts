@@ -63,18 +63,23 @@ export async function buscarPertoMim(db: Kysely<Database>, query: PertoMimQuery,
     throw finding(latitude === undefined ? 'latitude' : 'longitude', 'Informe latitude e longitude juntas')
   }
   const segmentoId = query.segmento_id?.trim() || undefined
-  if (segmentoId && !(await buscarSegmento(db, segmentoId))) throw finding('segmento_id', 'Segmento não encontrado')
+  // Checked alongside the first search rather than before it: one trip to the database less.
+  const conferirSegmento = async () => {
+    if (segmentoId && !(await buscarSegmento(db, segmentoId))) throw finding('segmento_id', 'Segmento não encontrado')
+  }
 
   if (latitude === undefined || longitude === undefined) {
-    const parceiros = await parceirosPorNome(db, limites.limite, segmentoId)
+    const [, parceiros] = await Promise.all([conferirSegmento(), parceirosPorNome(db, limites.limite, segmentoId)])
     const pontos = parceiros.length < limites.limite ? await pontosPorNome(db, limites.limite - parceiros.length, segmentoId) : []
     return [...parceiros.map((p) => paraItem(p, p.id, undefined)), ...pontos.map((p) => paraItem(p, undefined, undefined))]
   }
 
   let raio = Math.min(1, limites.raioKm)
+  let conferido = conferirSegmento()
   for (;;) {
     const caixa = caixaAoRedor(latitude, longitude, raio)
-    const [parceiros, pontos] = await Promise.all([parceirosNaCaixa(db, caixa, segmentoId), pontosNaCaixa(db, caixa, segmentoId)])
+    const [, parceiros, pontos] = await Promise.all([conferido, parceirosNaCaixa(db, caixa, segmentoId), pontosNaCaixa(db, caixa, segmentoId)])
+    conferido = Promise.resolve()
     const dentro: Candidato[] = []
     for (const row of parceiros) {
       const km = distanciaKm(latitude, longitude, row.latitude, row.longitude)
