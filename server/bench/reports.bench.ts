@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely'
 import type { FiltroRelatorio } from '@motrek/contract'
 import { openDatabase } from '../src/db/database'
 import type { Database } from '../src/db/schema'
-import { consultaRelatorio, paginarRelatorioJson } from '../src/reports/reports.repository'
+import { abrirInstantaneo, consultaRelatorio } from '../src/reports/reports.repository'
 import { recortar } from '../src/reports/reports.service'
 import { maiorKmDoVeiculo } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
@@ -88,10 +88,15 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       const primeira = await chamada()()
       if (primeira.status !== 200) throw new Error(`${nome}: status ${primeira.status}`)
       const recorte = await recortar(db, quem.user.id, filtro, FUSO)
-      // The route's own queries, page after page, on a connection of this process.
+      // The route's own queries, its snapshot and page after page, on a connection of this process.
       const consultar = async () => {
         let n = 0
-        for await (const pagina of paginarRelatorioJson(db, recorte.selecao)) n += pagina.length
+        const instantaneo = await abrirInstantaneo(db)
+        try {
+          for await (const pagina of instantaneo.paginarJson(recorte.selecao)) n += pagina.length
+        } finally {
+          await instantaneo.fechar()
+        }
         return n
       }
       const linhas = await consultar()

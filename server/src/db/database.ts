@@ -23,17 +23,27 @@ export function pgDriver(): typeof import('pg') {
   return pg
 }
 
+/** PostgreSQL's COPY as streams, loaded with the first report read on PostgreSQL. */
+export const pgCopia = (): typeof import('pg-copy-streams') => require('pg-copy-streams') as typeof import('pg-copy-streams')
+
 /** The SQLite driver, loaded on first use. */
 export const sqliteDriver = (): typeof import('better-sqlite3') => require('better-sqlite3') as typeof import('better-sqlite3')
 
 /** The SQLite file of a data folder. */
 export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'motrek.sqlite')
 
+const poolsPostgres = new WeakMap<Kysely<Database>, import('pg').Pool>()
+
+/** The pg pool under a PostgreSQL database that openDatabase opened: for what Kysely cannot send (COPY). */
+export const poolPostgres = (db: Kysely<Database>): import('pg').Pool | undefined => poolsPostgres.get(db)
+
 /** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
 export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new (pgDriver().Pool)({ connectionString: options.databaseUrl, max: 10 })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    poolsPostgres.set(db, pool)
+    return { db, dialect: 'postgres' }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   const SQLite = sqliteDriver()

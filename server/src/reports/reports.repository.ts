@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type PostgresPoolClient, type SelectQueryBuilder } from 'kysely'
+import type { Pool, PoolClient } from 'pg'
 import { comoCentavos, type Centavos, type ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
-import { comCacheDeComandos } from '../db/database'
+import { comCacheDeComandos, pgCopia, poolPostgres } from '../db/database'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
@@ -61,16 +62,19 @@ export function consultaRelatorio(db: Kysely<Database>, s: Selecao, depoisDe?: M
   return limite === undefined ? q : q.limit(limite)
 }
 
-/** Pages of `tamanho` rows until one comes short, each read after the last key of the one before. */
-async function* paginar<T>(ler: (depoisDe: Marca | undefined) => Promise<T[]>, tamanho: number, marcaDe: (ultimo: T) => Marca): AsyncGenerator<T[]> {
+/** Pages of `tamanho` rows until one comes short, each read after the key of the last row of the one before. */
+async function* paginar<T>(ler: (depoisDe: Marca | undefined) => Promise<[T[], Marca | undefined]>, tamanho: number): AsyncGenerator<T[]> {
   let marca: Marca | undefined
   for (;;) {
-    const rows = await ler(marca)
+    const [rows, ultima] = await ler(marca)
     if (rows.length > 0) yield rows
-    if (rows.length < tamanho) return
-    marca = marcaDe(rows[rows.length - 1]!)
+    if (rows.length < tamanho || !ultima) return
+    marca = ultima
   }
 }
+
+/** A page read as rows, with the key of its last row. */
+const comMarca = <T>(rows: T[], marcaDe: (ultimo: T) => Marca): [T[], Marca | undefined] => [rows, rows.length > 0 ? marcaDe(rows[rows.length - 1]!) : undefined]
 
 /** How the database writes one field of the entry's JSON. */
 type Escrita = 'texto' | 'reais' | 'litros' | 'inteiro' | 'booleano'
@@ -113,7 +117,8 @@ function comJson(db: Kysely<Database>, q: ReturnType<typeof selecionar>) {
       const valor = escrita === 'reais' ? sql`${ref}::float8 / 100` : escrita === 'litros' ? sql`${ref}::float8 / 1000` : escrita === 'booleano' ? sql`${ref} = 1` : ref
       return sql`${valor} as ${sql.id(campo)}`
     })
-    const linha = sql<{ json: string }>`(select row_to_json(j)::text as json from (select ${sql.join(campos)}) j)`.as('linha')
+    // Bytes, as it is read: a COPY of the rows (paginarJsonPorCopia) hands the text over undecoded.
+    const linha = sql<{ json: Buffer }>`(select row_to_json(j)::text as json from (select ${sql.join(campos)}) j)`.as('linha')
     return q.innerJoinLateral(linha, (join) => join.onTrue()).select('linha.json')
   }
   const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {
@@ -122,7 +127,8 @@ function comJson(db: Kysely<Database>, q: ReturnType<typeof selecionar>) {
       escrita === 'reais' ? sql`${ref} / 100.0` : escrita === 'litros' ? sql`${ref} / 1000.0` : escrita === 'booleano' ? sql`json(case when ${ref} = 1 then 'true' else 'false' end)` : ref
     return sql`${sql.lit(campo)}, ${valor}`
   })
-  return q.select(sql<string>`json_object(${sql.join(pares)})`.as('json'))
+  // As a blob, the driver hands the UTF-8 bytes over as they are, without decoding them into a string.
+  return q.select(sql<Buffer>`cast(json_object(${sql.join(pares)}) as blob)`.as('json'))
 }
 
 /** The report's entries as JSON texts with their vehicle ids and order keys, in report order. */
@@ -132,28 +138,101 @@ export function consultaRelatorioJson(db: Kysely<Database>, s: Selecao, depoisDe
 }
 
 export interface LinhaJson {
-  json: string
+  /** The entry's JSON in UTF-8, ending in its closing brace. */
+  json: Buffer
   veiculo_id: string | null
 }
 
 /** Rows of a page of the report answer, some 3.7 MB of JSON: most answers are one page, read whole at once. */
 export const PAGINA_JSON = 5000
 
-/** The report's entries as JSON texts, page by page, so that no answer is ever held whole. */
-export function paginarRelatorioJson(db: Kysely<Database>, s: Selecao, tamanho = PAGINA_JSON): AsyncGenerator<LinhaJson[]> {
-  return paginar(
-    (marca) => consultaRelatorioJson(db, s, marca, tamanho).execute(),
-    tamanho,
-    (r) => ({ data: r.data, km: r.km === null ? null : Number(r.km), criadoEm: Number(r.criado_em), id: r.id }),
-  )
+const marcaDaLinha = (r: { data: string; km: number | string | null; criado_em: number | string; id: string }): Marca => ({
+  data: r.data,
+  km: r.km === null ? null : Number(r.km),
+  criadoEm: Number(r.criado_em),
+  id: r.id,
+})
+
+/** The report's entries as JSON, page by page, through Kysely (SQLite). */
+function paginarJsonEmLinhas(db: Kysely<Database>, s: Selecao, tamanho: number): AsyncGenerator<LinhaJson[]> {
+  return paginar(async (marca) => comMarca(await consultaRelatorioJson(db, s, marca, tamanho).execute(), marcaDaLinha), tamanho)
+}
+
+/**
+ * The query as a COPY of its rows in PostgreSQL's binary form, so that the report's bytes come as the
+ * database writes them, with no text decoded into strings nor rows built on the way. COPY takes no
+ * parameters: each is a setting of the transaction, set by a statement of its own that does take them,
+ * and read back in the query by current_setting.
+ */
+function comoCopia(q: CompiledQuery): { ajustes: CompiledQuery; copia: string } {
+  const tipo = q.parameters.map((p) => {
+    if (typeof p === 'string') return ''
+    if (typeof p === 'number') return Number.isInteger(p) ? '::int8' : '::float8'
+    throw new Error(`no setting for a parameter of type ${typeof p}`)
+  })
+  const texto = q.sql.replace(/\$(\d+)/g, (_, n: string) => `current_setting('motrek.p${n}')${tipo[Number(n) - 1]!}`)
+  const ajustes = q.parameters.map((_, i) => `set_config('motrek.p${i + 1}', $${i + 1}::text, true)`)
+  return { ajustes: CompiledQuery.raw(`select ${ajustes.join(', ')}`, q.parameters.map(String)), copia: `copy (${texto}) to stdout (format binary)` }
+}
+
+/** The 19-byte header of a binary COPY: its signature, flags and the length of an extension that follows. */
+const CABECALHO_COPIA = 19
+
+/**
+ * The rows of a binary COPY of consultaRelatorioJson's columns (json, veiculo_id, data, km, criado_em,
+ * id), with the key of the last one. Each field is its length (-1: null) and its bytes; int8 in 8 bytes.
+ */
+export function linhasDaCopia(dados: Buffer): [LinhaJson[], Marca | undefined] {
+  const linhas: LinhaJson[] = []
+  let pos = CABECALHO_COPIA + dados.readInt32BE(CABECALHO_COPIA - 4)
+  let ultima = 0
+  const campo = () => {
+    const n = dados.readInt32BE(pos)
+    const inicio = pos + 4
+    pos = inicio + Math.max(n, 0)
+    return n < 0 ? -1 : inicio
+  }
+  while (dados.readInt16BE(pos) !== -1) {
+    ultima = pos
+    pos += 2
+    const json = campo()
+    const fimJson = pos
+    const veiculo = campo()
+    linhas.push({ json: dados.subarray(json, fimJson), veiculo_id: veiculo < 0 ? null : dados.toString('utf8', veiculo, pos) })
+    for (let i = 0; i < 4; i++) campo()
+  }
+  if (linhas.length === 0) return [linhas, undefined]
+  // Only the last row's key is needed, for the page after it.
+  pos = ultima + 2
+  campo()
+  campo()
+  const inicioData = campo()
+  const data = dados.toString('utf8', inicioData, pos)
+  const km = campo()
+  const criadoEm = campo()
+  const inicioId = campo()
+  const id = dados.toString('utf8', inicioId, pos)
+  return [linhas, { data, km: km < 0 ? null : Number(dados.readBigInt64BE(km)), criadoEm: Number(dados.readBigInt64BE(criadoEm)), id }]
+}
+
+/** The report's entries as JSON, page by page, as COPYs on the connection of a PostgreSQL snapshot. */
+function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selecao, tamanho: number): AsyncGenerator<LinhaJson[]> {
+  const { to } = pgCopia()
+  return paginar(async (marca) => {
+    // Compiled by the database's Kysely, which only writes the text; the COPY goes on the snapshot's own connection.
+    const { ajustes, copia } = comoCopia(consultaRelatorioJson(db, s, marca, tamanho).compile())
+    await cliente.query(ajustes.sql, [...ajustes.parameters])
+    const partes: Buffer[] = []
+    for await (const parte of cliente.query(to(copia))) partes.push(parte as Buffer)
+    return linhasDaCopia(Buffer.concat(partes))
+  }, tamanho)
 }
 
 /** The selection page by page, in report order, so that an export never holds it all nor a connection for long. */
 export function paginarRelatorio(db: Kysely<Database>, s: Selecao, tamanho = 1000): AsyncGenerator<ItemRow[]> {
   return paginar(
-    async (marca) => (await consultaRelatorio(db, s, marca, tamanho).execute()).map(toItemRow),
+    async (marca) => comMarca((await consultaRelatorio(db, s, marca, tamanho).execute()).map(toItemRow), (r) => ({ data: r.data, km: r.km, criadoEm: r.criadoEm, id: r.id })),
     tamanho,
-    (r) => ({ data: r.data, km: r.km, criadoEm: r.criadoEm, id: r.id }),
   )
 }
 
@@ -190,9 +269,11 @@ export async function totaisPorVeiculo(db: Kysely<Database>, s: Selecao): Promis
   }))
 }
 
-/** Reads of one moment of the database: whatever is read through `db` sees the same data, until `fechar`. */
+/** Reads of one moment of the database: whatever is read through it sees the same data, until `fechar`. */
 export interface Instantaneo {
   db: Kysely<Database>
+  /** The report's entries as JSON, page by page in report order, so that no answer is ever held whole. */
+  paginarJson(s: Selecao, tamanho?: number): AsyncGenerator<LinhaJson[]>
   /** Ends the read; safe to call more than once. */
   fechar(): Promise<void>
 }
@@ -263,10 +344,12 @@ export async function fecharLeituras(db: Kysely<Database>): Promise<void> {
  * the entries change meanwhile. Pages are still read one at a time, as the client takes them.
  */
 export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantaneo> {
+  const pool = poolPostgres(db)
+  if (pool) return instantaneoPostgres(db, pool)
   const conjunto = await leiturasDe(db)
   if (!conjunto) {
     const trx = await db.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute()
-    return { db: trx, fechar: umaVez(() => trx.commit().execute()) }
+    return { db: trx, paginarJson: (s, tamanho = PAGINA_JSON) => paginarJsonEmLinhas(trx, s, tamanho), fechar: umaVez(() => trx.commit().execute()) }
   }
   // SQLite serves the app from one connection: a transaction held there for a whole download would
   // stall every other request. A read-only connection to the same WAL file keeps its own snapshot
@@ -281,6 +364,7 @@ export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantane
   }
   return {
     db: leitura,
+    paginarJson: (s, tamanho = PAGINA_JSON) => paginarJsonEmLinhas(leitura, s, tamanho),
     fechar: umaVez(async () => {
       let sa = false
       try {
@@ -289,6 +373,38 @@ export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantane
       } finally {
         await conjunto.devolver(leitura, sa)
       }
+    }),
+  }
+}
+
+/**
+ * A PostgreSQL snapshot on a pool connection of its own, held by this read: the report's pages are
+ * COPYs on it, which Kysely cannot send. Its `db` is a Kysely on that same connection, made when asked for.
+ */
+async function instantaneoPostgres(db: Kysely<Database>, pool: Pool): Promise<Instantaneo> {
+  const cliente = await pool.connect()
+  try {
+    await cliente.query('start transaction isolation level repeatable read, read only')
+  } catch (error) {
+    cliente.release(true)
+    throw error
+  }
+  let naConexao: Kysely<Database> | undefined
+  return {
+    get db() {
+      // The connection stays this read's: Kysely's release of it is nothing.
+      const emprestado = { query: cliente.query.bind(cliente), release: () => {} } as unknown as PostgresPoolClient
+      return (naConexao ??= new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect: async () => emprestado, end: async () => {} } }) }))
+    },
+    paginarJson: (s, tamanho = PAGINA_JSON) => paginarJsonPorCopia(db, cliente, s, tamanho),
+    fechar: umaVez(async () => {
+      try {
+        await cliente.query('commit')
+      } catch (error) {
+        cliente.release(true)
+        throw error
+      }
+      cliente.release()
     }),
   }
 }

@@ -3,10 +3,10 @@ import { paginaJson } from './reports.service'
 
 const fins = new Map([['v1', Buffer.from(',"veiculo":{"id":"v1","modelo":"Onix Plus – 1.0"}}')]])
 const linhas = [
-  { json: '{"id":"a","descricao":"Pedágio ida e volta 🚗","veiculo_id":"v1"}', veiculo_id: 'v1' },
-  { json: '{"id":"b","descricao":"Almoço","veiculo_id":null}', veiculo_id: null },
+  { json: Buffer.from('{"id":"a","descricao":"Pedágio ida e volta 🚗","veiculo_id":"v1"}'), veiculo_id: 'v1' },
+  { json: Buffer.from('{"id":"b","descricao":"Almoço","veiculo_id":null}'), veiculo_id: null },
   // A vehicle the user no longer has: the entry goes out without one.
-  { json: '{"id":"c","descricao":"Óleo","veiculo_id":"v9"}', veiculo_id: 'v9' },
+  { json: Buffer.from('{"id":"c","descricao":"Óleo","veiculo_id":"v9"}'), veiculo_id: 'v9' },
 ]
 const entradas = [
   { id: 'a', descricao: 'Pedágio ida e volta 🚗', veiculo_id: 'v1', veiculo: { id: 'v1', modelo: 'Onix Plus – 1.0' } },

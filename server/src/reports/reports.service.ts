@@ -8,7 +8,7 @@ import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
 import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { abrirInstantaneo, PAGINA_JSON, paginarRelatorioJson, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
+import { abrirInstantaneo, PAGINA_JSON, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
 export interface Recorte {
@@ -99,14 +99,14 @@ export function paginaJson(linhas: readonly LinhaJson[], fins: Map<string, Buffe
   let tamanho = (abre ? 1 : 0) + virgulas + (fecha ? 1 : 0)
   for (const l of linhas) {
     const fim = fimDe(l)
-    tamanho += Buffer.byteLength(l.json) + (fim ? fim.length - 1 : 0)
+    tamanho += l.json.length + (fim ? fim.length - 1 : 0)
   }
   const saida = Buffer.allocUnsafe(tamanho)
   let pos = 0
   if (abre) saida[pos++] = 0x5b // [
   linhas.forEach((l, i) => {
     if (i > 0 || !abre) saida[pos++] = 0x2c // ,
-    pos += saida.write(l.json, pos)
+    pos += l.json.copy(saida, pos)
     const fim = fimDe(l)
     // The entry's text ends in its closing brace, which the vehicle's end brings back.
     if (fim) pos += fim.copy(saida, pos - 1) - 1
@@ -125,7 +125,7 @@ export function paginaJson(linhas: readonly LinhaJson[], fins: Map<string, Buffe
 export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte, onError: (error: Error) => void): Promise<Buffer | Readable> {
   const fins = finsComVeiculo(recorte.veiculos)
   const instantaneo = await abrirInstantaneo(db)
-  const paginas = paginarRelatorioJson(instantaneo.db, recorte.selecao, PAGINA_JSON)
+  const paginas = instantaneo.paginarJson(recorte.selecao, PAGINA_JSON)
   const ultima = (pagina: LinhaJson[]) => pagina.length < PAGINA_JSON
   let primeira: IteratorResult<LinhaJson[]>
   try {
