@@ -81,7 +81,8 @@ type Escrita = 'texto' | 'reais' | 'litros' | 'inteiro' | 'booleano'
 
 /**
  * Every ItemFinanceiro field but `veiculo`, in answer order, with the column it comes from:
- * typed against the contract, so that a field added there must be added here too.
+ * typed against the contract, so that a field added there must be added here too (and to the
+ * PostgreSQL trigger that writes each entry's JSON, whose test compares the two answers).
  */
 const CAMPOS_JSON = {
   id: ['id', 'texto'],
@@ -109,18 +110,10 @@ const CAMPOS_JSON = {
  * values per row to build into objects and serialize again.
  */
 function comJson(db: Kysely<Database>, q: ReturnType<typeof selecionar>) {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    // row_to_json of the row's own fields, named as the answer names them: a quarter cheaper than
-    // json_build_object, and written without spaces.
-    const campos = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {
-      const ref = sql.ref(`itens_financeiros.${coluna}`)
-      const valor = escrita === 'reais' ? sql`${ref}::float8 / 100` : escrita === 'litros' ? sql`${ref}::float8 / 1000` : escrita === 'booleano' ? sql`${ref} = 1` : ref
-      return sql`${valor} as ${sql.id(campo)}`
-    })
-    // Bytes, as it is read: a COPY of the rows (paginarJsonPorCopia) hands the text over undecoded.
-    const linha = sql<{ json: Buffer }>`(select row_to_json(j)::text as json from (select ${sql.join(campos)}) j)`.as('linha')
-    return q.innerJoinLateral(linha, (join) => join.onTrue()).select('linha.json')
-  }
+  // PostgreSQL keeps the text of each entry in a column of its own, written by a trigger as the
+  // entry is (migration 2026-12-23-1360): building it on every read was half the time of a report.
+  // Bytes, as it is read: a COPY of the rows (paginarJsonPorCopia) hands the text over undecoded.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return q.select(sql<Buffer>`itens_financeiros.json`.as('json'))
   const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {
     const ref = sql.ref(coluna)
     const valor =
