@@ -154,18 +154,21 @@ function paginarJsonEmLinhas(db: Kysely<Database>, s: Selecao, tamanho: number):
 /**
  * The query as a COPY of its rows in PostgreSQL's binary form, so that the report's bytes come as the
  * database writes them, with no text decoded into strings nor rows built on the way. COPY takes no
- * parameters: each is a setting of the transaction, set by a statement of its own that does take them,
- * and read back in the query by current_setting.
+ * parameters: each is a setting of the transaction, set by a statement of its own that does take them
+ * (with the `planejamento` settings), and read back in the query by current_setting.
  */
-function comoCopia(q: CompiledQuery): { ajustes: CompiledQuery; copia: string } {
+function comoCopia(q: CompiledQuery, planejamento: Record<string, string> = {}): { ajustes: CompiledQuery; copia: string } {
   const tipo = q.parameters.map((p) => {
     if (typeof p === 'string') return ''
     if (typeof p === 'number') return Number.isInteger(p) ? '::int8' : '::float8'
     throw new Error(`no setting for a parameter of type ${typeof p}`)
   })
   const texto = q.sql.replace(/\$(\d+)/g, (_, n: string) => `current_setting('motrek.p${n}')${tipo[Number(n) - 1]!}`)
-  const ajustes = q.parameters.map((_, i) => `set_config('motrek.p${i + 1}', $${i + 1}::text, true)`)
-  return { ajustes: CompiledQuery.raw(`select ${ajustes.join(', ')}`, q.parameters.map(String)), copia: `copy (${texto}) to stdout (format binary)` }
+  const ajustes = [...Object.entries(planejamento), ...q.parameters.map((p, i) => [`motrek.p${i + 1}`, String(p)] as const)]
+  return {
+    ajustes: CompiledQuery.raw(`select ${ajustes.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`, ajustes.flat()),
+    copia: `copy (${texto}) to stdout (format binary)`,
+  }
 }
 
 /** The 19-byte header of a binary COPY: its signature, flags and the length of an extension that follows. */
@@ -213,7 +216,10 @@ function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selec
   const { to } = pgCopia()
   return paginar(async (marca) => {
     // Compiled by the database's Kysely, which only writes the text; the COPY goes on the snapshot's own connection.
-    const { ajustes, copia } = comoCopia(consultaRelatorioJson(db, s, marca, tamanho).compile())
+    // The report order is the order of its indexes: PostgreSQL is told to read one in order rather than
+    // sort, a sort it reckons cheap but that, of rows with their JSON and keys compared by collation,
+    // took three quarters of the query where the user has most of the rows.
+    const { ajustes, copia } = comoCopia(consultaRelatorioJson(db, s, marca, tamanho).compile(), { enable_sort: 'off' })
     await cliente.query(ajustes.sql, [...ajustes.parameters])
     const partes: Buffer[] = []
     for await (const parte of cliente.query(to(copia))) partes.push(parte as Buffer)
