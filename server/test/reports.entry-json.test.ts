@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { comoCentavos, type ItemFinanceiro, type Veiculo } from '@motrek/contract'
-import { down, up } from '../src/db/migrations/2026-12-23-1360-entry-json'
+import { down, up } from '../src/db/migrations/2026-12-23-1700-entry-json'
 import { inserirItens } from '../src/entries/entries.repository'
 import { purgarRemovidos } from '../src/entries/retention'
 import { dialects } from './support/databases'

@@ -111,7 +111,7 @@ const CAMPOS_JSON = {
  */
 function comJson(db: Kysely<Database>, q: ReturnType<typeof selecionar>) {
   // PostgreSQL keeps the text of each entry in a column of its own, written by a trigger as the
-  // entry is (migration 2026-12-23-1360): building it on every read was half the time of a report.
+  // entry is (migration 2026-12-23-1700): building it on every read was half the time of a report.
   // Bytes, as it is read: a COPY of the rows (paginarJsonPorCopia) hands the text over undecoded.
   if (db.getExecutor().adapter instanceof PostgresAdapter) return q.select(sql<Buffer>`itens_financeiros.json`.as('json'))
   const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {

@@ -20,7 +20,7 @@ import * as reminders from './2026-12-23-1510-reminders'
 import * as reportKeys from './2026-12-23-1220-report-keys'
 import * as placesBySegment from './2026-12-23-1230-places-by-segment'
 import * as exportLeases from './2026-12-23-1350-export-leases'
-import * as entryJson from './2026-12-23-1360-entry-json'
+import * as entryJson from './2026-12-23-1700-entry-json'
 import * as exportLeaseProcess from './2026-12-23-1370-export-lease-process'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
@@ -47,5 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1230-places-by-segment': placesBySegment,
   '2026-12-23-1350-export-leases': exportLeases,
   '2026-12-23-1370-export-lease-process': exportLeaseProcess,
-  '2026-12-23-1360-entry-json': entryJson,
+  '2026-12-23-1700-entry-json': entryJson,
 }

@@ -25,8 +25,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       return new;
     end
     $$`.execute(db)
-  // On every update, not only of the fields shown: on a fresh database this runs before the litres'
-  // columns come (2026-12-23-1500), which the function reads only when it runs.
+  // On every update, not only of the fields shown. Named to run after the litres' columns came
+  // (2026-12-23-1500): the backfill below runs the function, which reads them.
   await sql`create trigger itens_financeiros_json before insert or update on itens_financeiros for each row execute function itens_financeiros_json()`.execute(db)
   // Any update has the trigger write the text of every entry there is.
   await sql`update itens_financeiros set id = id`.execute(db)
