@@ -193,19 +193,19 @@ async function saude(banco: Banco, dialect: string, usuarios: TestUser[]): Promi
   const servidor = await iniciar(banco, '1')
   try {
     const tempos: number[] = []
-    const maximos: string[] = []
+    const rodadas: string[] = []
     let bytes = 0
     for (let r = 0; r < RODADAS; r++) {
       const s = await saudeDuranteExports(servidor.api, usuarios)
       tempos.push(...s.tempos)
-      maximos.push(ms(Math.max(...s.tempos)))
+      rodadas.push(`round ${r + 1}${r === 0 ? ' (cold)' : ''}: median ${ms(quantil(s.tempos, 0.5))}, p99 ${ms(quantil(s.tempos, 0.99))}, max ${ms(Math.max(...s.tempos))}`)
       bytes = s.bytes.reduce((a, b) => a + b, 0)
     }
     console.log(
       `${dialect} health during four 3,000-entry PDF exports (${(bytes / 1024 / 1024).toFixed(1)} MB), ${RODADAS} rounds: ` +
-        `${tempos.length} checks, median ${ms(quantil(tempos, 0.5))}, p99 ${ms(quantil(tempos, 0.99))}, p99.9 ${ms(quantil(tempos, 0.999))}, max ${ms(Math.max(...tempos))} ` +
-        `(max per round ${maximos.join(', ')}; goal: under 50 ms)`,
+        `${tempos.length} checks, median ${ms(quantil(tempos, 0.5))}, p99 ${ms(quantil(tempos, 0.99))}, p99.9 ${ms(quantil(tempos, 0.999))}, max ${ms(Math.max(...tempos))} (goal: under 50 ms)`,
     )
+    for (const r of rodadas) console.log(`  ${dialect} ${r}`)
   } finally {
     await servidor.parar()
   }

@@ -16,6 +16,7 @@ import { installValidation, refuseBadTexts } from './http/validation'
 import { serializersOnFirstUse } from './http/compilers'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
+import { aguardarDatas } from './aquecimento'
 import healthRoutes from './health/health.routes'
 import authHook from './auth/auth.hook'
 import authRoutes from './auth/auth.routes'
@@ -127,6 +128,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('preValidation', refuseBadTexts)
       await api.register(authHook)
+      api.addHook('preHandler', aguardarDatas(config.timeZone))
       await api.register(healthRoutes)
       await api.register(vehiclesRoutes)
       await api.register(entriesRoutes)

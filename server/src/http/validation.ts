@@ -5,7 +5,10 @@ import type { Finding } from '@motrek/contract'
 import { validatorOnFirstUse } from './compilers'
 import { FindingsError } from './errors'
 
-const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults: true }
+// No check of each schema against the JSON Schema meta-schema as it compiles: compiling that meta-schema
+// held the first request of each kind of input some 30-50 ms. The schemas are the contract's, and a
+// test checks every one of them.
+const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults: true, validateSchema: false }
 
 /**
  * One validator per kind of input. JSON bodies are taken as typed: a number field wants a JSON number,
