@@ -32,6 +32,7 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
         const partes: Buffer[] = []
         res.on('data', (parte: Buffer) => partes.push(parte))
         res.on('end', () => resolve({ status: res.statusCode!, corpo: Buffer.concat(partes) }))
+        res.on('error', resolve)
         res.on('close', () => resolve(new Error('cut short')))
       })
       req.on('error', resolve)
