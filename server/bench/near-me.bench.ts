@@ -5,13 +5,12 @@
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { sql } from 'kysely'
 import { loadConfig } from '../src/config'
 import { openDatabase, type Dialect } from '../src/db/database'
 import { envDoBanco, iniciarProcesso, novoBanco, pedir, quantil, SERVIDOR, type Banco } from './support'
 import { aleatorio } from './historico'
 import { caixaAoRedor, distanciaKm } from '../src/places/geo'
-import { consultaPontosNaCaixa, pontosNaCaixaSemIndice } from '../src/places/places.repository'
+import { arrumarAposImportacao, consultaPontosNaCaixa, pontosNaCaixaSemIndice } from '../src/places/places.repository'
 import { signUp } from '../test/support/users'
 import type { TestServer } from '../test/support/server'
 
@@ -67,8 +66,12 @@ async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Pr
   }
   const client = new pg.Client({ connectionString: banco.databaseUrl })
   await client.connect()
-  // Building the GiST index once after the load is much quicker than keeping it during it.
-  await client.query('drop index pontos_servico_posicao')
+  // Building the GiST indexes once after the load is much quicker than keeping them during it;
+  // they are built again from their own definitions, as the migrations made them.
+  const gist = (
+    await client.query<{ indexname: string; indexdef: string }>("select indexname, indexdef from pg_indexes where tablename = 'pontos_servico' and indexdef like '%USING gist%'")
+  ).rows
+  for (const { indexname } of gist) await client.query(`drop index ${indexname}`)
   for (let i = 0; i < POINTS; i += 10_000) {
     const rows = Array.from({ length: Math.min(10_000, POINTS - i) }, (_, k) => linha(i + k))
     await client.query(
@@ -77,9 +80,12 @@ async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Pr
       [rows.map((r) => r.osm), rows.map((r) => r.nome), rows.map((r) => r.seg), rows.map((r) => r.lat), rows.map((r) => r.lon), agora],
     )
   }
-  await client.query('create index pontos_servico_posicao on pontos_servico using gist (point(longitude, latitude))')
-  await client.query('analyze pontos_servico')
+  for (const { indexdef } of gist) await client.query(indexdef)
   await client.end()
+  // As the import command ends.
+  const { db } = openDatabase(banco)
+  await arrumarAposImportacao(db)
+  await db.destroy()
 }
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
@@ -150,25 +156,22 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<{ ok
 
     const c0 = consultas[0]!
     const caixa = caixaAoRedor(c0.latitude, c0.longitude, 5)
-    const plano =
-      dialect === 'postgres'
-        ? (
-            await sql<{ 'QUERY PLAN': string }>`explain select rid from pontos_servico where point(longitude, latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`.execute(db)
-          ).rows.map((r) => r['QUERY PLAN'])
-        : (
-            await sql<{ detail: string }>`explain query plan select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}`.execute(db)
-          ).rows.map((r) => r.detail)
-
-    // The route's own query for one segment, as the database plans it.
-    const comSeg = consultaPontosNaCaixa(db, caixa, segmentos[0]).compile()
-    const planoSeg = (await db.executeQuery<Record<string, string>>({ ...comSeg, sql: `explain ${dialect === 'postgres' ? '' : 'query plan '}${comSeg.sql}` })).rows.map((r) => String(r['QUERY PLAN'] ?? r.detail))
-    console.log(`${dialect}: segment inside the spatial index: ${planoSeg.some((l) => /pontos_servico_segmento_posicao|pontos_servico_segmento_rtree VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${planoSeg.map((l) => l.trim()).filter((l) => /segmento|rtree/.test(l)).join('; ').slice(0, 160)})`)
+    // The route's own position queries, without and with a segment, as the database plans them.
+    const planoDe = async (segmento?: string) => {
+      const consulta = consultaPontosNaCaixa(db, caixa, segmento).compile()
+      const explain = `explain ${dialect === 'postgres' ? '' : 'query plan '}${consulta.sql}`
+      return (await db.executeQuery<Record<string, string>>({ ...consulta, sql: explain })).rows.map((r) => String(r['QUERY PLAN'] ?? r.detail).trim())
+    }
+    const plano = await planoDe()
+    const planoSeg = await planoDe(segmentos[0])
+    const soIndice = (linhas: string[]) => (dialect === 'postgres' ? `, index only: ${linhas.some((l) => /Index Only Scan/.test(l)) ? 'yes' : 'NO'}` : '')
+    console.log(`${dialect}: segment inside the spatial index: ${planoSeg.some((l) => /pontos_servico_segmento_posicao|pontos_servico_segmento_rtree VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'}${soIndice(planoSeg)} (${planoSeg.filter((l) => /segmento|rtree/.test(l)).join('; ').slice(0, 160)})`)
 
     const p50 = quantil(tempos, 0.5)
     const p95 = quantil(tempos, 0.95)
     const s50 = quantil(varreduras, 0.5)
     const s95 = quantil(varreduras, 0.95)
-    console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'} (${plano[0]?.trim()})`)
+    console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'}${soIndice(plano)} (${plano.filter((l) => /posicao|rtree/.test(l)).join('; ').slice(0, 160)})`)
     console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / respostas.length).toFixed(1)} suppliers per answer`)
     console.log(`${dialect}:   route      p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...tempos))}`)
     console.log(`${dialect}:   no segment p50 ${ms(quantil(semSegmento, 0.5))}  p95 ${ms(quantil(semSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${semSegmento.length} calls)`)

@@ -90,10 +90,10 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
   })
 
   it('finds moved points at their new place through the spatial index', async () => {
-    const res = await server.app.db.selectFrom('pontos_servico').select('rid').where('osm_id', '=', 'node/1').executeTakeFirstOrThrow()
+    const res = await server.app.db.selectFrom('pontos_servico').select(['rid', 'latitude', 'longitude']).where('osm_id', '=', 'node/1').executeTakeFirstOrThrow()
     const { pontosNaCaixa } = await import('../src/places/places.repository')
     const perto = await pontosNaCaixa(server.app.db, { sul: -15.86, norte: -15.84, oeste: -47.96, leste: -47.94 })
-    expect(perto.map((p) => p.nome)).toEqual(['Posto Eixo Novo'])
+    expect(perto).toEqual([expect.objectContaining({ rid: res.rid, latitude: res.latitude, longitude: res.longitude })])
     expect(await pontosNaCaixa(server.app.db, { sul: -15.81, norte: -15.79, oeste: -47.91, leste: -47.89 })).toEqual([])
     expect(res.rid).toEqual(expect.any(Number))
   })

@@ -107,12 +107,29 @@ describe.each(dialects)('Fornecedores/pertoMim on %s', (dialect) => {
     ['a longitude out of range', { latitude: -25.4, longitude: 181 }, 'longitude'],
     ['a latitude that is no number', { latitude: 'abc', longitude: -49.2 }, 'latitude'],
     ['an unknown segment', { segmento_id: 'nao-existe' }, 'segmento_id'],
+    ['an unknown segment with a position', { segmento_id: 'nao-existe', ...CENTRO }, 'segmento_id'],
     ['SQL-looking text as a segment', { segmento_id: "1' OR '1'='1" }, 'segmento_id'],
     ['an oversized segment', { segmento_id: 'x'.repeat(65) }, 'segmento_id'],
   ])('refuses %s with a finding', async (_case, query, campo) => {
     const res = await perto(query as Record<string, string | number>)
     expect(res.status).toBe(400)
     expect(res.body).toEqual([{ campo, mensagem: expect.any(String) }])
+  })
+
+  it('breaks a tie on the distance by name, also across the cut of the limit', async () => {
+    // Twelve workshops at one spot in Manaus, far from the demo points, for a limit of ten.
+    const nomes = ['Oficina Mário', 'Oficina Ávila', 'Oficina Zé', 'Oficina Beto', 'Oficina Ítalo', 'Oficina Caio', 'Oficina Luz', 'Oficina Duda', 'Oficina Éden', 'Oficina Fábio', 'Oficina Gil', 'Oficina Hugo']
+    const lugar = { latitude: -3.1, longitude: -60.02 }
+    const db = server.app.db
+    const valores = nomes.map((nome, i) => ({ osm_id: `node/empate-${i}`, fonte: 'teste', nome, segmento_id: segmento('Manutenção Corretiva').id, ...lugar, cidade: 'Manaus', estado: 'AM', importado_em: 1 }))
+    await db.insertInto('pontos_servico').values(valores).execute()
+    try {
+      const esperado = [...nomes].sort((a, b) => a.localeCompare(b, 'pt-BR')).slice(0, 10)
+      expect((await perto({ segmento_id: '', ...lugar })).body.map((f) => f.nome)).toEqual(esperado)
+      expect((await perto({ segmento_id: segmento('Manutenção Corretiva').id, ...lugar })).body.map((f) => f.nome)).toEqual(esperado)
+    } finally {
+      await db.deleteFrom('pontos_servico').where('fonte', '=', 'teste').execute()
+    }
   })
 
   it('needs a signed-in user', async () => {

@@ -41,40 +41,50 @@ function selecionar(db: Db) {
     ])
 }
 
-/** Points inside the box, found through the spatial index of the database. */
-export function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoRow[]> {
+/** Where a point of service is, by its row. */
+export interface PosicaoRow {
+  rid: number
+  latitude: number
+  longitude: number
+}
+
+/** A point inside a search box: whole where the index carries it (PostgreSQL), else its position only. */
+export type PontoNaCaixa = PosicaoRow & Partial<PontoRow>
+
+/**
+ * The points inside the box, found through the spatial index. PostgreSQL's GiST indexes carry
+ * every column the answer needs, so the points come whole from the index without reading the table.
+ * SQLite's R*Trees give row numbers: the position is read from the row (the R*Tree keeps 32-bit
+ * bounds), and only the nearest points are then read whole (`pontosPorRid`).
+ */
+export function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoNaCaixa[]> {
   return consultaPontosNaCaixa(db, caixa, segmentoId).execute()
 }
 
 export function consultaPontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string) {
-  let query = selecionar(db)
+  const onde = naCaixa(db, caixa, segmentoId)
+  return isPostgres(db) ? selecionar(db).select('p.rid').where(onde) : db.selectFrom('pontos_servico as p').select(['p.rid', 'p.latitude', 'p.longitude']).where(onde)
+}
+
+function naCaixa(db: Db, caixa: Caixa, segmentoId?: string) {
   if (isPostgres(db)) {
-    // Same expression as the GiST index, so that the planner uses it.
-    query = query.where(
-      sql<boolean>`point(p.longitude, p.latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`,
-    )
-  } else if (segmentoId) {
-    // The segment's row number is the third dimension of this R*Tree: only its points are read.
-    query = query.where(
-      'p.rid',
-      'in',
-      sql<number>`(select rid from pontos_servico_segmento_rtree, (select rowid as seg from segmentos where id = ${segmentoId})
-        where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}
-        and min_seg <= seg and max_seg >= seg)`,
-    )
-  } else {
-    query = query.where(
-      'p.rid',
-      'in',
-      sql<number>`(select rid from pontos_servico_rtree where max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste})`,
-    )
+    // Same expressions as the GiST indexes, so that the planner uses them.
+    const dentro = sql<boolean>`point(p.longitude, p.latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`
+    return segmentoId ? sql<boolean>`${dentro} and p.segmento_id = ${segmentoId}` : dentro
   }
-  if (segmentoId) {
-    // Also on the row: the R*Tree may hold a stale number for a point whose segment was removed.
-    // On SQLite "+" keeps the planner from walking the whole segment by its name index instead.
-    query = isPostgres(db) ? query.where('p.segmento_id', '=', segmentoId) : query.where(sql<boolean>`+p.segmento_id = ${segmentoId}`)
-  }
-  return query
+  const caixaRtree = sql`max_lat >= ${caixa.sul} and min_lat <= ${caixa.norte} and max_lon >= ${caixa.oeste} and min_lon <= ${caixa.leste}`
+  if (!segmentoId) return sql<boolean>`p.rid in (select rid from pontos_servico_rtree where ${caixaRtree})`
+  // The segment's row number is the third dimension of this R*Tree: only its points are read. Also
+  // on the row: the R*Tree may hold a stale number for a point whose segment was removed ("+" keeps
+  // the planner from walking the whole segment by its name index instead).
+  return sql<boolean>`p.rid in (select rid from pontos_servico_segmento_rtree, (select rowid as seg from segmentos where id = ${segmentoId})
+    where ${caixaRtree} and min_seg <= seg and max_seg >= seg) and +p.segmento_id = ${segmentoId}`
+}
+
+/** The points of these rows, whole, in no particular order. */
+export async function pontosPorRid(db: Db, rids: number[]): Promise<(PontoRow & PosicaoRow)[]> {
+  if (rids.length === 0) return []
+  return selecionar(db).select('p.rid').where('p.rid', 'in', rids).execute()
 }
 
 /** The same selection without the spatial index: every row is read (the benchmark's baseline). */
@@ -116,6 +126,15 @@ export async function gravarPontos(db: Db, pontos: NovoPonto[]): Promise<void> {
       })),
     )
     .execute()
+}
+
+/**
+ * After a bulk import on PostgreSQL: marks the table's new pages all-visible, so that near me reads
+ * its points from the indexes alone from the start, not once autovacuum comes by, and gives the planner
+ * fresh statistics. VACUUM runs outside any transaction.
+ */
+export async function arrumarAposImportacao(db: Db): Promise<void> {
+  if (isPostgres(db)) await sql`vacuum (analyze) pontos_servico`.execute(db)
 }
 
 /** Removes the points of a source that an import run did not see again. */

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { finding } from '../http/errors'
 import { caixaAoRedor, distanciaKm } from '../places/geo'
-import { pontosNaCaixa, pontosPorNome, type PontoRow } from '../places/places.repository'
+import { pontosNaCaixa, pontosPorNome, pontosPorRid, type PontoRow } from '../places/places.repository'
 import { buscarSegmento } from '../segments/segments.repository'
 import { paraSegmento } from '../segments/segments.service'
 import { parceirosNaCaixa, parceirosPorNome, type ParceiroRow } from './suppliers.repository'
@@ -45,10 +45,30 @@ function paraItem(row: PontoRow | ParceiroRow, id: string | undefined, distancia
   return item
 }
 
+/** A supplier within the radius: whole, or a point of service by its row until it is chosen. */
 interface Candidato {
-  row: PontoRow | ParceiroRow
-  id: string | undefined
   km: number
+  row?: PontoRow | ParceiroRow
+  /** A partner's id. */
+  id?: string
+  rid?: number
+}
+
+/** The nearest candidates, nearest first and then by name; points known only by their row are read whole now. */
+async function maisPerto(db: Kysely<Database>, dentro: Candidato[], limite: number): Promise<FornecedorPertoMim[]> {
+  dentro.sort((a, b) => a.km - b.km)
+  // Names order a tie on the distance, so a tie at the cut stays in until the names are known.
+  const corte = dentro[Math.min(limite, dentro.length) - 1]?.km
+  const escolhidos = dentro.filter((c, i) => i < limite || c.km === corte)
+  const faltam = escolhidos.flatMap((c) => (c.row === undefined && c.rid !== undefined ? [c.rid] : []))
+  const lidos = new Map((await pontosPorRid(db, faltam)).map((p) => [p.rid, p]))
+  const linhas = escolhidos.flatMap((c) => {
+    const row = c.row ?? lidos.get(c.rid!)
+    // A point removed by an import since its position was read is left out.
+    return row ? [{ row, id: c.id, km: c.km }] : []
+  })
+  linhas.sort((a, b) => a.km - b.km || a.row.nome.localeCompare(b.row.nome, 'pt-BR'))
+  return linhas.slice(0, limite).map((c) => paraItem(c.row, c.id, c.km))
 }
 
 /**
@@ -83,17 +103,14 @@ export async function buscarPertoMim(db: Kysely<Database>, query: PertoMimQuery,
     const dentro: Candidato[] = []
     for (const row of parceiros) {
       const km = distanciaKm(latitude, longitude, row.latitude, row.longitude)
-      if (km <= raio) dentro.push({ row, id: row.id, km })
+      if (km <= raio) dentro.push({ km, row, id: row.id })
     }
-    for (const row of pontos) {
-      const km = distanciaKm(latitude, longitude, row.latitude, row.longitude)
-      if (km <= raio) dentro.push({ row, id: undefined, km })
+    for (const ponto of pontos) {
+      const km = distanciaKm(latitude, longitude, ponto.latitude, ponto.longitude)
+      if (km <= raio) dentro.push({ km, row: ponto.nome === undefined ? undefined : (ponto as PontoRow), rid: ponto.rid })
     }
     // Every supplier within `raio` is in the box, so the nearest ones found are the nearest there are.
-    if (dentro.length >= limites.limite || raio >= limites.raioKm) {
-      dentro.sort((a, b) => a.km - b.km || a.row.nome.localeCompare(b.row.nome, 'pt-BR'))
-      return dentro.slice(0, limites.limite).map((c) => paraItem(c.row, c.id, c.km))
-    }
+    if (dentro.length >= limites.limite || raio >= limites.raioKm) return maisPerto(db, dentro, limites.limite)
     // Grow by the density seen so far (at least double), capped at the radius setting.
     const fator = Math.sqrt(limites.limite / Math.max(1, dentro.length)) * 1.25
     raio = Math.min(limites.raioKm, raio * Math.max(2, fator))

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { GeoJsonError, lerArquivoGeoJson } from '../../places/geojson'
 import { importarDemo, importarElementos } from '../../places/places.import'
 import { isPbf, lerArquivoPbf } from '../../places/osm-pbf'
+import { arrumarAposImportacao } from '../../places/places.repository'
 import { option, UsageError, type AdminCommand } from '../command'
 
 export const pontosImportar: AdminCommand = {
@@ -24,6 +25,7 @@ export const pontosImportar: AdminCommand = {
     try {
       const elementos = pbf ? lerArquivoPbf(arquivo, invalidos) : lerArquivoGeoJson(arquivo, invalidos)
       const r = await importarElementos(context.db, elementos, { fonte, podar: context.options.podar === true })
+      await arrumarAposImportacao(context.db)
       context.print(
         `${arquivo}: ${r.lidos} elements read, ${r.gravados} points written, ${r.ignorados} not for drivers, ${invalidos.count} without id or position, ${r.removidos} removed`,
       )

@@ -19,6 +19,7 @@ import * as fuelLitres from './2026-12-23-1500-fuel-litres'
 import * as reminders from './2026-12-23-1510-reminders'
 import * as reportKeys from './2026-12-23-1220-report-keys'
 import * as placesBySegment from './2026-12-23-1230-places-by-segment'
+import * as placesWholeInIndex from './2026-12-23-1260-places-whole-in-index'
 import * as exportLeases from './2026-12-23-1350-export-leases'
 import * as entryJson from './2026-12-23-1700-entry-json'
 import * as exportLeaseProcess from './2026-12-23-1370-export-lease-process'
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1510-reminders': reminders,
   '2026-12-23-1220-report-keys': reportKeys,
   '2026-12-23-1230-places-by-segment': placesBySegment,
+  '2026-12-23-1260-places-whole-in-index': placesWholeInIndex,
   '2026-12-23-1350-export-leases': exportLeases,
   '2026-12-23-1370-export-lease-process': exportLeaseProcess,
   '2026-12-23-1700-entry-json': entryJson,
