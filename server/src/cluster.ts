@@ -6,6 +6,7 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { VARIAVEL_DO_PROCESSO } from './processo'
 import { liberarVagasDoProcesso } from './reports/export-limit'
+import { repartirConexoes } from './connection-share'
 
 /** A server process as the primary knows it. */
 interface Processo {
@@ -94,6 +95,7 @@ export async function runPrimary(config: Config): Promise<void> {
   }
   process.on('SIGTERM', shutdown)
   process.on('SIGINT', shutdown)
+  repartirConexoes(cluster)
   for (let i = 0; i < config.workers; i++) fork()
   console.log(`Motrek: ${config.workers} server processes on ${config.host}:${config.port}`)
 }

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { buildServer } from './app'
 import { runPrimary } from './cluster'
 import { ConfigError, loadConfig } from './config'
+import { conexoesRepartidas } from './connection-share'
 
 async function main(): Promise<void> {
   let config
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   // With several processes this one only starts and watches them; each of them runs the server.
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
   const app = await buildServer(config)
+  if (cluster.isWorker) conexoesRepartidas(app.server, (m) => process.send?.(m), (ouvir) => process.on('message', ouvir))
 
   let closing = false
   const shutdown = (signal: string) => {
