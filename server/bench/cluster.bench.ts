@@ -20,6 +20,11 @@ import { novoBanco, portaLivre, quantil, type Banco } from './support'
 
 const ENTRADAS = 3000
 const CLIENTES = 100
+/**
+ * The load generator's threads: 4 ran at 0.85 of a core each once the server answered 280 a second
+ * (each answer costs the generator some 12 ms), and so measured their own queue.
+ */
+const GERADORES = Math.min(8, Math.max(1, os.availableParallelism() - 2))
 const SEGUNDOS = 30
 const raiz = path.resolve(import.meta.dirname, '../..')
 const ms = (n: number) => `${n.toFixed(1)} ms`
@@ -147,7 +152,7 @@ async function carga(servidor: { api: string; pid: number }, user: TestUser, ban
     connections: CLIENTES,
     duration: SEGUNDOS,
     timeout: 10,
-    workers: Math.min(4, Math.max(1, os.availableParallelism() - 2)),
+    workers: GERADORES,
   })
   const segundos = (performance.now() - t0) / 1000
   const depois = cpuPorProcesso()
@@ -227,7 +232,7 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined, 
         const c = r.nucleos
         linhas.push(
           `${dialect} | WORKERS=${workers} (${n}) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ${r.total} answers, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.erros} errors | ` +
-            `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} (of ${os.availableParallelism()})`,
+            `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} in ${GERADORES} threads (of ${os.availableParallelism()})`,
         )
       } finally {
         await servidor.parar()
