@@ -27,16 +27,16 @@ describe('the report rows of a binary COPY', () => {
     const dados = copia(
       [
         ['{"descricao":"Pedágio 🚗"}', 'v1', '2026-05-01', 1200n, 1700000000000n, 'a'],
-        ['{"descricao":"Almoço"}', null, '2026-05-02', 1300n, 1700000000001n, 'b'],
+        ['{"descricao":"Almoço"}', null, '2026-05-02', 1250n, 1700000000001n, 'b'],
+        ['{"descricao":"Óleo"}', 'v1', '2026-05-02', 1300n, 1700000000001n, 'c'],
       ],
       Buffer.from('ext'),
     )
-    const [linhas, marca] = linhasDaCopia(dados)
-    expect(linhas.map((l) => [l.json.toString('utf8'), l.veiculo_id])).toEqual([
-      ['{"descricao":"Pedágio 🚗"}', 'v1'],
-      ['{"descricao":"Almoço"}', null],
-    ])
-    expect(marca).toEqual({ data: '2026-05-02', km: 1300, criadoEm: 1700000000001, id: 'b' })
+    const [pagina, marca] = linhasDaCopia(dados)
+    const textos = Array.from({ length: pagina.length }, (_, i) => pagina.bytes.toString('utf8', pagina.limites[2 * i], pagina.limites[2 * i + 1]))
+    expect(textos).toEqual(['{"descricao":"Pedágio 🚗"}', '{"descricao":"Almoço"}', '{"descricao":"Óleo"}'])
+    expect(pagina.veiculos).toEqual(['v1', null, 'v1'])
+    expect(marca).toEqual({ data: '2026-05-02', km: 1300, criadoEm: 1700000000001, id: 'c' })
   })
 
   it.each([
@@ -48,6 +48,7 @@ describe('the report rows of a binary COPY', () => {
   })
 
   it('an empty COPY is no rows and no key', () => {
-    expect(linhasDaCopia(copia([]))).toEqual([[], undefined])
+    const [pagina, marca] = linhasDaCopia(copia([]))
+    expect([pagina.length, marca]).toEqual([0, undefined])
   })
 })

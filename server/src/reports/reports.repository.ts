@@ -63,12 +63,12 @@ export function consultaRelatorio(db: Kysely<Database>, s: Selecao, depoisDe?: M
 }
 
 /** Pages of `tamanho` rows until one comes short, each read after the key of the last row of the one before. */
-async function* paginar<T>(ler: (depoisDe: Marca | undefined) => Promise<[T[], Marca | undefined]>, tamanho: number): AsyncGenerator<T[]> {
+async function* paginar<P extends { length: number }>(ler: (depoisDe: Marca | undefined) => Promise<[P, Marca | undefined]>, tamanho: number): AsyncGenerator<P> {
   let marca: Marca | undefined
   for (;;) {
-    const [rows, ultima] = await ler(marca)
-    if (rows.length > 0) yield rows
-    if (rows.length < tamanho || !ultima) return
+    const [pagina, ultima] = await ler(marca)
+    if (pagina.length > 0) yield pagina
+    if (pagina.length < tamanho || !ultima) return
     marca = ultima
   }
 }
@@ -130,10 +130,26 @@ export function consultaRelatorioJson(db: Kysely<Database>, s: Selecao, depoisDe
   return limite === undefined ? q : q.limit(limite)
 }
 
-export interface LinhaJson {
-  /** The entry's JSON in UTF-8, ending in its closing brace. */
-  json: Buffer
-  veiculo_id: string | null
+/**
+ * A page of the report's entries, each one's JSON a range of one buffer, so that a page of thousands
+ * is a few objects rather than thousands for the collector to move.
+ */
+export interface PaginaJson {
+  length: number
+  /** UTF-8 holding each entry's JSON, which ends in its closing brace. */
+  bytes: Buffer
+  /** Where entry i's JSON starts, [2i], and ends, [2i + 1], in `bytes`. */
+  limites: number[]
+  /** Each entry's vehicle id, null for none. */
+  veiculos: (string | null)[]
+}
+
+/** The page of entries whose JSON comes one buffer each. */
+export function paginaDeLinhas(linhas: readonly { json: Buffer; veiculo_id: string | null }[]): PaginaJson {
+  const limites: number[] = []
+  let pos = 0
+  for (const l of linhas) limites.push(pos, (pos += l.json.length))
+  return { length: linhas.length, bytes: Buffer.concat(linhas.map((l) => l.json), pos), limites, veiculos: linhas.map((l) => l.veiculo_id) }
 }
 
 /** Rows of a page of the report answer, some 3.7 MB of JSON: most answers are one page, read whole at once. */
@@ -147,8 +163,11 @@ const marcaDaLinha = (r: { data: string; km: number | string | null; criado_em: 
 })
 
 /** The report's entries as JSON, page by page, through Kysely (SQLite). */
-function paginarJsonEmLinhas(db: Kysely<Database>, s: Selecao, tamanho: number): AsyncGenerator<LinhaJson[]> {
-  return paginar(async (marca) => comMarca(await consultaRelatorioJson(db, s, marca, tamanho).execute(), marcaDaLinha), tamanho)
+function paginarJsonEmLinhas(db: Kysely<Database>, s: Selecao, tamanho: number): AsyncGenerator<PaginaJson> {
+  return paginar(async (marca) => {
+    const [linhas, ultima] = comMarca(await consultaRelatorioJson(db, s, marca, tamanho).execute(), marcaDaLinha)
+    return [paginaDeLinhas(linhas), ultima]
+  }, tamanho)
 }
 
 /**
@@ -178,8 +197,8 @@ const CABECALHO_COPIA = 19
  * The rows of a binary COPY of consultaRelatorioJson's columns (json, veiculo_id, data, km, criado_em,
  * id), with the key of the last one. Each field is its length (-1: null) and its bytes; int8 in 8 bytes.
  */
-export function linhasDaCopia(dados: Buffer): [LinhaJson[], Marca | undefined] {
-  const linhas: LinhaJson[] = []
+export function linhasDaCopia(dados: Buffer): [PaginaJson, Marca | undefined] {
+  const pagina: PaginaJson = { length: 0, bytes: dados, limites: [], veiculos: [] }
   let pos = CABECALHO_COPIA + dados.readInt32BE(CABECALHO_COPIA - 4)
   let ultima = 0
   const campo = () => {
@@ -192,12 +211,13 @@ export function linhasDaCopia(dados: Buffer): [LinhaJson[], Marca | undefined] {
     ultima = pos
     pos += 2
     const json = campo()
-    const fimJson = pos
+    pagina.limites.push(json, pos)
     const veiculo = campo()
-    linhas.push({ json: dados.subarray(json, fimJson), veiculo_id: veiculo < 0 ? null : dados.toString('utf8', veiculo, pos) })
+    pagina.veiculos.push(veiculo < 0 ? null : dados.toString('utf8', veiculo, pos))
     for (let i = 0; i < 4; i++) campo()
   }
-  if (linhas.length === 0) return [linhas, undefined]
+  pagina.length = pagina.veiculos.length
+  if (pagina.length === 0) return [pagina, undefined]
   // Only the last row's key is needed, for the page after it.
   pos = ultima + 2
   campo()
@@ -208,11 +228,11 @@ export function linhasDaCopia(dados: Buffer): [LinhaJson[], Marca | undefined] {
   const criadoEm = campo()
   const inicioId = campo()
   const id = dados.toString('utf8', inicioId, pos)
-  return [linhas, { data, km: km < 0 ? null : Number(dados.readBigInt64BE(km)), criadoEm: Number(dados.readBigInt64BE(criadoEm)), id }]
+  return [pagina, { data, km: km < 0 ? null : Number(dados.readBigInt64BE(km)), criadoEm: Number(dados.readBigInt64BE(criadoEm)), id }]
 }
 
 /** The report's entries as JSON, page by page, as COPYs on the connection of a PostgreSQL snapshot. */
-function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selecao, tamanho: number): AsyncGenerator<LinhaJson[]> {
+function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selecao, tamanho: number): AsyncGenerator<PaginaJson> {
   const { to } = pgCopia()
   return paginar(async (marca) => {
     // Compiled by the database's Kysely, which only writes the text; the COPY goes on the snapshot's own connection.
@@ -272,7 +292,7 @@ export async function totaisPorVeiculo(db: Kysely<Database>, s: Selecao): Promis
 export interface Instantaneo {
   db: Kysely<Database>
   /** The report's entries as JSON, page by page in report order, so that no answer is ever held whole. */
-  paginarJson(s: Selecao, tamanho?: number): AsyncGenerator<LinhaJson[]>
+  paginarJson(s: Selecao, tamanho?: number): AsyncGenerator<PaginaJson>
   /** Ends the read; safe to call more than once. */
   fechar(): Promise<void>
 }

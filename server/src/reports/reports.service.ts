@@ -8,7 +8,7 @@ import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
 import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { abrirInstantaneo, PAGINA_JSON, totaisPorVeiculo, type LinhaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
+import { abrirInstantaneo, PAGINA_JSON, totaisPorVeiculo, type PaginaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
 export interface Recorte {
@@ -93,27 +93,30 @@ function finsComVeiculo(veiculos: Map<string, Veiculo>): Map<string, Buffer> {
  * `fecha`: it ends it ("]"). Written straight into one buffer: no joined text to build and then
  * encode again.
  */
-export function paginaJson(linhas: readonly LinhaJson[], fins: Map<string, Buffer>, abre: boolean, fecha: boolean): Buffer {
-  const fimDe = (l: LinhaJson) => (l.veiculo_id === null ? undefined : fins.get(l.veiculo_id))
-  const virgulas = abre ? Math.max(0, linhas.length - 1) : linhas.length
-  let tamanho = (abre ? 1 : 0) + virgulas + (fecha ? 1 : 0)
-  for (const l of linhas) {
-    const fim = fimDe(l)
-    tamanho += l.json.length + (fim ? fim.length - 1 : 0)
+export function paginaJson(pagina: PaginaJson, fins: Map<string, Buffer>, abre: boolean, fecha: boolean): Buffer {
+  const { bytes, limites, veiculos } = pagina
+  const fimDe = (i: number) => {
+    const veiculo = veiculos[i]
+    return veiculo === null || veiculo === undefined ? undefined : fins.get(veiculo)
   }
+  const virgulas = abre ? Math.max(0, pagina.length - 1) : pagina.length
+  let tamanho = (abre ? 1 : 0) + virgulas + (fecha ? 1 : 0)
+  for (let i = 0; i < pagina.length; i++) tamanho += limites[2 * i + 1]! - limites[2 * i]! + (fimDe(i)?.length ?? 1) - 1
   const saida = Buffer.allocUnsafe(tamanho)
   let pos = 0
   if (abre) saida[pos++] = 0x5b // [
-  linhas.forEach((l, i) => {
+  for (let i = 0; i < pagina.length; i++) {
     if (i > 0 || !abre) saida[pos++] = 0x2c // ,
-    pos += l.json.copy(saida, pos)
-    const fim = fimDe(l)
+    pos += bytes.copy(saida, pos, limites[2 * i], limites[2 * i + 1])
+    const fim = fimDe(i)
     // The entry's text ends in its closing brace, which the vehicle's end brings back.
     if (fim) pos += fim.copy(saida, pos - 1) - 1
-  })
+  }
   if (fecha) saida[pos++] = 0x5d // ]
   return saida
 }
+
+const PAGINA_VAZIA: PaginaJson = { length: 0, bytes: Buffer.alloc(0), limites: [], veiculos: [] }
 
 /**
  * The entries of the filter, oldest first, each with its vehicle, as JSON: the database writes
@@ -126,8 +129,8 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Rec
   const fins = finsComVeiculo(recorte.veiculos)
   const instantaneo = await abrirInstantaneo(db)
   const paginas = instantaneo.paginarJson(recorte.selecao, PAGINA_JSON)
-  const ultima = (pagina: LinhaJson[]) => pagina.length < PAGINA_JSON
-  let primeira: IteratorResult<LinhaJson[]>
+  const ultima = (pagina: PaginaJson) => pagina.length < PAGINA_JSON
+  let primeira: IteratorResult<PaginaJson>
   try {
     primeira = await paginas.next()
   } catch (error) {
@@ -136,7 +139,7 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Rec
   }
   if (primeira.done || ultima(primeira.value)) {
     await instantaneo.fechar()
-    return paginaJson(primeira.value ?? [], fins, true, true)
+    return paginaJson(primeira.value ?? PAGINA_VAZIA, fins, true, true)
   }
   const inicio = primeira.value
   async function* partes(): AsyncGenerator<Buffer> {
