@@ -41,6 +41,9 @@ export const poolPostgres = (db: Kysely<Database>): import('pg').Pool | undefine
 export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new (pgDriver().Pool)({ connectionString: options.databaseUrl, max: 10 })
+    // An idle connection that the database ends (a restart, an administrator, a dropped database) is
+    // taken out of the pool, and the next query opens another: unheard, its error would end the process.
+    pool.on('error', () => {})
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     poolsPostgres.set(db, pool)
     return { db, dialect: 'postgres' }
