@@ -3,10 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Veiculo } from '@motrek/contract'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 // A built app as the build leaves it: hashed assets with their .br and .gz beside them.
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-app-'))
@@ -25,7 +24,7 @@ describe('compressed answers', () => {
     server = await startTestServer('sqlite', { APP_DIR: appDir })
     origin = new URL(server.api).origin
     ana = await signUp(server)
-    const veiculo = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: ana.authorization })).body
+    const veiculo = await adicionarVeiculo(server, ana)
     for (let i = 0; i < 10; i++) await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km: 1000 + i }), authorization: ana.authorization })
   })
   afterAll(async () => {

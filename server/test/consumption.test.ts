@@ -3,7 +3,7 @@ import { hojeNoFuso, somarDias, type ConsumoAnswer, type ItemFinanceiro, type Ve
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 describe.each(dialects)('fuel use on %s', (dialect) => {
   let server: TestServer
@@ -14,7 +14,7 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
     bia = await signUp(server)
-    carro = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ km: 10_000 }), authorization: ana.authorization })).body
+    carro = await adicionarVeiculo(server, ana, { km: 10_000 })
   })
   afterAll(async () => server.close())
 
@@ -105,7 +105,7 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
   })
 
   it('orders a fill without a reading before the others of its day, on either database', async () => {
-    const hb20 = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ modelo: 'HB20', placa: 'DEF4G56', km: 1000 }), authorization: ana.authorization })).body
+    const hb20 = await adicionarVeiculo(server, ana, { modelo: 'HB20', placa: 'DEF4G56', km: 1000 })
     const encher = (o: Parameters<typeof itemEnviado>[0]) =>
       chamar(server, 'POST', `Veiculos/${hb20.id}/financeiro`, { body: itemEnviado({ tanque_cheio: true, ...o }), authorization: ana.authorization })
     for (const o of [{ km: 1000, litros: 10, data: '2026-11-01' }, { km: 1300, litros: 8, data: '2026-11-05' }, { km: null, litros: 5, tanque_cheio: false, data: '2026-11-05' }]) {

@@ -3,7 +3,7 @@ import type { Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 const SQL = "x'); DROP TABLE itens_financeiros; --"
 
@@ -15,7 +15,7 @@ describe.each(dialects)('bad input to vehicles, entries and reports on %s', (dia
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
-    veiculo = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: ana.authorization })).body
+    veiculo = await adicionarVeiculo(server, ana)
     cheio = await signUp(server)
     for (const placa of ['AAA1111', 'BBB2222', 'CCC3333']) {
       await chamar(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa }), authorization: cheio.authorization })

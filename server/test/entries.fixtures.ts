@@ -1,4 +1,4 @@
-import type { ItemFinanceiroEnviado, VeiculoEnviado } from '@motrek/contract'
+import type { ItemFinanceiroEnviado, Veiculo, VeiculoEnviado } from '@motrek/contract'
 import type { TestServer } from './support/server'
 
 export interface Resposta<T = unknown> {
@@ -48,6 +48,13 @@ export function veiculoEnviado(overrides: Partial<VeiculoEnviado> = {}): Veiculo
     perfis: ['', 'comercial', 'uber', '', '', '', '', '', '', '', ''],
     ...overrides,
   }
+}
+
+/** A vehicle of the user's, added through the route. */
+export async function adicionarVeiculo(server: TestServer, user: { authorization: string }, overrides: Partial<VeiculoEnviado> = {}): Promise<Veiculo> {
+  const res = await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(overrides), authorization: user.authorization })
+  if (res.status !== 200) throw new Error(`vehicle not added: ${res.status} ${JSON.stringify(res.body)}`)
+  return res.body
 }
 
 /** An entry as the forms send it. */

@@ -2,12 +2,12 @@ import crypto from 'node:crypto'
 import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
+import type { ItemFinanceiro } from '@motrek/contract'
 import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
 import { portaLivre } from './support/ports'
 import type { TestServer } from './support/server'
 import { signUp } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 const serverDir = path.resolve(import.meta.dirname, '..')
 
@@ -65,7 +65,7 @@ describe.each(dialects)('one Idempotency-Key across two server processes on %s',
   it('records one entry for requests with one key sent to both at the same moment', async () => {
     const [a, b] = servidores as [TestServer, TestServer]
     const ana = await signUp(a)
-    const carro = (await chamar<Veiculo>(a, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: ana.authorization })).body
+    const carro = await adicionarVeiculo(a, ana)
     const chave = crypto.randomUUID()
     const descricao = crypto.randomUUID()
     const enviar = (s: TestServer) =>

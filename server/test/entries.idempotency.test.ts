@@ -4,7 +4,7 @@ import type { ItemFinanceiro, ItemFinanceiroEnviado, LoginAnswer, Veiculo } from
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado, type Resposta } from './entries.fixtures'
+import { adicionarVeiculo, itemEnviado, type Resposta } from './entries.fixtures'
 import { CHAVE_VALIDADE_MS } from '../src/idempotency/idempotency.service'
 import { limparVencidos } from '../src/auth/housekeeping'
 
@@ -28,7 +28,7 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
   afterAll(async () => server.close())
 
   const novoVeiculo = async (s: TestServer, user: TestUser) =>
-    (await chamar<Veiculo>(s, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })).body
+    await adicionarVeiculo(s, user)
 
   /** Live entries of the user with that description, straight from the table. */
   async function gravados(s: TestServer, user: TestUser, descricao: string): Promise<number> {

@@ -4,7 +4,7 @@ import { categoriaOptions } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 import { DIAS_DE_GUARDA, purgarRemovidos } from '../src/entries/retention'
 
 describe.each(dialects)('entries on %s', (dialect) => {
@@ -15,7 +15,7 @@ describe.each(dialects)('entries on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
-    carro = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: ana.authorization })).body
+    carro = await adicionarVeiculo(server, ana)
     moto = (
       await chamar<Veiculo>(server, 'POST', 'Veiculos/add', {
         body: veiculoEnviado({ tipo: 'moto', motor: '300', modelo: 'CG 160' }),
@@ -116,7 +116,7 @@ describe.each(dialects)('entries on %s', (dialect) => {
   it('hides the entries of a deleted vehicle', async () => {
     const maria = await signUp(server)
     const h = { authorization: maria.authorization }
-    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    const v = await adicionarVeiculo(server, h)
     await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })
     await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)
     const r = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, ...h })
@@ -127,9 +127,9 @@ describe.each(dialects)('entries on %s', (dialect) => {
   it('takes no-vehicle expenses and answers an empty report for a just-removed vehicle, but not for another user\'s', async () => {
     const rui = await signUp(server)
     const h = { authorization: rui.authorization }
-    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    const v = await adicionarVeiculo(server, h)
     expect((await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)).status).toBe(200)
-    const removidoDaAna = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa: 'ANA0A00' }), ...auth() })).body
+    const removidoDaAna = await adicionarVeiculo(server, auth(), { placa: 'ANA0A00' })
     await chamar(server, 'DELETE', `Veiculos/${removidoDaAna.id}`, auth())
     const despesa = { tipo: 'despesa', categoria: 'Alimentação', data: '2026-12-01', prestador: 'Restaurante', descricao: 'Almoço', valor: 32, usuario_id: rui.id }
 
@@ -161,7 +161,7 @@ describe.each(dialects)('entries on %s', (dialect) => {
   it(`keeps deleted records ${DIAS_DE_GUARDA} days, then erases them for good`, async () => {
     const bia = await signUp(server)
     const h = { authorization: bia.authorization }
-    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    const v = await adicionarVeiculo(server, h)
     const item = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).body
     await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)
     const linhas = async () => ({

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TSchema } from 'typebox'
-import { caminhoDaRota, partesDaRota, rotas, type DefinicaoRota, type NomeRota, type Veiculo } from '@motrek/contract'
+import { caminhoDaRota, partesDaRota, rotas, type DefinicaoRota, type NomeRota } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 /** Values that have broken one service or another: wrong types, edge numbers, texts no database takes alike. */
 const CORPUS: unknown[] = [
@@ -137,7 +137,7 @@ describe('fuzzing every route', () => {
       const server = await startTestServer(dialect, { LOGIN_RATE_PER_MINUTE: '100000', LOGIN_SLOW_MS: '0', NFCE_PROXY: 'http://127.0.0.1:9' })
       servers.push(server)
       const user = await signUp(server)
-      const veiculo = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })).body
+      const veiculo = await adicionarVeiculo(server, user)
       await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado(), authorization: user.authorization })
       const c: Contexto = { token: user.token, usuarioId: user.id, veiculoId: veiculo.id }
       const lidos: number[] = []

@@ -3,7 +3,7 @@ import type { Finding, ItemFinanceiro, Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 const NUL = 'a\u0000b'
 const SURROGATE = 'a\ud800b'
@@ -21,7 +21,7 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
     user = await signUp(server)
-    veiculo = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })).body
+    veiculo = await adicionarVeiculo(server, user)
   })
   afterAll(async () => server.close())
 

@@ -6,7 +6,7 @@ import { buildServer } from '../src/app'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 const oleo: LembreteEnviado = { titulo: 'Troca de óleo', categoria: 'Manutenção Preventiva', cadaKm: 10_000 }
 
@@ -31,8 +31,8 @@ describe.each(dialects)('reminders on %s', (dialect) => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
     bia = await signUp(server)
-    onix = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ km: 15_000 }), authorization: ana.authorization })).body
-    doBia = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ modelo: 'Argo' }), authorization: bia.authorization })).body
+    onix = await adicionarVeiculo(server, ana, { km: 15_000 })
+    doBia = await adicionarVeiculo(server, bia, { modelo: 'Argo' })
     expect((await postJson(server, 'Usuarios/deviceId', { token: 'ana-phone' }, ana.authorization)).status).toBe(200)
   })
   afterAll(async () => server.close())

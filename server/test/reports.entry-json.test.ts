@@ -7,7 +7,7 @@ import { purgarRemovidos } from '../src/entries/retention'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 // PostgreSQL answers reports from the JSON each entry keeps (a trigger writes it): whatever writes an
 // entry, its text must stay the one the fields make, built here as the report query built it before.
@@ -21,7 +21,7 @@ describe.skipIf(postgres.length === 0).each(postgres)("each entry's kept JSON on
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
-    const add = async (placa: string) => (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa }), authorization: ana.authorization })).body
+    const add = async (placa: string) => await adicionarVeiculo(server, ana, { placa })
     carro = await add('ABC1D23')
     moto = await add('XYZ9K87')
   })

@@ -1,19 +1,19 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { comoCentavos, hojeNoFuso, somarDias, type Finding, type Veiculo } from '@motrek/contract'
+import { comoCentavos, hojeNoFuso, somarDias, type Finding } from '@motrek/contract'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { liberarVagasDoProcesso, tomarVaga } from '../src/reports/export-limit'
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo } from './entries.fixtures'
 
 const ENTRADAS = 3000
 
 /** A user with one vehicle and 3,000 entries over the last year. */
 async function usuarioCheio(server: TestServer): Promise<TestUser> {
   const user = await signUp(server)
-  const veiculo = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })).body
+  const veiculo = await adicionarVeiculo(server, user)
   const hoje = hojeNoFuso(new Date(), 'America/Sao_Paulo')
   const agora = Date.now()
   const itens = Array.from({ length: ENTRADAS }, (_, i) => {

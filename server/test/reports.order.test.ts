@@ -4,7 +4,7 @@ import { comoCentavos, type ItemFinanceiro, type Veiculo } from '@motrek/contrac
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar } from './entries.fixtures'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { PAGINA_JSON, paginarRelatorio, type Selecao } from '../src/reports/reports.repository'
 
@@ -20,7 +20,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
-    const add = async (placa: string) => (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa }), authorization: ana.authorization })).body
+    const add = async (placa: string) => await adicionarVeiculo(server, ana, { placa })
     veiculos = [await add('ABC1D23'), await add('XYZ9K87')]
     const agora = Date.now()
     const itens = Array.from({ length: N }, (_, i) => {

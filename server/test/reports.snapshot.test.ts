@@ -1,10 +1,9 @@
 import type { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp } from './support/users'
-import { chamar, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo } from './entries.fixtures'
 import { totalDePaginas } from '../src/reports/export-pdf'
 import { exportarRelatorio } from '../src/reports/reports.export'
 import { ExportPool, origemDoBanco } from '../src/reports/export-pool'
@@ -36,7 +35,7 @@ describe.each(dialects)('export snapshot on %s', (dialect) => {
     ['csv', (b: Buffer) => b.toString('utf8').trimEnd().split('\r\n').length, N + 1],
   ] as const)('writes the %s of the entries as they were when it began, though they change while it is read', async (formato, contar, esperado) => {
     const user = await signUp(server)
-    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })).body
+    const v = await adicionarVeiculo(server, user)
     const agora = Date.now()
     const db = server.app.db
     for (let inicio = 0; inicio < N; inicio += 500) {

@@ -7,7 +7,7 @@ import {
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 import { LINHAS_POR_PAGINA, totalDePaginas } from '../src/reports/export-pdf'
 
 const hoje = () => hojeNoFuso(new Date(), 'America/Sao_Paulo')
@@ -20,15 +20,15 @@ describe.each(dialects)('reports on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server, { nome: 'Ana Relatório' })
-    carro = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: ana.authorization })).body
-    moto = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ tipo: 'moto', motor: '300', modelo: 'CG 160' }), authorization: ana.authorization })).body
+    carro = await adicionarVeiculo(server, ana)
+    moto = await adicionarVeiculo(server, ana, { tipo: 'moto', motor: '300', modelo: 'CG 160' })
   })
   afterAll(async () => server.close())
 
   async function novoUsuario() {
     const user = await signUp(server)
     const h = { authorization: user.authorization }
-    const v = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body
+    const v = await adicionarVeiculo(server, h)
     const lancar = async (overrides: Partial<ItemFinanceiroEnviado>, veiculoId = v.id) => {
       const r = await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${veiculoId}/financeiro`, { body: itemEnviado(overrides), ...h })
       expect(r.status).toBe(200)
@@ -89,7 +89,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
 
   it('filters by dates, odometer, kind, categories and vehicle', async () => {
     const { user, h, v, lancar, relatorio } = await novoUsuario()
-    const v2 = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa: 'XYZ9Z99' }), ...h })).body
+    const v2 = await adicionarVeiculo(server, h, { placa: 'XYZ9Z99' })
     await lancar({ data: '2026-03-01', km: 1000, descricao: 'c1' })
     await lancar({ data: '2026-03-05', km: 1500, tipo: 'receita', categoria: 'App', descricao: 'r1' })
     await lancar({ data: '2026-03-10', km: 2000, categoria: 'Pedágio', descricao: 'p1' })
@@ -126,7 +126,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
 
   it('gives the result per km of the last 30 days for each vehicle, 0 without a distance', async () => {
     const { user, h, v, lancar } = await novoUsuario()
-    const v2 = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ modelo: 'HB20' }), ...h })).body
+    const v2 = await adicionarVeiculo(server, h, { modelo: 'HB20' })
     await lancar({ data: somarDias(hoje(), -40), km: 5000, tipo: 'receita', categoria: 'App', valor: 5000 }) // outside the window
     await lancar({ data: somarDias(hoje(), -20), km: 10000, tipo: 'receita', categoria: 'App', valor: 1000 })
     await lancar({ data: somarDias(hoje(), -10), km: 0, valor: 100 }) // no reading

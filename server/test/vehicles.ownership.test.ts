@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
+import type { ItemFinanceiro } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 
 interface Ids {
   usuario: string
@@ -22,7 +22,7 @@ describe.each(dialects)('ownership on %s', (dialect) => {
   async function semear(user: TestUser, ids: Ids) {
     const h = { authorization: user.authorization }
     ids.usuario = user.id
-    ids.veiculo = (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), ...h })).body.id
+    ids.veiculo = (await adicionarVeiculo(server, h)).id
     ids.item = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${ids.veiculo}/financeiro`, { body: itemEnviado(), ...h })).body.id
     ids.itemSemVeiculo = (
       await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${user.id}/financeiro`, {

@@ -3,7 +3,7 @@ import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
-import { chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
   let server: TestServer
@@ -15,7 +15,7 @@ describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
     bruno = await signUp(server)
-    const add = async (placa: string) => (await chamar<Veiculo>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa, km: 500 }), authorization: ana.authorization })).body
+    const add = async (placa: string) => await adicionarVeiculo(server, ana, { placa, km: 500 })
     onix = await add('ABC1D23')
     hb20 = await add('XYZ9K87')
   })
