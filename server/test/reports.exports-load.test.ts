@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { comoCentavos, hojeNoFuso, somarDias, type Finding } from '@motrek/contract'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
-import { liberarVagasDoProcesso, tomarVaga } from '../src/reports/export-limit'
+import { LimiteDeExportacoes, liberarVagasDoProcesso, tomarVaga } from '../src/reports/export-limit'
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
@@ -86,7 +86,7 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
    */
   async function ocuparAsDuas(user: TestUser): Promise<() => Promise<void>> {
     const donos = [crypto.randomUUID(), crypto.randomUUID()]
-    for (const dono of donos) expect(await tomarVaga(server.app.db, user.id, dono, 2, Date.now())).toBeDefined()
+    for (const dono of donos) expect(await tomarVaga(server.app.db, dialect, user.id, dono, 2)).toBeDefined()
     return async () => {
       await server.app.db.deleteFrom('exportacoes_em_curso').where('dono', '=', donos[0]!).execute()
     }
@@ -146,10 +146,9 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   it('frees at once the places of a process that ended, and only those', async () => {
     const db = server.app.db
     const [morto, vivo] = [crypto.randomUUID(), crypto.randomUUID()]
-    const agora = Date.now()
-    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, agora, undefined, morto)).toBe(0)
-    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, agora, undefined, morto)).toBe(1)
-    expect(await tomarVaga(db, bia.id, crypto.randomUUID(), 2, agora, undefined, vivo)).toBe(0)
+    expect(await tomarVaga(db, dialect, ana.id, crypto.randomUUID(), 2, undefined, morto)).toBe(0)
+    expect(await tomarVaga(db, dialect, ana.id, crypto.randomUUID(), 2, undefined, morto)).toBe(1)
+    expect(await tomarVaga(db, dialect, bia.id, crypto.randomUUID(), 2, undefined, vivo)).toBe(0)
     await recusada(server, ana)
     expect(await liberarVagasDoProcesso(db, morto)).toBe(2)
     expect(await vagasDe(ana)).toBe(0)
@@ -159,13 +158,54 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   })
 
   it('gives each place to one export only, however many race for them', async () => {
-    const agora = Date.now()
-    const vagas = await Promise.all(Array.from({ length: 8 }, () => tomarVaga(server.app.db, bia.id, crypto.randomUUID(), 2, agora)))
+    const vagas = await Promise.all(Array.from({ length: 8 }, () => tomarVaga(server.app.db, dialect, bia.id, crypto.randomUUID(), 2)))
     // Some may lose a race for a place the statement saw free; none takes a place twice.
     const tomadas = vagas.filter((v) => v !== undefined)
     expect(new Set(tomadas).size).toBe(tomadas.length)
     expect(tomadas.length).toBeGreaterThan(0)
     expect(tomadas.length).toBeLessThanOrEqual(2)
     await server.app.db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', bia.id).execute()
+  })
+
+  const expiraDe = async (user: TestUser) =>
+    (await server.app.db.selectFrom('exportacoes_em_curso').select(['vaga', 'expira_em']).where('usuario_id', '=', user.id).orderBy('vaga').execute())
+      .map((v) => Number(v.expira_em))
+
+  it('holds a place while its export renews it, and lets a place that nobody renews lapse', async () => {
+    const db = server.app.db
+    const erros: Error[] = []
+    // A short time, so that the test sees renewals and a lapse; the server's is some seconds.
+    const limite = new LimiteDeExportacoes(db, dialect, 2, (e) => erros.push(e), crypto.randomUUID(), 600)
+    const devolver = (await limite.tomar(ana.id))!
+    expect(devolver).toBeDefined()
+    const [primeira] = await expiraDe(ana)
+    // A place whose holder died at once: nothing renews it.
+    expect(await tomarVaga(db, dialect, ana.id, crypto.randomUUID(), 2, 600, crypto.randomUUID())).toBe(1)
+
+    // The renewed place outlives its first time; the other lapses, and the next export takes it.
+    let renovada: number | undefined
+    while ((renovada = (await expiraDe(ana))[0]!) <= primeira! + 600) await new Promise((resolve) => setTimeout(resolve, 50))
+    while (!(await limite.tomar(ana.id))) await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(renovada).toBeGreaterThan(primeira!)
+    expect((await expiraDe(ana)).length).toBe(2)
+    await devolver()
+    expect((await expiraDe(ana)).length).toBe(1)
+    expect(erros).toEqual([])
+    await db.deleteFrom('exportacoes_em_curso').where('usuario_id', '=', ana.id).execute()
+  })
+
+  it('reckons the places by the database clock: a process whose clock runs ahead takes no live place', async () => {
+    const db = server.app.db
+    const aqui = new LimiteDeExportacoes(db, dialect, 2, () => {}, crypto.randomUUID())
+    const adiantado = new LimiteDeExportacoes(db, dialect, 2, () => {}, crypto.randomUUID())
+    const devolucoes = [(await aqui.tomar(bia.id))!, (await aqui.tomar(bia.id))!]
+    const relogio = vi.spyOn(Date, 'now').mockImplementation(() => performance.timeOrigin + performance.now() + 3_600_000)
+    try {
+      expect(await adiantado.tomar(bia.id)).toBeUndefined()
+    } finally {
+      relogio.mockRestore()
+    }
+    for (const devolver of devolucoes) await devolver()
+    expect(await expiraDe(bia)).toEqual([])
   })
 })

@@ -9,6 +9,48 @@ import { signUp, type TestUser } from './support/users'
 
 const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
 
+/** A request on a connection of its own, which the cluster hands to its next process: the answer whole, or the error that cut it short. */
+const abrir = (base: string, caminho: string, sonda: string) =>
+  new Promise<{ status: number; corpo: Buffer } | Error>((resolve) => {
+    const req = http.get(`${base}${caminho}${caminho.includes('?') ? '&' : '?'}sonda=${sonda}`, { agent: false }, (res) => {
+      const partes: Buffer[] = []
+      res.on('data', (parte: Buffer) => partes.push(parte))
+      res.on('end', () => resolve({ status: res.statusCode!, corpo: Buffer.concat(partes) }))
+      res.on('error', resolve)
+      res.on('close', () => resolve(new Error('cut short')))
+    })
+    req.on('error', resolve)
+  })
+const exportarEm = (base: string, user: TestUser, sonda: string) => abrir(base, `Usuarios/relatorioFinanceiro?export=pdf&token=${user.token}&dado=${dado}`, sonda)
+
+function pdfInteiro(r: Awaited<ReturnType<typeof abrir>>): void {
+  if (r instanceof Error) throw r
+  expect(r.status).toBe(200)
+  expect(r.corpo.subarray(0, 5).toString()).toBe('%PDF-')
+  expect(r.corpo.subarray(-8).toString()).toContain('%%EOF')
+}
+
+/**
+ * The entries table locked in an open transaction: exports wait on their first read with their places
+ * taken, as long as the test needs (a 3,000-entry file fits whole in a loopback socket's buffers, so a
+ * real one can't be held open by not reading it). PostgreSQL only: a lock can't hold SQLite readers.
+ */
+async function travarItens(database: TestDatabase): Promise<{ vagas(): Promise<{ usuario_id: string; processo: string }[]>; soltar(): Promise<void>; fechar(): Promise<void> }> {
+  const leitor = new pg.Client({ connectionString: database.databaseUrl })
+  const trava = new pg.Client({ connectionString: database.databaseUrl })
+  await Promise.all([leitor.connect(), trava.connect()])
+  await trava.query('begin')
+  await trava.query('lock table itens_financeiros in access exclusive mode')
+  return {
+    vagas: async () => (await leitor.query<{ usuario_id: string; processo: string }>('select usuario_id, processo from exportacoes_em_curso')).rows,
+    soltar: async () => void (await trava.query('commit')),
+    async fechar() {
+      await trava.query('rollback').catch(() => {})
+      await Promise.all([leitor.end(), trava.end()])
+    },
+  }
+}
+
 describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
   let database: TestDatabase
   let cluster: Cluster
@@ -25,38 +67,19 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
     await database?.drop()
   })
 
-  /** A request on a connection of its own, which the cluster hands to its next process: the answer whole, or the error that cut it short. */
-  const abrir = (caminho: string, sonda: string) =>
-    new Promise<{ status: number; corpo: Buffer } | Error>((resolve) => {
-      const req = http.get(`${cluster.base}${caminho}${caminho.includes('?') ? '&' : '?'}sonda=${sonda}`, { agent: false }, (res) => {
-        const partes: Buffer[] = []
-        res.on('data', (parte: Buffer) => partes.push(parte))
-        res.on('end', () => resolve({ status: res.statusCode!, corpo: Buffer.concat(partes) }))
-        res.on('error', resolve)
-        res.on('close', () => resolve(new Error('cut short')))
-      })
-      req.on('error', resolve)
-    })
-  const exportar = (user: TestUser, sonda: string) => abrir(`Usuarios/relatorioFinanceiro?export=pdf&token=${user.token}&dado=${dado}`, sonda)
+  const exportar = (user: TestUser, sonda: string) => exportarEm(cluster.base, user, sonda)
 
   let sondas = 0
   /** The process that served a health check of its own. */
   const saude = async (): Promise<number> => {
     const sonda = `saude-${sondas++}`
-    const r = await abrir('health', sonda)
+    const r = await abrir(cluster.base, 'health', sonda)
     expect(r instanceof Error ? r : r.status).toBe(200)
     return cluster.processoDe(sonda)
   }
   /** Checks until the other process serves one: the cluster (round-robin over two) hands its next connection to `pid`. */
   const aVezDe = async (pid: number) => {
     while ((await saude()) === pid);
-  }
-
-  const pdfInteiro = (r: Awaited<ReturnType<typeof exportar>>) => {
-    if (r instanceof Error) throw r
-    expect(r.status).toBe(200)
-    expect(r.corpo.subarray(0, 5).toString()).toBe('%PDF-')
-    expect(r.corpo.subarray(-8).toString()).toContain('%%EOF')
   }
 
   it('starts again a serving process killed within its first 10 s, and serves on with both', async () => {
@@ -71,20 +94,12 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
     expect(cluster.primario.exitCode).toBeNull()
   })
 
-  // PostgreSQL lets the test hold the entries locked, so that the exports stay under way as long as it
-  // needs: a 3,000-entry file fits whole in a loopback socket's buffers.
   if (dialect === 'postgres') it('frees at once the export places of a process killed while exporting; an export on the other goes on', async () => {
     const servidor = { api: cluster.base } as TestServer
     const ana = await signUp(servidor)
     const bia = await signUp(servidor)
-    const leitor = new pg.Client({ connectionString: database.databaseUrl })
-    const trava = new pg.Client({ connectionString: database.databaseUrl })
-    await Promise.all([leitor.connect(), trava.connect()])
-    const vagas = async () =>
-      (await leitor.query<{ usuario_id: string; processo: string }>('select usuario_id, processo from exportacoes_em_curso')).rows
+    const itens = await travarItens(database)
     try {
-      await trava.query('begin')
-      await trava.query('lock table itens_financeiros in access exclusive mode')
       const ana1 = exportar(ana, 'ana-1')
       const morto = await cluster.processoDe('ana-1')
       await aVezDe(morto)
@@ -94,8 +109,8 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
       expect(await cluster.processoDe('bia-1')).not.toBe(morto)
 
       // Each holds its place while its thread waits for the entries.
-      while ((await vagas()).length < 3) await new Promise((resolve) => setTimeout(resolve, 20))
-      const lugares = await vagas()
+      while ((await itens.vagas()).length < 3) await new Promise((resolve) => setTimeout(resolve, 20))
+      const lugares = await itens.vagas()
       const deAna = new Set(lugares.filter((v) => v.usuario_id === ana.id).map((v) => v.processo))
       const deBia = lugares.find((v) => v.usuario_id === bia.id)!.processo
       expect(deAna.size).toBe(1)
@@ -106,20 +121,68 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
       const ouvindo = cluster.ouvindo().length
       process.kill(morto, 'SIGKILL')
       await cluster.ate(() => cluster.avisos.some((l) => l.includes(`freed 2 export places of process ${morto}`)))
-      expect((await vagas()).map((v) => v.usuario_id)).toEqual([bia.id])
+      expect((await itens.vagas()).map((v) => v.usuario_id)).toEqual([bia.id])
       expect(await ana1).toBeInstanceOf(Error)
       expect(await ana2).toBeInstanceOf(Error)
-      await trava.query('commit')
+      await itens.soltar()
 
       pdfInteiro(await daBia)
       pdfInteiro(await exportar(ana, 'ana-4'))
       await cluster.ate(() => cluster.ouvindo().length === ouvindo + 1)
       expect(cluster.primario.exitCode).toBeNull()
     } finally {
-      await trava.query('rollback').catch(() => {})
-      await Promise.all([leitor.end(), trava.end()])
+      await itens.fechar()
     }
   }, 60_000)
+})
+
+// With one process there is no primary to free a killed one's places: they lapse once it no longer renews them.
+if (dialects.includes('postgres')) describe('WORKERS=1 on postgres, the process killed while exporting', () => {
+  let database: TestDatabase
+  let cluster: Cluster | undefined
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres')
+  })
+  afterAll(async () => {
+    await cluster?.parar()
+    await database?.drop()
+  })
+
+  it("leaves places that lapse within seconds: started again, the server soon serves the driver's next export", async () => {
+    cluster = await iniciarCluster(database, 1)
+    const ana = await signUp({ api: cluster.base } as TestServer)
+    const itens = await travarItens(database)
+    try {
+      const emCurso = [exportarEm(cluster.base, ana, 'ana-1'), exportarEm(cluster.base, ana, 'ana-2')]
+      while ((await itens.vagas()).length < 2) await new Promise((resolve) => setTimeout(resolve, 20))
+      const terceira = await exportarEm(cluster.base, ana, 'ana-3')
+      expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
+
+      const [processo] = cluster.ouvindo()
+      expect(processo).toBe(cluster.primario.pid)
+      const fim = new Promise((resolve) => cluster!.primario.once('exit', resolve))
+      process.kill(processo!, 'SIGKILL')
+      await fim
+      const morto = Date.now()
+      for (const r of await Promise.all(emCurso)) expect(r).toBeInstanceOf(Error)
+      await itens.soltar()
+      // The dead process's places are still there: nobody freed them.
+      const deixadas = await itens.vagas()
+      expect(deixadas.map((v) => v.usuario_id)).toEqual([ana.id, ana.id])
+
+      cluster = await iniciarCluster(database, 1)
+      // Well before the minute a place was once held for: its time is some seconds without renewal.
+      let r: Awaited<ReturnType<typeof exportarEm>>
+      for (let tentativa = 0; ; tentativa++) {
+        r = await exportarEm(cluster.base, ana, `ana-de-novo-${tentativa}`)
+        if (r instanceof Error || r.status !== 429 || Date.now() - morto > 40_000) break
+        await new Promise((resolve) => setTimeout(resolve, 250))
+      }
+      pdfInteiro(r)
+    } finally {
+      await itens.fechar()
+    }
+  }, 90_000)
 })
 
 describe('WORKERS=2, processes that never listen', () => {

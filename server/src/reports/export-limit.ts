@@ -1,10 +1,23 @@
 import crypto from 'node:crypto'
 import { Transform } from 'node:stream'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Dialect } from '../db/database'
 import type { Database } from '../db/schema'
 
-/** How long a place is held without news from its export; a running export renews it three times as often. */
-export const VALIDADE_MS = 60_000
+/**
+ * How long a place is held without news from its export; a running export renews it three times as
+ * often. Short, so that the places of a process that died without a word (killed, its machine gone,
+ * no primary to free them) are free again within seconds; renewing is one small write every few
+ * seconds per export under way.
+ */
+export const VALIDADE_MS = 12_000
+
+/**
+ * Now in ms since the epoch, by the database's clock: every machine then reckons the places' time
+ * alike, so one whose clock runs ahead does not take the places of exports that still run elsewhere.
+ */
+const agoraNoBanco = (dialect: Dialect): RawBuilder<number> =>
+  dialect === 'postgres' ? sql`cast(floor(extract(epoch from statement_timestamp()) * 1000) as bigint)` : sql`cast((julianday('now') - 2440587.5) * 86400000 as integer)`
 
 /**
  * Takes a free place (0 up to `maximo` less one) of the user's exports, or one whose holder let its time
@@ -13,17 +26,18 @@ export const VALIDADE_MS = 60_000
  */
 export async function tomarVaga(
   db: Kysely<Database>,
+  dialect: Dialect,
   usuarioId: string,
   dono: string,
   maximo: number,
-  agora: number,
   validadeMs = VALIDADE_MS,
   processo: string | null = null,
 ): Promise<number | undefined> {
   const vagas = sql.join(Array.from({ length: maximo }, (_, i) => sql`select ${sql.lit(i)} as vaga`), sql` union all `)
+  const agora = agoraNoBanco(dialect)
   const { rows } = await sql<{ vaga: number }>`
     insert into exportacoes_em_curso (usuario_id, vaga, dono, expira_em, processo)
-    select cast(${usuarioId} as varchar(36)), v.vaga, cast(${dono} as varchar(36)), cast(${agora + validadeMs} as bigint), cast(${processo} as varchar(36))
+    select cast(${usuarioId} as varchar(36)), v.vaga, cast(${dono} as varchar(36)), ${agora} + cast(${validadeMs} as bigint), cast(${processo} as varchar(36))
     from (${vagas}) as v
     where not exists (select 1 from exportacoes_em_curso e where e.usuario_id = ${usuarioId} and e.vaga = v.vaga and e.expira_em > ${agora})
     order by v.vaga
@@ -44,6 +58,7 @@ export async function liberarVagasDoProcesso(db: Kysely<Database>, processo: str
 export class LimiteDeExportacoes {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
     private readonly maximo: number,
     private readonly onError: (error: Error) => void,
     /** The server process whose exports these are (`idDoProcesso`). */
@@ -58,11 +73,11 @@ export class LimiteDeExportacoes {
     // A place another export took between this one's look and its write comes back as none: look again,
     // at most once per place, since each such loss means one more place is held.
     for (let tentativa = 0; tentativa < this.maximo && vaga === undefined; tentativa++) {
-      vaga = await tomarVaga(this.db, usuarioId, dono, this.maximo, Date.now(), this.validadeMs, this.processo)
+      vaga = await tomarVaga(this.db, this.dialect, usuarioId, dono, this.maximo, this.validadeMs, this.processo)
     }
     if (vaga === undefined) return undefined
     const renovacao = setInterval(() => {
-      this.db.updateTable('exportacoes_em_curso').set({ expira_em: Date.now() + this.validadeMs })
+      this.db.updateTable('exportacoes_em_curso').set({ expira_em: sql<number>`${agoraNoBanco(this.dialect)} + cast(${this.validadeMs} as bigint)` })
         .where('usuario_id', '=', usuarioId).where('vaga', '=', vaga).where('dono', '=', dono)
         .execute().catch(this.onError)
     }, this.validadeMs / 3)

@@ -39,7 +39,7 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await pool.fechar()
     await fecharLeituras(app.db)
   })
-  const limite = new LimiteDeExportacoes(app.db, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
+  const limite = new LimiteDeExportacoes(app.db, app.dialect, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
 
   app.post(
     '/Usuarios/relatorioFinanceiro',
