@@ -7,13 +7,16 @@ import { migrateToLatest } from './db/migrate'
 import { VARIAVEL_DO_PROCESSO } from './processo'
 import { liberarVagasDoProcesso } from './reports/export-limit'
 import { repartirConexoes } from './connection-share'
+import { esperaParaReiniciar } from './restart-backoff'
 
 /** A server process as the primary knows it. */
 interface Processo {
   /** Its `idDoProcesso`. */
   id: string
-  /** It has listened, so it started well: its end is a crash to recover from, not a bad start. */
-  ouviu: boolean
+  /** When it listened (`performance.now()`), once it has: its end is then a crash to recover from, not a bad start. */
+  ouviuEm?: number
+  /** The wait before its start (0 for none): should it too die soon, the next waits longer. */
+  espera: number
 }
 
 /**
@@ -33,9 +36,10 @@ async function liberarVagas(config: Config, processo: string): Promise<number> {
 /**
  * The primary of a run with several server processes: brings the schema up to date once, then forks
  * `config.workers` processes that share the port (the cluster hands connections round-robin), starts
- * again any that dies after it listened, and passes SIGTERM/SIGINT on so that each one finishes its
- * requests. A process that ends before it ever listened stops the whole run: the next would only fail
- * the same way.
+ * again any that dies after it listened (at once if it served a while, else after a wait that grows
+ * while its successors die as soon, the others serving meanwhile), and passes SIGTERM/SIGINT on so that
+ * each one finishes its requests. A process that ends before it ever listened stops the whole run: the
+ * next would only fail the same way.
  */
 export async function runPrimary(config: Config): Promise<void> {
   const { db } = openDatabase(config)
@@ -44,17 +48,21 @@ export async function runPrimary(config: Config): Promise<void> {
 
   let closing = false
   const processos = new Map<number, Processo>()
-  const fork = () => {
+  const fork = (espera = 0) => {
     const id = crypto.randomUUID()
     const worker = cluster.fork({ [VARIAVEL_DO_PROCESSO]: id })
-    processos.set(worker.id, { id, ouviu: false })
+    processos.set(worker.id, { id, espera })
   }
+  /** Starts of processes put off by their wait. */
+  const adiados = new Set<NodeJS.Timeout>()
   const stopAll = () => {
+    for (const adiado of adiados) clearTimeout(adiado)
+    adiados.clear()
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
   }
   cluster.on('listening', (worker) => {
     const processo = processos.get(worker.id)
-    if (processo) processo.ouviu = true
+    if (processo) processo.ouviuEm ??= performance.now()
   })
   /** Frees of ended processes' places still under way: the primary ends only after them. */
   let liberando = 0
@@ -66,8 +74,19 @@ export async function runPrimary(config: Config): Promise<void> {
     processos.delete(worker.id)
     if (!closing) {
       console.error(`Motrek: server process ${worker.process.pid} ended (${signal ?? code})`)
-      if (processo.ouviu) {
-        fork()
+      if (processo.ouviuEm !== undefined) {
+        const serviu = performance.now() - processo.ouviuEm
+        const espera = esperaParaReiniciar(processo.espera, serviu)
+        if (espera === 0) {
+          fork()
+        } else {
+          console.error(`Motrek: it served only ${(serviu / 1000).toFixed(1)} s; starting another in ${espera / 1000} s`)
+          const adiado = setTimeout(() => {
+            adiados.delete(adiado)
+            fork(espera)
+          }, espera)
+          adiados.add(adiado)
+        }
       } else {
         console.error('Motrek: it ended during start-up; stopping')
         closing = true

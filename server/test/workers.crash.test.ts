@@ -200,3 +200,38 @@ describe('WORKERS=2, processes that never listen', () => {
     }
   }, 60_000)
 })
+
+describe('WORKERS=2, a process that dies soon after every start', () => {
+  it('is started again after waits that grow, while the other serves', async () => {
+    const database = await createTestDatabase('sqlite')
+    const cluster = await iniciarCluster(database, 2, {}, ['--import', './server/test/support/crash-on-listen.ts'])
+    try {
+      const esperas = () => cluster.avisos.flatMap((l) => /starting another in ([\d.]+) s/.exec(l)?.[1] ?? []).map(Number)
+      for (const [i, espera] of [1, 2, 4].entries()) {
+        await cluster.ate(() => esperas().length > i)
+        const anunciada = performance.now()
+        expect(esperas()[i]).toBe(espera)
+        // Two listened at first, then one more after each wait.
+        await cluster.ate(() => cluster.ouvindo().length >= 3 + i)
+        expect(performance.now() - anunciada).toBeGreaterThan(espera * 1000 - 100)
+      }
+      await cluster.ate(() => esperas().length > 3)
+      expect(esperas()[3]).toBe(8)
+
+      // Meanwhile the first process serves on.
+      const mortos = cluster.avisos.flatMap((l) => /server process (\d+) ended/.exec(l)?.[1] ?? []).map(Number)
+      const vivo = cluster.ouvindo().filter((pid) => !mortos.includes(pid))
+      expect(vivo).toHaveLength(1)
+      for (let i = 0; i < 3; i++) {
+        expect((await cluster.pedir(`durante-${i}`, 'health')).status).toBe(200)
+        expect(await cluster.processoDe(`durante-${i}`)).toBe(vivo[0])
+      }
+      expect(cluster.ouvindo()).toHaveLength(5)
+      await cluster.parar()
+      expect(cluster.primario.exitCode).toBe(0)
+    } finally {
+      await cluster.parar()
+      await database.drop()
+    }
+  }, 60_000)
+})

@@ -40,11 +40,14 @@ function porLinha(stream: NodeJS.ReadableStream, linha: (texto: string) => void)
   })
 }
 
-/** The server run from its sources with `WORKERS` processes on the database, once `workers` of them listen. */
-export async function iniciarCluster(database: TestDatabase, workers: number, env: NodeJS.ProcessEnv = {}): Promise<Cluster> {
+/**
+ * The server run from its sources with `WORKERS` processes on the database, once `workers` of them
+ * listen; `node` is more of node's options, which the processes of the cluster take too.
+ */
+export async function iniciarCluster(database: TestDatabase, workers: number, env: NodeJS.ProcessEnv = {}, node: string[] = []): Promise<Cluster> {
   const port = await portaLivre()
   const base = `http://127.0.0.1:${port}/api/`
-  const primario = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const primario = spawn(process.execPath, ['--import', 'tsx', ...node, 'server/src/main.ts'], {
     cwd: raiz,
     env: {
       ...process.env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: database.databaseUrl ?? '', DATA_DIR: database.dataDir,
