@@ -1,7 +1,9 @@
 // The report of a user with 3,000 entries (about 2 MB of JSON) under 100 clients for 30 s, served
 // by WORKERS=1 and by WORKERS=auto, side by side (PostgreSQL when TEST_DATABASE_URL or DATABASE_URL
-// names a server, else SQLite); before it, on SQLite and on PostgreSQL, the health check's answer time
-// while four 3,000-entry PDF exports run on a freshly started server.
+// names a server, else SQLite), asked for without compression and as a phone asks (br), each answer
+// read whole and checked; with auto also through autocannon, the generator of earlier figures.
+// Before it, on SQLite and on PostgreSQL, the health check's answer time while four 3,000-entry PDF
+// exports run on a freshly started server.
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -16,15 +18,15 @@ import { loadConfig } from '../src/config'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
 import { signUp, type TestUser } from '../test/support/users'
+import { carregar, responder, type Pedido } from './load'
 import { novoBanco, portaLivre, quantil, type Banco } from './support'
 
 const ENTRADAS = 3000
 const CLIENTES = 100
-/**
- * The load generator's threads: 4 ran at 0.85 of a core each once the server answered 280 a second
- * (each answer costs the generator some 12 ms), and so measured their own queue.
- */
+/** The load generator's threads: autocannon's 4 ran at 0.85 of a core each at 280 answers a second, and measured their own queue. */
 const GERADORES = Math.min(8, Math.max(1, os.availableParallelism() - 2))
+/** A request without its whole answer after this long is a time-out. */
+const TIMEOUT_MS = 10_000
 const SEGUNDOS = 30
 const raiz = path.resolve(import.meta.dirname, '../..')
 const ms = (n: number) => `${n.toFixed(1)} ms`
@@ -134,36 +136,45 @@ async function backends(url: string): Promise<number[]> {
   }
 }
 
+/** How the report is asked for: as a phone does (`br`), or without compression (`identity`). */
+type Codificacao = 'identity' | 'br'
+
+/** The load generator: undici in threads, or autocannon as before, to compare with its figures. */
+type Gerador = 'undici' | 'autocannon'
+
 /**
  * The report at 100 clients, with the cores that the server processes, the database and this load
  * generator used meanwhile: a load generator near its own limit would measure itself.
  */
-async function carga(servidor: { api: string; pid: number }, user: TestUser, banco: Banco) {
+async function carga(servidor: { api: string; pid: number }, user: TestUser, banco: Banco, gerador: Gerador, codificacao: Codificacao) {
   const somar = (pids: Iterable<number>, todos: Map<number, { segundos: number }>) => [...pids].reduce((t, pid) => t + (todos.get(pid)?.segundos ?? 0), 0)
+  const pedido: Pedido = {
+    url: `${servidor.api}Usuarios/relatorioFinanceiro`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: user.authorization, 'accept-encoding': codificacao === 'br' ? 'br, gzip' : 'identity' },
+    body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
+  }
+  const esperado = await responder(pedido)
+  if (esperado.status !== 200 || esperado.encoding !== (codificacao === 'br' ? 'br' : undefined)) throw new Error(`report: ${esperado.status} ${esperado.encoding}`)
   const antes = cpuPorProcesso()
   const gerador0 = process.cpuUsage()
   const t0 = performance.now()
   const durante = banco.databaseUrl ? new Promise((resolve) => setTimeout(resolve, SEGUNDOS * 500)).then(() => backends(banco.databaseUrl!)) : Promise.resolve([])
-  const r = await autocannon({
-    url: `${servidor.api}Usuarios/relatorioFinanceiro`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: user.authorization },
-    body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
-    connections: CLIENTES,
-    duration: SEGUNDOS,
-    timeout: 10,
-    workers: GERADORES,
-  })
+  let r: { rps: number; p50: number; p99: number; timeouts: number; erradas: number; erros: number; total: number }
+  if (gerador === 'undici') {
+    const c = await carregar({ pedido, esperado, conexoes: CLIENTES, segundos: SEGUNDOS, threads: GERADORES, timeoutMs: TIMEOUT_MS })
+    r = { rps: c.respostas / c.segundos, p50: quantil(c.tempos, 0.5), p99: quantil(c.tempos, 0.99), timeouts: c.timeouts, erradas: c.erradas, erros: c.erros, total: c.respostas }
+  } else {
+    const a = await autocannon({ ...pedido, connections: CLIENTES, duration: SEGUNDOS, timeout: TIMEOUT_MS / 1000, workers: GERADORES })
+    r = { rps: a.requests.average, p50: a.latency.p50, p99: a.latency.p99, timeouts: a.timeouts, erradas: a.non2xx, erros: a.errors, total: a.requests.total }
+  }
   const segundos = (performance.now() - t0) / 1000
   const depois = cpuPorProcesso()
-  const gerador = process.cpuUsage(gerador0)
+  const uso = process.cpuUsage(gerador0)
   const servidores = arvore(servidor.pid, depois)
   const pidsDoBanco = await durante
   const nucleos = (pids: number[]) => (somar(pids, depois) - somar(pids, antes)) / segundos
-  return {
-    rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, timeouts: r.timeouts, erros: r.errors, non2xx: r.non2xx, total: r.requests.total,
-    nucleos: { servidor: nucleos(servidores), banco: nucleos(pidsDoBanco), gerador: (gerador.user + gerador.system) / 1e6 / segundos },
-  }
+  return { ...r, bytes: esperado.bytes, nucleos: { servidor: nucleos(servidores), banco: nucleos(pidsDoBanco), gerador: (uso.user + uso.system) / 1e6 / segundos } }
 }
 
 /** Health checks every 10 ms while four PDF exports of 3,000 entries are downloaded. */
@@ -227,13 +238,17 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined, 
     for (const workers of ['1', 'auto']) {
       const servidor = await iniciar(banco, workers)
       try {
-        const r = await carga(servidor, usuarios[0]!, banco)
         const n = workers === 'auto' ? os.availableParallelism() : 1
-        const c = r.nucleos
-        linhas.push(
-          `${dialect} | WORKERS=${workers} (${n}) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ${r.total} answers, ${r.timeouts} time-outs, ${r.non2xx} non-2xx, ${r.erros} errors | ` +
-            `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} in ${GERADORES} threads (of ${os.availableParallelism()})`,
-        )
+        const rodadas: [Gerador, Codificacao][] = [['undici', 'identity'], ['undici', 'br'], ...(workers === 'auto' ? [['autocannon', 'identity'] as [Gerador, Codificacao]] : [])]
+        for (const [gerador, codificacao] of rodadas) {
+          const r = await carga(servidor, usuarios[0]!, banco, gerador, codificacao)
+          const c = r.nucleos
+          linhas.push(
+            `${dialect} | WORKERS=${workers} (${n}) | ${codificacao} (${(r.bytes / 1024 / 1024).toFixed(2)} MB) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ` +
+              `${r.total} answers, ${r.timeouts} time-outs, ${r.erradas} ${gerador === 'undici' ? 'wrong' : 'non-2xx'}, ${r.erros} errors | ` +
+              `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} (${gerador}, ${GERADORES} threads of ${os.availableParallelism()} cores)`,
+          )
+        }
       } finally {
         await servidor.parar()
       }
