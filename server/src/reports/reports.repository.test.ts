@@ -39,6 +39,12 @@ describe('the report rows of a binary COPY', () => {
     expect(marca).toEqual({ data: '2026-05-02', km: 1300, criadoEm: 1700000000001, id: 'c' })
   })
 
+  it('gives each row its own vehicle where vehicles take turns', () => {
+    const ids = ['v1', 'v1', 'v2', null, 'v2', 'v1', 'v12', 'v1']
+    const [pagina] = linhasDaCopia(copia(ids.map((v, i) => ['{}', v, '2026-05-01', 1n, 1n, String(i)])))
+    expect(pagina.veiculos).toEqual(ids)
+  })
+
   it.each([
     ['a reading', 1200n, 1200],
     ['no reading', null, null],

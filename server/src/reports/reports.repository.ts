@@ -201,6 +201,14 @@ export function linhasDaCopia(dados: Buffer): [PaginaJson, Marca | undefined] {
   const pagina: PaginaJson = { length: 0, bytes: dados, limites: [], veiculos: [] }
   let pos = CABECALHO_COPIA + dados.readInt32BE(CABECALHO_COPIA - 4)
   let ultima = 0
+  // Rows of one vehicle follow each other: its id is decoded once for the run, not a string per row.
+  let idAnterior: { inicio: number; fim: number; texto: string } | undefined
+  const idDoVeiculo = (inicio: number, fim: number) => {
+    const a = idAnterior
+    if (a && a.fim - a.inicio === fim - inicio && dados.compare(dados, a.inicio, a.fim, inicio, fim) === 0) return a.texto
+    idAnterior = { inicio, fim, texto: dados.toString('utf8', inicio, fim) }
+    return idAnterior.texto
+  }
   const campo = () => {
     const n = dados.readInt32BE(pos)
     const inicio = pos + 4
@@ -213,7 +221,7 @@ export function linhasDaCopia(dados: Buffer): [PaginaJson, Marca | undefined] {
     const json = campo()
     pagina.limites.push(json, pos)
     const veiculo = campo()
-    pagina.veiculos.push(veiculo < 0 ? null : dados.toString('utf8', veiculo, pos))
+    pagina.veiculos.push(veiculo < 0 ? null : idDoVeiculo(veiculo, pos))
     for (let i = 0; i < 4; i++) campo()
   }
   pagina.length = pagina.veiculos.length
