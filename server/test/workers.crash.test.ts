@@ -136,8 +136,9 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
   }, 60_000)
 })
 
-// With one process there is no primary to free a killed one's places: they lapse once it no longer renews them.
-if (dialects.includes('postgres')) describe('WORKERS=1 on postgres, the process killed while exporting', () => {
+// With one process, or with the primary itself killed, nobody frees the dead processes' places: they
+// lapse once they are no longer renewed.
+if (dialects.includes('postgres')) describe('on postgres, the server killed while exporting', () => {
   let database: TestDatabase
   let cluster: Cluster | undefined
   beforeAll(async () => {
@@ -148,29 +149,41 @@ if (dialects.includes('postgres')) describe('WORKERS=1 on postgres, the process 
     await database?.drop()
   })
 
-  it("leaves places that lapse within seconds: started again, the server soon serves the driver's next export", async () => {
-    cluster = await iniciarCluster(database, 1)
+  const vivo = (pid: number) => {
+    try {
+      process.kill(pid, 0)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  it.each([
+    [1, 'its only process'],
+    [2, 'the primary, whose processes end with it'],
+  ])("WORKERS=%i, %s: the places lapse within seconds, and started again the server soon serves the driver's next export", async (workers) => {
+    cluster = await iniciarCluster(database, workers)
     const ana = await signUp({ api: cluster.base } as TestServer)
     const itens = await travarItens(database)
     try {
       const emCurso = [exportarEm(cluster.base, ana, 'ana-1'), exportarEm(cluster.base, ana, 'ana-2')]
-      while ((await itens.vagas()).length < 2) await new Promise((resolve) => setTimeout(resolve, 20))
+      while ((await itens.vagas()).filter((v) => v.usuario_id === ana.id).length < 2) await new Promise((resolve) => setTimeout(resolve, 20))
       const terceira = await exportarEm(cluster.base, ana, 'ana-3')
       expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
 
-      const [processo] = cluster.ouvindo()
-      expect(processo).toBe(cluster.primario.pid)
+      const servindo = cluster.ouvindo()
+      if (workers === 1) expect(servindo).toEqual([cluster.primario.pid])
       const fim = new Promise((resolve) => cluster!.primario.once('exit', resolve))
-      process.kill(processo!, 'SIGKILL')
+      process.kill(cluster.primario.pid!, 'SIGKILL')
       await fim
       const morto = Date.now()
       for (const r of await Promise.all(emCurso)) expect(r).toBeInstanceOf(Error)
+      while (servindo.some(vivo)) await new Promise((resolve) => setTimeout(resolve, 20))
       await itens.soltar()
-      // The dead process's places are still there: nobody freed them.
-      const deixadas = await itens.vagas()
-      expect(deixadas.map((v) => v.usuario_id)).toEqual([ana.id, ana.id])
+      // The dead processes' places are still there: nobody freed them.
+      expect((await itens.vagas()).filter((v) => v.usuario_id === ana.id)).toHaveLength(2)
 
-      cluster = await iniciarCluster(database, 1)
+      cluster = await iniciarCluster(database, workers)
       // Well before the minute a place was once held for: its time is some seconds without renewal.
       let r: Awaited<ReturnType<typeof exportarEm>>
       for (let tentativa = 0; ; tentativa++) {
@@ -181,6 +194,7 @@ if (dialects.includes('postgres')) describe('WORKERS=1 on postgres, the process 
       pdfInteiro(r)
     } finally {
       await itens.fechar()
+      await cluster.parar()
     }
   }, 90_000)
 })
