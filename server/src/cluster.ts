@@ -111,6 +111,8 @@ export async function runPrimary(config: Config): Promise<void> {
     if (closing) return
     closing = true
     stopAll()
+    // With every process waiting to be started again, no end is left to come.
+    terminarSeFechado()
   }
   process.on('SIGTERM', shutdown)
   process.on('SIGINT', shutdown)

@@ -7,6 +7,6 @@ export interface ExportacaoEmCursoTable {
   dono: string
   /** The server process of that export (see `processo.ts`); null in places taken before it was recorded. */
   processo: string | null
-  /** Ms since the epoch; the holder renews it while the export runs. */
+  /** Ms since the epoch by the database's clock; the holder renews it while the export runs. */
   expira_em: number
 }
