@@ -3,6 +3,7 @@
 // The book: 435k entries of 154 users; the user under test has 50k on 3 vehicles over 3 years,
 // a second one 150k, a third 5k. Each route beside the very query it runs, made on a connection
 // of this process; the server's memory is its resident peak during the call.
+// BENCH_DIALECT=sqlite or postgres runs that database only.
 import type { Kysely } from 'kysely'
 import type { FiltroRelatorio } from '@motrek/contract'
 import { openDatabase } from '../src/db/database'
@@ -153,4 +154,5 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
   }
 }
 
-for (const { dialect, pgUrl } of dialetos()) await rodar(dialect, pgUrl)
+const soUm = process.env.BENCH_DIALECT
+for (const { dialect, pgUrl } of dialetos()) if (!soUm || soUm === dialect) await rodar(dialect, pgUrl)
