@@ -99,13 +99,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Answers are compressed as they are made, so the fastest levels: brotli 1 is some five times as
   // fast as 4 for 10-15% more bytes (report JSON), gzip 3 twice as fast as the default 6.
   // Output in blocks of 64 KiB: a streamed answer is then far fewer trips to the zlib threads.
-  // An answer already whole in memory and up to one block is compressed in one call: at brotli 1 that
-  // is some 0.1 ms for 16 KiB, where a zlib stream per answer cost nearly 1 ms of set-up and trips.
+  // An answer already whole in memory, up to a whole page of a report (some 3.7 MB), is compressed in
+  // one call: at brotli 1 that is some 0.1 ms for 16 KiB and 1 ms for 1 MB, where a zlib stream cost
+  // nearly 1 ms of set-up and trips for a small answer and 2-3 ms for 1 MB, more on a busy machine.
   const bloco = 64 * 1024
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    syncThreshold: bloco,
+    syncThreshold: 4 * 1024 * 1024,
     brotliOptions: { chunkSize: bloco, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { chunkSize: bloco, level: 3 },
   })

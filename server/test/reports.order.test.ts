@@ -1,5 +1,6 @@
+import http from 'node:http'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { comoCentavos, type ItemFinanceiro, type Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
@@ -74,5 +75,47 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     const paginas: string[] = []
     for await (const pagina of paginarRelatorio(server.app.db, s, 7)) paginas.push(...pagina.map((i) => i.descricao))
     expect(paginas).toEqual(ordem)
+  })
+
+  const relatorio = (filtro: object, encoding: string) =>
+    fetch(`${server.api}Usuarios/relatorioFinanceiro`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: ana.authorization, 'accept-encoding': encoding },
+      body: JSON.stringify(filtro),
+    })
+
+  it.each([
+    ['several pages', { filtroTipo: '5', veiculo_id: '' }],
+    ['one page', { filtroTipo: '0', veiculo_id: '', data1: '2026-03-10', data2: '2026-12-31' }],
+  ])('%s: the answer is the same bytes in br, gzip and as it is', async (_caso, filtro) => {
+    const corpos = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (encoding) => {
+        const res = await relatorio(filtro, encoding)
+        expect([res.status, res.headers.get('content-encoding') ?? 'identity']).toEqual([200, encoding])
+        return Buffer.from(await res.arrayBuffer())
+      }),
+    )
+    expect(corpos[1]!.equals(corpos[0]!) && corpos[2]!.equals(corpos[0]!)).toBe(true)
+    expect((JSON.parse(corpos[0]!.toString('utf8')) as unknown[]).length).toBeGreaterThan(0)
+  })
+
+  it('a client gone in the middle of an answer of several pages leaves no snapshot or read behind', async () => {
+    // Its first bytes taken, the connection is dropped.
+    await new Promise<void>((resolve, reject) => {
+      const pedido = http.request(`${server.api}Usuarios/relatorioFinanceiro`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: ana.authorization, 'accept-encoding': 'identity' },
+      })
+      pedido.once('response', (res) => res.once('data', () => resolve(void pedido.destroy())))
+      pedido.once('error', reject)
+      pedido.end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
+    })
+    if (dialect === 'postgres') {
+      const abertas = async () =>
+        Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
+      await vi.waitFor(async () => expect(await abertas()).toBe(0), { timeout: 10_000 })
+    }
+    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: veiculos[0]!.id }, authorization: ana.authorization })
+    expect(depois.status).toBe(200)
   })
 })

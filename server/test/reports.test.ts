@@ -221,6 +221,26 @@ describe.each(dialects)('reports on %s', (dialect) => {
     })
   })
 
+  it.each([
+    ['an own vehicle removed since', 200],
+    ["another user's vehicle", 404],
+    ['an id of no vehicle', 404],
+  ] as const)('answers a filter on %s with %i, no entry of anyone else', async (caso, status) => {
+    const dono = await novoUsuario()
+    await dono.lancar({ descricao: 'do dono' })
+    const { v, lancar, relatorio, h } = await novoUsuario()
+    await lancar({ descricao: 'própria' })
+    let veiculoId: string = crypto.randomUUID()
+    if (caso === "another user's vehicle") veiculoId = dono.v.id
+    if (caso === 'an own vehicle removed since') {
+      expect((await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)).status).toBe(200)
+      veiculoId = v.id
+    }
+    const r = await relatorio({ filtroTipo: '5', veiculo_id: veiculoId })
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual(status === 200 ? [] : expect.objectContaining({ error: expect.objectContaining({ name: 'NotFound' }) }))
+  })
+
   it('keeps each user to their own entries with an empty vehicle filter', async () => {
     await chamar(server, 'POST', `Veiculos/${moto.id}/financeiro`, { body: itemEnviado({ descricao: 'da Ana' }), authorization: ana.authorization })
     const { relatorio } = await novoUsuario()

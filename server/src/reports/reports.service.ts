@@ -39,6 +39,18 @@ export async function recortar(
   agora = new Date(),
   campo = (nome: string) => nome,
 ): Promise<Recorte> {
+  const recorte = selecionarPorFiltro(usuarioId, filtro, fuso, agora, campo)
+  return { ...recorte, ...(await veiculosDoFiltro(db, usuarioId, filtro.veiculo_id)) }
+}
+
+/** The filter checked and made a selection, before any read: its findings are thrown. */
+export function selecionarPorFiltro(
+  usuarioId: string,
+  filtro: FiltroRelatorio,
+  fuso: string,
+  agora = new Date(),
+  campo = (nome: string) => nome,
+): Omit<Recorte, 'veiculos' | 'veiculo'> {
   const findings: Finding[] = []
   const porData = filtro.filtroTipo === '0' || filtro.filtroTipo === '6'
   if (porData) {
@@ -57,14 +69,6 @@ export async function recortar(
   }
   if (findings.length > 0) throw new FindingsError(findings)
 
-  const veiculos = new Map((await listarVeiculos(db, usuarioId)).map((row) => [row.id, toVeiculo(row)]))
-  let veiculo: Veiculo | undefined
-  if (filtro.veiculo_id) {
-    veiculo = veiculos.get(filtro.veiculo_id)
-    // The app may still have a vehicle selected that the user has just removed: its entries went
-    // with it, so the selection on its id is empty (the odometer look-up then finds no reading).
-    if (!veiculo && !(await veiculoFoiDoUsuario(db, usuarioId, filtro.veiculo_id))) throw notFound('Veículo')
-  }
   const janela = janelaDoPeriodo(filtro.filtroTipo, hojeNoFuso(agora, fuso), filtro)
   const selecao: Selecao = { usuarioId }
   if (filtro.veiculo_id) selecao.veiculoId = filtro.veiculo_id
@@ -77,9 +81,18 @@ export async function recortar(
   if (filtro.tipo) selecao.tipo = filtro.tipo
   if (filtro.categorias && filtro.categorias.length > 0) selecao.categorias = [...new Set(filtro.categorias)]
   const periodo = filtroTipoOptions.find((o) => o.value === filtro.filtroTipo)!.label
-  const recorte: Recorte = { selecao, janela, periodo, veiculos }
-  if (veiculo) recorte.veiculo = veiculo
-  return recorte
+  return { selecao, janela, periodo }
+}
+
+/** The user's live vehicles, and the one the filter names; a 404 when that one is not and was not the user's. */
+export async function veiculosDoFiltro(db: Kysely<Database>, usuarioId: string, veiculoId: string | null | undefined): Promise<Pick<Recorte, 'veiculos' | 'veiculo'>> {
+  const veiculos = new Map((await listarVeiculos(db, usuarioId)).map((row) => [row.id, toVeiculo(row)]))
+  if (!veiculoId) return { veiculos }
+  const veiculo = veiculos.get(veiculoId)
+  // The app may still have a vehicle selected that the user has just removed: its entries went
+  // with it, so the selection on its id is empty (the odometer look-up then finds no reading).
+  if (!veiculo && !(await veiculoFoiDoUsuario(db, usuarioId, veiculoId))) throw notFound('Veículo')
+  return veiculo ? { veiculos, veiculo } : { veiculos }
 }
 
 /** Each vehicle's JSON as the end of an entry that names it: `,"veiculo":{…}}`, in bytes. */
@@ -119,26 +132,38 @@ export function paginaJson(pagina: PaginaJson, fins: Map<string, Buffer>, abre: 
 const PAGINA_VAZIA: PaginaJson = { length: 0, bytes: Buffer.alloc(0), limites: [], veiculos: [] }
 
 /**
- * The entries of the filter, oldest first, each with its vehicle, as JSON: the database writes
+ * The entries of the selection, oldest first, each with its vehicle, as JSON: the database writes
  * each entry, its vehicle is spliced in here. The pages come from one snapshot, so the answer is
  * one moment's; the first is read before the answer starts, so that a failure there is still a
  * plain error. An answer of one page is read whole and comes back as bytes, sent at once with its
  * length; a longer one is a stream, read a page at a time only as fast as the client takes it.
+ * `veiculos`: the user's live vehicles, read meanwhile; a selection of one vehicle reads no entry
+ * until they are there, as they tell whether it is the user's.
  */
-export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Recorte, onError: (error: Error) => void): Promise<Buffer | Readable> {
-  const fins = finsComVeiculo(recorte.veiculos)
+export async function relatorioFinanceiroJson(
+  db: Kysely<Database>,
+  selecao: Selecao,
+  veiculos: Promise<Map<string, Veiculo>>,
+  onError: (error: Error) => void,
+): Promise<Buffer | Readable> {
+  // Its failure is heard where it is awaited, whichever comes first.
+  veiculos.catch(() => {})
+  if (selecao.veiculoId !== undefined) await veiculos
   const instantaneo = await abrirInstantaneo(db)
-  const paginas = instantaneo.paginarJson(recorte.selecao, PAGINA_JSON)
+  const paginas = instantaneo.paginarJson(selecao, PAGINA_JSON)
   const ultima = (pagina: PaginaJson) => pagina.length < PAGINA_JSON
+  let fins: Map<string, Buffer>
   let primeira: IteratorResult<PaginaJson>
   try {
-    primeira = await paginas.next()
+    ;[fins, primeira] = await Promise.all([veiculos.then(finsComVeiculo), paginas.next()])
   } catch (error) {
     await instantaneo.fechar()
     throw error
   }
   if (primeira.done || ultima(primeira.value)) {
-    await instantaneo.fechar()
+    // Everything is read: the snapshot ends while the answer goes out. It only read, so its end can
+    // change nothing the answer says, and a failure of it is for the log.
+    instantaneo.fechar().catch(onError)
     return paginaJson(primeira.value ?? PAGINA_VAZIA, fins, true, true)
   }
   const inicio = primeira.value
