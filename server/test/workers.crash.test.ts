@@ -216,12 +216,22 @@ describe('WORKERS=2, processes that never listen', () => {
 })
 
 describe('WORKERS=2, a process that dies soon after every start', () => {
-  const morrerAoOuvir = ['--import', './server/test/support/crash-on-listen.ts']
-
-  it('is started again after waits that grow, while the other serves', async () => {
+  /** A run on a fresh database whose processes past the first `vivos` die as they listen; ends with SIGTERM, which must end it well. */
+  async function comMortes(vivos: number, corpo: (cluster: Cluster) => Promise<void>): Promise<void> {
     const database = await createTestDatabase('sqlite')
-    const cluster = await iniciarCluster(database, 2, {}, morrerAoOuvir)
+    const cluster = await iniciarCluster(database, 2, { VIVOS: String(vivos) }, ['--import', './server/test/support/crash-on-listen.ts'])
     try {
+      await corpo(cluster)
+      await cluster.parar()
+      expect(cluster.primario.exitCode).toBe(0)
+    } finally {
+      await cluster.parar()
+      await database.drop()
+    }
+  }
+
+  it('is started again after waits that grow, while the other serves', () =>
+    comMortes(1, async (cluster) => {
       const esperas = () => cluster.avisos.flatMap((l) => /starting another in ([\d.]+) s/.exec(l)?.[1] ?? []).map(Number)
       for (const [i, espera] of [1, 2, 4].entries()) {
         await cluster.ate(() => esperas().length > i)
@@ -243,24 +253,10 @@ describe('WORKERS=2, a process that dies soon after every start', () => {
         expect(await cluster.processoDe(`durante-${i}`)).toBe(vivo[0])
       }
       expect(cluster.ouvindo()).toHaveLength(5)
-      await cluster.parar()
-      expect(cluster.primario.exitCode).toBe(0)
-    } finally {
-      await cluster.parar()
-      await database.drop()
-    }
-  }, 60_000)
+    }), 60_000)
 
-  it('ends on SIGTERM while every process waits to be started again', async () => {
-    const database = await createTestDatabase('sqlite')
-    const cluster = await iniciarCluster(database, 2, { VIVOS: '0' }, morrerAoOuvir)
-    try {
+  it('ends on SIGTERM while every process waits to be started again', () =>
+    comMortes(0, async (cluster) => {
       await cluster.ate(() => cluster.avisos.filter((l) => l.includes('starting another in 2 s')).length === 2)
-      await cluster.parar()
-      expect(cluster.primario.exitCode).toBe(0)
-    } finally {
-      await cluster.parar()
-      await database.drop()
-    }
-  }, 60_000)
+    }), 60_000)
 })
