@@ -108,22 +108,31 @@ function finsComVeiculo(veiculos: Map<string, Veiculo>): Map<string, Buffer> {
  */
 export function paginaJson(pagina: PaginaJson, fins: Map<string, Buffer>, abre: boolean, fecha: boolean): Buffer {
   const { bytes, limites, veiculos } = pagina
-  const fimDe = (i: number) => {
+  const n = pagina.length
+  const finsDasEntradas: (Buffer | undefined)[] = new Array(n)
+  let tamanho = (abre ? 1 : 0) + (abre ? Math.max(0, n - 1) : n) + (fecha ? 1 : 0)
+  for (let i = 0; i < n; i++) {
     const veiculo = veiculos[i]
-    return veiculo === null || veiculo === undefined ? undefined : fins.get(veiculo)
+    const fim = veiculo === null || veiculo === undefined ? undefined : fins.get(veiculo)
+    finsDasEntradas[i] = fim
+    tamanho += limites[2 * i + 1]! - limites[2 * i]! + (fim ? fim.length - 1 : 0)
   }
-  const virgulas = abre ? Math.max(0, pagina.length - 1) : pagina.length
-  let tamanho = (abre ? 1 : 0) + virgulas + (fecha ? 1 : 0)
-  for (let i = 0; i < pagina.length; i++) tamanho += limites[2 * i + 1]! - limites[2 * i]! + (fimDe(i)?.length ?? 1) - 1
   const saida = Buffer.allocUnsafe(tamanho)
   let pos = 0
   if (abre) saida[pos++] = 0x5b // [
-  for (let i = 0; i < pagina.length; i++) {
+  for (let i = 0; i < n; i++) {
     if (i > 0 || !abre) saida[pos++] = 0x2c // ,
-    pos += bytes.copy(saida, pos, limites[2 * i], limites[2 * i + 1])
-    const fim = fimDe(i)
+    const inicio = limites[2 * i]!
+    const fimDoTexto = limites[2 * i + 1]!
+    // TypedArray's own copy: Buffer#copy checks its arguments and makes a view on every call, twice an entry.
+    saida.set(bytes.subarray(inicio, fimDoTexto), pos)
+    pos += fimDoTexto - inicio
+    const fim = finsDasEntradas[i]
     // The entry's text ends in its closing brace, which the vehicle's end brings back.
-    if (fim) pos += fim.copy(saida, pos - 1) - 1
+    if (fim) {
+      saida.set(fim, pos - 1)
+      pos += fim.length - 1
+    }
   }
   if (fecha) saida[pos++] = 0x5d // ]
   return saida
