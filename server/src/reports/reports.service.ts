@@ -155,10 +155,19 @@ export async function relatorioFinanceiroJson(
   veiculos: Promise<Map<string, Veiculo>>,
   onError: (error: Error) => void,
 ): Promise<Buffer | Readable> {
-  // Its failure is heard where it is awaited, whichever comes first.
+  // The snapshot opens meanwhile: opening it reads nothing. Each failure is heard where it is awaited.
+  const abrindo = abrirInstantaneo(db)
+  abrindo.catch(() => {})
   veiculos.catch(() => {})
-  if (selecao.veiculoId !== undefined) await veiculos
-  const instantaneo = await abrirInstantaneo(db)
+  if (selecao.veiculoId !== undefined) {
+    try {
+      await veiculos
+    } catch (error) {
+      await abrindo.then((i) => i.fechar(), () => {})
+      throw error
+    }
+  }
+  const instantaneo = await abrindo
   const paginas = instantaneo.paginarJson(selecao, PAGINA_JSON)
   const ultima = (pagina: PaginaJson) => pagina.length < PAGINA_JSON
   let fins: Map<string, Buffer>
