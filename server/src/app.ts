@@ -98,11 +98,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Answers above 1 KiB go out as br or gzip, as the client accepts; the built app is precompressed.
   // Answers are compressed as they are made, so the fastest levels: brotli 1 is some five times as
   // fast as 4 for 10-15% more bytes (report JSON), gzip 3 twice as fast as the default 6.
-  // Output in blocks of 64 KiB: a streamed answer is then far fewer trips to the zlib threads.
+  // Output in blocks of 256 KiB: a page of a streamed report (3.7 MB of JSON, some 230 KB as br) is
+  // then one trip to the zlib threads rather than four, each waiting its turn on a busy event loop.
   // An answer already whole in memory, up to a whole page of a report (some 3.7 MB), is compressed in
   // one call: at brotli 1 that is some 0.1 ms for 16 KiB and 1 ms for 1 MB, where a zlib stream cost
   // nearly 1 ms of set-up and trips for a small answer and 2-3 ms for 1 MB, more on a busy machine.
-  const bloco = 64 * 1024
+  const bloco = 256 * 1024
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,

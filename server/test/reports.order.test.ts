@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar } from './entries.fixtures'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
-import { PAGINA_JSON, paginarRelatorio, type Selecao } from '../src/reports/reports.repository'
+import { abrirInstantaneo, PAGINA_JSON, paginarRelatorio, type Selecao } from '../src/reports/reports.repository'
 
 // More entries than two pages of the answer (and one vehicle's more than one), many pages of an
 // export, on few days, with repeated readings, readings left out and repeated creation instants:
@@ -99,6 +99,26 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     expect((JSON.parse(corpos[0]!.toString('utf8')) as unknown[]).length).toBeGreaterThan(0)
   })
 
+  const naoOciosas = async () =>
+    Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
+
+  it('a snapshot ended while its first page is read ends after that read: the page comes whole and nothing stays open', async () => {
+    const s: Selecao = { usuarioId: ana.id }
+    const ordem = await esperado(s)
+    const instantaneo = await abrirInstantaneo(server.app.db)
+    const paginas = instantaneo.paginarJson(s)
+    const primeira = paginas.next()
+    await instantaneo.fechar()
+    const lida = await primeira
+    expect(lida.done).toBe(false)
+    const pagina = lida.value!
+    const descricoes = Array.from({ length: pagina.length }, (_, i) => (JSON.parse(pagina.bytes.toString('utf8', pagina.limites[2 * i], pagina.limites[2 * i + 1])) as ItemFinanceiro).descricao)
+    expect(descricoes).toEqual(ordem.slice(0, PAGINA_JSON))
+    if (dialect === 'postgres') expect(await naoOciosas()).toBe(0)
+    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
+    expect(depois.body.map((i) => i.descricao)).toEqual(ordem)
+  })
+
   it('a client gone in the middle of an answer of several pages leaves no snapshot or read behind', async () => {
     // Its first bytes taken, the connection is dropped.
     await new Promise<void>((resolve, reject) => {
@@ -110,11 +130,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
       pedido.once('error', reject)
       pedido.end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
     })
-    if (dialect === 'postgres') {
-      const abertas = async () =>
-        Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
-      await vi.waitFor(async () => expect(await abertas()).toBe(0), { timeout: 10_000 })
-    }
+    if (dialect === 'postgres') await vi.waitFor(async () => expect(await naoOciosas()).toBe(0), { timeout: 10_000 })
     const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: veiculos[0]!.id }, authorization: ana.authorization })
     expect(depois.status).toBe(200)
   })

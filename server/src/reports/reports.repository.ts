@@ -73,6 +73,28 @@ async function* paginar<P extends { length: number }>(ler: (depoisDe: Marca | un
   }
 }
 
+/**
+ * The pages with the next one's read under way while the one before is used, so that the database
+ * writes the next page while this process works on the last one. A page is given once the read after
+ * it has reached the database (`enviada`): the work on it then holds up nothing the database does.
+ */
+async function* umaAdiante<P>(paginas: AsyncGenerator<P>, enviada: () => Promise<unknown>): AsyncGenerator<P> {
+  const ler = () => {
+    const lida = paginas.next()
+    // Heard where it is awaited; left unawaited when the pages stop being taken.
+    lida.catch(() => {})
+    return lida
+  }
+  let proxima = ler()
+  for (;;) {
+    const lida = await proxima
+    if (lida.done) return
+    proxima = ler()
+    await enviada()
+    yield lida.value
+  }
+}
+
 /** A page read as rows, with the key of its last row. */
 const comMarca = <T>(rows: T[], marcaDe: (ultimo: T) => Marca): [T[], Marca | undefined] => [rows, rows.length > 0 ? marcaDe(rows[rows.length - 1]!) : undefined]
 
@@ -239,19 +261,42 @@ export function linhasDaCopia(dados: Buffer): [PaginaJson, Marca | undefined] {
   return [pagina, { data, km: km < 0 ? null : Number(dados.readBigInt64BE(km)), criadoEm: Number(dados.readBigInt64BE(criadoEm)), id }]
 }
 
+/**
+ * The reads of a snapshot's connection: the last one begun is `enviada` once its COPY has gone to the
+ * database, `feita` once it is read; none begins once the snapshot is `encerrado`.
+ */
+interface Leituras {
+  enviada: Promise<void>
+  feita: Promise<unknown>
+  encerrado: boolean
+}
+
 /** The report's entries as JSON, page by page, as COPYs on the connection of a PostgreSQL snapshot. */
-function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selecao, tamanho: number): AsyncGenerator<PaginaJson> {
+function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selecao, tamanho: number, ultima: Leituras): AsyncGenerator<PaginaJson> {
   const { to } = pgCopia()
-  return paginar(async (marca) => {
-    // Compiled by the database's Kysely, which only writes the text; the COPY goes on the snapshot's own connection.
-    // The report order is the order of its indexes: PostgreSQL is told to read one in order rather than
-    // sort, a sort it reckons cheap but that, of rows with their JSON and keys compared by collation,
-    // took three quarters of the query where the user has most of the rows.
-    const { ajustes, copia } = comoCopia(consultaRelatorioJson(db, s, marca, tamanho).compile(), { enable_sort: 'off' })
-    await cliente.query(ajustes.sql, [...ajustes.parameters])
-    const partes: Buffer[] = []
-    for await (const parte of cliente.query(to(copia))) partes.push(parte as Buffer)
-    return linhasDaCopia(Buffer.concat(partes))
+  return paginar((marca) => {
+    if (ultima.encerrado) return Promise.reject(new Error('the snapshot has ended'))
+    let enviar!: () => void
+    ultima.enviada = new Promise<void>((resolve) => (enviar = resolve))
+    const feita = (async (): Promise<[PaginaJson, Marca | undefined]> => {
+      try {
+        // Compiled by the database's Kysely, which only writes the text; the COPY goes on the snapshot's own connection.
+        // The report order is the order of its indexes: PostgreSQL is told to read one in order rather than
+        // sort, a sort it reckons cheap but that, of rows with their JSON and keys compared by collation,
+        // took three quarters of the query where the user has most of the rows.
+        const { ajustes, copia } = comoCopia(consultaRelatorioJson(db, s, marca, tamanho).compile(), { enable_sort: 'off' })
+        await cliente.query(ajustes.sql, [...ajustes.parameters])
+        const linhas = cliente.query(to(copia))
+        enviar()
+        const partes: Buffer[] = []
+        for await (const parte of linhas) partes.push(parte as Buffer)
+        return linhasDaCopia(Buffer.concat(partes))
+      } finally {
+        enviar()
+      }
+    })()
+    ultima.feita = feita
+    return feita
   }, tamanho)
 }
 
@@ -417,14 +462,20 @@ async function instantaneoPostgres(db: Kysely<Database>, pool: Pool): Promise<In
     throw error
   }
   let naConexao: Kysely<Database> | undefined
+  // The page read last, maybe still under way: its statements and the commit share the connection,
+  // so the snapshot ends only after it, however the pages stopped being taken.
+  const ultima: Leituras = { enviada: Promise.resolve(), feita: Promise.resolve(), encerrado: false }
   return {
     get db() {
       // The connection stays this read's: Kysely's release of it is nothing.
       const emprestado = { query: cliente.query.bind(cliente), release: () => {} } as unknown as PostgresPoolClient
       return (naConexao ??= new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect: async () => emprestado, end: async () => {} } }) }))
     },
-    paginarJson: (s, tamanho = PAGINA_JSON) => paginarJsonPorCopia(db, cliente, s, tamanho),
+    paginarJson: (s, tamanho = PAGINA_JSON) => umaAdiante(paginarJsonPorCopia(db, cliente, s, tamanho, ultima), () => ultima.enviada),
     fechar: umaVez(async () => {
+      ultima.encerrado = true
+      // Its failure is the reader's to hear.
+      await ultima.feita.catch(() => {})
       try {
         await cliente.query('commit')
       } catch (error) {

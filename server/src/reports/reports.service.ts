@@ -118,14 +118,16 @@ export function paginaJson(pagina: PaginaJson, fins: Map<string, Buffer>, abre: 
     tamanho += limites[2 * i + 1]! - limites[2 * i]! + (fim ? fim.length - 1 : 0)
   }
   const saida = Buffer.allocUnsafe(tamanho)
+  const { buffer, byteOffset } = bytes
   let pos = 0
   if (abre) saida[pos++] = 0x5b // [
   for (let i = 0; i < n; i++) {
     if (i > 0 || !abre) saida[pos++] = 0x2c // ,
     const inicio = limites[2 * i]!
     const fimDoTexto = limites[2 * i + 1]!
-    // TypedArray's own copy: Buffer#copy checks its arguments and makes a view on every call, twice an entry.
-    saida.set(bytes.subarray(inicio, fimDoTexto), pos)
+    // TypedArray's own copy from a plain view of the page: Buffer#copy checks its arguments and makes a
+    // view on every call, and a Buffer's subarray costs more to make than a plain view (a third of the splice).
+    saida.set(new Uint8Array(buffer, byteOffset + inicio, fimDoTexto - inicio), pos)
     pos += fimDoTexto - inicio
     const fim = finsDasEntradas[i]
     // The entry's text ends in its closing brace, which the vehicle's end brings back.
