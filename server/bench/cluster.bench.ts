@@ -4,6 +4,7 @@
 // read whole and checked; with auto also through autocannon, the generator of earlier figures.
 // Before it, on SQLite and on PostgreSQL, the health check's answer time while four 3,000-entry PDF
 // exports run on a freshly started server.
+// CLUSTER_BENCH_PARTS=health (or load) runs that part only; BENCH_DIALECT=sqlite or postgres that database only.
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -227,13 +228,13 @@ async function saude(banco: Banco, dialect: string, usuarios: TestUser[]): Promi
   }
 }
 
-/** The health probe on the dialect, then (with `carga`) the report load with WORKERS=1 and auto. */
+/** The health probe on the dialect, then (with `comCarga`) the report load with WORKERS=1 and auto. */
 async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined, comCarga: boolean): Promise<void> {
   const banco = await novoBanco(dialect, pgUrl)
   try {
     const usuarios = await semear(banco)
-    await saude(banco, dialect, usuarios)
-    if (!comCarga) return
+    if (partes.has('health')) await saude(banco, dialect, usuarios)
+    if (!comCarga || !partes.has('load')) return
     const linhas: string[] = []
     for (const workers of ['1', 'auto']) {
       const servidor = await iniciar(banco, workers)
@@ -261,6 +262,8 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined, 
 }
 
 // The health probe on both databases; the report load on PostgreSQL when one is named, else on SQLite.
+const partes = new Set((process.env.CLUSTER_BENCH_PARTS ?? 'health,load').split(',').map((p) => p.trim()))
+const soUm = process.env.BENCH_DIALECT
 const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-await rodar('sqlite', undefined, !pgUrl)
-if (pgUrl) await rodar('postgres', pgUrl, true)
+if (!soUm || soUm === 'sqlite') await rodar('sqlite', undefined, !pgUrl)
+if (pgUrl && (!soUm || soUm === 'postgres')) await rodar('postgres', pgUrl, true)
