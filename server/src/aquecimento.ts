@@ -1,5 +1,8 @@
 import { Worker } from 'node:worker_threads'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import { hojeNoFuso } from '@motrek/contract'
+import { dataHoraBr } from './reports/export-format'
+import { aSuaVez } from './vez'
 
 // The formats the requests build. ICU keeps what it loads for them (some 20-30 ms of work the first
 // time in a process, whatever the locale or zone) for every thread of the process, so built once on a
@@ -18,15 +21,25 @@ let carregando: Promise<void> | undefined
 /** Whether the date data is loaded. */
 export const datasProntas = (): boolean => carregadas
 
-/** Resolves once ICU's date data is loaded, by a short-lived thread the first time; a failure leaves the load to whoever formats first. */
+/**
+ * Resolves once ICU's date data is loaded, by a short-lived thread the first time, and the main
+ * thread's own formats are built from it, each in a turn of its own (a few ms each the first time
+ * even then). A failure leaves the load to whoever formats first.
+ */
 export function datasCarregadas(fuso: string): Promise<void> {
   carregando ??= new Promise<void>((resolve) => {
     const w = new Worker(formatos, { eval: true, workerData: fuso })
     w.once('error', () => {})
     w.once('exit', () => resolve())
-  }).then(() => {
-    carregadas = true
   })
+    .then(aSuaVez)
+    .then(() => hojeNoFuso(new Date(), fuso))
+    .then(aSuaVez)
+    .then(() => dataHoraBr(new Date(), fuso))
+    .catch(() => {})
+    .then(() => {
+      carregadas = true
+    })
   return carregando
 }
 
@@ -38,6 +51,23 @@ export function datasCarregadas(fuso: string): Promise<void> {
 export function aguardarDatas(fuso: string) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     if (carregadas || request.routeOptions.config.public) return done()
-    void datasCarregadas(fuso).then(() => done())
+    // Let go one by one: the first run of their handlers would otherwise run back to back in one go.
+    void datasCarregadas(fuso).then(aSuaVez).then(() => done())
+  }
+}
+
+/**
+ * Runs first-use work (a compile, the first run of some code) ahead of the requests that need it, each
+ * step in a turn of the event loop of its own, so that no request waits behind more than one. A step
+ * that fails is reported and skipped: warming only saves time.
+ */
+export async function aquecer(passos: (() => unknown)[], aoFalhar: (error: unknown) => void): Promise<void> {
+  for (const passo of passos) {
+    await aSuaVez()
+    try {
+      await passo()
+    } catch (error) {
+      aoFalhar(error)
+    }
   }
 }

@@ -6,7 +6,7 @@ import { SerializerSelector, type Serializer, type SerializerFactory } from '@fa
  * time to the first answer. Ajv's validators report their findings on `.errors`, copied here, and
  * carry `schemaEnv`, which Fastify looks for to hand a root value's parent along.
  */
-export function validatorOnFirstUse<T extends (data: unknown, context?: unknown) => unknown>(compile: () => T): T {
+export function validatorOnFirstUse<T extends (data: unknown, context?: unknown) => unknown>(compile: () => T): T & { compilar(): void } {
   let compiled: T | undefined
   const validate = Object.assign(
     (data: unknown, context?: unknown) => {
@@ -15,9 +15,14 @@ export function validatorOnFirstUse<T extends (data: unknown, context?: unknown)
       validate.errors = (compiled as { errors?: unknown }).errors
       return result
     },
-    { errors: undefined as unknown, schemaEnv: {} },
+    {
+      errors: undefined as unknown,
+      schemaEnv: {},
+      /** Compiles it now, ahead of its first use. */
+      compilar: () => void (compiled ??= compile()),
+    },
   )
-  return validate as unknown as T
+  return validate as unknown as T & { compilar(): void }
 }
 
 /** Fastify's own fast-json-stringify serializers, each built when its answer is first sent. */

@@ -10,6 +10,13 @@ import { FindingsError } from './errors'
 // test checks every one of them.
 const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults: true, validateSchema: false }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Compiles the validators of a route (its full path) now, ahead of its first request. */
+    compilarValidacao(method: string, url: string): void
+  }
+}
+
 /**
  * One validator per kind of input. JSON bodies are taken as typed: a number field wants a JSON number,
  * so null, blanks, booleans, hex and exponent texts never become one. Paths, query strings and headers
@@ -18,7 +25,16 @@ const common: Options = { removeAdditional: 'all', allErrors: true, useDefaults:
 export function installValidation(app: FastifyInstance): void {
   const body = addFormats.default(new Ajv({ ...common, coerceTypes: false }))
   const text = addFormats.default(new Ajv({ ...common, coerceTypes: 'array' }))
-  app.setValidatorCompiler(({ schema, httpPart }) => validatorOnFirstUse(() => (httpPart === 'body' ? body : text).compile(schema)))
+  const porRota = new Map<string, (() => void)[]>()
+  app.setValidatorCompiler(({ schema, httpPart, method, url }) => {
+    const validate = validatorOnFirstUse(() => (httpPart === 'body' ? body : text).compile(schema))
+    const rota = `${method} ${url}`
+    porRota.set(rota, [...(porRota.get(rota) ?? []), validate.compilar])
+    return validate
+  })
+  app.decorate('compilarValidacao', (method: string, url: string) => {
+    for (const compilar of porRota.get(`${method} ${url}`) ?? []) compilar()
+  })
 }
 
 // NUL, and halves of a surrogate pair that are not in a pair (they have no UTF-8 form).

@@ -4,6 +4,18 @@ import { comoCentavos, formatarDinheiro } from '@motrek/contract'
 /** "YYYY-MM-DD" as "DD/MM/YYYY". */
 export const dataBr = (dia: string): string => `${dia.slice(8, 10)}/${dia.slice(5, 7)}/${dia.slice(0, 4)}`
 
+const formatosDeDataHora = new Map<string, Intl.DateTimeFormat>()
+
+/** The moment as "DD/MM/YYYY HH:MM" in the time zone; its format is built once per zone. */
+export function dataHoraBr(momento: Date, fuso: string): string {
+  let formato = formatosDeDataHora.get(fuso)
+  if (!formato) {
+    formato = new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, dateStyle: 'short', timeStyle: 'short' })
+    formatosDeDataHora.set(fuso, formato)
+  }
+  return formato.format(momento)
+}
+
 /** Centavos in the one money form, "-R$ 1.234,50", for the printed pages. */
 export const reaisBr = (centavos: number): string => formatarDinheiro(comoCentavos(Math.round(centavos)))
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { hojeNoFuso } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { usuarioPorId } from '../accounts/accounts.repository'
-import { dataBr, inteiroBr } from './export-format'
+import { dataBr, dataHoraBr, inteiroBr } from './export-format'
 import type { BaseDoCabecalho } from './export-pdf'
 import type { ExportPool } from './export-pool'
 import type { Recorte } from './reports.service'
@@ -58,6 +58,6 @@ async function baseDoCabecalho(db: Kysely<Database>, usuarioId: string, recorte:
     veiculo: v ? `${v.marca} ${v.modelo} (${v.placa})` : recorte.selecao.veiculoId ? 'Veículo excluído' : 'Todos os veículos e despesas sem veículo',
     periodo: descreverPeriodo(recorte),
     filtros: descreverFiltros(recorte),
-    geradoEm: new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, dateStyle: 'short', timeStyle: 'short' }).format(new Date()),
+    geradoEm: dataHoraBr(new Date(), fuso),
   }
 }

@@ -1,4 +1,4 @@
-import { pipeline } from 'node:stream'
+import { pipeline, Readable, Writable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Value } from 'typebox/value'
 import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, type ItemFinanceiro } from '@motrek/contract'
@@ -12,6 +12,8 @@ import { devolverAoFim, LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
 import { fecharLeituras } from './reports.repository'
 import { idDoProcesso } from '../processo'
+import { aSuaVez } from '../vez'
+import { aquecer } from '../aquecimento'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -41,6 +43,20 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   const limite = new LimiteDeExportacoes(app.db, app.dialect, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
 
+  // A fresh process's first exports find their link's checks compiled and their code run once: some
+  // 10-15 ms of the event loop they would otherwise hold, several of them asked for at once.
+  app.addHook('onListen', (done) => {
+    void aquecer(
+      [
+        () => app.compilarValidacao('GET', `${app.prefix}/Usuarios/relatorioFinanceiro`),
+        () => filtroDoDado(JSON.stringify({ filtroTipo: '5', veiculo_id: '' })),
+        () => new Promise((resolve) => pipeline(Readable.from([Buffer.alloc(1)]), emBlocos(), devolverAoFim(async () => {}), new Writable({ write: (_c, _e, next) => next() }), resolve)),
+      ],
+      (error) => app.log.warn({ err: error }, 'export warm-up failed'),
+    )
+    done()
+  })
+
   app.post(
     '/Usuarios/relatorioFinanceiro',
     // The answer is JSON text streamed by relatorioFinanceiroJson: Fastify sends a stream as it is, so
@@ -63,10 +79,13 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const filtro = filtroDoDado(request.query.dado)
       const recorte = await recortar(app.db, request.usuario.id, filtro, app.config.timeZone, new Date(), (c) => `dado.${c}`)
+      // On SQLite every read so far was synchronous: several exports asked for at once take turns with the other requests.
+      await aSuaVez()
       const devolver = await limite.tomar(request.usuario.id)
       if (!devolver) throw finding('export', 'Você já tem duas exportações em andamento. Aguarde uma delas terminar.', 429)
       let arquivo
       try {
+        await aSuaVez()
         arquivo = await exportarRelatorio(app.db, pool, request.usuario.id, recorte, request.query.export, app.config.timeZone, (error) =>
           request.log.error({ err: error }, 'export failed while streaming'),
         )
