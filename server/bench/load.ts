@@ -131,6 +131,8 @@ export async function carregar(carga: Carga): Promise<ResultadoCarga> {
       return new Promise<ResultadoCarga>((resolve, reject) => {
         worker.once('message', resolve)
         worker.once('error', reject)
+        // Settled already when the thread answered; otherwise it died without a word.
+        worker.once('exit', (code) => reject(new Error(`load thread ${i} exited (code ${code}) without its result`)))
       })
     }),
   )

@@ -96,11 +96,13 @@ export async function buscarPertoMim(db: Kysely<Database>, query: PertoMimQuery,
 
   let raio = Math.min(1, limites.raioKm)
   // Partners are few: read once for the whole radius, alongside the first box, and kept for the larger ones.
-  let parceirosDoRaio = Promise.all([conferirSegmento(), parceirosNaCaixa(db, caixaAoRedor(latitude, longitude, limites.raioKm), segmentoId)])
+  const parceirosDoRaio = Promise.all([
+    conferirSegmento(),
+    parceirosNaCaixa(db, caixaAoRedor(latitude, longitude, limites.raioKm), segmentoId),
+  ]).then(([, parceiros]) => parceiros)
   for (;;) {
     const caixa = caixaAoRedor(latitude, longitude, raio)
-    const [[, parceiros], pontos] = await Promise.all([parceirosDoRaio, pontosNaCaixa(db, caixa, segmentoId)])
-    parceirosDoRaio = Promise.resolve([undefined, parceiros])
+    const [parceiros, pontos] = await Promise.all([parceirosDoRaio, pontosNaCaixa(db, caixa, segmentoId)])
     const dentro: Candidato[] = []
     for (const row of parceiros) {
       const km = distanciaKm(latitude, longitude, row.latitude, row.longitude)
