@@ -93,6 +93,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
   })
   app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
+  // A client that stops taking an answer would hold what the answer reads from (a report's snapshot,
+  // its connection) for as long as it likes: the socket is cut when no byte has gone for a while.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.raw.setTimeout(config.sendTimeoutMs)
+    done(null, payload)
+  })
   // Counted in the database: the same limits whatever the number of processes.
   await app.register(rateLimit, { global: false, store: databaseStore(db) })
   // Answers above 1 KiB go out as br or gzip, as the client accepts; the built app is precompressed.

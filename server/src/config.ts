@@ -29,6 +29,8 @@ export interface Config {
   exportThreads: number
   /** Server processes sharing the port (WORKERS; "auto" is one per core). */
   workers: number
+  /** An answer whose client takes none of its bytes for this long is cut, and what it held let go. */
+  sendTimeoutMs: number
 }
 
 export interface SuppliersConfig {
@@ -243,5 +245,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     nfceProxy: nfceProxy(env),
     exportThreads: integer(env, 'EXPORT_THREADS', 2, 1, 64),
     workers: env.WORKERS === 'auto' ? os.availableParallelism() : integer(env, 'WORKERS', 1, 1, 256),
+    sendTimeoutMs: integer(env, 'SEND_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
   }
 }

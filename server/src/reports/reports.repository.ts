@@ -5,6 +5,7 @@ import { comoCentavos, type Centavos, type ItemFinanceiro } from '@motrek/contra
 import type { Database } from '../db/schema'
 import { comCacheDeComandos, pgCopia, poolPostgres } from '../db/database'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
+import { VagasDeInstantaneo } from './snapshot-slots'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
 export interface Selecao {
@@ -414,8 +415,36 @@ export async function fecharLeituras(db: Kysely<Database>): Promise<void> {
 /**
  * Opens a read-only snapshot, so that an answer's totals and its pages of entries agree however
  * the entries change meanwhile. Pages are still read one at a time, as the client takes them.
+ * It waits while the process holds as many snapshots as it may, or the user does.
  */
-export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantaneo> {
+export async function abrirInstantaneo(db: Kysely<Database>, usuarioId: string): Promise<Instantaneo> {
+  const devolver = await vagasDe(db).tomar(usuarioId)
+  try {
+    const instantaneo = await abrirSemVaga(db)
+    const fechar = instantaneo.fechar
+    instantaneo.fechar = umaVez(() => fechar().finally(devolver))
+    return instantaneo
+  } catch (error) {
+    devolver()
+    throw error
+  }
+}
+
+/** Snapshots per database at once: on PostgreSQL a few pool connections are always left for the rest. */
+const vagas = new WeakMap<Kysely<Database>, VagasDeInstantaneo>()
+const SNAPSHOTS_SQLITE = 8
+const SNAPSHOTS_POR_USUARIO = 2
+function vagasDe(db: Kysely<Database>): VagasDeInstantaneo {
+  let v = vagas.get(db)
+  if (!v) {
+    const max = poolPostgres(db)?.options.max
+    v = new VagasDeInstantaneo(max === undefined ? SNAPSHOTS_SQLITE : Math.max(1, max - 2), SNAPSHOTS_POR_USUARIO)
+    vagas.set(db, v)
+  }
+  return v
+}
+
+async function abrirSemVaga(db: Kysely<Database>): Promise<Instantaneo> {
   const pool = poolPostgres(db)
   if (pool) return instantaneoPostgres(db, pool)
   const conjunto = await leiturasDe(db)

@@ -158,7 +158,7 @@ export async function relatorioFinanceiroJson(
   onError: (error: Error) => void,
 ): Promise<Buffer | Readable> {
   // The snapshot opens meanwhile: opening it reads nothing. Each failure is heard where it is awaited.
-  const abrindo = abrirInstantaneo(db)
+  const abrindo = abrirInstantaneo(db, selecao.usuarioId)
   abrindo.catch(() => {})
   veiculos.catch(() => {})
   if (selecao.veiculoId !== undefined) {

@@ -1,0 +1,102 @@
+import http from 'node:http'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { comoCentavos, type ItemFinanceiro } from '@motrek/contract'
+import { dialects } from './support/databases'
+import { startTestServer, type TestServer } from './support/server'
+import { signUp, type TestUser } from './support/users'
+import { adicionarVeiculo, chamar } from './entries.fixtures'
+import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
+import { PAGINA_JSON } from '../src/reports/reports.repository'
+
+// Some 15 MB of answer, several pages: far more than the sockets' buffers hold for a client that stops reading.
+const N = 2 * PAGINA_JSON + 2000
+// Twice the snapshots one user may hold at once: half of them wait for the others to end.
+const POR_USUARIO = 2
+const PARADOS = 2 * POR_USUARIO
+
+describe.each(dialects)('clients that stop taking a long report, on %s', (dialect) => {
+  let server: TestServer
+  let ana: TestUser
+  let bia: TestUser
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { SEND_TIMEOUT_SECONDS: '3' })
+    ;[ana, bia] = [await signUp(server), await signUp(server)]
+    const veiculo = await adicionarVeiculo(server, ana, { placa: 'ABC1D23' })
+    const agora = Date.now()
+    const itens = Array.from({ length: N }, (_, i) => {
+      const dados: ItemDados = {
+        veiculoId: veiculo.id, tipo: 'despesa', categoria: 'Combustível', data: '2026-01-10', prestador: 'Posto', descricao: `Item ${i} ${'x'.repeat(1000)}`,
+        valorCentavos: comoCentavos(100 + i), km: 1000 + i, gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
+      }
+      return { id: crypto.randomUUID(), usuarioId: ana.id, agora, dados }
+    })
+    for (let i = 0; i < N; i += 500) await inserirItens(server.app.db, itens.slice(i, i + 500))
+  })
+  afterAll(async () => server.close())
+
+  /** A report request whose client reads its first bytes and then stops reading. */
+  function pararDeLer(): Promise<{ porta: number; res: http.IncomingMessage }> {
+    return new Promise((resolve, reject) => {
+      const pedido = http.request(`${server.api}Usuarios/relatorioFinanceiro`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: ana.authorization, 'accept-encoding': 'identity' },
+      })
+      pedido.once('response', (res) =>
+        res.once('data', () => {
+          res.pause()
+          resolve({ porta: res.socket.localPort!, res })
+        }),
+      )
+      pedido.once('error', reject)
+      pedido.end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
+    })
+  }
+
+  it('leaves the other users served, and is cut, so that what its answer held is let go', async () => {
+    // The server's side of each connection, by the client's port.
+    const fechadas = new Map<number, boolean>()
+    const ouvir = (socket: import('node:net').Socket) => {
+      const porta = socket.remotePort!
+      fechadas.set(porta, false)
+      socket.once('close', () => fechadas.set(porta, true))
+    }
+    server.app.server.on('connection', ouvir)
+    // More of them than one user may hold snapshots: those past the limit wait until one is cut.
+    const abertos: { porta: number; res: http.IncomingMessage }[] = []
+    const parados = Array.from({ length: PARADOS }, () => pararDeLer().then((p) => void abertos.push(p)))
+    await vi.waitFor(() => expect(abertos.length).toBe(POR_USUARIO), { timeout: 20_000 })
+
+    // Another user's report is served while those answers are stuck, and so are the first user's other requests.
+    const outra = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: bia.authorization })
+    expect(outra.status).toBe(200)
+    expect((await chamar(server, 'GET', 'Usuarios/custoKm', { authorization: ana.authorization })).status).toBe(200)
+    expect(abertos.filter((p) => fechadas.get(p.porta))).toHaveLength(0)
+    expect(abertos).toHaveLength(POR_USUARIO)
+    await Promise.all(parados)
+
+    // The server cuts each of them, and the client, reading on, finds its answer short.
+    await vi.waitFor(() => expect(abertos.filter((p) => !fechadas.get(p.porta))).toHaveLength(0), { timeout: 20_000 })
+    server.app.server.off('connection', ouvir)
+    const fins = await Promise.all(
+      abertos.map(
+        ({ res }) =>
+          new Promise((resolve) => {
+            res.once('end', () => resolve('whole'))
+            res.once('error', () => resolve('cut'))
+            res.once('close', () => resolve(res.complete ? 'whole' : 'cut'))
+            res.resume()
+          }),
+      ),
+    )
+    expect(fins).toEqual(Array(PARADOS).fill('cut'))
+    if (dialect === 'postgres') {
+      const abertas = async () =>
+        Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
+      await vi.waitFor(async () => expect(await abertas()).toBe(0), { timeout: 10_000 })
+    }
+    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
+    expect(depois.status).toBe(200)
+    expect(depois.body).toHaveLength(N)
+  })
+})
