@@ -94,9 +94,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   })
   app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   // A client that stops taking an answer would hold what the answer reads from (a report's snapshot,
-  // its connection) for as long as it likes: the socket is cut when no byte has gone for a while.
+  // its connection) for as long as it likes: the socket is cut when bytes have waited for it a while.
+  // An answer still being made (an export waiting for a thread) has none waiting, and is left be.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.raw.setTimeout(config.sendTimeoutMs)
+    const res = reply.raw
+    res.setTimeout(config.sendTimeoutMs, () => {
+      if (res.socket && res.socket.writableLength > 0) res.socket.destroy()
+    })
     done(null, payload)
   })
   // Counted in the database: the same limits whatever the number of processes.

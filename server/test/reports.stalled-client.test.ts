@@ -15,12 +15,17 @@ const N = 2 * PAGINA_JSON + 2000
 const POR_USUARIO = 2
 const PARADOS = 2 * POR_USUARIO
 
+interface Parado {
+  porta: number
+  res: http.IncomingMessage
+}
+
 describe.each(dialects)('clients that stop taking a long report, on %s', (dialect) => {
   let server: TestServer
   let ana: TestUser
   let bia: TestUser
   beforeAll(async () => {
-    server = await startTestServer(dialect, { SEND_TIMEOUT_SECONDS: '3' })
+    server = await startTestServer(dialect, { SEND_TIMEOUT_SECONDS: '2', EXPORT_THREADS: '1' })
     ;[ana, bia] = [await signUp(server), await signUp(server)]
     const veiculo = await adicionarVeiculo(server, ana, { placa: 'ABC1D23' })
     const agora = Date.now()
@@ -35,13 +40,10 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
   })
   afterAll(async () => server.close())
 
-  /** A report request whose client reads its first bytes and then stops reading. */
-  function pararDeLer(): Promise<{ porta: number; res: http.IncomingMessage }> {
+  /** A request whose client reads the answer's first bytes and then stops reading. */
+  function pararDeLer(pedir: () => http.ClientRequest): Promise<Parado> {
     return new Promise((resolve, reject) => {
-      const pedido = http.request(`${server.api}Usuarios/relatorioFinanceiro`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: ana.authorization, 'accept-encoding': 'identity' },
-      })
+      const pedido = pedir()
       pedido.once('response', (res) =>
         res.once('data', () => {
           res.pause()
@@ -49,22 +51,48 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
         }),
       )
       pedido.once('error', reject)
-      pedido.end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
     })
   }
+  const relatorio = () =>
+    http
+      .request(`${server.api}Usuarios/relatorioFinanceiro`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: ana.authorization, 'accept-encoding': 'identity' },
+      })
+      .end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
+  const exportacao = (quem: TestUser) => () =>
+    http.get(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${quem.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`)
 
-  it('leaves the other users served, and is cut, so that what its answer held is let go', async () => {
-    // The server's side of each connection, by the client's port.
+  /** The server's side of each connection opened from now on, by the client's port: whether it closed. */
+  function vigiarConexoes(): Map<number, boolean> {
     const fechadas = new Map<number, boolean>()
-    const ouvir = (socket: import('node:net').Socket) => {
+    server.app.server.on('connection', (socket) => {
       const porta = socket.remotePort!
       fechadas.set(porta, false)
       socket.once('close', () => fechadas.set(porta, true))
-    }
-    server.app.server.on('connection', ouvir)
+    })
+    return fechadas
+  }
+
+  /** Each stopped client reads on: 'cut' when its answer ends short, 'whole' when it all came. */
+  const lerAteOFim = (parados: Parado[]) =>
+    Promise.all(
+      parados.map(
+        ({ res }) =>
+          new Promise((resolve) => {
+            res.once('end', () => resolve('whole'))
+            res.once('error', () => resolve('cut'))
+            res.once('close', () => resolve(res.complete ? 'whole' : 'cut'))
+            res.resume()
+          }),
+      ),
+    )
+
+  it('leaves the other users served, and is cut, so that what its answer held is let go', async () => {
+    const fechadas = vigiarConexoes()
     // More of them than one user may hold snapshots: those past the limit wait until one is cut.
-    const abertos: { porta: number; res: http.IncomingMessage }[] = []
-    const parados = Array.from({ length: PARADOS }, () => pararDeLer().then((p) => void abertos.push(p)))
+    const abertos: Parado[] = []
+    const parados = Array.from({ length: PARADOS }, () => pararDeLer(relatorio).then((p) => void abertos.push(p)))
     await vi.waitFor(() => expect(abertos.length).toBe(POR_USUARIO), { timeout: 20_000 })
 
     // Another user's report is served while those answers are stuck, and so are the first user's other requests.
@@ -77,19 +105,7 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
 
     // The server cuts each of them, and the client, reading on, finds its answer short.
     await vi.waitFor(() => expect(abertos.filter((p) => !fechadas.get(p.porta))).toHaveLength(0), { timeout: 20_000 })
-    server.app.server.off('connection', ouvir)
-    const fins = await Promise.all(
-      abertos.map(
-        ({ res }) =>
-          new Promise((resolve) => {
-            res.once('end', () => resolve('whole'))
-            res.once('error', () => resolve('cut'))
-            res.once('close', () => resolve(res.complete ? 'whole' : 'cut'))
-            res.resume()
-          }),
-      ),
-    )
-    expect(fins).toEqual(Array(PARADOS).fill('cut'))
+    expect(await lerAteOFim(abertos)).toEqual(Array(PARADOS).fill('cut'))
     if (dialect === 'postgres') {
       const abertas = async () =>
         Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
@@ -98,5 +114,20 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
     expect(depois.status).toBe(200)
     expect(depois.body).toHaveLength(N)
+  })
+
+  it('an export stuck at its client is cut and frees its thread; one waiting for a thread is not cut meanwhile', async () => {
+    const fechadas = vigiarConexoes()
+    // One thread: the first export holds it while stuck; the next two wait for it, one of them
+    // another user's that then comes whole, the other stuck in its turn.
+    const primeira = await pararDeLer(exportacao(ana))
+    const segunda = pararDeLer(exportacao(ana))
+    const terceira = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${bia.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`)
+    expect(terceira.status).toBe(200)
+    // Read to its end: a cut answer would fail here.
+    expect(await terceira.text()).toContain('Data')
+    const paradas = [primeira, await segunda]
+    await vi.waitFor(() => expect(paradas.filter((p) => !fechadas.get(p.porta))).toHaveLength(0), { timeout: 20_000 })
+    expect(await lerAteOFim(paradas)).toEqual(['cut', 'cut'])
   })
 })
