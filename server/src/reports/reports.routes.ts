@@ -5,7 +5,7 @@ import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFin
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
 import { refuseBadTextsIn } from '../http/validation'
-import { custoKm, recortar, relatorioFinanceiroJson, selecionarPorFiltro, veiculosDoFiltro } from './reports.service'
+import { custoKm, iniciarRecorte, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
 import { ExportPool, origemDoBanco } from './export-pool'
 import { devolverAoFim, LimiteDeExportacoes } from './export-limit'
@@ -63,10 +63,9 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // the schema documents the answer without a second serialization (a test holds the two together).
     { schema: { summary: 'Lista os lançamentos que o filtro do relatório escolhe', tags: ['Relatórios'], body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
     async (request, reply) => {
-      const { selecao } = selecionarPorFiltro(request.usuario.id, request.body, app.config.timeZone)
       // The vehicles are read while the snapshot opens.
-      const veiculos = veiculosDoFiltro(app.db, request.usuario.id, request.body.veiculo_id).then((v) => v.veiculos)
-      const corpo = await relatorioFinanceiroJson(app.db, selecao, veiculos, (error) => request.log.error({ err: error }, 'report failed while streaming'))
+      const recorte = iniciarRecorte(app.db, request.usuario.id, request.body, app.config.timeZone)
+      const corpo = await relatorioFinanceiroJson(app.db, recorte, (error) => request.log.error({ err: error }, 'report failed while streaming'))
       // Typed as the record it already is, written out.
       return reply.type('application/json; charset=utf-8').send(corpo as unknown as ItemFinanceiro[])
     },

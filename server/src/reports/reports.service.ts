@@ -30,21 +30,35 @@ export function numeroDe(valor: number | string | null | undefined): number | un
   return typeof valor === 'string' ? numeroDecimal(valor) : undefined
 }
 
-/** Checks the filter and turns it into a selection for the user's today in the time zone. */
-export async function recortar(
+/** A filter made sense of while its vehicles are still being read, with the owner check of the one it names. */
+export interface RecorteEmCurso extends Omit<Recorte, 'veiculos' | 'veiculo'> {
+  veiculos: Promise<Pick<Recorte, 'veiculos' | 'veiculo'>>
+}
+
+/**
+ * Checks the filter and turns it into a selection for the user's today in the time zone, at once (its
+ * findings are thrown); the vehicles are read meanwhile, and a vehicle that is not and was not the
+ * user's fails them with a 404. Whoever reads a selection of one vehicle awaits them first.
+ */
+export function iniciarRecorte(
   db: Kysely<Database>,
   usuarioId: string,
   filtro: FiltroRelatorio,
   fuso: string,
   agora = new Date(),
   campo = (nome: string) => nome,
-): Promise<Recorte> {
-  const recorte = selecionarPorFiltro(usuarioId, filtro, fuso, agora, campo)
-  return { ...recorte, ...(await veiculosDoFiltro(db, usuarioId, filtro.veiculo_id)) }
+): RecorteEmCurso {
+  return { ...selecionarPorFiltro(usuarioId, filtro, fuso, agora, campo), veiculos: veiculosDoFiltro(db, usuarioId, filtro.veiculo_id) }
+}
+
+/** The filter made sense of, with its vehicles read. */
+export async function recortar(...args: Parameters<typeof iniciarRecorte>): Promise<Recorte> {
+  const { veiculos, ...recorte } = iniciarRecorte(...args)
+  return { ...recorte, ...(await veiculos) }
 }
 
 /** The filter checked and made a selection, before any read: its findings are thrown. */
-export function selecionarPorFiltro(
+function selecionarPorFiltro(
   usuarioId: string,
   filtro: FiltroRelatorio,
   fuso: string,
@@ -85,7 +99,7 @@ export function selecionarPorFiltro(
 }
 
 /** The user's live vehicles, and the one the filter names; a 404 when that one is not and was not the user's. */
-export async function veiculosDoFiltro(db: Kysely<Database>, usuarioId: string, veiculoId: string | null | undefined): Promise<Pick<Recorte, 'veiculos' | 'veiculo'>> {
+async function veiculosDoFiltro(db: Kysely<Database>, usuarioId: string, veiculoId: string | null | undefined): Promise<Pick<Recorte, 'veiculos' | 'veiculo'>> {
   const veiculos = new Map((await listarVeiculos(db, usuarioId)).map((row) => [row.id, toVeiculo(row)]))
   if (!veiculoId) return { veiculos }
   const veiculo = veiculos.get(veiculoId)
@@ -148,15 +162,12 @@ const PAGINA_VAZIA: PaginaJson = { length: 0, bytes: Buffer.alloc(0), limites: [
  * one moment's; the first is read before the answer starts, so that a failure there is still a
  * plain error. An answer of one page is read whole and comes back as bytes, sent at once with its
  * length; a longer one is a stream, read a page at a time only as fast as the client takes it.
- * `veiculos`: the user's live vehicles, read meanwhile; a selection of one vehicle reads no entry
- * until they are there, as they tell whether it is the user's.
+ * The recorte's vehicles are read meanwhile; a selection of one vehicle reads no entry until they
+ * are there, as they tell whether it is the user's.
  */
-export async function relatorioFinanceiroJson(
-  db: Kysely<Database>,
-  selecao: Selecao,
-  veiculos: Promise<Map<string, Veiculo>>,
-  onError: (error: Error) => void,
-): Promise<Buffer | Readable> {
+export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Pick<RecorteEmCurso, 'selecao' | 'veiculos'>, onError: (error: Error) => void): Promise<Buffer | Readable> {
+  const { selecao } = recorte
+  const veiculos = recorte.veiculos.then((v) => v.veiculos)
   // The snapshot opens meanwhile: opening it reads nothing. Each failure is heard where it is awaited.
   const abrindo = abrirInstantaneo(db, selecao.usuarioId)
   abrindo.catch(() => {})
