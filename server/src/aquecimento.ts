@@ -1,3 +1,4 @@
+import type { Server } from 'node:http'
 import { Worker } from 'node:worker_threads'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { hojeNoFuso } from '@motrek/contract'
@@ -70,4 +71,21 @@ export async function aquecer(passos: (() => unknown)[], aoFalhar: (error: unkno
       aoFalhar(error)
     }
   }
+}
+
+/**
+ * Calls `fazer` once the server's first answer has gone out, or after `esperaMs` if no request comes
+ * sooner: work started then never delays a fresh process's first answer (a health check, as a rule).
+ */
+export function depoisDaPrimeiraResposta(server: Server, fazer: () => void, esperaMs = 100): void {
+  let feito = false
+  const uma = () => {
+    if (feito) return
+    feito = true
+    clearTimeout(espera)
+    fazer()
+  }
+  const espera = setTimeout(uma, esperaMs)
+  espera.unref()
+  server.once('request', (_request, response) => response.once('close', uma))
 }

@@ -13,7 +13,7 @@ import { emBlocos } from '../http/blocos'
 import { fecharLeituras } from './reports.repository'
 import { idDoProcesso } from '../processo'
 import { aSuaVez } from '../vez'
-import { aquecer } from '../aquecimento'
+import { aquecer, depoisDaPrimeiraResposta } from '../aquecimento'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -44,15 +44,18 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limite = new LimiteDeExportacoes(app.db, app.dialect, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
 
   // A fresh process's first exports find their link's checks compiled and their code run once: some
-  // 10-15 ms of the event loop they would otherwise hold, several of them asked for at once.
+  // 10-15 ms of the event loop they would otherwise hold, several of them asked for at once. Started
+  // once the first answer is out, so that it does not delay that one.
   app.addHook('onListen', (done) => {
-    void aquecer(
-      [
-        () => app.compilarValidacao('GET', `${app.prefix}/Usuarios/relatorioFinanceiro`),
-        () => filtroDoDado(JSON.stringify({ filtroTipo: '5', veiculo_id: '' })),
-        () => new Promise((resolve) => pipeline(Readable.from([Buffer.alloc(1)]), emBlocos(), devolverAoFim(async () => {}), new Writable({ write: (_c, _e, next) => next() }), resolve)),
-      ],
-      (error) => app.log.warn({ err: error }, 'export warm-up failed'),
+    depoisDaPrimeiraResposta(app.server, () =>
+      void aquecer(
+        [
+          () => app.compilarValidacao('GET', `${app.prefix}/Usuarios/relatorioFinanceiro`),
+          () => filtroDoDado(JSON.stringify({ filtroTipo: '5', veiculo_id: '' })),
+          () => new Promise((resolve) => pipeline(Readable.from([Buffer.alloc(1)]), emBlocos(), devolverAoFim(async () => {}), new Writable({ write: (_c, _e, next) => next() }), resolve)),
+        ],
+        (error) => app.log.warn({ err: error }, 'export warm-up failed'),
+      ),
     )
     done()
   })
