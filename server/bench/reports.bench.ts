@@ -92,7 +92,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       // The route's own queries, its snapshot and page after page, on a connection of this process.
       const consultar = async () => {
         let n = 0
-        const instantaneo = await abrirInstantaneo(db, quem.user.id)
+        const instantaneo = await abrirInstantaneo(db)
         try {
           for await (const pagina of instantaneo.paginarJson(recorte.selecao)) n += pagina.length
         } finally {

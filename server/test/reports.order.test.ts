@@ -105,7 +105,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
   it('a snapshot ended while its first page is read ends after that read: the page comes whole and nothing stays open', async () => {
     const s: Selecao = { usuarioId: ana.id }
     const ordem = await esperado(s)
-    const instantaneo = await abrirInstantaneo(server.app.db, ana.id)
+    const instantaneo = await abrirInstantaneo(server.app.db)
     const paginas = instantaneo.paginarJson(s)
     const primeira = paginas.next()
     await instantaneo.fechar()

@@ -29,28 +29,28 @@ describe.each(dialects)('report snapshots on %s', (dialect) => {
     Number((await db.selectFrom('itens_financeiros').select((eb) => eb.fn.countAll().as('n')).where('usuario_id', '=', ana.id).executeTakeFirstOrThrow()).n)
 
   it('each snapshot sees what was written before it opened, also on a connection an earlier one used', async () => {
-    const primeiro = await abrirInstantaneo(server.app.db, ana.id)
+    const primeiro = await abrirInstantaneo(server.app.db)
     expect(await contar(primeiro.db)).toBe(0)
     await primeiro.fechar()
 
     await lancar()
-    const segundo = await abrirInstantaneo(server.app.db, ana.id)
+    const segundo = await abrirInstantaneo(server.app.db)
     expect(await contar(segundo.db)).toBe(1)
     await lancar()
-    const terceiro = await abrirInstantaneo(server.app.db, ana.id)
+    const terceiro = await abrirInstantaneo(server.app.db)
     expect(await contar(terceiro.db)).toBe(2)
     // The one still open keeps its moment.
     expect(await contar(segundo.db)).toBe(1)
     await Promise.all([segundo.fechar(), terceiro.fechar()])
 
     await lancar()
-    const quarto = await abrirInstantaneo(server.app.db, ana.id)
+    const quarto = await abrirInstantaneo(server.app.db)
     expect(await contar(quarto.db)).toBe(3)
     await quarto.fechar()
   })
 
   it('a snapshot open while the kept connections are closed still reads and ends; later ones open afresh', async () => {
-    const aberto = await abrirInstantaneo(server.app.db, ana.id)
+    const aberto = await abrirInstantaneo(server.app.db)
     const antes = await contar(aberto.db)
     await fecharLeituras(server.app.db)
     expect(await contar(aberto.db)).toBe(antes)
@@ -58,7 +58,7 @@ describe.each(dialects)('report snapshots on %s', (dialect) => {
     await aberto.fechar()
 
     await lancar()
-    const depois = await abrirInstantaneo(server.app.db, ana.id)
+    const depois = await abrirInstantaneo(server.app.db)
     expect(await contar(depois.db)).toBe(antes + 1)
     await depois.fechar()
   })

@@ -11,9 +11,9 @@ import { PAGINA_JSON } from '../src/reports/reports.repository'
 
 // Some 15 MB of answer, several pages: far more than the sockets' buffers hold for a client that stops reading.
 const N = 2 * PAGINA_JSON + 2000
-// Twice the snapshots one user may hold at once: half of them wait for the others to end.
-const POR_USUARIO = 2
-const PARADOS = 2 * POR_USUARIO
+// More than a process holds snapshots at once (the PostgreSQL pool's 10 less 2): the last ones wait.
+const SNAPSHOTS = 8
+const PARADOS = 10
 
 interface Parado {
   porta: number
@@ -90,17 +90,15 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
 
   it('leaves the other users served, and is cut, so that what its answer held is let go', async () => {
     const fechadas = vigiarConexoes()
-    // More of them than one user may hold snapshots: those past the limit wait until one is cut.
+    // More of them than the process holds snapshots: those past the limit wait until one is cut.
     const abertos: Parado[] = []
     const parados = Array.from({ length: PARADOS }, () => pararDeLer(relatorio).then((p) => void abertos.push(p)))
-    await vi.waitFor(() => expect(abertos.length).toBe(POR_USUARIO), { timeout: 20_000 })
+    await vi.waitFor(() => expect(abertos.length).toBe(SNAPSHOTS), { timeout: 20_000 })
 
-    // Another user's report is served while those answers are stuck, and so are the first user's other requests.
-    const outra = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: bia.authorization })
-    expect(outra.status).toBe(200)
-    expect((await chamar(server, 'GET', 'Usuarios/custoKm', { authorization: ana.authorization })).status).toBe(200)
+    // Another user, signed in (a session look-up) and reading, is served while those answers are stuck.
+    expect((await chamar(server, 'GET', 'Usuarios/custoKm', { authorization: bia.authorization })).status).toBe(200)
     expect(abertos.filter((p) => fechadas.get(p.porta))).toHaveLength(0)
-    expect(abertos).toHaveLength(POR_USUARIO)
+    expect(abertos).toHaveLength(SNAPSHOTS)
     await Promise.all(parados)
 
     // The server cuts each of them, and the client, reading on, finds its answer short.

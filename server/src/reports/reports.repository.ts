@@ -415,14 +415,18 @@ export async function fecharLeituras(db: Kysely<Database>): Promise<void> {
 /**
  * Opens a read-only snapshot, so that an answer's totals and its pages of entries agree however
  * the entries change meanwhile. Pages are still read one at a time, as the client takes them.
- * It waits while the process holds as many snapshots as it may, or the user does.
+ * It waits while the process holds as many snapshots as it may.
  */
-export async function abrirInstantaneo(db: Kysely<Database>, usuarioId: string): Promise<Instantaneo> {
-  const devolver = await vagasDe(db).tomar(usuarioId)
+export async function abrirInstantaneo(db: Kysely<Database>): Promise<Instantaneo> {
+  const devolver = await vagasDe(db).tomar()
   try {
     const instantaneo = await abrirSemVaga(db)
     const fechar = instantaneo.fechar
-    instantaneo.fechar = umaVez(() => fechar().finally(devolver))
+    // Given back as the end begins: what is left (a commit, a read under way) no longer waits on the client.
+    instantaneo.fechar = umaVez(() => {
+      devolver()
+      return fechar()
+    })
     return instantaneo
   } catch (error) {
     devolver()
@@ -433,12 +437,11 @@ export async function abrirInstantaneo(db: Kysely<Database>, usuarioId: string):
 /** Snapshots per database at once: on PostgreSQL a few pool connections are always left for the rest. */
 const vagas = new WeakMap<Kysely<Database>, VagasDeInstantaneo>()
 const SNAPSHOTS_SQLITE = 8
-const SNAPSHOTS_POR_USUARIO = 2
 function vagasDe(db: Kysely<Database>): VagasDeInstantaneo {
   let v = vagas.get(db)
   if (!v) {
     const max = poolPostgres(db)?.options.max
-    v = new VagasDeInstantaneo(max === undefined ? SNAPSHOTS_SQLITE : Math.max(1, max - 2), SNAPSHOTS_POR_USUARIO)
+    v = new VagasDeInstantaneo(max === undefined ? SNAPSHOTS_SQLITE : Math.max(1, max - 2))
     vagas.set(db, v)
   }
   return v

@@ -169,7 +169,7 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Pic
   const { selecao } = recorte
   const veiculos = recorte.veiculos.then((v) => v.veiculos)
   // The snapshot opens meanwhile: opening it reads nothing. Each failure is heard where it is awaited.
-  const abrindo = abrirInstantaneo(db, selecao.usuarioId)
+  const abrindo = abrirInstantaneo(db)
   abrindo.catch(() => {})
   veiculos.catch(() => {})
   if (selecao.veiculoId !== undefined) {
