@@ -2,7 +2,7 @@ import http from 'node:http'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { comoCentavos, type ItemFinanceiro, type Veiculo } from '@motrek/contract'
-import { dialects } from './support/databases'
+import { backendsOcupados, dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar } from './entries.fixtures'
@@ -99,9 +99,6 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     expect((JSON.parse(corpos[0]!.toString('utf8')) as unknown[]).length).toBeGreaterThan(0)
   })
 
-  const naoOciosas = async () =>
-    Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
-
   it('a snapshot ended while its first page is read ends after that read: the page comes whole and nothing stays open', async () => {
     const s: Selecao = { usuarioId: ana.id }
     const ordem = await esperado(s)
@@ -114,7 +111,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     const pagina = lida.value!
     const descricoes = Array.from({ length: pagina.length }, (_, i) => (JSON.parse(pagina.bytes.toString('utf8', pagina.limites[2 * i], pagina.limites[2 * i + 1])) as ItemFinanceiro).descricao)
     expect(descricoes).toEqual(ordem.slice(0, PAGINA_JSON))
-    if (dialect === 'postgres') expect(await naoOciosas()).toBe(0)
+    if (dialect === 'postgres') expect(await backendsOcupados(server.app.db)).toBe(0)
     const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
     expect(depois.body.map((i) => i.descricao)).toEqual(ordem)
   })
@@ -130,7 +127,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
       pedido.once('error', reject)
       pedido.end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
     })
-    if (dialect === 'postgres') await vi.waitFor(async () => expect(await naoOciosas()).toBe(0), { timeout: 10_000 })
+    if (dialect === 'postgres') await vi.waitFor(async () => expect(await backendsOcupados(server.app.db)).toBe(0), { timeout: 10_000 })
     const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: veiculos[0]!.id }, authorization: ana.authorization })
     expect(depois.status).toBe(200)
   })

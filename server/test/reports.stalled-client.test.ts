@@ -1,8 +1,7 @@
 import http from 'node:http'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { comoCentavos, type ItemFinanceiro } from '@motrek/contract'
-import { dialects } from './support/databases'
+import { backendsOcupados, dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar } from './entries.fixtures'
@@ -104,11 +103,7 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     // The server cuts each of them, and the client, reading on, finds its answer short.
     await vi.waitFor(() => expect(abertos.filter((p) => !fechadas.get(p.porta))).toHaveLength(0), { timeout: 20_000 })
     expect(await lerAteOFim(abertos)).toEqual(Array(PARADOS).fill('cut'))
-    if (dialect === 'postgres') {
-      const abertas = async () =>
-        Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(server.app.db)).rows[0]!.n)
-      await vi.waitFor(async () => expect(await abertas()).toBe(0), { timeout: 10_000 })
-    }
+    if (dialect === 'postgres') await vi.waitFor(async () => expect(await backendsOcupados(server.app.db)).toBe(0), { timeout: 10_000 })
     const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
     expect(depois.status).toBe(200)
     expect(depois.body).toHaveLength(N)

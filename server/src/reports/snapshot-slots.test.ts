@@ -5,10 +5,12 @@ it('snapshot slots: past the limit callers wait, and a slot given back goes to t
   const vagas = new VagasDeInstantaneo(2)
   const entraram: number[] = []
   const devolver: (() => void)[] = []
-  for (let i = 0; i < 5; i++) void vagas.tomar().then((d) => {
+  for (let i = 0; i < 5; i++) {
+    void vagas.tomar().then((d) => {
       entraram.push(i)
       devolver[i] = d
     })
+  }
   const passar = () => new Promise((r) => setImmediate(r))
   await passar()
   expect(entraram).toEqual([0, 1])
@@ -20,7 +22,7 @@ it('snapshot slots: past the limit callers wait, and a slot given back goes to t
   devolver[2]!()
   await passar()
   expect(entraram).toEqual([0, 1, 2, 3, 4])
-  // Every slot back: the count is free again.
+  // Every slot back: two are free again at once (a miscount would leave these waiting).
   devolver[3]!()
   devolver[4]!()
   const d = await vagas.tomar()

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import pg from 'pg'
+import { sql, type Kysely } from 'kysely'
 import type { Dialect } from '../../src/db/database'
 
 /** A fresh, empty database for one test file, with a way to throw it away. */
@@ -69,4 +70,10 @@ async function onServer(connectionString: string, statement: string): Promise<vo
       await client.end().catch(() => undefined)
     }
   }
+}
+
+/** PostgreSQL: the other backends of this database that are not idle (a read or a transaction still open). */
+export async function backendsOcupados<DB>(db: Kysely<DB>): Promise<number> {
+  const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(db)
+  return Number(rows[0]!.n)
 }
