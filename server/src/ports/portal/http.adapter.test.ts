@@ -70,25 +70,26 @@ describe('guarded portal fetch through a forward proxy', () => {
   })
 
   it.each([
-    ['another host', 'http://evil.example.com/nfce', 'host-nao-permitido'],
-    ['a look-alike of an allowed host', 'http://www.sefaz.rs.gov.br.evil.example/nfce', 'host-nao-permitido'],
-    ['an IP address', 'http://10.0.0.1/nfce', 'host-nao-permitido'],
-    ['an allowed host on another port', 'http://www.sefaz.rs.gov.br:8080/nfce', 'host-nao-permitido'],
-    ['a redirect off the list', 'http://www.sefaz.rs.gov.br/fora', 'host-nao-permitido'],
-    ['a redirect to a loopback address', 'http://www.sefaz.rs.gov.br/loopback', 'host-nao-permitido'],
-    ['a redirect to another port', 'http://www.sefaz.rs.gov.br/porta', 'host-nao-permitido'],
-    ['a redirect to a file', 'http://www.sefaz.rs.gov.br/esquema', 'host-nao-permitido'],
-    ['a redirect loop', 'http://www.sefaz.rs.gov.br/laco', 'resposta-invalida'],
-    ['a portal that does not answer in time', 'http://www.sefaz.rs.gov.br/lento', 'tempo-esgotado'],
-    ['a page over the size cap', 'http://www.sefaz.rs.gov.br/grande', 'pagina-grande-demais'],
-    ['a streamed page over the size cap', 'http://www.sefaz.rs.gov.br/aos-poucos', 'pagina-grande-demais'],
-    ['a portal error', 'http://www.sefaz.rs.gov.br/erro', 'portal-indisponivel'],
-    ['a missing page', 'http://www.sefaz.rs.gov.br/nada', 'resposta-invalida'],
-  ])('refuses %s', async (_name, url, motivo) => {
+    // The last column is how many times the portal was asked: a refused host never, a refused redirect
+    // target never (only the allowed page that sent it), a loop the first page and its 5 redirects.
+    ['another host', 'http://evil.example.com/nfce', 'host-nao-permitido', 0],
+    ['a look-alike of an allowed host', 'http://www.sefaz.rs.gov.br.evil.example/nfce', 'host-nao-permitido', 0],
+    ['an IP address', 'http://10.0.0.1/nfce', 'host-nao-permitido', 0],
+    ['an allowed host on another port', 'http://www.sefaz.rs.gov.br:8080/nfce', 'host-nao-permitido', 0],
+    ['a redirect off the list', 'http://www.sefaz.rs.gov.br/fora', 'host-nao-permitido', 1],
+    ['a redirect to a loopback address', 'http://www.sefaz.rs.gov.br/loopback', 'host-nao-permitido', 1],
+    ['a redirect to another port', 'http://www.sefaz.rs.gov.br/porta', 'host-nao-permitido', 1],
+    ['a redirect to a file', 'http://www.sefaz.rs.gov.br/esquema', 'host-nao-permitido', 1],
+    ['a redirect loop', 'http://www.sefaz.rs.gov.br/laco', 'resposta-invalida', 6],
+    ['a portal that does not answer in time', 'http://www.sefaz.rs.gov.br/lento', 'tempo-esgotado', 1],
+    ['a page over the size cap', 'http://www.sefaz.rs.gov.br/grande', 'pagina-grande-demais', 1],
+    ['a streamed page over the size cap', 'http://www.sefaz.rs.gov.br/aos-poucos', 'pagina-grande-demais', 1],
+    ['a portal error', 'http://www.sefaz.rs.gov.br/erro', 'portal-indisponivel', 1],
+    ['a missing page', 'http://www.sefaz.rs.gov.br/nada', 'resposta-invalida', 1],
+  ])('refuses %s', async (_name, url, motivo, vezes) => {
     const before = portal.requested.length
     expect(await failure(fetcher.fetchPage(url))).toBe(motivo)
-    const asked = portal.requested.slice(before)
-    expect(asked.every((u) => isPortalHost(new URL(u).hostname) && new URL(u).port === '')).toBe(true)
+    expect(portal.requested.slice(before)).toEqual(Array<string>(vezes).fill(url))
   })
 
   it.each([
