@@ -168,7 +168,10 @@ describe('Relatorios', () => {
     expect(dialogo.textContent).toContain('Despesa com Combustível')
     const valores = [...dialogo.querySelectorAll('input')].map((i) => i.value)
     expect(valores).toEqual(expect.arrayContaining(['09/03/2026', 'Onix', 'Posto Sol', '1.234,56', '15.000,00']))
-    expect([...dialogo.querySelectorAll('input, textarea')].every((i) => i.hasAttribute('readonly') || i.getAttribute('type') === 'checkbox' || i.hasAttribute('disabled'))).toBe(true)
+    const campos = [...dialogo.querySelectorAll('input, textarea')].map((i) => [i.getAttribute('aria-label'), i.hasAttribute('readonly')])
+    expect(campos).toEqual([['DATA', true], ['Veículo', true], ['PRESTADOR DO SERVIÇO', true], ['VALOR R$', true], ['DESCRIÇÃO', true], ['KM', true]])
+    const caixas = [...dialogo.querySelectorAll('[role="checkbox"]')].map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-checked'), c.getAttribute('aria-disabled')])
+    expect(caixas).toEqual([['Gasolina', 'true', 'true'], ['Etanol', 'false', 'true']])
   })
 
   it('deletes after "Sim" and searches again; "Não" keeps the row', async () => {
