@@ -108,7 +108,13 @@ function pedidos(): Pedido[] {
   return lista
 }
 
-async function enviar(server: TestServer, c: Contexto, p: Pedido, i: number): Promise<number> {
+/** The server's answer: its status, and whether a route of the contract took it (not the not-found handler). */
+interface Resposta {
+  status: number
+  naRota: boolean
+}
+
+async function enviar(server: TestServer, c: Contexto, p: Pedido, i: number): Promise<Resposta> {
   const { method, path } = partesDaRota(p.rota)
   const pedido = base(p.rota, c)
   if (p.parte !== 'raw' && p.parte !== 'base') pedido[p.parte][p.campo] = p.valor
@@ -124,12 +130,15 @@ async function enviar(server: TestServer, c: Contexto, p: Pedido, i: number): Pr
   // One address per request: the per-address limits are tested elsewhere and must not depend on speed here.
   const remoteAddress = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`
   const res = await server.app.inject({ method: method.toUpperCase() as 'GET', url, headers, payload, remoteAddress })
-  return res.statusCode
+  // The not-found handler's own answer; a route's 404 names what it did not find.
+  const semRota = res.statusCode === 404 && (res.json() as { error?: { message?: string } }).error?.message === 'Endereço não encontrado'
+  return { status: res.statusCode, naRota: !semRota }
 }
 
 describe('fuzzing every route', () => {
   const lista = pedidos()
   const statuses = new Map<string, number[]>()
+  const naRota = new Map<string, boolean[]>()
   const servers: TestServer[] = []
 
   beforeAll(async () => {
@@ -140,18 +149,23 @@ describe('fuzzing every route', () => {
       const veiculo = await adicionarVeiculo(server, user)
       await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado(), authorization: user.authorization })
       const c: Contexto = { token: user.token, usuarioId: user.id, veiculoId: veiculo.id }
-      const lidos: number[] = []
+      const lidos: Resposta[] = []
       for (const [i, p] of lista.entries()) lidos.push(await enviar(server, c, p, i))
-      statuses.set(dialect, lidos)
+      statuses.set(dialect, lidos.map((r) => r.status))
+      naRota.set(dialect, lidos.map((r) => r.naRota))
     }
   }, 600_000)
   afterAll(async () => {
     for (const server of servers) await server.close()
   })
 
-  it('sends a few thousand requests over every route of the contract', () => {
+  it.each(dialects)('sends a few thousand requests over every route of the contract on %s', (dialect) => {
     expect(lista.length).toBeGreaterThan(2000)
-    expect(new Set(lista.map((p) => p.rota))).toEqual(new Set(Object.keys(rotas)))
+    expect(statuses.get(dialect)).toHaveLength(lista.length)
+    // Each request reached the route it was written for: none fell through to the not-found handler.
+    const perdidos = lista.flatMap((p, i) => (naRota.get(dialect)![i] ? [] : [`${p.rota} ${p.parte}.${p.campo} = ${JSON.stringify(p.valor)?.slice(0, 40)}`]))
+    expect(perdidos).toEqual([])
+    expect(new Set(lista.filter((_p, i) => naRota.get(dialect)![i]).map((p) => p.rota))).toEqual(new Set(Object.keys(rotas)))
   })
 
   it.each(dialects)('answers none of them with a 5xx on %s', (dialect) => {
