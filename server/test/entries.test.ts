@@ -117,10 +117,21 @@ describe.each(dialects)('entries on %s', (dialect) => {
     const maria = await signUp(server)
     const h = { authorization: maria.authorization }
     const v = await adicionarVeiculo(server, h)
-    await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })
-    await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)
-    const r = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, ...h })
+    const salvo = await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })
+    expect(salvo.status).toBe(200)
+    expect(salvo.body).toMatchObject({ veiculo_id: v.id, usuario_id: maria.id })
+    const relatorioDaMaria = () => chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, ...h })
+    expect((await relatorioDaMaria()).body.map((i) => i.id)).toEqual([salvo.body.id])
+    expect((await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)).status).toBe(200)
+    const r = await relatorioDaMaria()
+    expect(r.status).toBe(200)
     expect(r.body).toEqual([])
+    // Hidden, not erased: the entry waits out the grace period, removed at the vehicle's instant.
+    const removido = async (tabela: 'veiculos' | 'itens_financeiros', id: string) =>
+      (await server.app.db.selectFrom(tabela).select('removido_em').where('id', '=', id).executeTakeFirstOrThrow()).removido_em
+    const quando = await removido('veiculos', v.id)
+    expect(quando).not.toBeNull()
+    expect(await removido('itens_financeiros', salvo.body.id)).toBe(quando)
     expect((await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).status).toBe(404)
   })
 
