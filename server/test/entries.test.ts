@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries.fixtures'
 import { DIAS_DE_GUARDA, purgarRemovidos } from '../src/entries/retention'
+import { inserirSelecao } from '../src/suggestions/suggestions.repository'
 
 describe.each(dialects)('entries on %s', (dialect) => {
   let server: TestServer
@@ -197,6 +198,20 @@ describe.each(dialects)('entries on %s', (dialect) => {
     }
     const combustivel = await chamar<Selecao[]>(server, 'GET', `Selecoes?tipo=${encodeURIComponent('Combustível')}`, auth())
     expect(combustivel.body[0]!.valor).toBe('Gasolina comum')
+
+    // Three suggestions tied on ordem, their ids in the reverse of their texts: only valor puts them in order.
+    // The texts differ in their last letter only, so that every collation sorts them alike.
+    for (const [id, ordem, valor] of [['t1', 99, 'Pedido c'], ['t2', 99, 'Pedido b'], ['t3', 99, 'Pedido a'], ['t0', 98, 'Pedido z']] as const) {
+      await inserirSelecao(server.app.db, { id, tipo: 'Outro', ordem, valor })
+    }
+    const empatados = async (descending: string) => {
+      const q = new URLSearchParams({ sortBy: 'ordem valor', descending, tipo: 'Outro' })
+      const r = await chamar<Selecao[]>(server, 'GET', `Selecoes?${q}`, auth())
+      expect(r.status).toBe(200)
+      return r.body.filter((s) => s.valor.startsWith('Pedido ')).map((s) => [s.ordem, s.valor])
+    }
+    expect(await empatados('false')).toEqual([[98, 'Pedido z'], [99, 'Pedido a'], [99, 'Pedido b'], [99, 'Pedido c']])
+    expect(await empatados('true')).toEqual([[99, 'Pedido c'], [99, 'Pedido b'], [99, 'Pedido a'], [98, 'Pedido z']])
   })
 
   it.each([
