@@ -163,12 +163,17 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
   })
 
   it('limits sign-in requests per client address', async () => {
+    // Addresses of its own: the other tests' sign-ins from loopback count against loopback only.
+    const from = (remoteAddress: string, i: number) =>
+      server.app.inject({ method: 'POST', url: '/api/Usuarios/loginEmail', remoteAddress, payload: { email: `n${i}@exemplo.com`, senha: 'qualquer' } })
     const statuses: number[] = []
-    for (let i = 0; i < 14; i += 1) statuses.push((await postJson(server, 'Usuarios/loginEmail', { email: `n${i}@exemplo.com`, senha: 'qualquer' })).status)
-    expect(statuses).toContain(429)
-    const res = await postJson<Finding[]>(server, 'Usuarios/loginEmail', { email: 'n@exemplo.com', senha: 'qualquer' })
-    expect(res.status).toBe(429)
-    expect(res.body[0]?.campo).toBe('login')
+    for (let i = 0; i < 14; i += 1) statuses.push((await from('192.0.2.45', i)).statusCode)
+    // LOGIN_RATE_PER_MINUTE is 12: the 13th request is the first one held.
+    expect(statuses).toEqual([...Array<number>(12).fill(401), 429, 429])
+    const res = await from('192.0.2.45', 14)
+    expect(res.statusCode).toBe(429)
+    expect(res.json<Finding[]>()).toEqual([{ campo: 'login', mensagem: expect.any(String) }])
+    expect((await from('192.0.2.46', 15)).statusCode).toBe(401)
   })
 
   it('counts the requests of an address in every server process on the database', async () => {
