@@ -1,8 +1,10 @@
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ItemFinanceiro, ItemFinanceiroEnviado, LoginAnswer, Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
+import { iniciarCluster } from './support/cluster'
 import { postJson, signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, itemEnviado, type Resposta } from './entries.fixtures'
 import { CHAVE_VALIDADE_MS } from '../src/idempotency/idempotency.service'
@@ -110,23 +112,61 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
   })
 
   it('records one entry for many requests with one key at the same moment, on two server processes', async () => {
-    // Two SQLite connections in one process would block each other's thread; there one server
-    // (whose one connection takes transactions in turn) stands for them.
-    const outro = dialect === 'postgres' ? await startServerOn(server.database) : server
+    // WORKERS=2 over this file's database (the same SQLite file, or PostgreSQL): the primary hands each
+    // new connection to the next process, so the requests race in two processes, not in one.
+    const cluster = await iniciarCluster(server.database, 2)
+    let soltar = () => {}
     try {
+      // Both processes warmed up first, so that neither is still loading the route when the others race.
+      const aquecidos = new Set<number>()
+      for (let i = 0; aquecidos.size < 2 && i < 10; i++) {
+        expect((await cluster.pedir(`aquece-${i}`, 'Veiculos/meus', undefined, ana.authorization)).status).toBe(200)
+        aquecidos.add(await cluster.processoDe(`aquece-${i}`))
+      }
+      // The keys' table is held for writing while the requests come in, so that both processes have
+      // begun theirs before any key can be taken: the race is run, not left to the timing.
+      const solta = new Promise<void>((resolve) => (soltar = resolve))
+      let travada!: () => void
+      const travou = new Promise<void>((resolve) => (travada = resolve))
+      const trava = server.app.db.transaction().execute(async (trx) => {
+        await (dialect === 'postgres'
+          ? sql`lock table chaves_idempotencia in exclusive mode`
+          : sql`update chaves_idempotencia set resposta = resposta where 0 = 1`
+        ).execute(trx)
+        travada()
+        await solta
+      })
+      await travou
       const chave = crypto.randomUUID()
       const descricao = crypto.randomUUID()
-      const respostas = await Promise.all(
-        Array.from({ length: 8 }, (_v, i) => salvar(i % 2 ? outro : server, ana, `Veiculos/${carro.id}/financeiro`, itemEnviado({ descricao }), chave)),
+      const todas = Promise.all(
+        Array.from({ length: 8 }, async (_v, i) => {
+          const res = await fetch(`${cluster.base}Veiculos/${carro.id}/financeiro?sonda=chave-${i}`, {
+            method: 'POST',
+            headers: { authorization: ana.authorization, 'content-type': 'application/json', 'idempotency-key': chave, connection: 'close' },
+            body: JSON.stringify(itemEnviado({ descricao })),
+          })
+          return { status: res.status, body: (await res.json()) as ItemFinanceiro, repetida: res.headers.get('idempotent-replayed') }
+        }),
       )
+      const chegadas = () => cluster.registros.filter((r) => r.msg === 'incoming request' && r.req?.url.includes('sonda=chave-')).map((r) => r.pid)
+      await cluster.ate(() => new Set(chegadas()).size === 2)
+      // A moment for both to reach the table (well within SQLite's 5 s wait for a lock).
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      soltar()
+      await trava
+      const respostas = await todas
+      const processos = await Promise.all(respostas.map((_r, i) => cluster.processoDe(`chave-${i}`)))
+      expect(new Set(processos).size).toBe(2)
       expect(respostas.map((r) => r.status)).toEqual(Array(8).fill(200))
       expect(new Set(respostas.map((r) => r.body.id)).size).toBe(1)
-      expect(respostas.filter((r) => r.headers.get('idempotent-replayed') === null)).toHaveLength(1)
+      expect(respostas.filter((r) => r.repetida === null)).toHaveLength(1)
       expect(await gravados(server, ana, descricao)).toBe(1)
     } finally {
-      if (outro !== server) await outro.app.close()
+      soltar()
+      await cluster.parar()
     }
-  })
+  }, 60_000)
 
   it('keeps the promise across a restart and drops keys only after their time', async () => {
     const chave = crypto.randomUUID()
