@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Finding } from '@motrek/contract'
+import { isDatabaseUnavailable } from '../db/errors'
 import { FindingsError, HttpError } from './errors'
+
+/** Seconds a client is asked to wait before it tries again while the database cannot be had. */
+export const ESPERA_BANCO_SEGUNDOS = 5
 
 interface AjvIssue {
   instancePath: string
@@ -58,6 +62,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: { name: error.code ?? 'BadRequest', message: error.message } })
+    }
+    // The database refusing connections (or gone a moment) is a state the service recovers from by itself.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable')
+      return reply
+        .status(503)
+        .header('retry-after', String(ESPERA_BANCO_SEGUNDOS))
+        .send({ error: { name: 'BancoIndisponivel', message: 'Serviço indisponível no momento, tente novamente em instantes' } })
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send({ error: { name: 'InternalServerError', message: 'Algo inesperado aconteceu' } })

@@ -26,8 +26,12 @@ declare module 'fastify' {
 
 export function avisosDeLembretes(db: Kysely<Database>, port: PushPort, relogio: Relogio, onError: (error: unknown) => void) {
   const pendentes = new Set<Promise<unknown>>()
+  // The kept copy never rejects: its failure is the caller's to hear, and an unheard rejection ends the process.
   const acompanhar = <T>(p: Promise<T>): Promise<T> => {
-    const seguido = p.finally(() => pendentes.delete(seguido))
+    const seguido: Promise<unknown> = p.then(
+      () => pendentes.delete(seguido),
+      () => pendentes.delete(seguido),
+    )
     pendentes.add(seguido)
     return p
   }
