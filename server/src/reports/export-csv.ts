@@ -36,7 +36,9 @@ export function csvDoRelatorio(paginas: AsyncIterable<ItemRow[]>, veiculos: Map<
       for (const item of pagina) yield linhaCsv(item, item.veiculoId ? veiculos.get(item.veiculoId) : undefined)
     }
   }
-  const csv = stringify({ delimiter: ';', bom: true, header: true, columns: CABECALHO, record_delimiter: 'windows' })
+  // The writer quotes a cell with the delimiter, a quote or the whole "\r\n"; a lone CR or LF must be
+  // quoted too, or the row splits there and its rest is read as a row of its own.
+  const csv = stringify({ delimiter: ';', bom: true, header: true, columns: CABECALHO, record_delimiter: 'windows', quoted_match: /[\r\n;"]/ })
   pipeline(Readable.from(linhas()), csv, (error) => {
     if (error) onError(error)
   })

@@ -22,8 +22,12 @@ export const reaisBr = (centavos: number): string => formatarDinheiro(comoCentav
 /** Whole number with "." between thousands. */
 export const inteiroBr = (n: number): string => String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')
 
+// A formula's first character, at the start of the text or of any of its lines: a reader that takes a
+// line break for the end of the row (or a cell pasted line by line) would start a cell there.
+const COMO_FORMULA = /(^|[\r\n])[=+\-@\t\r]/
+
 /**
- * A text cell a spreadsheet will not run: one that starts like a formula gets a leading
- * apostrophe (a user's description must never become a formula on the accountant's machine).
+ * A text cell a spreadsheet will not run: one that starts like a formula, or has a line that does, gets a
+ * leading apostrophe (a user's description must never become a formula on the accountant's machine).
  */
-export const celulaSegura = (texto: string): string => (/^[=+\-@\t\r]/.test(texto) ? `'${texto}` : texto)
+export const celulaSegura = (texto: string): string => (COMO_FORMULA.test(texto) ? `'${texto}` : texto)
