@@ -12,7 +12,7 @@ import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
 import openapi from './http/openapi'
-import { installValidation, refuseBadTexts } from './http/validation'
+import { fundoDemais, installValidation, jsonFundoDemais, refuseBadTexts } from './http/validation'
 import { serializersOnFirstUse } from './http/compilers'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
@@ -127,6 +127,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString()
     if (text.trim() === '') return done(null, undefined)
+    if (jsonFundoDemais(text)) return done(fundoDemais(), undefined)
     return parseJson(request, text, done)
   })
   installErrorHandling(app)

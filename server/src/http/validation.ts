@@ -40,19 +40,53 @@ export function installValidation(app: FastifyInstance): void {
 // NUL, and halves of a surrogate pair that are not in a pair (they have no UTF-8 form).
 const FORBIDDEN = /[\0\p{Cs}]/u
 
-/** Paths into a value (keys included) that hold a text no database takes alike. */
-function badTexts(value: unknown, path: string, found: Set<string>): void {
-  if (typeof value === 'string') {
-    if (FORBIDDEN.test(value)) found.add(path)
-  } else if (Array.isArray(value)) {
-    value.forEach((item, i) => badTexts(item, `${path}.${i}`, found))
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      if (FORBIDDEN.test(key)) found.add(path)
-      badTexts(item, path ? `${path}.${key}` : key, found)
+/** Paths into a value (keys included) that hold a text no database takes alike; walked with a list, not the stack. */
+function badTexts(raiz: unknown, caminhoRaiz: string, found: Set<string>): void {
+  const aVer: [value: unknown, path: string][] = [[raiz, caminhoRaiz]]
+  while (aVer.length > 0) {
+    const [value, path] = aVer.pop()!
+    if (typeof value === 'string') {
+      if (FORBIDDEN.test(value)) found.add(path)
+    } else if (Array.isArray(value)) {
+      value.forEach((item, i) => aVer.push([item, `${path}.${i}`]))
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) {
+        if (FORBIDDEN.test(key)) found.add(path)
+        aVer.push([item, path ? `${path}.${key}` : key])
+      }
     }
   }
 }
+
+/** How deep a JSON body or parameter may nest its arrays and objects: the deepest record of the API has 3 levels. */
+export const PROFUNDIDADE_MAXIMA = 64
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than the limit, read as text before any parse: each
+ * check that walks a value would otherwise have to survive a 20 KB body of 10,000 levels.
+ */
+export function jsonFundoDemais(texto: string, limite = PROFUNDIDADE_MAXIMA): boolean {
+  let nivel = 0
+  let emTexto = false
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i)
+    if (emTexto) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) emTexto = false
+    } else if (c === 0x22) {
+      emTexto = true
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++nivel > limite) return true
+    } else if (c === 0x7d || c === 0x5d) {
+      nivel--
+    }
+  }
+  return false
+}
+
+/** The finding of a JSON text nested too deep, under the name of where it came. */
+export const fundoDemais = (campo = 'body'): FindingsError =>
+  new FindingsError([{ campo, mensagem: `Estrutura aninhada demais: no máximo ${PROFUNDIDADE_MAXIMA} níveis` }])
 
 /** Throws a 400 finding for each place of the values (each under its own root name) that holds such a text. */
 export function refuseBadTextsIn(...values: [value: unknown, root: string][]): void {

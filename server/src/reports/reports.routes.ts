@@ -4,7 +4,7 @@ import { Value } from 'typebox/value'
 import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, type ItemFinanceiro } from '@motrek/contract'
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
-import { refuseBadTextsIn } from '../http/validation'
+import { fundoDemais, jsonFundoDemais, refuseBadTextsIn } from '../http/validation'
 import { custoKm, iniciarRecorte, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
 import { ExportPool, origemDoBanco } from './export-pool'
@@ -18,6 +18,7 @@ import { aquecer, depoisDaPrimeiraResposta } from '../aquecimento'
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
   let valor: unknown
+  if (jsonFundoDemais(dado)) throw fundoDemais('dado')
   try {
     valor = JSON.parse(dado)
   } catch {
