@@ -81,15 +81,22 @@ export async function autenticarToken(db: Db, token: string, now: number, times:
   return { sessaoId: row.id, usuarioId: row.usuario_id, tipo: row.tipo }
 }
 
-/** Ends the session of a refresh token; true when one was live. */
-export async function revogarPorRefresh(db: Db, refreshToken: string, now: number): Promise<boolean> {
-  const result = await db
+/** Ends the session of a refresh token, when given only if it is that user's; true when one was live. */
+export async function revogarPorRefresh(db: Db, refreshToken: string, now: number, usuarioId?: string): Promise<boolean> {
+  let query = db
     .updateTable('sessoes')
     .set({ revogado_em: now })
     .where('refresh_hash', '=', hashToken(refreshToken))
     .where('revogado_em', 'is', null)
-    .executeTakeFirst()
+  if (usuarioId !== undefined) query = query.where('usuario_id', '=', usuarioId)
+  const result = await query.executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
+}
+
+/** The user of a token this server issued, live or ended (until housekeeping drops its row). */
+export async function usuarioDoToken(db: Db, token: string): Promise<string | undefined> {
+  const row = await db.selectFrom('sessoes').select('usuario_id').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return row?.usuario_id
 }
 
 /** Ends the sign-in session of an access token; true when one was live. */
