@@ -33,19 +33,25 @@ export async function normalizarFoto(bytes: Buffer): Promise<Buffer> {
   }
 }
 
-/** The bytes of the multipart field "arquivo"; the other parts are read and dropped. */
+/** The one part the upload takes. */
+const CAMPO = 'arquivo'
+const campoDesconhecido = () => finding(CAMPO, `Campo não permitido: envie só a foto, no campo "${CAMPO}"`)
+// The limits, which the route answers as 413 findings; every other error of the parser is a bad body.
+const LIMITES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** The bytes of the multipart field "arquivo"; a part of any other name is a finding. */
 async function lerCampoArquivo(request: FastifyRequest): Promise<Buffer | undefined> {
   let bytes: Buffer | undefined
   for await (const part of request.parts({ limits: { fileSize: FOTO_MAX_BYTES, files: 1, fields: 10 } })) {
-    if (part.type !== 'file') continue
-    if (part.fieldname !== 'arquivo' || bytes) {
+    if (part.fieldname !== CAMPO || part.type !== 'file') throw campoDesconhecido()
+    if (bytes) {
       await part.toBuffer().catch(() => undefined)
       continue
     }
     try {
       bytes = await part.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw finding('arquivo', 'A foto pode ter no máximo 5 MB', 413)
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw finding(CAMPO, 'A foto pode ter no máximo 5 MB', 413)
       throw error
     }
   }
@@ -54,14 +60,17 @@ async function lerCampoArquivo(request: FastifyRequest): Promise<Buffer | undefi
 
 /** Reads the multipart field "arquivo", stores it as the user's photo and sets the photo flag. */
 export async function salvarFotoUsuario(app: FastifyInstance, request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) throw finding('arquivo', 'Envie a foto como multipart/form-data no campo "arquivo"')
+  if (!request.isMultipart()) throw finding(CAMPO, 'Envie a foto como multipart/form-data no campo "arquivo"')
   let bytes: Buffer | undefined
   try {
     bytes = await lerCampoArquivo(request)
   } catch (error) {
-    // The parser's own errors (no boundary, a malformed or cut-off part) carry no status: the body is bad.
-    if (error instanceof FindingsError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error
-    throw finding('arquivo', 'Corpo multipart inválido')
+    const code = (error as { code?: unknown } | null)?.code
+    if (error instanceof FindingsError || (typeof code === 'string' && LIMITES.has(code))) throw error
+    // A name the parser will not take as a key (__proto__, constructor, ...) is no name the route knows.
+    if (code === 'FST_PROTO_VIOLATION') throw campoDesconhecido()
+    // The parser's own errors (no boundary, a malformed or cut-off part): the body is bad.
+    throw finding(CAMPO, 'Corpo multipart inválido')
   }
   if (!bytes || bytes.length === 0) throw new FindingsError([{ campo: 'arquivo', mensagem: 'Este campo precisa ser preenchido' }])
   const jpeg = await normalizarFoto(bytes)
