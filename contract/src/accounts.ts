@@ -116,7 +116,8 @@ export const EmailBody = Type.Object({
 export type EmailBody = Static<typeof EmailBody>
 
 export const DeviceIdBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
+  /** Some text other than blanks. */
+  token: Type.String({ minLength: 1, maxLength: 4096, pattern: '\\S' }),
 })
 export type DeviceIdBody = Static<typeof DeviceIdBody>
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { MAX_LITROS } from './consumo'
+import { DATA_HORA_PATTERN } from './formats'
 import { categoriaOptions } from './options'
 import { nullable, Veiculo } from './vehicles'
 
@@ -9,11 +10,11 @@ export const ItemFinanceiroEnviado = Type.Object({
   tipo: Type.Enum(['despesa', 'receita']),
   categoria: Type.Enum([...categoriaOptions]),
   /** "YYYY-MM-DD", or a midnight-UTC timestamp for the expenses without vehicle. */
-  data: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}(T[0-9:.]{5,15}(Z|[+-][0-9]{2}:?[0-9]{2})?)?$' }),
+  data: Type.String({ pattern: DATA_HORA_PATTERN }),
   prestador: Type.Optional(nullable(Type.String({ maxLength: 100 }))),
   descricao: Type.String({ minLength: 1, maxLength: 2000 }),
-  /** Reais with at most two decimals. */
-  valor: Type.Number({ minimum: 0, maximum: 999_999_999.99 }),
+  /** Reais with at most two decimals, at least one centavo. */
+  valor: Type.Number({ minimum: 0.01, maximum: 999_999_999.99 }),
   /** Odometer reading in whole kilometres; absent or null when none was typed. */
   km: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: 99_999_999 }))),
   combustivel_gasolina: Type.Optional(Type.Boolean()),

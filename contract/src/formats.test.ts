@@ -1,8 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { isDiaDeLancamento, numeroDecimal, ultimoDiaDeLancamento } from './formats'
+import { isDataHoraValida, isDiaDeLancamento, numeroDecimal, ultimoDiaDeLancamento } from './formats'
 import { conferirCampoVeiculo, type VeiculoAConferir } from './vehicles'
 
 describe('formats', () => {
+  it.each([
+    ['2026-12-01', true],
+    ['2026-12-01T00:00:00.000Z', true],
+    ['2026-12-01T23:59:59.999999999-03:00', true],
+    ['2026-12-01T10:30', true],
+    ['2026-12-01T10:30+0300', true],
+    ['2025-01-15T99:99:99Z', false],
+    ['2026-12-01T24:00:00Z', false],
+    ['2026-12-01T10:60Z', false],
+    ['2026-12-01T10:00:61Z', false],
+    ['2026-12-01T10:00:00+24:00', false],
+    ['2026-12-01T:::::', false],
+    ['2026-02-30T10:00:00Z', false],
+    ['2026-12-01T10:00:00Z ', false],
+    ['', false],
+  ])('takes %j for a real day or moment: %s', (texto, valida) => {
+    expect(isDataHoraValida(texto)).toBe(valida)
+  })
+
   it.each([
     ['1500', 1500],
     [' -23,55 ', -23.55],

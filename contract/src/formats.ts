@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { hojeNoFuso } from './report-windows'
+import { hojeNoFuso, isDataValida } from './report-windows'
 
 /** The 27 federative units of Brazil by their two-letter codes. */
 export const UFS = [
@@ -20,6 +20,16 @@ export const UF_PATTERN = `^$|^(${UFS.map(semCaixa).join('|')})$`
 export const Placa = Type.String({ pattern: PLACA_PATTERN, maxLength: 8 })
 export const Cep = Type.String({ pattern: CEP_PATTERN, maxLength: 9 })
 export const Uf = Type.String({ pattern: UF_PATTERN, maxLength: 2 })
+
+/**
+ * A day "YYYY-MM-DD", or a moment on it: a real time of day (hours 00-23, minutes and seconds 00-59,
+ * a fraction of up to nine digits) and an optional UTC offset. Whether the day is real is `isDataValida`'s.
+ */
+export const DATA_HORA_PATTERN =
+  '^[0-9]{4}-[0-9]{2}-[0-9]{2}(T([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9](\\.[0-9]{1,9})?)?(Z|[+-]([01][0-9]|2[0-3]):?[0-5][0-9])?)?$'
+
+/** A real day, or a real moment on a real day, in the form of `DATA_HORA_PATTERN`. */
+export const isDataHoraValida = (texto: string): boolean => new RegExp(DATA_HORA_PATTERN).test(texto) && isDataValida(texto.slice(0, 10))
 
 /** Entries are dated from this day on... */
 export const PRIMEIRO_DIA = '1990-01-01'

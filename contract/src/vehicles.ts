@@ -145,7 +145,13 @@ export function conferirCampoVeiculo(v: VeiculoAConferir, campo: CampoConferido,
     case 'ano_fabricacao':
     case 'ano_modelo': {
       const anos = anosOptions(agora)
-      return anos.includes(String(valor)) ? undefined : achado(`Ano inválido: de 1960 a ${anos[0]}`)
+      if (!anos.includes(String(valor))) return achado(`Ano inválido: de 1960 a ${anos[0]}`)
+      // A model year is the year the vehicle was made or the next one.
+      const fabricacao = Number(v.ano_fabricacao)
+      if (campo === 'ano_modelo' && anos.includes(String(v.ano_fabricacao)) && Number(valor) !== fabricacao && Number(valor) !== fabricacao + 1) {
+        return achado('Ano do modelo deve ser o de fabricação ou o seguinte')
+      }
+      return undefined
     }
     case 'placa':
       return new RegExp(PLACA_PATTERN).test(v.placa.trim()) ? undefined : achado('Placa inválida: use o formato ABC-1234 ou ABC1D23')

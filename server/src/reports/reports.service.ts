@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
-  filtroTipoOptions, hojeNoFuso, isDataValida, janelaDoPeriodo, numeroDecimal,
+  filtroTipoOptions, hojeNoFuso, isDataHoraValida, janelaDoPeriodo, numeroDecimal,
   type Centavos, type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
@@ -69,8 +69,7 @@ function selecionarPorFiltro(
   const porData = filtro.filtroTipo === '0' || filtro.filtroTipo === '6'
   if (porData) {
     for (const nome of ['data1', 'data2'] as const) {
-      const texto = filtro[nome]?.slice(0, 10) ?? ''
-      if (!isDataValida(texto)) findings.push({ campo: campo(nome), mensagem: 'Data inválida: use AAAA-MM-DD' })
+      if (!isDataHoraValida(filtro[nome] ?? '')) findings.push({ campo: campo(nome), mensagem: 'Data inválida: use AAAA-MM-DD' })
     }
   }
   let kmInicial: number | undefined
