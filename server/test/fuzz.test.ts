@@ -179,3 +179,91 @@ describe('fuzzing every route', () => {
     expect(diferentes).toEqual([])
   })
 })
+
+/** Texts that split a CSV row or start a formula on a line of their own. */
+const CSV_PAYLOADS = ['Troca\n=HYPERLINK("http://x")', 'Troca\r+1+cmd|x', 'Troca\r\n-2+3', 'Pneu\n@SUM(A1)', 'Pneu\n\tcmd', '\r=1']
+
+/** A multipart body of the parts named, each a small file or a field. */
+function multipart(partes: [nome: string, arquivo: boolean][]): { payload: string; contentType: string } {
+  const fronteira = 'fuzzfronteira'
+  const corpo = partes.map(([nome, arquivo]) =>
+    `--${fronteira}\r\nContent-Disposition: form-data; name="${nome}"${arquivo ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\nxyz\r\n`)
+  return { payload: `${corpo.join('')}--${fronteira}--\r\n`, contentType: `multipart/form-data; boundary=${fronteira}` }
+}
+
+interface PedidoBruto {
+  nome: string
+  method: 'GET' | 'POST' | 'DELETE'
+  url: string
+  payload?: string
+  contentType?: string
+  /** Sent with the run's session. */
+  assinado: boolean
+}
+
+/** Deep bodies and odd multipart names on every route that takes a body, then entries with CSV payloads and their export. */
+function pedidosBrutos(c: Contexto): PedidoBruto[] {
+  const lista: PedidoBruto[] = []
+  const aninhado = (n: number) => `${'['.repeat(n)}1${']'.repeat(n)}`
+  for (const rota of Object.keys(rotas) as NomeRota[]) {
+    const { method, path } = partesDaRota(rota)
+    if (method === 'get') continue
+    const params = Object.fromEntries(Object.entries(base(rota, c).params).map(([k, v]) => [k, comoTexto(v)]))
+    const url = `/api/${caminhoDaRota(path, params)}`
+    const m = method.toUpperCase() as 'POST'
+    const assinado = rota !== 'POST auth/logout'
+    for (const n of [64, 65, 10_000]) lista.push({ nome: `${rota} deep ${n}`, method: m, url, payload: `{"a":${aninhado(n - 1)}}`, contentType: 'application/json', assinado })
+    for (const nomes of [['__proto__', true], ['__proto__', false], ['constructor', false], ['hasOwnProperty', true], ['outro', true]] as [string, boolean][]) {
+      lista.push({ nome: `${rota} multipart ${nomes[0]}`, method: m, url, ...multipart([nomes]), assinado })
+      lista.push({ nome: `${rota} multipart arquivo+${nomes[0]}`, method: m, url, ...multipart([['arquivo', true], nomes]), assinado })
+    }
+  }
+  for (const [i, descricao] of CSV_PAYLOADS.entries()) {
+    for (const campo of ['descricao', 'prestador'] as const) {
+      const body = itemEnviado({ [campo]: descricao, data: `2026-03-${String(i + 1).padStart(2, '0')}` })
+      lista.push({ nome: `csv ${campo} ${JSON.stringify(descricao)}`, method: 'POST', url: `/api/Veiculos/${c.veiculoId}/financeiro`, payload: JSON.stringify(body), contentType: 'application/json', assinado: true })
+    }
+  }
+  const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
+  lista.push({ nome: 'csv export', method: 'GET', url: `/api/Usuarios/relatorioFinanceiro?export=csv&token=${c.token}&dado=${dado}`, assinado: false })
+  return lista
+}
+
+describe('fuzzing with deep bodies, multipart names and CSV payloads', () => {
+  const resultados = new Map<string, { nome: string; status: number }[]>()
+  const servers: TestServer[] = []
+
+  beforeAll(async () => {
+    for (const dialect of dialects) {
+      const server = await startTestServer(dialect, { LOGIN_RATE_PER_MINUTE: '100000', LOGIN_SLOW_MS: '0', NFCE_PROXY: 'http://127.0.0.1:9' })
+      servers.push(server)
+      const user = await signUp(server)
+      const veiculo = await adicionarVeiculo(server, user)
+      const c: Contexto = { token: user.token, usuarioId: user.id, veiculoId: veiculo.id }
+      const lidos: { nome: string; status: number }[] = []
+      for (const [i, p] of pedidosBrutos(c).entries()) {
+        const headers: Record<string, string> = {}
+        if (p.contentType) headers['content-type'] = p.contentType
+        if (p.assinado) headers.authorization = `Bearer ${c.token}`
+        const remoteAddress = `10.200.${(i >> 8) & 255}.${i & 255}`
+        const res = await server.app.inject({ method: p.method, url: p.url, headers, payload: p.payload, remoteAddress })
+        lidos.push({ nome: p.nome, status: res.statusCode })
+      }
+      resultados.set(dialect, lidos)
+    }
+  }, 300_000)
+  afterAll(async () => {
+    for (const server of servers) await server.close()
+  })
+
+  it.each(dialects)('answers none of them with a 5xx on %s', (dialect) => {
+    const lidos = resultados.get(dialect)!
+    expect(lidos.length).toBeGreaterThan(300)
+    expect(lidos.filter((r) => r.status >= 500).map((r) => `${r.nome}: ${r.status}`)).toEqual([])
+  })
+
+  it.runIf(dialects.length > 1)('gives each of them the same status on SQLite and PostgreSQL', () => {
+    const [a, b] = dialects.map((d) => resultados.get(d)!)
+    expect(a!.flatMap((r, i) => (r.status !== b![i]!.status ? [`${r.nome}: ${r.status} / ${b![i]!.status}`] : []))).toEqual([])
+  })
+})
