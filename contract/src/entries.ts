@@ -13,8 +13,8 @@ export const ItemFinanceiroEnviado = Type.Object({
   data: Type.String({ pattern: DATA_HORA_PATTERN }),
   prestador: Type.Optional(nullable(Type.String({ maxLength: 100 }))),
   descricao: Type.String({ minLength: 1, maxLength: 2000 }),
-  /** Reais with at most two decimals, at least one centavo. */
-  valor: Type.Number({ minimum: 0.01, maximum: 999_999_999.99 }),
+  /** Reais with at most two decimals; 0 is a new entry's untouched amount. */
+  valor: Type.Number({ minimum: 0, maximum: 999_999_999.99 }),
   /** Odometer reading in whole kilometres; absent or null when none was typed. */
   km: Type.Optional(nullable(Type.Integer({ minimum: 0, maximum: 99_999_999 }))),
   combustivel_gasolina: Type.Optional(Type.Boolean()),

@@ -12,7 +12,7 @@ describe('money in centavos', () => {
   })
 
   it.each([
-    [1234.5, 123450], [0.1 + 0.2, 30], [19.99, 1999], [-4.42, -442], [0.125, undefined], [1e-7, undefined],
+    [1234.5, 123450], [0.1 + 0.2, 30], [19.99, 1999], [-4.42, -442], [0.125, undefined], [1e-7, undefined], [5e-324, undefined], [0, 0],
   ])('%d reais are exactly %s centavos', (reais, centavos) => expect(centavosExatos(reais)).toBe(centavos))
 
   it.each([

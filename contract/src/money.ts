@@ -16,6 +16,8 @@ export function comoCentavos(valor: number): Centavos {
 /** The centavos of an amount in reais, or undefined when it has more than two decimals. */
 export function centavosExatos(reais: number): Centavos | undefined {
   const centavos = Math.round(reais * 100)
+  // A tiny non-zero amount (5e-324) is within the tolerance of 0 centavos, yet it is not 0.
+  if (centavos === 0 && reais !== 0) return undefined
   return Math.abs(reais * 100 - centavos) < 1e-6 && isCentavos(centavos) ? centavos : undefined
 }
 

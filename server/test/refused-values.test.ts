@@ -28,7 +28,8 @@ describe.each(dialects)('values that look right but are not, on %s', (dialect) =
     ['a real moment with an offset', { data: '2026-12-01T23:59:59.999-03:00' }, 200, ''],
     ['midnight UTC, as the app sends it', { data: '2026-12-02T00:00:00.000Z' }, 200, ''],
     ['the smallest number above zero', { valor: 5e-324 }, 400, 'valor'],
-    ['zero', { valor: 0 }, 400, 'valor'],
+    ['zero, a new entry\'s untouched amount', { valor: 0 }, 200, ''],
+    ['a tenth of a centavo', { valor: 0.001 }, 400, 'valor'],
     ['one centavo', { valor: 0.01 }, 200, ''],
   ])('an entry with %s: %s', async (_caso, mudar, status, campo) => {
     const antes = (await lancamentos()).length
