@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { CodigoUsuario } from '@motrek/contract'
 import { emLayout, montar } from 'src/core/testing/mount'
-import { aguardarRede, botaoDoDialogo } from 'src/core/testing/interacao'
+import { aguardarRede, botaoDoDialogo, dialogosFechados } from 'src/core/testing/interacao'
 import CodigoPromocional from './CodigoPromocional.vue'
 import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 
@@ -13,6 +13,8 @@ const backend = usarFakeBackend(() => ({
   'GET Usuarios/meusCodigos': () => [200, [entrada('ANTIGO')]],
   'POST Usuarios/addCodigo': ({ body }) => [200, entrada((body as { codigo: string }).codigo)],
 }))
+
+enableAutoUnmount(afterEach)
 
 const rotas = [
   { path: '/codigoPromocional', component: CodigoPromocional },
@@ -45,6 +47,7 @@ describe('promo codes screen', () => {
     const ok = botaoDoDialogo('OK')
     ok.click()
     await aguardarRede()
+    await dialogosFechados()
     expect(backend.pedidosDe('POST Usuarios/addCodigo').map((p) => p.body)).toEqual([{ codigo: ' DIGITADO ' }])
     expect(wrapper.findAll('[data-campo="codigo"]')).toHaveLength(2)
     expect(toasts).toEqual([])

@@ -5,6 +5,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { defineComponent, h, ref } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { montar } from 'src/core/testing/mount'
+import { dialogosFechados } from 'src/core/testing/interacao'
 import { eventBus } from 'src/core/eventBus'
 import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
 import type { Dados } from 'src/core/store'
@@ -28,6 +29,7 @@ const tocarNoDocumento = async (texto: string) => {
   await esperar(acha)
   acha()!.click()
   await flushPromises()
+  await dialogosFechados()
 }
 
 const recebido = (n: number): Veiculo => ({

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { NotificacaoItem } from 'src/core/store'
 import { emLayout, montar } from 'src/core/testing/mount'
-import { aguardarRede, botao, botaoDoDialogo } from 'src/core/testing/interacao'
+import { aguardarRede, botao, botaoDoDialogo, dialogosFechados } from 'src/core/testing/interacao'
 import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 import Notificacoes from './Notificacoes.vue'
 
 const backend = usarFakeBackend(() => ({ 'POST ListaPush/abrir/p1': () => [200, { push_id: 'p1', aberto_em: '2026-12-23T10:00:00Z' }] }))
+
+enableAutoUnmount(afterEach)
 
 const item = (id: number, extra: Partial<NotificacaoItem> = {}): NotificacaoItem => ({ id, lida: false, titulo: `Mensagem ${id}`, conteudo: '', ...extra })
 
@@ -74,6 +76,7 @@ describe('notifications screen', () => {
     const sim = botaoDoDialogo('Sim')
     sim.click()
     await flushPromises()
+    await dialogosFechados()
     expect(store.getNotificacoes).toEqual([])
     expect(toasts.map((t) => t.message)).toContain('Todas as notificações foram excluidas')
   })

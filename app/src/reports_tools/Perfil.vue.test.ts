@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { montar } from 'src/core/testing/mount'
-import { aguardarRede, botao, botaoDoDialogo, digitar } from 'src/core/testing/interacao'
+import { aguardarRede, botao, botaoDoDialogo, dialogosFechados, digitar } from 'src/core/testing/interacao'
 import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 import { Dark } from 'quasar'
 import { lerTema } from 'src/core/tema'
@@ -58,6 +58,7 @@ describe('profile screen', () => {
     const cancelar = botaoDoDialogo('Cancelar')
     cancelar.click()
     await aguardarRede()
+    await dialogosFechados()
     expect(corpos()).toEqual([])
 
     await salvar(wrapper)
@@ -68,6 +69,7 @@ describe('profile screen', () => {
     const confirmar = botaoDoDialogo('Confirmar')
     confirmar.click()
     await aguardarRede()
+    await dialogosFechados()
     expect(corpos()).toEqual([expect.objectContaining({ telefone: '(41) 90000-1111', codigoTelefone: '654321' })])
   })
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { FornecedorPertoMim } from '@motrek/contract'
 import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { montar } from 'src/core/testing/mount'
@@ -22,6 +22,8 @@ const backend = usarFakeBackend(() => ({
 }))
 
 const buscas = () => backend.pedidosDe('GET Fornecedores/pertoMim').map((p) => Object.fromEntries(new URLSearchParams(p.query)))
+
+enableAutoUnmount(afterEach)
 
 async function abrir(opcoes: Parameters<typeof montar>[1] = {}) {
   const m = await montar(PertoMim, { apiUrl: backend.apiUrl, ...opcoes })

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { ItemFinanceiro, Veiculo } from '@motrek/contract'
 import { montar } from 'src/core/testing/mount'
+import { dialogosFechados } from 'src/core/testing/interacao'
 import type { Dados } from 'src/core/store'
 import CampoData from 'src/core/campos/CampoData.vue'
 import { iniciarBackendFalso, type BackendFalso, type Pedido } from 'src/core/testing/backendFalso'
@@ -66,6 +67,7 @@ const tocarNoDocumento = async (texto: string) => {
   await esperar(acha)
   acha()!.click()
   await flushPromises()
+  await dialogosFechados()
 }
 
 describe('Relatorios', () => {

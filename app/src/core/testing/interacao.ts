@@ -33,3 +33,10 @@ export function botaoDoDialogo(texto: string): HTMLElement {
   if (!b) throw new Error(`no dialog button ${texto}`)
   return b as HTMLElement
 }
+
+/** Waits for the dialogs to finish closing: each leaves on a timer, which must not outlive the test. */
+export async function dialogosFechados(): Promise<void> {
+  await vi.waitFor(() => {
+    if (document.body.querySelector('.q-dialog')) throw new Error('a dialog is still on the page')
+  }, { timeout: 5000, interval: 20 })
+}
