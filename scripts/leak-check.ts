@@ -13,8 +13,17 @@ const VITEST_UPDATE_MS = 100
 /** A socket closed by the file's last hook goes away a few turns of the event loop later. */
 const FECHANDO_MS = 1000
 
+/**
+ * Vue's dev build, in a DOM that is not jsdom (happy-dom here), waits 3 s for the devtools to attach: one timer per
+ * renderer, each adding to this list, which the first to fire sets to null. Vue's, harmless, and not the file's doing.
+ */
+function timersDoVue(): string[] {
+  const replay = (globalThis as { __VUE_DEVTOOLS_HOOK_REPLAY__?: unknown }).__VUE_DEVTOOLS_HOOK_REPLAY__
+  return Array.isArray(replay) ? replay.map(() => 'Timeout') : []
+}
+
 function sobras(): string[] {
-  const restantes = [...antes]
+  const restantes = [...antes, ...timersDoVue()]
   const extra: string[] = []
   for (const t of process.getActiveResourcesInfo()) {
     const i = restantes.indexOf(t)
