@@ -15,12 +15,13 @@ function ambiente(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, CHROMIUM_PATH: '/bin/true', ...extra }
 }
 
-function rodar(nome: string, extra: Record<string, string> = {}): Promise<{ code: number; saida: string; ultima: string }> {
+function rodar(nome: string, extra: Record<string, string> = {}): Promise<{ code: number; saida: string; fim: string }> {
   return new Promise((resolve) => {
     execFile(process.execPath, [runner], { cwd: fixture(nome), env: ambiente(extra), maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
       const saida = `${stdout}${stderr}`
-      const linhas = stdout.trim().split('\n')
-      resolve({ code: error ? Number(error.code ?? 1) : 0, saida, ultima: linhas[linhas.length - 1] ?? '' })
+      // The closing two lines: the checks, then the tests' counts.
+      const fim = stdout.trimEnd().split('\n').slice(-2).join('\n')
+      resolve({ code: error ? Number(error.code ?? 1) : 0, saida, fim })
     })
   })
 }
@@ -44,31 +45,67 @@ afterAll(() => new Promise((resolve) => escuta.close(resolve)))
 
 const emCi = () => ({ CI: 'true', TEST_DATABASE_URL: aberta })
 
+const LOCAL = 'checks: Chromium, test run passed; PostgreSQL skipped'
+const NO_CI = 'checks: Chromium, PostgreSQL, test run passed'
+const FORA = 'checks: test run failed; Chromium passed; PostgreSQL skipped'
+
 describe('the test runner', () => {
   it.each([
-    { caso: 'passing tests', nome: 'passa', env: {}, ultima: '1 passed, 0 failed, 0 skipped' },
-    { caso: 'passing tests in CI', nome: 'passa', env: emCi, ultima: '1 passed, 0 failed, 0 skipped' },
-    { caso: 'a test skipped as pending, in CI', nome: 'pendente', env: emCi, ultima: '1 passed, 0 failed, 1 skipped' },
-    { caso: 'a plain skipped test outside CI', nome: 'pulado', env: {}, ultima: '1 passed, 0 failed, 1 skipped' },
-  ])('is green on $caso', async ({ nome, env, ultima }) => {
+    { caso: 'passing tests', nome: 'passa', env: {}, fim: `${LOCAL}\ntests: 1 passed, 0 failed, 0 skipped` },
+    { caso: 'passing tests in CI', nome: 'passa', env: emCi, fim: `${NO_CI}\ntests: 1 passed, 0 failed, 0 skipped` },
+    { caso: 'a test skipped as pending, in CI', nome: 'pendente', env: emCi, fim: `${NO_CI}\ntests: 1 passed, 0 failed, 1 skipped` },
+    { caso: 'a plain skipped test outside CI', nome: 'pulado', env: {}, fim: `${LOCAL}\ntests: 1 passed, 0 failed, 1 skipped` },
+    { caso: 'a todo outside CI', nome: 'afazer', env: {}, fim: `${LOCAL}\ntests: 1 passed, 0 failed, 1 skipped` },
+  ])('is green on $caso', async ({ nome, env, fim }) => {
     const r = await rodar(nome, typeof env === 'function' ? env() : env)
-    expect(r.ultima).toBe(ultima)
+    expect(r.fim).toBe(fim)
     expect(r.code).toBe(0)
   })
 
   it.each([
-    { caso: 'a failing test', nome: 'falha', env: {}, linha: /^0 passed, 1 failed, 0 skipped$/m },
-    { caso: 'a throwing beforeAll', nome: 'before-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m },
-    { caso: 'a throwing afterAll', nome: 'after-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m },
-    { caso: 'an unhandled rejection in a test file', nome: 'rejeicao', env: {}, linha: /^!! the test runner exited with 1 without a failed test: an error outside the tests/m },
-    { caso: 'a skipped test in CI', nome: 'pulado', env: emCi, linha: /^!! 1 test\(s\) skipped in CI without "pending: "[^\n]*\n {3}project\.check\.mjs: waits for a screen$/m },
-    { caso: 'a failing type-check', nome: 'typecheck', env: {}, linha: /^!! type-check failed \(exit 2\)$/m },
-    { caso: 'TEST_DATABASE_URL at a closed port in CI', nome: 'passa', env: () => ({ CI: 'true', TEST_DATABASE_URL: fechada }), linha: /^!! PostgreSQL at 127\.0\.0\.1:\d+ \(TEST_DATABASE_URL\) does not answer: ECONNREFUSED$/m },
-    { caso: 'CHROMIUM_PATH=/bin/false in CI', nome: 'passa', env: () => ({ ...emCi(), CHROMIUM_PATH: '/bin/false' }), linha: /^!! Chromium at \/bin\/false does not start \(exit 1\)/m },
-  ])('fails on $caso, with a clear line', async ({ nome, env, linha }) => {
+    { caso: 'a failing test', nome: 'falha', env: {}, linha: /^tests: 0 passed, 1 failed, 0 skipped$/m, fim: `${LOCAL}\ntests: 0 passed, 1 failed, 0 skipped` },
+    { caso: 'a throwing beforeAll', nome: 'before-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m, fim: `${FORA}\ntests: 0 passed, 0 failed, 1 skipped` },
+    { caso: 'a throwing afterAll', nome: 'after-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m, fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped` },
+    { caso: 'an unhandled rejection in a test file', nome: 'rejeicao', env: {}, linha: /^!! the test runner exited with 1 without a failed test: an error outside the tests/m, fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped` },
+    {
+      caso: 'a skipped test in CI',
+      nome: 'pulado',
+      env: emCi,
+      linha: /^!! 1 test\(s\) skipped in CI without "pending: "[^\n]*\n {3}project\.check\.mjs: waits for a screen$/m,
+      fim: 'checks: test run failed; Chromium, PostgreSQL passed\ntests: 1 passed, 0 failed, 1 skipped',
+    },
+    {
+      caso: 'a todo in CI',
+      nome: 'afazer',
+      env: emCi,
+      linha: /^!! 1 test\(s\) skipped in CI without "pending: "[^\n]*\n {3}project\.check\.mjs: reads the odometer from a photo \(todo\)$/m,
+      fim: 'checks: test run failed; Chromium, PostgreSQL passed\ntests: 1 passed, 0 failed, 1 skipped',
+    },
+    {
+      caso: 'a failing type-check',
+      nome: 'typecheck',
+      env: {},
+      linha: /^!! type-check failed \(exit 2\)$/m,
+      fim: 'checks: type-check failed; Chromium, test run passed; PostgreSQL skipped\ntests: 1 passed, 0 failed, 0 skipped',
+    },
+    {
+      caso: 'TEST_DATABASE_URL at a closed port in CI',
+      nome: 'passa',
+      env: () => ({ CI: 'true', TEST_DATABASE_URL: fechada }),
+      linha: /^!! PostgreSQL at 127\.0\.0\.1:\d+ \(TEST_DATABASE_URL\) does not answer: ECONNREFUSED$/m,
+      fim: 'checks: PostgreSQL failed; Chromium, test run passed\ntests: 1 passed, 0 failed, 0 skipped',
+    },
+    {
+      caso: 'CHROMIUM_PATH=/bin/false in CI',
+      nome: 'passa',
+      env: () => ({ ...emCi(), CHROMIUM_PATH: '/bin/false' }),
+      linha: /^!! Chromium at \/bin\/false does not start \(exit 1\)/m,
+      fim: 'checks: Chromium failed; PostgreSQL, test run passed\ntests: 1 passed, 0 failed, 0 skipped',
+    },
+  ])('fails on $caso, with a clear line', async ({ nome, env, linha, fim }) => {
     const r = await rodar(nome, typeof env === 'function' ? env() : env)
     expect(r.saida).toMatch(linha)
-    expect(r.ultima).toMatch(/^\d+ passed, [1-9]\d* failed, \d+ skipped$/)
+    expect(r.fim).toBe(fim)
     expect(r.code).toBe(1)
   })
 })
