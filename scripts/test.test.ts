@@ -68,6 +68,20 @@ describe('the test runner', () => {
     { caso: 'a throwing afterAll', nome: 'after-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m, fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped` },
     { caso: 'an unhandled rejection in a test file', nome: 'rejeicao', env: {}, linha: /^!! the test runner exited with 1 without a failed test: an error outside the tests/m, fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped` },
     {
+      caso: 'a timer that rejects 300 ms after the last test',
+      nome: 'tarde',
+      env: {},
+      linha: /^!! project\.check\.mjs failed outside its tests: left running after its tests: 1 Timeout;/m,
+      fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped`,
+    },
+    {
+      caso: 'a server left listening',
+      nome: 'escuta',
+      env: {},
+      linha: /^!! project\.check\.mjs failed outside its tests: left running after its tests: 1 TCPServerWrap \(a server on 127\.0\.0\.1:\d+\);/m,
+      fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped`,
+    },
+    {
       caso: 'a skipped test in CI',
       nome: 'pulado',
       env: emCi,

@@ -1,1 +1,2 @@
-export default { test: { include: ['*.check.mjs'] } }
+// Configured as the repo's projects are: the leak check runs after each file.
+export default { test: { include: ['*.check.mjs'], setupFiles: ['../../leak-check.ts'] } }
