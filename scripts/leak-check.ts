@@ -1,7 +1,7 @@
 // A vitest setup file: a test file fails when it leaves a timer, an interval, a socket or a server
 // running after its tests. Each file runs in a worker of its own, which vitest ends as soon as the
 // file's results are in, so whatever was left running would never fire, or fire unseen.
-import type net from 'node:net'
+import net from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll } from 'vitest'
 
@@ -38,10 +38,9 @@ function enderecos(): string[] {
   const handles = (process as unknown as { _getActiveHandles(): unknown[] })._getActiveHandles()
   const ditos: string[] = []
   for (const h of handles) {
-    const s = h as Partial<net.Socket & net.Server>
-    if (typeof s.remotePort === 'number') ditos.push(`a socket to ${s.remoteAddress}:${s.remotePort}`)
-    else if (typeof s.address === 'function' && typeof s.listening === 'boolean' && s.listening) {
-      const a = s.address()
+    if (h instanceof net.Socket && h.remotePort !== undefined) ditos.push(`a socket to ${h.remoteAddress}:${h.remotePort}`)
+    else if (h instanceof net.Server && h.listening) {
+      const a = h.address()
       if (a && typeof a === 'object') ditos.push(`a server on ${a.address}:${a.port}`)
     }
   }

@@ -1,7 +1,9 @@
 // The test runner, run on small fixture projects: it must not end green on any kind of failure.
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 const runner = path.join(import.meta.dirname, 'test.mjs')
@@ -121,5 +123,24 @@ describe('the test runner', () => {
     expect(r.saida).toMatch(linha)
     expect(r.fim).toBe(fim)
     expect(r.code).toBe(1)
+  })
+})
+
+describe('npm run typecheck', () => {
+  const raiz = path.join(import.meta.dirname, '..')
+  const executar = async (comando: string, args: string[]) =>
+    (await promisify(execFile)(comando, args, { cwd: raiz, maxBuffer: 64 * 1024 * 1024 })).stdout.split('\n').filter(Boolean)
+
+  it('takes in every tracked TypeScript and Vue file, scripts, configs and tests included', async () => {
+    const script = (JSON.parse(fs.readFileSync(path.join(raiz, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.typecheck ?? ''
+    const projetos = [...script.matchAll(/\b(tsc|vue-tsc) -p (\S+)/g)].map(([, bin, projeto]) => ({ bin: bin!, projeto: projeto! }))
+    expect(projetos.length).toBeGreaterThan(0)
+    const vistos = new Set<string>()
+    for (const { bin, projeto } of projetos) {
+      for (const f of await executar(path.join(raiz, 'node_modules', '.bin', bin), ['-p', projeto, '--listFilesOnly'])) vistos.add(path.relative(raiz, f))
+    }
+    const rastreados = await executar('git', ['ls-files', '*.ts', '*.mts', '*.cts', '*.tsx', '*.vue'])
+    expect(rastreados.length).toBeGreaterThan(100)
+    expect(rastreados.filter((f) => !vistos.has(f))).toEqual([])
   })
 })
