@@ -35,7 +35,8 @@ function sobras(): string[] {
 
 /** What a left socket or server is, so the message says which connection to close. */
 function enderecos(): string[] {
-  const handles = (process as unknown as { _getActiveHandles(): unknown[] })._getActiveHandles()
+  // Undocumented, hence looked up with care: without it the message names the kinds only.
+  const handles = (process as unknown as { _getActiveHandles?: () => unknown[] })._getActiveHandles?.() ?? []
   const ditos: string[] = []
   for (const h of handles) {
     if (h instanceof net.Socket && h.remotePort !== undefined) ditos.push(`a socket to ${h.remoteAddress}:${h.remotePort}`)
@@ -47,6 +48,7 @@ function enderecos(): string[] {
   return ditos
 }
 
+// Registered before the file's own hooks, so with vitest's default order of after-hooks ('stack') it runs last.
 afterAll(async () => {
   // Unref'd timers do not count as running: sleep on them so that the wait itself is not a leak.
   await sleep(VITEST_UPDATE_MS + 20, undefined, { ref: false })
