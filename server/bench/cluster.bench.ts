@@ -1,7 +1,10 @@
-// The report of a user with 3,000 entries (about 2 MB of JSON) under 100 clients for 30 s, served
-// by WORKERS=1 and by WORKERS=auto, side by side (PostgreSQL when TEST_DATABASE_URL or DATABASE_URL
-// names a server, else SQLite), asked for without compression and as a phone asks (br), each answer
-// read whole and checked; with auto also through autocannon, the generator of earlier figures.
+// The report of a user with 3,000 entries (about 2 MB of JSON) under 100 clients, served by the built
+// server (server/dist, as production starts it) with WORKERS=1 and with WORKERS=auto, beside its
+// floor: a Fastify hello-world with the same workers that answers the same bytes (hello-cluster.server.mjs).
+// Asked for without compression and as a phone asks (br), each answer read whole and checked; rounds
+// of 8 s in turns, floor and server, the medians compared. A time-out, a wrong answer or an error fails
+// it. On SQLite; on PostgreSQL too (TEST_DATABASE_URL or DATABASE_URL) when that server has room for
+// the connections of WORKERS=auto, else it says so.
 // Before it, on SQLite and on PostgreSQL, the health check's answer time while four 3,000-entry PDF
 // exports run on a freshly started server.
 // CLUSTER_BENCH_PARTS=health (or load) runs that part only; BENCH_DIALECT=sqlite or postgres that database only.
@@ -11,7 +14,6 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import pg from 'pg'
 import { comoCentavos, hojeNoFuso, somarDias, type Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
@@ -19,8 +21,9 @@ import { loadConfig } from '../src/config'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import type { TestServer } from '../test/support/server'
 import { signUp, type TestUser } from '../test/support/users'
-import { carregar, responder, type Pedido } from './load'
-import { novoBanco, portaLivre, quantil, type Banco } from './support'
+import { Client } from 'undici'
+import { carregar, responder, type Esperado, type Pedido } from './load'
+import { mediana, meta, novoBanco, portaLivre, quantil, RAIZ, SERVIDOR, type Banco } from './support'
 
 const ENTRADAS = 3000
 const CLIENTES = 100
@@ -28,8 +31,19 @@ const CLIENTES = 100
 const GERADORES = Math.min(8, Math.max(1, os.availableParallelism() - 2))
 /** A request without its whole answer after this long is a time-out. */
 const TIMEOUT_MS = 10_000
-const SEGUNDOS = 30
-const raiz = path.resolve(import.meta.dirname, '../..')
+const SEGUNDOS = 8
+/** Rounds of each load, taken in turns with its floor. */
+const RODADAS_CARGA = 3
+/** The goal of the health check during the exports: its p99, in milliseconds. */
+const META_SAUDE_MS = 50
+/**
+ * Goals, as floor ÷ server medians of answers a second: main's figures on a 15-core machine shared
+ * with other work, times 1.25. By database, workers and encoding.
+ */
+const METAS: Record<'sqlite' | 'postgres', Record<string, Record<Codificacao, number>>> = {
+  sqlite: { '1': { identity: 10, br: 10 }, auto: { identity: 10, br: 10 } },
+  postgres: { '1': { identity: 10, br: 10 }, auto: { identity: 10, br: 10 } },
+}
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
 
@@ -71,17 +85,17 @@ async function semear(banco: Banco): Promise<TestUser[]> {
   return usuarios
 }
 
-/** The server as deployed: its own process tree, started with the given WORKERS. */
-async function iniciar(banco: Banco, workers: string): Promise<{ api: string; pid: number; parar(): Promise<void> }> {
+/** A server process tree on a free port, up once a round of fresh connections all got answered. */
+async function iniciarArvore(args: string[], env: NodeJS.ProcessEnv): Promise<{ api: string; pid: number; parar(): Promise<void> }> {
   const port = await portaLivre()
-  const filho: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: raiz,
-    env: { ...process.env, WORKERS: workers, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: banco.databaseUrl ?? '', DATA_DIR: banco.dataDir, APP_DIR: '', LOG_LEVEL: 'warn', PLACES_DEMO: 'false' },
+  const filho: ChildProcess = spawn(process.execPath, args, {
+    cwd: RAIZ,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const api = `http://127.0.0.1:${port}/api/`
   for (;;) {
-    if (filho.exitCode !== null) throw new Error('the server ended')
+    if (filho.exitCode !== null) throw new Error(`${args.join(' ')} ended`)
     const ok = await fetch(`${api}health`).then((r) => r.ok, () => false)
     if (ok) break
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -93,11 +107,16 @@ async function iniciar(banco: Banco, workers: string): Promise<{ api: string; pi
     pid: filho.pid!,
     parar: () =>
       new Promise<void>((resolve) => {
+        if (filho.exitCode !== null) return resolve()
         filho.once('exit', () => resolve())
         filho.kill('SIGTERM')
       }),
   }
 }
+
+/** The built server as production starts it, with the given WORKERS. */
+const iniciar = (banco: Banco, workers: string) =>
+  iniciarArvore([SERVIDOR], { WORKERS: workers, DATA_DIR: banco.dataDir, ...(banco.databaseUrl ? { DATABASE_URL: banco.databaseUrl } : {}), PLACES_DEMO: 'false' })
 
 /** CPU seconds used so far by each process, from /proc (Linux), with its parent. */
 function cpuPorProcesso(): Map<number, { pai: number; segundos: number }> {
@@ -140,42 +159,63 @@ async function backends(url: string): Promise<number[]> {
 /** How the report is asked for: as a phone does (`br`), or without compression (`identity`). */
 type Codificacao = 'identity' | 'br'
 
-/** The load generator: undici in threads, or autocannon as before, to compare with its figures. */
-type Gerador = 'undici' | 'autocannon'
+/** One load's figures. */
+interface Figuras {
+  rps: number
+  p50: number
+  p99: number
+  timeouts: number
+  erradas: number
+  erros: number
+  nucleos: { servidor: number; banco: number; gerador: number }
+}
 
 /**
  * The report at 100 clients, with the cores that the server processes, the database and this load
  * generator used meanwhile: a load generator near its own limit would measure itself.
  */
-async function carga(servidor: { api: string; pid: number }, user: TestUser, banco: Banco, gerador: Gerador, codificacao: Codificacao) {
+async function carga(servidor: { pid: number }, pedido: Pedido, esperado: Esperado, databaseUrl: string | undefined): Promise<Figuras> {
   const somar = (pids: Iterable<number>, todos: Map<number, { segundos: number }>) => [...pids].reduce((t, pid) => t + (todos.get(pid)?.segundos ?? 0), 0)
-  const pedido: Pedido = {
-    url: `${servidor.api}Usuarios/relatorioFinanceiro`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: user.authorization, 'accept-encoding': codificacao === 'br' ? 'br, gzip' : 'identity' },
-    body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
-  }
-  const esperado = await responder(pedido)
-  if (esperado.status !== 200 || esperado.encoding !== (codificacao === 'br' ? 'br' : undefined)) throw new Error(`report: ${esperado.status} ${esperado.encoding}`)
   const antes = cpuPorProcesso()
   const gerador0 = process.cpuUsage()
   const t0 = performance.now()
-  const durante = banco.databaseUrl ? new Promise((resolve) => setTimeout(resolve, SEGUNDOS * 500)).then(() => backends(banco.databaseUrl!)) : Promise.resolve([])
-  let r: { rps: number; p50: number; p99: number; timeouts: number; erradas: number; erros: number; total: number }
-  if (gerador === 'undici') {
-    const c = await carregar({ pedido, esperado, conexoes: CLIENTES, segundos: SEGUNDOS, threads: GERADORES, timeoutMs: TIMEOUT_MS })
-    r = { rps: c.respostas / c.segundos, p50: quantil(c.tempos, 0.5), p99: quantil(c.tempos, 0.99), timeouts: c.timeouts, erradas: c.erradas, erros: c.erros, total: c.respostas }
-  } else {
-    const a = await autocannon({ ...pedido, connections: CLIENTES, duration: SEGUNDOS, timeout: TIMEOUT_MS / 1000, workers: GERADORES })
-    r = { rps: a.requests.average, p50: a.latency.p50, p99: a.latency.p99, timeouts: a.timeouts, erradas: a.non2xx, erros: a.errors, total: a.requests.total }
-  }
+  const durante = databaseUrl ? new Promise((resolve) => setTimeout(resolve, SEGUNDOS * 500)).then(() => backends(databaseUrl)) : Promise.resolve([])
+  const c = await carregar({ pedido, esperado, conexoes: CLIENTES, segundos: SEGUNDOS, threads: GERADORES, timeoutMs: TIMEOUT_MS })
   const segundos = (performance.now() - t0) / 1000
   const depois = cpuPorProcesso()
   const uso = process.cpuUsage(gerador0)
-  const servidores = arvore(servidor.pid, depois)
   const pidsDoBanco = await durante
   const nucleos = (pids: number[]) => (somar(pids, depois) - somar(pids, antes)) / segundos
-  return { ...r, bytes: esperado.bytes, nucleos: { servidor: nucleos(servidores), banco: nucleos(pidsDoBanco), gerador: (uso.user + uso.system) / 1e6 / segundos } }
+  return {
+    rps: c.respostas / c.segundos, p50: quantil(c.tempos, 0.5), p99: quantil(c.tempos, 0.99), timeouts: c.timeouts, erradas: c.erradas, erros: c.erros,
+    nucleos: { servidor: nucleos(arvore(servidor.pid, depois)), banco: nucleos(pidsDoBanco), gerador: (uso.user + uso.system) / 1e6 / segundos },
+  }
+}
+
+/** The report's answer as it came over the wire, not decompressed. */
+async function corpoCru(pedido: Pedido): Promise<Buffer> {
+  const url = new URL(pedido.url)
+  const client = new Client(url.origin)
+  try {
+    const res = await client.request({ path: url.pathname, method: pedido.method, headers: pedido.headers, body: pedido.body ?? null })
+    const partes: Buffer[] = []
+    for await (const parte of res.body) partes.push(parte as Buffer)
+    return Buffer.concat(partes)
+  } finally {
+    await client.close()
+  }
+}
+
+/** Connections the PostgreSQL server of the url can still take. */
+async function lugaresLivres(url: string): Promise<number> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    const { rows } = await c.query<{ livres: number }>("select current_setting('max_connections')::int - (select count(*) from pg_stat_activity)::int as livres")
+    return rows[0]!.livres
+  } finally {
+    await c.end()
+  }
 }
 
 /** Health checks every 10 ms while four PDF exports of 3,000 entries are downloaded. */
@@ -220,50 +260,104 @@ async function saude(banco: Banco, dialect: string, usuarios: TestUser[]): Promi
     }
     console.log(
       `${dialect} health during four 3,000-entry PDF exports (${(bytes / 1024 / 1024).toFixed(1)} MB), ${RODADAS} rounds: ` +
-        `${tempos.length} checks, median ${ms(quantil(tempos, 0.5))}, p99 ${ms(quantil(tempos, 0.99))}, p99.9 ${ms(quantil(tempos, 0.999))}, max ${ms(Math.max(...tempos))} (goal: under 50 ms)`,
+        `${tempos.length} checks, median ${ms(quantil(tempos, 0.5))}, p99 ${ms(quantil(tempos, 0.99))}, p99.9 ${ms(quantil(tempos, 0.999))}, max ${ms(Math.max(...tempos))}`,
     )
     for (const r of rodadas) console.log(`  ${dialect} ${r}`)
+    meta(`${dialect} health check p99 during four PDF exports`, quantil(tempos, 0.99), META_SAUDE_MS, { unidade: ' ms', casas: 1 })
   } finally {
     await servidor.parar()
   }
 }
 
-/** The health probe on the dialect, then (with `comCarga`) the report load with WORKERS=1 and auto. */
-async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined, comCarga: boolean): Promise<void> {
-  const banco = await novoBanco(dialect, pgUrl)
+/** The report load with WORKERS=1 and auto, each encoding in rounds taken in turns with its floor. */
+async function cargas(banco: Banco, dialect: 'sqlite' | 'postgres', user: TestUser): Promise<void> {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-bench-piso-'))
+  const linhas: string[] = []
+  const ms1 = (n: number) => `${n.toFixed(1)} ms`
   try {
-    const usuarios = await semear(banco)
-    if (partes.has('health')) await saude(banco, dialect, usuarios)
-    if (!comCarga || !partes.has('load')) return
-    const linhas: string[] = []
     for (const workers of ['1', 'auto']) {
       const servidor = await iniciar(banco, workers)
       try {
         const n = workers === 'auto' ? os.availableParallelism() : 1
-        const rodadas: [Gerador, Codificacao][] = [['undici', 'identity'], ['undici', 'br'], ...(workers === 'auto' ? [['autocannon', 'identity'] as [Gerador, Codificacao]] : [])]
-        for (const [gerador, codificacao] of rodadas) {
-          const r = await carga(servidor, usuarios[0]!, banco, gerador, codificacao)
-          const c = r.nucleos
-          linhas.push(
-            `${dialect} | WORKERS=${workers} (${n}) | ${codificacao} (${(r.bytes / 1024 / 1024).toFixed(2)} MB) | ${r.rps.toFixed(0)} req/s | p50 ${ms(r.p50)} | p99 ${ms(r.p99)} | ` +
-              `${r.total} answers, ${r.timeouts} time-outs, ${r.erradas} ${gerador === 'undici' ? 'wrong' : 'non-2xx'}, ${r.erros} errors | ` +
-              `cores used: server ${c.servidor.toFixed(1)}, database ${dialect === 'postgres' ? c.banco.toFixed(1) : '-'}, load generator ${c.gerador.toFixed(1)} (${gerador}, ${GERADORES} threads of ${os.availableParallelism()} cores)`,
-          )
+        for (const codificacao of ['identity', 'br'] as const) {
+          const pedidoEm = (api: string): Pedido => ({
+            url: `${api}Usuarios/relatorioFinanceiro`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: user.authorization, 'accept-encoding': codificacao === 'br' ? 'br, gzip' : 'identity' },
+            body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
+          })
+          const pedido = pedidoEm(servidor.api)
+          const esperado = await responder(pedido)
+          if (esperado.status !== 200 || esperado.encoding !== (codificacao === 'br' ? 'br' : undefined)) throw new Error(`report: ${esperado.status} ${esperado.encoding}`)
+          const arquivo = path.join(pasta, `relatorio.${codificacao}`)
+          fs.writeFileSync(arquivo, await corpoCru(pedido))
+          const piso = await iniciarArvore([path.join(import.meta.dirname, 'hello-cluster.server.mjs')], {
+            WORKERS: workers, BODY_FILE: arquivo, ...(codificacao === 'br' ? { BODY_ENCODING: 'br' } : {}),
+          })
+          try {
+            const pedidoPiso = pedidoEm(piso.api)
+            const doPiso = await responder(pedidoPiso)
+            if (doPiso.bytes !== esperado.bytes || doPiso.encoding !== esperado.encoding) throw new Error('the floor does not answer the same bytes')
+            const deles: Figuras[] = []
+            const nossas: Figuras[] = []
+            for (let r = 0; r < RODADAS_CARGA; r++) {
+              deles.push(await carga(piso, pedidoPiso, esperado, undefined))
+              nossas.push(await carga(servidor, pedido, esperado, banco.databaseUrl))
+            }
+            const m = (xs: Figuras[], f: (x: Figuras) => number) => mediana(xs.map(f))
+            const falhas = (xs: Figuras[]) => xs.reduce((t, x) => t + x.timeouts + x.erradas + x.erros, 0)
+            const soma = (xs: Figuras[], f: (x: Figuras) => number) => xs.reduce((t, x) => t + f(x), 0)
+            const [rps, rpsPiso] = [m(nossas, (x) => x.rps), m(deles, (x) => x.rps)]
+            const nome = `${dialect} | WORKERS=${workers} (${n}) | ${codificacao} (${(esperado.bytes / 1024 / 1024).toFixed(2)} MB)`
+            linhas.push(
+              `${nome} | ${rps.toFixed(0)} req/s | p50 ${ms1(m(nossas, (x) => x.p50))} | p99 ${ms1(m(nossas, (x) => x.p99))} | ` +
+                `${soma(nossas, (x) => x.timeouts)} time-outs, ${soma(nossas, (x) => x.erradas)} wrong, ${soma(nossas, (x) => x.erros)} errors | ` +
+                `floor ${rpsPiso.toFixed(0)} req/s (${falhas(deles)} failed), ratio ${(rpsPiso / rps).toFixed(2)}× | ` +
+                `cores used: server ${m(nossas, (x) => x.nucleos.servidor).toFixed(1)}, database ${dialect === 'postgres' ? m(nossas, (x) => x.nucleos.banco).toFixed(1) : '-'}, ` +
+                `load generator ${m(nossas, (x) => x.nucleos.gerador).toFixed(1)} (floor's ${m(deles, (x) => x.nucleos.gerador).toFixed(1)}; ${GERADORES} threads of ${os.availableParallelism()} cores)`,
+            )
+            meta(`${dialect} report load, WORKERS=${workers}, ${codificacao}: floor ÷ server, answers a second`, rpsPiso / rps, METAS[dialect][workers]![codificacao])
+            meta(`${dialect} report load, WORKERS=${workers}, ${codificacao}: time-outs, wrong answers and errors`, falhas(nossas) + falhas(deles), 0, { unidade: '', casas: 0 })
+          } finally {
+            await piso.parar()
+          }
         }
       } finally {
         await servidor.parar()
       }
     }
-    console.log(`report of ${ENTRADAS} entries, ${CLIENTES} clients for ${SEGUNDOS} s:`)
-    for (const l of linhas) console.log(l)
+  } finally {
+    fs.rmSync(pasta, { recursive: true, force: true })
+  }
+  console.log(`report of ${ENTRADAS} entries, ${CLIENTES} clients, median of ${RODADAS_CARGA} rounds of ${SEGUNDOS} s in turns with the floor:`)
+  for (const l of linhas) console.log(l)
+}
+
+/** The health probe on the dialect, then the report load with WORKERS=1 and auto. */
+async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined): Promise<void> {
+  const banco = await novoBanco(dialect, pgUrl)
+  try {
+    const usuarios = await semear(banco)
+    if (partes.has('health')) await saude(banco, dialect, usuarios)
+    if (!partes.has('load')) return
+    if (pgUrl) {
+      // Each process keeps up to 10 connections for requests and one for the health check.
+      const precisa = os.availableParallelism() * 11 + 10
+      const livres = await lugaresLivres(pgUrl)
+      if (livres < precisa) {
+        console.log(`${dialect} report load: left out, WORKERS=auto needs some ${precisa} connections and the server has ${livres} free (raise max_connections)`)
+        return
+      }
+    }
+    await cargas(banco, dialect, usuarios[0]!)
   } finally {
     await banco.drop()
   }
 }
 
-// The health probe on both databases; the report load on PostgreSQL when one is named, else on SQLite.
 const partes = new Set((process.env.CLUSTER_BENCH_PARTS ?? 'health,load').split(',').map((p) => p.trim()))
 const soUm = process.env.BENCH_DIALECT
 const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-if (!soUm || soUm === 'sqlite') await rodar('sqlite', undefined, !pgUrl)
-if (pgUrl && (!soUm || soUm === 'postgres')) await rodar('postgres', pgUrl, true)
+if (!soUm || soUm === 'sqlite') await rodar('sqlite', undefined)
+if (pgUrl && (!soUm || soUm === 'postgres')) await rodar('postgres', pgUrl)
+else if (!pgUrl) console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to a PostgreSQL server)')

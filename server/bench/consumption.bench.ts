@@ -10,7 +10,7 @@ import type { Dialect } from '../src/db/database'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
 import { signUp } from '../test/support/users'
 import type { TestServer } from '../test/support/server'
-import { novoBanco, quantil } from './support'
+import { meta, novoBanco, quantil } from './support'
 
 const FILLS = 5_000
 const RUNS = 200
@@ -79,7 +79,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<boole
     const frias = await medir(RUNS / 4, () => app.db.updateTable('itens_financeiros').set({ atualizado_em: ++toque }).where('id', '=', ultimo).execute())
     const linha = (nome: string, t: number[]) => `${nome} median ${quantil(t, 0.5).toFixed(1)} ms, p95 ${quantil(t, 0.95).toFixed(1)} ms`
     console.log(`${dialect.padEnd(8)} consumo, ${FILLS} fills: ${linha('unchanged', repetidas)}; ${linha('after a new fill', frias)} (goal: p95 < ${META_P95_MS} ms)`)
-    return quantil(repetidas, 0.95) < META_P95_MS
+    return meta(`${dialect} consumo p95, unchanged fills`, quantil(repetidas, 0.95), META_P95_MS, { unidade: ' ms', casas: 1 })
   } finally {
     await app.close()
     await banco.drop()

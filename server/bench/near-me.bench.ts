@@ -7,7 +7,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { loadConfig } from '../src/config'
 import { openDatabase, type Dialect } from '../src/db/database'
-import { envDoBanco, iniciarProcesso, novoBanco, pedir, quantil, SERVIDOR, type Banco } from './support'
+import { envDoBanco, iniciarProcesso, meta, novoBanco, pedir, quantil, SERVIDOR, type Banco } from './support'
 import { aleatorio } from './historico'
 import { caixaAoRedor, distanciaKm } from '../src/places/geo'
 import { arrumarAposImportacao, consultaPontosNaCaixa, pontosNaCaixaSemIndice } from '../src/places/places.repository'
@@ -179,8 +179,8 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<{ ok
     console.log(`${dialect}:   no position p50 ${ms(quantil(semPosicao, 0.5))}  p95 ${ms(quantil(semPosicao, 0.95))}  (60 calls, by name)`)
     console.log(`${dialect}:   full scan  p50 ${ms(s50)}  p95 ${ms(s95)}  (${SCANS} positions, SQL only)`)
     console.log(`${dialect}:   full scan ÷ route: p50 ${(s50 / p50).toFixed(1)}×, p95 ${(s95 / p95).toFixed(1)}×`)
-    const ok = quantil(semSegmento, 0.95) < GOAL_P95_MS && quantil(comSegmento, 0.95) < GOAL_P95_MS
-    console.log(`${dialect}:   goal p95 < ${GOAL_P95_MS} ms with and without a segment: ${ok ? 'met' : 'MISSED'}`)
+    const semOk = meta(`${dialect} near me p95, no segment`, quantil(semSegmento, 0.95), GOAL_P95_MS, { unidade: ' ms' })
+    const ok = meta(`${dialect} near me p95, a segment`, quantil(comSegmento, 0.95), GOAL_P95_MS, { unidade: ' ms' }) && semOk
     return { ok, respostas }
   } finally {
     await db.destroy()
@@ -196,6 +196,7 @@ if (pgUrl) {
   const postgres = await correr('postgres', pgUrl)
   const iguais = postgres.respostas.every((r, i) => r === sqlite.respostas[i])
   console.log(`both databases: the same suppliers at the same distances for the first 20 positions: ${iguais ? 'yes' : 'NO'}`)
+  meta('near me, answers that differ between the databases (of 20)', postgres.respostas.filter((r, i) => r !== sqlite.respostas[i]).length, 0, { unidade: '', casas: 0 })
   ok = ok && postgres.ok && iguais
 } else console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to include it)')
 process.exit(ok ? 0 : 1)

@@ -59,6 +59,9 @@ export const quantil = (xs: number[], q: number): number => {
 
 export const mediana = (xs: number[]): number => quantil(xs, 0.5)
 
+/** The repository's folder, where `npm start` runs the server. */
+export const RAIZ = path.resolve(import.meta.dirname, '../..')
+
 /** The server built by `npm run build -w server`; the benchmarks run it as its own process. */
 export const SERVIDOR = path.resolve(import.meta.dirname, '../dist/main.js')
 
@@ -84,18 +87,22 @@ function statusKb(pid: number, campo: 'VmRSS' | 'VmHWM'): number {
   return m ? Number(m[1]) * 1024 : 0
 }
 
-/** Spawns `node <script>` with the settings and waits for its health route (or `pronto`) to answer 200. */
+/**
+ * Spawns `node <script>` in the repository's folder with the settings and waits for its health route
+ * (or `pronto`) to answer 200; `semLog` leaves the settings' LOG_LEVEL and throws the log away.
+ */
 export async function iniciarProcesso(
   script: string,
   env: NodeJS.ProcessEnv,
-  opcoes: { pronto?: string; args?: string[] } = {},
+  opcoes: { pronto?: string; args?: string[]; semLog?: boolean } = {},
 ): Promise<Processo> {
   const porta = await portaLivre()
   const origin = `http://127.0.0.1:${porta}`
   const t0 = performance.now()
   const filho = spawn(process.execPath, [...(opcoes.args ?? []), script], {
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: String(porta), ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    cwd: RAIZ,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...(opcoes.semLog ? {} : { LOG_LEVEL: 'warn' }), HOST: '127.0.0.1', PORT: String(porta), ...env },
+    stdio: ['ignore', opcoes.semLog ? 'ignore' : 'inherit', 'inherit'],
   })
   let saiu: number | null | undefined
   filho.once('exit', (code) => (saiu = code))
@@ -131,6 +138,21 @@ export const envDoBanco = (banco: Banco): NodeJS.ProcessEnv =>
   banco.databaseUrl ? { DATABASE_URL: banco.databaseUrl, DATA_DIR: banco.dataDir } : { DATA_DIR: banco.dataDir }
 
 export const ms = (n: number, casas = 1) => `${n.toFixed(casas)} ms`
+
+/**
+ * A goal of the benchmark: `valor` at most `limite` (or at least, with `atLeast`). A missed one prints
+ * MISSED and makes the benchmark exit 1; `npm run bench` lists every goal at the end from BENCH_GOALS_FILE.
+ */
+export function meta(nome: string, valor: number, limite: number, opcoes: { unidade?: string; casas?: number; atLeast?: boolean } = {}): boolean {
+  const { unidade = '×', casas = 2, atLeast = false } = opcoes
+  const ok = Number.isFinite(valor) && (atLeast ? valor >= limite : valor <= limite)
+  const texto = `${valor.toFixed(casas)}${unidade} (goal ${atLeast ? '≥' : '≤'} ${limite.toFixed(casas)}${unidade})`
+  console.log(`goal ${nome}: ${texto} ${ok ? 'met' : 'MISSED'}`)
+  if (!ok) process.exitCode = 1
+  const arquivo = process.env.BENCH_GOALS_FILE
+  if (arquivo) fs.appendFileSync(arquivo, `${JSON.stringify({ bench: path.basename(process.argv[1] ?? ''), nome, texto, ok })}\n`)
+  return ok
+}
 export const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
 export const razao = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 

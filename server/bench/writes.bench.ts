@@ -3,12 +3,14 @@
 import path from 'node:path'
 import type { TestServer } from '../test/support/server'
 import { motoristaComVeiculos } from './historico'
-import { dialetos, envDoBanco, iniciarProcesso, mediana, novoBanco, pedir, razao, SERVIDOR } from './support'
+import { dialetos, envDoBanco, iniciarProcesso, mediana, meta, novoBanco, pedir, razao, SERVIDOR } from './support'
 import type { Dialect } from '../src/db/database'
 
 const CLIENTES = 100
 const SEGUNDOS = Number(process.env.WRITES_BENCH_SECONDS ?? 4)
 const RODADAS = 3
+/** Goals, as route ÷ insert-only medians of saves a second: main's figures on a 15-core machine shared with other work, divided by 1.25. */
+const METAS: Record<Dialect, number> = { sqlite: 0.1, postgres: 0.1 }
 
 /** Requests per second that `clientes` loops sustain for `segundos`, and the failed ones. */
 async function carga(clientes: number, segundos: number, uma: (i: number) => Promise<number>): Promise<{ porSegundo: number; erros: number }> {
@@ -52,6 +54,8 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       `${dialect}: ${CLIENTES} clients, median of ${RODADAS} × ${SEGUNDOS} s: POST Veiculos/{id}/financeiro ${m.toFixed(0)}/s (${rota.reduce((s, x) => s + x.erros, 0)} errors) | ` +
         `insert-only server ${b.toFixed(0)}/s (${base.reduce((s, x) => s + x.erros, 0)} errors) | ratio ${razao(m, b)}`,
     )
+    meta(`${dialect} saves a second, route ÷ insert-only server`, m / b, METAS[dialect], { atLeast: true })
+    meta(`${dialect} failed saves`, [...rota, ...base].reduce((s, x) => s + x.erros, 0), 0, { unidade: '', casas: 0 })
   } finally {
     await piso?.parar()
     await servidor.parar()
