@@ -10,7 +10,7 @@ import { mediana, medirEmTurnos, meta, quantil } from './support'
 
 const RUNS = 60
 /** Goals, as route ÷ floor medians: main's figures on a 15-core machine shared with other work, times 1.25. */
-const METAS = { sessao: 3, login: 2 }
+const METAS = { sqlite: { sessao: 2.4, login: 1.3 }, postgres: { sessao: 4.25, login: 1.5 } }
 
 function stats(samples: number[]): string {
   return `median ${mediana(samples).toFixed(2)} ms, p95 ${quantil(samples, 0.95).toFixed(2)} ms`
@@ -41,8 +41,8 @@ async function main(): Promise<void> {
       console.log(`[${dialect}] Usuarios/meu with the session check: ${stats(sessao.meu)}`)
       console.log(`[${dialect}] scrypt check of the password alone: ${stats(login.scrypt)}`)
       console.log(`[${dialect}] Usuarios/loginEmail: ${stats(login.login)}`)
-      meta(`${dialect} Usuarios/meu ÷ public route`, mediana(sessao.meu) / mediana(sessao.publica), METAS.sessao)
-      meta(`${dialect} Usuarios/loginEmail ÷ its scrypt check`, mediana(login.login) / mediana(login.scrypt), METAS.login)
+      meta(`${dialect} Usuarios/meu ÷ public route`, mediana(sessao.meu) / mediana(sessao.publica), METAS[dialect].sessao)
+      meta(`${dialect} Usuarios/loginEmail ÷ its scrypt check`, mediana(login.login) / mediana(login.scrypt), METAS[dialect].login)
     } finally {
       await server.close()
     }

@@ -41,7 +41,7 @@ const META_SAUDE_MS = 50
  * with other work, times 1.25. By database, workers and encoding.
  */
 const METAS: Record<'sqlite' | 'postgres', Record<string, Record<Codificacao, number>>> = {
-  sqlite: { '1': { identity: 10, br: 10 }, auto: { identity: 10, br: 10 } },
+  sqlite: { '1': { identity: 44, br: 520 }, auto: { identity: 11.5, br: 116 } },
   postgres: { '1': { identity: 10, br: 10 }, auto: { identity: 10, br: 10 } },
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`

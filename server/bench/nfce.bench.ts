@@ -6,8 +6,8 @@ import * as cheerio from 'cheerio'
 import { lerPagina } from '../src/nfce/pagina'
 import { mediana, medirEmTurnos, meta } from './support'
 
-/** Goal, as read ÷ parse medians: main's worst page on a 15-core machine shared with other work, times 1.25. */
-const META = 2.5
+/** Goal, as read ÷ parse medians: main's worst page (2.2× to 3.9×) on a 15-core machine shared with other work, times 1.25. */
+const META = 4.9
 
 const dir = path.join(import.meta.dirname, '../src/nfce/fixtures')
 for (const name of fs.readdirSync(dir).filter((f) => f.endsWith('.html'))) {

@@ -27,21 +27,19 @@ const TOTAL = Math.round(435_000 * ESCALA)
 const RUNS = 11
 
 /**
- * The goals, as route ÷ floor medians: what main reached on a machine of 15 cores shared with other
- * work, times 1.25 for its noise. [br, uncompressed] per selection; one figure for the rest.
+ * The goals, as route ÷ floor medians: the higher of two runs of main on a machine of 15 cores shared
+ * with other work, times 1.25 for its noise. [br, uncompressed] per selection; per export format and size.
  */
-const METAS: Record<Dialect, { selecoes: Record<string, [number, number]>; ultimoKm: number; csv: number; pdf: number }> = {
+const METAS: Record<Dialect, { selecoes: Record<string, [number, number]>; ultimoKm: number; exports: Record<string, number> }> = {
   sqlite: {
-    selecoes: { '30 days': [2.2, 2.2], 'previous month': [3.5, 3.0], 'one vehicle': [1.9, 1.45], '50k': [1.6, 1.5], '150k': [1.6, 1.5] },
-    ultimoKm: 40,
-    csv: 4,
-    pdf: 40,
+    selecoes: { '30 days': [2.75, 2.35], 'previous month': [3.3, 3.0], 'one vehicle': [1.9, 1.8], '50k': [1.55, 1.45], '150k': [1.6, 1.5] },
+    ultimoKm: 20,
+    exports: { 'csv 5000': 5.7, 'csv 50000': 4.1, 'csv 150000': 4.15, 'pdf 5000': 35, 'pdf 50000': 33 },
   },
   postgres: {
-    selecoes: { '30 days': [2.2, 2.2], 'previous month': [3.5, 3.0], 'one vehicle': [1.9, 1.45], '50k': [1.6, 1.5], '150k': [1.6, 1.5] },
-    ultimoKm: 40,
-    csv: 4,
-    pdf: 40,
+    selecoes: { '30 days': [1.8, 1.65], 'previous month': [3.9, 3.35], 'one vehicle': [1.05, 0.85], '50k': [0.75, 0.65], '150k': [0.75, 0.75] },
+    ultimoKm: 6.1,
+    exports: { 'csv 5000': 4.75, 'csv 50000': 3.8, 'csv 150000': 4.05, 'pdf 5000': 25.5, 'pdf 50000': 25.6 },
   },
 }
 
@@ -158,13 +156,12 @@ async function pisoPostgres(banco: Banco, veiculos: Veiculo[]): Promise<Piso> {
   return {
     async relatorio(f) {
       const w = onde(f, (i) => `$${i}`)
-      // One text, joined by the database in the order the sub-select reads the rows.
       const texto =
-        `select '[' || coalesce(string_agg(${COM_VEICULO((...xs) => xs.join(' || '), 'left(j, -1)')}, ','), '') || ']' as corpo from ` +
+        `select ${COM_VEICULO((...xs) => xs.join(' || '), 'left(j, -1)')} as j from ` +
         `(select i.json as j, v.json as v from piso_itens i left join piso_veiculos v on v.id = i.veiculo_id where ${w.sql.replace(/(\w+) (=|>=|<=|is)/g, 'i.$1 $2')} ` +
         `order by i.data, coalesce(i.km, -1), i.criado_em, i.id) e`
-      const { rows } = await c.query<{ corpo: string }>(texto, w.params)
-      return rows[0]!.corpo
+      const { rows } = await c.query<string[]>({ text: texto, values: w.params, rowMode: 'array' })
+      return `[${rows.map((r) => r[0]).join(',')}]`
     },
     async ultimoKm(veiculoId) {
       const { rows } = await c.query<{ km: string | null }>(
@@ -291,7 +288,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       console.log(
         `${dialect}: ${formato} | ${entradas} | ${mb(bytes)} | ${ms(mediana(tempos), 0)} | ${ms(mediana(doPiso), 0)} (${razao(mediana(tempos), mediana(doPiso))}) | +${mb(memoria)}`,
       )
-      meta(`${dialect} ${formato} export of ${entradas} ÷ bare SQL`, mediana(tempos) / mediana(doPiso), formato === 'csv' ? metas.csv : metas.pdf)
+      meta(`${dialect} ${formato} export of ${entradas} ÷ bare SQL`, mediana(tempos) / mediana(doPiso), metas.exports[`${formato} ${entradas}`]!)
     }
   } finally {
     await piso?.fechar()

@@ -9,7 +9,7 @@ import { iniciarProcesso, mb, mediana, meta, ms, novoBanco, RAIZ, razao, SERVIDO
 
 const RODADAS = 7
 /** Goals, as Motrek ÷ hello-world medians: main's figures on a 15-core machine shared with other work, times 1.25. */
-const METAS = { primeira: 9, partida: 4.5, rss: 3.4 }
+const METAS = { primeira: 3.65, partida: 3.3, rss: 1.95 }
 
 const APP = path.join(RAIZ, 'app/dist/index.html')
 if (!fs.existsSync(APP)) throw new Error('app/dist is not built: run `npm run build` (npm run bench does)')
