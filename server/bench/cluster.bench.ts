@@ -42,7 +42,7 @@ const META_SAUDE_MS = 50
  */
 const METAS: Record<'sqlite' | 'postgres', Record<string, Record<Codificacao, number>>> = {
   sqlite: { '1': { identity: 44, br: 520 }, auto: { identity: 11.5, br: 116 } },
-  postgres: { '1': { identity: 10, br: 10 }, auto: { identity: 10, br: 10 } },
+  postgres: { '1': { identity: 9.75, br: 190 }, auto: { identity: 5.5, br: 102 } },
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`
 

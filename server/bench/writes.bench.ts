@@ -10,7 +10,7 @@ const CLIENTES = 100
 const SEGUNDOS = Number(process.env.WRITES_BENCH_SECONDS ?? 4)
 const RODADAS = 3
 /** Goals, as route ÷ insert-only medians of saves a second: main's figures on a 15-core machine shared with other work, divided by 1.25. */
-const METAS: Record<Dialect, number> = { sqlite: 0.43, postgres: 0.1 }
+const METAS: Record<Dialect, number> = { sqlite: 0.43, postgres: 0.48 }
 
 /** Requests per second that `clientes` loops sustain for `segundos`, and the failed ones. */
 async function carga(clientes: number, segundos: number, uma: (i: number) => Promise<number>): Promise<{ porSegundo: number; erros: number }> {
