@@ -71,7 +71,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('dialect', dialect)
   app.addHook('onClose', async () => db.destroy())
-  await migrateToLatest(db as Kysely<unknown>)
+  // A start that fails here (a database that stays full) leaves no connection behind.
+  await migrateToLatest(db as Kysely<unknown>).catch(async (error: unknown) => {
+    await db.destroy()
+    throw error
+  })
 
   // Security headers on every answer. Helmet's middleware is built once here: the Fastify plugin
   // builds it again for every request, parsing the whole policy each time.

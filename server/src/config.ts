@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { PoolSettings } from './db/database'
 
 /** Settings of one server process, read from the environment once at start. */
 export interface Config {
@@ -10,6 +11,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection URL; when absent, SQLite in dataDir. */
   databaseUrl: string | undefined
+  /** PostgreSQL: connections kept for requests, and how long a new one waits out a full or starting server. */
+  databasePool: PoolSettings
   /** Folder of the built app served at "/"; absent serves no app. */
   appDir: string | undefined
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -233,6 +236,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
     databaseUrl: databaseUrl(env),
+    databasePool: {
+      // Snapshots take all but two of them: three leave one for a report.
+      size: integer(env, 'DATABASE_POOL_SIZE', 10, 3, 1000),
+      connectWaitMs: integer(env, 'DATABASE_CONNECT_WAIT_SECONDS', 10, 0, 3600) * 1000,
+    },
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR || 'app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(env),

@@ -38,6 +38,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TIME_ZONE: 'Mars/Base' }, /TIME_ZONE/],
+    [{ DATABASE_POOL_SIZE: '2' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_CONNECT_WAIT_SECONDS: '-1' }, /DATABASE_CONNECT_WAIT_SECONDS/],
   ])('refuses %o naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)
@@ -45,7 +47,7 @@ describe('settings', () => {
 
   it('has working defaults for the embedded run', () => {
     const config = loadConfig({}, '/srv/motrek')
-    expect(config).toMatchObject({ port: 8080, dataDir: '/srv/motrek/data', databaseUrl: undefined, timeZone: 'America/Sao_Paulo' })
+    expect(config).toMatchObject({ port: 8080, dataDir: '/srv/motrek/data', databaseUrl: undefined, timeZone: 'America/Sao_Paulo', databasePool: { size: 10, connectWaitMs: 10_000 } })
   })
 })
 

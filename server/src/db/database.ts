@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import type SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { connectWithRetry } from './connect-retry'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -32,15 +33,55 @@ export const sqliteDriver = (): typeof import('better-sqlite3') => require('bett
 /** The SQLite file of a data folder. */
 export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'motrek.sqlite')
 
+/** The PostgreSQL pool of a process: its size, and how long a new connection waits out a server that refuses it for now. */
+export interface PoolSettings {
+  size: number
+  connectWaitMs: number
+}
+
+export const DEFAULT_POOL: PoolSettings = { size: 10, connectWaitMs: 10_000 }
+
+/**
+ * A pg pool whose new connections wait out a server that is full or still starting, up to
+ * `connectWaitMs` (then the refusal is thrown): another process's pool at its peak, or a server
+ * still starting up, costs a request a moment rather than an error. Closing it ends the waits.
+ */
+export function postgresPool(config: import('pg').PoolConfig, connectWaitMs: number): import('pg').Pool {
+  type Client = import('pg').PoolClient
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's own type of the callback
+  type Callback = (err: Error | undefined, client: Client | undefined, done: (release?: any) => void) => void
+  class WaitingPool extends pgDriver().Pool {
+    readonly #closing = new AbortController()
+    override connect(): Promise<Client>
+    override connect(callback: Callback): void
+    override connect(callback?: Callback): Promise<Client> | void {
+      const connecting = connectWithRetry(() => super.connect(), { totalMs: connectWaitMs, signal: this.#closing.signal })
+      if (!callback) return connecting
+      connecting.then(
+        (client) => callback(undefined, client, client.release),
+        (error: Error) => callback(error, undefined, () => {}),
+      )
+    }
+    override end(): Promise<void>
+    override end(callback: () => void): void
+    override end(callback?: () => void): Promise<void> | void {
+      this.#closing.abort()
+      return callback ? super.end(callback) : super.end()
+    }
+  }
+  return new WaitingPool(config)
+}
+
 const poolsPostgres = new WeakMap<Kysely<Database>, import('pg').Pool>()
 
 /** The pg pool under a PostgreSQL database that openDatabase opened: for what Kysely cannot send (COPY). */
 export const poolPostgres = (db: Kysely<Database>): import('pg').Pool | undefined => poolsPostgres.get(db)
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
-export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string }): DatabaseHandle {
+export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string; databasePool?: PoolSettings }): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new (pgDriver().Pool)({ connectionString: options.databaseUrl, max: 10 })
+    const { size, connectWaitMs } = options.databasePool ?? DEFAULT_POOL
+    const pool = postgresPool({ connectionString: options.databaseUrl, max: size }, connectWaitMs)
     // An idle connection that the database ends (a restart, an administrator, a dropped database) is
     // taken out of the pool, and the next query opens another: unheard, its error would end the process.
     pool.on('error', () => {})

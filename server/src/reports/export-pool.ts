@@ -1,15 +1,15 @@
 import { Readable } from 'node:stream'
 import { Worker } from 'node:worker_threads'
 import type { Veiculo } from '@motrek/contract'
-import { sqliteFile } from '../db/database'
+import { sqliteFile, type PoolSettings } from '../db/database'
 import type { Selecao } from './reports.repository'
 import type { BaseDoCabecalho } from './export-pdf'
 
 /** Where a drawing thread reads the entries: its own connection, never the server's. */
-export type Origem = { sqlite: string } | { postgres: string }
+export type Origem = { sqlite: string } | { postgres: string; connectWaitMs: number }
 
-export const origemDoBanco = (config: { databaseUrl?: string | undefined; dataDir: string }): Origem =>
-  config.databaseUrl ? { postgres: config.databaseUrl } : { sqlite: sqliteFile(config.dataDir) }
+export const origemDoBanco = (config: { databaseUrl?: string | undefined; dataDir: string; databasePool: PoolSettings }): Origem =>
+  config.databaseUrl ? { postgres: config.databaseUrl, connectWaitMs: config.databasePool.connectWaitMs } : { sqlite: sqliteFile(config.dataDir) }
 
 /** Messages to a drawing thread. */
 export type ParaOTrabalhador =

@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Kysely, PostgresDialect, SqliteDialect, type ControlledTransaction } from 'kysely'
 import { somaCentavos, type Veiculo } from '@motrek/contract'
-import { comCacheDeComandos, pgDriver, sqliteDriver } from '../db/database'
+import { comCacheDeComandos, postgresPool, sqliteDriver } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ItemRow } from '../entries/entries.repository'
 import { csvDoRelatorio } from './export-csv'
@@ -20,7 +20,7 @@ const enviar = (mensagem: ParaOPool, transferir: ArrayBuffer[] = []) => porta.po
 /** The thread's own read-only connection (PostgreSQL: one, closed when idle). */
 function abrirLeitura(origem: Origem): Kysely<Database> {
   if ('postgres' in origem) {
-    const pool = new (pgDriver().Pool)({ connectionString: origem.postgres, max: 1 })
+    const pool = postgresPool({ connectionString: origem.postgres, max: 1 }, origem.connectWaitMs)
     // An idle connection the server drops is only replaced by the next job's.
     pool.on('error', () => {})
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
