@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
-import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
+import { connectClient, createTestDatabase, dialects, type TestDatabase } from './support/databases'
 
 const postgres = dialects.filter((d) => d === 'postgres')
 
@@ -14,12 +13,11 @@ describe.skipIf(postgres.length === 0)('a PostgreSQL connection ended while idle
   afterAll(async () => database?.drop())
 
   it('is dropped and replaced, and the process goes on', async () => {
-    const { db } = openDatabase({ databaseUrl: database.databaseUrl, dataDir: database.dataDir })
+    const { db } = openDatabase(database)
     try {
       const pid = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0]!.pid
       const antes = await pid()
-      const admin = new pg.Client({ connectionString: database.databaseUrl })
-      await admin.connect()
+      const admin = await connectClient(database.databaseUrl!)
       await admin.query('select pg_terminate_backend($1)', [antes])
       await admin.end()
       // The pool hears of it while the connection is idle.

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ItemFinanceiro } from '@motrek/contract'
-import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
+import { createTestDatabase, dialects, poolEnv, type TestDatabase } from './support/databases'
 import { portaLivre } from './support/ports'
 import type { TestServer } from './support/server'
 import { signUp } from './support/users'
@@ -24,6 +24,7 @@ async function processo(database: TestDatabase): Promise<{ filho: ChildProcess; 
       DATABASE_URL: database.databaseUrl ?? '',
       APP_DIR: '',
       LOG_LEVEL: 'silent',
+      ...poolEnv(database.databasePool),
     },
     stdio: 'ignore',
   })

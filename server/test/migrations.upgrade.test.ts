@@ -15,7 +15,7 @@ describe.each(dialects)('upgrading a first-release database with entries on %s',
 
   beforeAll(async () => {
     database = await createTestDatabase(dialect)
-    db = openDatabase({ databaseUrl: database.databaseUrl, dataDir: database.dataDir }).db as Kysely<unknown>
+    db = openDatabase(database).db as Kysely<unknown>
   })
   afterAll(async () => {
     await db?.destroy()

@@ -24,7 +24,7 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
   let ana: TestUser
   let bia: TestUser
   beforeAll(async () => {
-    server = await startTestServer(dialect, { SEND_TIMEOUT_SECONDS: '2', EXPORT_THREADS: '1' })
+    server = await startTestServer(dialect, { SEND_TIMEOUT_SECONDS: '2', EXPORT_THREADS: '1', DATABASE_POOL_SIZE: '10' })
     ;[ana, bia] = [await signUp(server), await signUp(server)]
     const veiculo = await adicionarVeiculo(server, ana, { placa: 'ABC1D23' })
     const agora = Date.now()

@@ -1,9 +1,8 @@
 import http from 'node:http'
 import net from 'node:net'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { iniciarCluster, type Cluster } from './support/cluster'
-import { createTestDatabase, dialects, type TestDatabase } from './support/databases'
+import { connectClient, createTestDatabase, dialects, type TestDatabase } from './support/databases'
 import type { TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
 
@@ -36,9 +35,7 @@ function pdfInteiro(r: Awaited<ReturnType<typeof abrir>>): void {
  * real one can't be held open by not reading it). PostgreSQL only: a lock can't hold SQLite readers.
  */
 async function travarItens(database: TestDatabase): Promise<{ vagas(): Promise<{ usuario_id: string; processo: string }[]>; soltar(): Promise<void>; fechar(): Promise<void> }> {
-  const leitor = new pg.Client({ connectionString: database.databaseUrl })
-  const trava = new pg.Client({ connectionString: database.databaseUrl })
-  await Promise.all([leitor.connect(), trava.connect()])
+  const [leitor, trava] = await Promise.all([connectClient(database.databaseUrl!), connectClient(database.databaseUrl!)])
   await trava.query('begin')
   await trava.query('lock table itens_financeiros in access exclusive mode')
   return {

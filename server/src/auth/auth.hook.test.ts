@@ -23,7 +23,7 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
 
   beforeAll(async () => {
     database = await createTestDatabase(dialect)
-    config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }), dataDir: database.dataDir, databaseUrl: database.databaseUrl }
+    config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }), dataDir: database.dataDir, databaseUrl: database.databaseUrl, databasePool: database.databasePool }
     db = openDatabase(config).db
     await migrateToLatest(db as Kysely<unknown>)
     await db.insertInto('usuarios').values({ id: usuarioId, email: null, email_normalizado: null, telefone: null, senha_hash: null, latitude: null, longitude: null, termos_em: null, criado_em: 0, atualizado_em: 0, ultimo_login_em: null, exclusao_solicitada_em: null }).execute()

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
-import type { TestDatabase } from './databases'
+import { poolEnv, type TestDatabase } from './databases'
 import { portaLivre } from './ports'
 
 const raiz = path.resolve(import.meta.dirname, '../../..')
@@ -51,7 +51,7 @@ export async function iniciarCluster(database: TestDatabase, workers: number, en
     cwd: raiz,
     env: {
       ...process.env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: database.databaseUrl ?? '', DATA_DIR: database.dataDir,
-      APP_DIR: '', LOG_LEVEL: 'info', PLACES_DEMO: 'false', ...env,
+      APP_DIR: '', LOG_LEVEL: 'info', PLACES_DEMO: 'false', ...poolEnv(database.databasePool), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -4,15 +4,30 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
-import type { Dialect } from '../../src/db/database'
+import { connectWithRetry } from '../../src/db/connect-retry'
+import type { Dialect, PoolSettings } from '../../src/db/database'
 
 /** A fresh, empty database for one test file, with a way to throw it away. */
 export interface TestDatabase {
   dialect: Dialect
   dataDir: string
   databaseUrl: string | undefined
+  /** The pool of a handle opened on it (`openDatabase(database)`) and of a test server's process. */
+  databasePool: PoolSettings
   drop(): Promise<void>
 }
+
+/**
+ * Test processes share the PostgreSQL server with every other file running at once (and whoever
+ * else uses it): small pools, and a connection refused while it is full waits for a minute.
+ */
+export const TEST_POOL: PoolSettings = { size: 4, connectWaitMs: 60_000 }
+
+/** A pool as the settings of a server process. */
+export const poolEnv = (pool: PoolSettings) => ({
+  DATABASE_POOL_SIZE: String(pool.size),
+  DATABASE_CONNECT_WAIT_SECONDS: String(Math.ceil(pool.connectWaitMs / 1000)),
+})
 
 const postgresUrl = process.env.TEST_DATABASE_URL
 
@@ -27,7 +42,7 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-test-'))
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true })
   if (dialect === 'sqlite') {
-    return { dialect, dataDir, databaseUrl: undefined, drop: async () => removeDir() }
+    return { dialect, dataDir, databaseUrl: undefined, databasePool: TEST_POOL, drop: async () => removeDir() }
   }
   if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set')
   const name = `motrek_t_${crypto.randomBytes(6).toString('hex')}`
@@ -39,6 +54,7 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
     dialect,
     dataDir,
     databaseUrl: url.toString(),
+    databasePool: TEST_POOL,
     async drop() {
       await onServer(postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       removeDir()
@@ -46,20 +62,30 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   }
 }
 
-// Refusals that pass once other test files' connections or databases are done with.
+// Refusals of a statement that pass once other test files' databases are done with.
 const passing = new Set([
-  '53300', // too_many_connections
   '55006', // object_in_use
-  '57P03', // cannot_connect_now
   '42501', // a DROP ... WITH (FORCE) that meets an autovacuum worker it may not end
 ])
+
+/** A client connected to the database, having waited while the server was full or starting up. */
+export const connectClient = (connectionString: string): Promise<pg.Client> =>
+  connectWithRetry(async () => {
+    const client = new pg.Client({ connectionString })
+    try {
+      await client.connect()
+      return client
+    } catch (error) {
+      await client.end().catch(() => undefined)
+      throw error
+    }
+  }, { totalMs: TEST_POOL.connectWaitMs })
 
 /** Runs one statement on its own connection, trying again while the server is busy. */
 async function onServer(connectionString: string, statement: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const client = new pg.Client({ connectionString })
+    const client = await connectClient(connectionString)
     try {
-      await client.connect()
       await client.query(statement)
       return
     } catch (error) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../src/app'
 import { loadConfig, type Config } from '../../src/config'
 import type { Dialect } from '../../src/db/database'
-import { createTestDatabase, type TestDatabase } from './databases'
+import { createTestDatabase, poolEnv, type TestDatabase } from './databases'
 
 export interface TestServer {
   app: FastifyInstance
@@ -14,7 +14,14 @@ export interface TestServer {
 
 /** Starts the real server on a free loopback port over a fresh database of the dialect. */
 export async function startTestServer(dialect: Dialect, settings: NodeJS.ProcessEnv = {}): Promise<TestServer> {
-  return startServerOn(await createTestDatabase(dialect), settings)
+  const database = await createTestDatabase(dialect)
+  try {
+    return await startServerOn(database, settings)
+  } catch (error) {
+    // The start's own error is the one to see.
+    await database.drop().catch(() => undefined)
+    throw error
+  }
 }
 
 /**
@@ -23,15 +30,21 @@ export async function startTestServer(dialect: Dialect, settings: NodeJS.Process
  */
 export async function startServerOn(database: TestDatabase, settings: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const config: Config = {
-    ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', ...settings }),
+    ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', ...poolEnv(database.databasePool), ...settings }),
     dataDir: database.dataDir,
     databaseUrl: database.databaseUrl,
     port: 0,
   }
   const app = await buildServer(config)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
+  let address
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+  } catch (error) {
+    await app.close().catch(() => undefined)
+    throw error
+  }
   return {
     app,
     api: `http://127.0.0.1:${address.port}/api/`,
