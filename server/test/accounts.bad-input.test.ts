@@ -27,7 +27,7 @@ describe.each(dialects)('bad input to the account routes on %s', (dialect) => {
     server = await startTestServer(dialect)
     user = await signUp(server)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const counts = async () => {
     const db = server.app.db

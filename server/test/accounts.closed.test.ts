@@ -43,7 +43,7 @@ describe.each(dialects)('signed-in routes on %s', (dialect) => {
       body: JSON.stringify({ refresh_token: user.refreshToken }),
     })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it.each(FECHADAS)('%s %s refuses a caller without a session, and one whose session ended', async (method, path) => {
     for (const authorization of [undefined, user.authorization, `Bearer ${user.cadastroToken}x`]) {

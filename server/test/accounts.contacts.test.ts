@@ -11,7 +11,7 @@ describe.each(dialects)('new phone or e-mail on the profile on %s', (dialect) =>
   beforeAll(async () => {
     server = await startTestServer(dialect, { SMS_MAX_PER_ADDRESS: '1000', SMS_MAX_PER_PHONE: '1000' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const perfil = async (authorization: string) => (await postJson<Usuario>(server, 'Usuarios/meu', {}, authorization)).body
   const salvar = (authorization: string, body: Record<string, unknown>) => postJson<Finding[]>(server, 'Usuarios/meu', body, authorization)

@@ -26,7 +26,7 @@ describe.each(dialects)('phone accounts on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect, { SMS_MAX_PER_ADDRESS: '1000', SMS_MAX_PER_PHONE: '1000' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('checks the phone: well formed and not registered', async () => {
     expect((await postJson(server, 'auth/verificarTelefone', { telefone: novoTelefone() })).status).toBe(200)
@@ -144,7 +144,7 @@ describe.each(dialects)('codes for supplier requests on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect, { SMS_MAX_PER_ADDRESS: '1000', SMS_MAX_PER_PHONE: '1000' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const usar = (telefone: string, codigo: string) => usarCodigoNoFornecedor(server.app.db, telefone, codigo, Date.now())
 
@@ -189,7 +189,7 @@ describe.each(dialects)('code limits on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect, { SMS_MAX_PER_PHONE: '3', SMS_MAX_PER_ADDRESS: '5' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('answers 429 with a finding past the per-phone and then the per-address limit', async () => {
     const telefone = novoTelefone()
@@ -211,7 +211,7 @@ describe.each(dialects)('code limits under parallel requests on %s', (dialect) =
   beforeAll(async () => {
     server = await startTestServer(dialect, { SMS_MAX_PER_PHONE: '5', SMS_MAX_PER_ADDRESS: '8' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const pedir = (telefone: string) => postJson<Finding[]>(server, 'auth/verificarSms', { telefone })
 
@@ -240,7 +240,7 @@ describe.each(dialects)('code requests per client address per minute on %s', (di
   beforeAll(async () => {
     server = await startTestServer(dialect, { LOGIN_RATE_PER_MINUTE: '3', SMS_MAX_PER_PHONE: '1000', SMS_MAX_PER_ADDRESS: '1000' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('holds the address like the sign-in routes do', async () => {
     for (let i = 0; i < 3; i += 1) expect((await postJson(server, 'auth/verificarSms', { telefone: novoTelefone() })).status).toBe(200)

@@ -41,7 +41,7 @@ describe.each(dialects)('profile on %s', (dialect) => {
     a = await signUp(server, { nome: 'Ana' })
     b = await signUp(server, { nome: 'Bruno' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('updates the own profile and answers the user record', async () => {
     const codigoTelefone = await pedirCodigo(server, '(41) 99876-5432')

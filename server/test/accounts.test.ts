@@ -23,7 +23,7 @@ describe.each(dialects)('e-mail accounts on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('registers, signs in and answers the whole user record', async () => {
     const reg = await postJson<RegistroAnswer>(server, 'Usuarios/registro', registroEmail('Joao@Exemplo.com'))

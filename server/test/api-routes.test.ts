@@ -11,7 +11,7 @@ describe('the contract route table', () => {
   beforeAll(async () => {
     server = await startTestServer('sqlite')
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it.each(Object.keys(rotas) as NomeRota[])('%s is served', (nome) => {
     const { method, path } = partesDaRota(nome)

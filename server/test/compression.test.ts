@@ -28,7 +28,7 @@ describe('compressed answers', () => {
     for (let i = 0; i < 10; i++) await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km: 1000 + i }), authorization: ana.authorization })
   })
   afterAll(async () => {
-    await server.close()
+    await server?.close()
     fs.rmSync(appDir, { recursive: true, force: true })
   })
 

@@ -16,7 +16,7 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     bia = await signUp(server)
     carro = await adicionarVeiculo(server, ana, { km: 10_000 })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const hoje = () => hojeNoFuso(new Date(), server.app.config.timeZone)
   const abastecer = (o: Parameters<typeof itemEnviado>[0]) =>

@@ -21,7 +21,7 @@ describe.each(dialects)('bad input to vehicles, entries and reports on %s', (dia
       await chamar(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ placa }), authorization: cheio.authorization })
     }
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const contar = async () => {
     const db = server.app.db

@@ -23,7 +23,7 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
     user = await signUp(server)
     veiculo = await adicionarVeiculo(server, user)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const contarItens = async () =>
     Number((await server.app.db.selectFrom('itens_financeiros').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)

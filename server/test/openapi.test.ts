@@ -42,7 +42,7 @@ describe('the OpenAPI document', () => {
     expect(res.status).toBe(200)
     doc = (await res.json()) as Document
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('is a valid OpenAPI 3 document', async () => {
     const result = await new Validator().validate(structuredClone(doc) as never)

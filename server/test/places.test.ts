@@ -21,8 +21,8 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-osm-'))
   })
   afterAll(async () => {
-    fs.rmSync(dir, { recursive: true, force: true })
-    await server.close()
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+    await server?.close()
   })
 
   it('starts empty without the demo setting', async () => {

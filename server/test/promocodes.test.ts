@@ -34,7 +34,7 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
       expect(r.ok, r.lines.join()).toBe(true)
     }
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('adds a code, case-insensitively, and lists it with its promotion and supplier', async () => {
     const add = await postJson<CodigoUsuario>(server, 'Usuarios/addCodigo', { codigo: ' bompreco10 ' }, ana.authorization)
@@ -208,7 +208,7 @@ describe.each(dialects)('promo-code routes limited per address on %s', (dialect)
   beforeAll(async () => {
     server = await startTestServer(dialect, { LOGIN_RATE_PER_MINUTE: '3' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it.each(['Usuarios/addCodigo', 'CodigosPromocionais/check'])('answers %s with 429 past the per-minute limit of the address', async (rota) => {
     const user = await signUp(server)

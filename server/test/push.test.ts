@@ -40,7 +40,7 @@ describe.each(dialects)('push messages on %s', (dialect) => {
     }
     expect((await postJson(server, 'Usuarios/deviceId', { token: 'bia-phone' }, bia.authorization)).status).toBe(200)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('delivers to every device of the user, forgets dead tokens and keeps the message', async () => {
     const port = fakePort()

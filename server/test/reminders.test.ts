@@ -35,7 +35,7 @@ describe.each(dialects)('reminders on %s', (dialect) => {
     doBia = await adicionarVeiculo(server, bia, { modelo: 'Argo' })
     expect((await postJson(server, 'Usuarios/deviceId', { token: 'ana-phone' }, ana.authorization)).status).toBe(200)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const salvar = (body: LembreteEnviado, veiculo = onix, authorization = ana.authorization) =>
     chamar<Lembrete>(server, 'POST', `Veiculos/${veiculo.id}/lembretes`, { body, authorization })

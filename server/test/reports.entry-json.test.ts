@@ -25,7 +25,7 @@ describe.skipIf(postgres.length === 0).each(postgres)("each entry's kept JSON on
     carro = await add('ABC1D23')
     moto = await add('XYZ9K87')
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const auth = () => ({ authorization: ana.authorization })
   const salvar = async (caminho: string, body: object) => {

@@ -40,7 +40,7 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
     ana = await usuarioCheio(server)
     bia = await usuarioCheio(server)
   }, 120_000)
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('answers the health check while four 3,000-entry PDF exports run, and the files come out whole', async () => {
     const respostas = await Promise.all([ana, ana, bia, bia].map((u) => exportar(server, u)))

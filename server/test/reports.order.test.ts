@@ -42,7 +42,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     // Removed ones stay out.
     await server.app.db.updateTable('itens_financeiros').set({ removido_em: agora }).where('descricao', 'in', ['Item 3', `Item ${PAGINA_JSON + 1}`, `Item ${N - 1}`]).execute()
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   /** The order the report has always had, from one query with the nulls first spelled out. */
   async function esperado(s: Selecao): Promise<string[]> {

@@ -30,7 +30,7 @@ describe.each(dialects)('the snapshot of a one-page report on %s', (dialect) => 
     ana = await signUp(server)
     await lancar('Almoço')
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('answers many at once, each seeing what was written before it, and every snapshot ends', async () => {
     expect(await Promise.all(Array.from({ length: 12 }, relatorio))).toEqual(Array.from({ length: 12 }, () => ['Almoço']))

@@ -15,7 +15,7 @@ describe.each(dialects)('report snapshots on %s', (dialect) => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const lancar = () =>
     inserirItens(server.app.db, [{

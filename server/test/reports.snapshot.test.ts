@@ -26,8 +26,8 @@ describe.each(dialects)('export snapshot on %s', (dialect) => {
     pool = new ExportPool(1, origemDoBanco(server.app.config))
   })
   afterAll(async () => {
-    await pool.fechar()
-    await server.close()
+    await pool?.fechar()
+    await server?.close()
   })
 
   it.each([

@@ -37,7 +37,7 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     })
     for (let i = 0; i < N; i += 500) await inserirItens(server.app.db, itens.slice(i, i + 500))
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   /** A request whose client reads the answer's first bytes and then stops reading. */
   function pararDeLer(pedir: () => http.ClientRequest): Promise<Parado> {

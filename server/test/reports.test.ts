@@ -23,7 +23,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
     carro = await adicionarVeiculo(server, ana)
     moto = await adicionarVeiculo(server, ana, { tipo: 'moto', motor: '300', modelo: 'CG 160' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   async function novoUsuario() {
     const user = await signUp(server)

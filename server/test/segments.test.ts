@@ -19,7 +19,7 @@ describe.each(dialects)('Segmentos/buscar on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const buscar = async (query = '') => {
     const res = await fetch(`${server.api}Segmentos/buscar${query}`)
@@ -66,8 +66,8 @@ describe.each(dialects)('segment commands on %s', (dialect) => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-icon-'))
   })
   afterAll(async () => {
-    fs.rmSync(dir, { recursive: true, force: true })
-    await server.close()
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+    await server?.close()
   })
 
   it('adds, renames, moves and removes segments', async () => {

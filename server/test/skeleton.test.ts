@@ -9,7 +9,7 @@ describe.each(dialects)('server skeleton on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('answers the health route with its database', async () => {
     const res = await fetch(`${server.api}health`)

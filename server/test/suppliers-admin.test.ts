@@ -12,7 +12,7 @@ describe.each(dialects)('description suggestion commands on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect, { PLACES_DEMO: 'false' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('adds a suggestion at the end of its category, changes and removes it', async () => {
     const antes = await valores('Guincho')

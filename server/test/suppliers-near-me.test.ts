@@ -36,7 +36,7 @@ describe.each(dialects)('Fornecedores/pertoMim on %s', (dialect) => {
       body: JSON.stringify({ telefone: '(41) 99999-0000', nome: 'Posto Pendente', email: 'pendente@posto.com.br', latitude: CENTRO.latitude, longitude: CENTRO.longitude, password: 'segredo123', password2: 'segredo123' }),
     })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('answers partners (with id) and points of service (without), nearest first, with great-circle km', async () => {
     const { status, body } = await perto({ segmento_id: '', ...CENTRO })

@@ -45,7 +45,7 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
     const segmentos = (await (await fetch(`${server.api}Segmentos/buscar?filter=combust`)).json()) as Segmento[]
     combustivel = segmentos[0]!
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('takes a request from the login screen with a checked SMS code, pending, and tells the operator', async () => {
     const telefone = novoTelefone()

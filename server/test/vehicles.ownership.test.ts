@@ -46,7 +46,7 @@ describe.each(dialects)('ownership on %s', (dialect) => {
     await semear(b, idb)
     antes = await estadoDeA()
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const semVeiculo = (extra: object = {}) => ({
     tipo: 'despesa', categoria: 'Hospedagem', data: '2026-12-02', prestador: 'Hotel', descricao: 'Diária', valor: 100, ...extra,

@@ -14,7 +14,7 @@ describe.each(dialects)('sign-up vehicle on %s', (dialect) => {
     const fornecedorId = await parceiro(server, dono.authorization, { nome: 'Posto Bom Preço', email: 'posto@bompreco.com.br' })
     expect((await admin(server, ['codigo-criar', '--fornecedor', fornecedorId, '--codigo', 'BOMPRECO10', '--descricao', '10% na troca de óleo'])).ok).toBe(true)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   async function registrar(nome: string) {
     const r = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {

@@ -12,7 +12,7 @@ describe.each(dialects)('vehicles on %s', (dialect) => {
     server = await startTestServer(dialect)
     ana = await signUp(server, { nome: 'Ana Motorista' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const auth = () => ({ authorization: ana.authorization })
 

@@ -19,7 +19,7 @@ describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
     onix = await add('ABC1D23')
     hb20 = await add('XYZ9K87')
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const lancar = async (veiculo: Veiculo, km: number | null) =>
     (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km }), authorization: ana.authorization })).body

@@ -48,9 +48,9 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
     await app.ready()
   })
   afterAll(async () => {
-    await app.close()
-    await db.destroy()
-    await database.drop()
+    await app?.close()
+    await db?.destroy()
+    await database?.drop()
   })
 
   const get = (url: string, authorization?: string) => app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} })

@@ -15,8 +15,8 @@ describe.each(dialects)('unique violations on %s', (dialect) => {
     await sql`insert into probe (id, nome, obrigatorio) values ('a', 'ana', 'x')`.execute(db)
   })
   afterAll(async () => {
-    await db.destroy()
-    await database.drop()
+    await db?.destroy()
+    await database?.drop()
   })
 
   const failureOf = async (statement: ReturnType<typeof sql>) => {
