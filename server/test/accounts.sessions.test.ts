@@ -11,7 +11,7 @@ describe.each(dialects)('sessions on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('ends only the session whose refresh token is sent', async () => {
     const user = await signUp(server)
@@ -145,7 +145,7 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer(dialect, { LOGIN_MAX_FAILURES: '3', LOGIN_RATE_PER_MINUTE: '12' })
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   it('holds sign-in at an account for the address of repeated wrong passwords, even with the right one', async () => {
     const user = await signUp(server)

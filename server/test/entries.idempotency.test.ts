@@ -27,7 +27,7 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
     ana = await signUp(server)
     carro = await novoVeiculo(server, ana)
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const novoVeiculo = async (s: TestServer, user: TestUser) =>
     await adicionarVeiculo(s, user)

@@ -24,7 +24,7 @@ describe.each(dialects)('entries on %s', (dialect) => {
       })
     ).body
   })
-  afterAll(async () => server.close())
+  afterAll(async () => server?.close())
 
   const auth = () => ({ authorization: ana.authorization })
   const relatorio = async (body: object = { filtroTipo: '5' }) =>

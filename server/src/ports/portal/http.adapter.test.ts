@@ -55,8 +55,8 @@ describe('guarded portal fetch through a forward proxy', () => {
     portal.pages.set('http://www.sefaz.rs.gov.br/meta', { body: Buffer.from('<meta charset="windows-1252"><p>Emissão</p>', 'latin1'), contentType: 'text/html' })
   })
   afterAll(async () => {
-    await fetcher.close()
-    await portal.close()
+    await fetcher?.close()
+    await portal?.close()
   })
 
   it('follows a redirect to another allowed host, asking the proxy for the real host names', async () => {
