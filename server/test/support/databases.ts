@@ -19,9 +19,11 @@ export interface TestDatabase {
 
 /**
  * Test processes share the PostgreSQL server with every other file running at once (and whoever
- * else uses it): small pools, and a connection refused while it is full waits for a minute.
+ * else uses it): small pools, and a connection refused while it is full waits a while. Less than a
+ * test's 30 s, and twice it (a database made, then its server started) less than a hook's 60 s: a
+ * server that stays full fails with its own refusal, not a time-out, and no wait outlives its test.
  */
-export const TEST_POOL: PoolSettings = { size: 4, connectWaitMs: 60_000 }
+export const TEST_POOL: PoolSettings = { size: 4, connectWaitMs: 25_000 }
 
 /** A pool as the settings of a server process. */
 export const poolEnv = (pool: PoolSettings) => ({
