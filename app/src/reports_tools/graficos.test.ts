@@ -5,12 +5,13 @@ import {
   type EntradaGrafico,
 } from './graficos'
 
-const e = (tipo: string, valor: number, categoria: string, data = '2026-03-09', km = Number.NaN): EntradaGrafico => ({ tipo, valor, categoria, data, km })
+const e = (tipo: string, valor: number, categoria: string, data = '2026-03-09', km = Number.NaN, veiculo_id = 'onix'): EntradaGrafico =>
+  ({ tipo, valor, categoria, data, km, veiculo_id })
 const area = { largura: 390 }
 const cheia = { largura: 390, alturaCartao: 700 }
 
 describe('agregar', () => {
-  it('walks the entries once: totals, readings in order, sums by category and day', () => {
+  it('walks the entries once: totals, the distance, sums by category and day', () => {
     const a = agregar([
       e('receita', 100, 'App', '2026-03-09', 15000),
       e('despesa', 30, 'Combustível', '2026-03-09', 0),
@@ -18,7 +19,8 @@ describe('agregar', () => {
       e('receita', 50, 'App', '2026-03-10T12:00:00', 15200),
       e('despesa', 5, 'Pedágio', '2026-03-09', 15100),
     ])
-    expect(a).toMatchObject({ despesas: 55, receitas: 150, resultado: 95, primeiraLeitura: 15000, ultimaLeitura: 15100, distancia: 100 })
+    // Highest reading − lowest, not the last listed − the first.
+    expect(a).toMatchObject({ despesas: 55, receitas: 150, resultado: 95, despesasCentavos: 5_500, receitasCentavos: 15_000, distancia: 200 })
     expect([...a.categorias]).toEqual([['App', 150], ['Combustível', 50], ['Pedágio', 5]])
     expect([...a.dias].map(([dia, somas]) => [dia, [...somas]])).toEqual([
       ['09/03/26', [['App', 100], ['Combustível', 30], ['Pedágio', 5]]],
@@ -158,6 +160,18 @@ describe('"3": result per km', () => {
       linha('Despesa por KM rodado', 0, AMARELO, 'R$ 0,00'),
       linha('Receitas por KM rodado', 0, AZUL, 'R$ 0,00'),
       linha('Resultado por KM rodado', 0, AZUL, 'R$ 0,00'),
+    ]],
+    ['same-day readings out of km order, two vehicles interleaved (Todos): per vehicle, summed', [
+      e('receita', 1_000, 'App', '2026-03-09', 46_000, 'onix'),
+      e('despesa', 37.85, 'Combustível', '2026-03-09', 12_150, 'moto'),
+      e('despesa', 50, 'Pedágio', '2026-03-09', 45_000, 'onix'),
+      e('receita', 200, 'App', '2026-03-09', 12_400, 'moto'),
+      e('despesa', 100, 'Seguro', '2026-03-09', 45_500, 'onix'),
+    ], '', [
+      // 1,000 km + 250 km: 187.85 / 1,250 = 0.150, 1,200 / 1,250 = 0.96, 1,012.15 / 1,250 = 0.8097.
+      linha('Despesa por KM rodado', 0.15, AMARELO, 'R$ 0,15'),
+      linha('Receitas por KM rodado', 0.96, AZUL, 'R$ 0,96'),
+      linha('Resultado por KM rodado', 0.81, AZUL, 'R$ 0,81'),
     ]],
     ['one reading: every value 0', [e('receita', 500, 'App', '2026-03-09', 1000), e('despesa', 100, 'Seguro')], '', [
       linha('Despesa por KM rodado', 0, AMARELO, 'R$ 0,00'),

@@ -1,6 +1,6 @@
 // The report charts as data: the aggregate of the entries and the data table of each chart type with its
 // options. Worked out afresh at every drawing from the list on screen. Pure, no Vue, no chart library.
-import { categoriaCores, categoriaOptions } from '@motrek/contract'
+import { categoriaCores, categoriaOptions, faixasDeLeituras, kmRodados, resultadoPorKm as porKm } from '@motrek/contract'
 import { formatarCasaDecimais, formatarData } from 'src/core/formatters'
 import type { Celula, Linhas, OpcoesGrafico, TabelaGrafico } from 'src/core/tabelaGrafico'
 
@@ -19,15 +19,18 @@ export interface EntradaGrafico {
   valor: number
   km: number
   categoria: string
+  /** The readings of one vehicle are never compared with another's. */
+  veiculo_id?: string | null
 }
 
 export interface Agregado {
   despesas: number
   receitas: number
   resultado: number
-  primeiraLeitura?: number
-  ultimaLeitura?: number
-  /** Last reading − first reading; 0 without two readings. */
+  /** The sums in whole centavos, for the figures per km. */
+  despesasCentavos: number
+  receitasCentavos: number
+  /** Per vehicle, its highest reading − its lowest, summed; 0 without two readings of a vehicle. */
   distancia: number
   /** Sum by category, in order of first appearance. */
   categorias: Map<string, number>
@@ -37,23 +40,26 @@ export interface Agregado {
 
 const somar = (mapa: Map<string, number>, chave: string, valor: number) => mapa.set(chave, (mapa.get(chave) ?? 0) + valor)
 
+const centavos = (reais: number) => (Number.isFinite(reais) ? Math.round(reais * 100) : 0)
+
 /** One walk over the entries, in their order. */
 export function agregar(entradas: readonly EntradaGrafico[]): Agregado {
   let despesas = 0
   let receitas = 0
-  let primeira: number | undefined
-  let ultima: number | undefined
+  let despesasCentavos = 0
+  let receitasCentavos = 0
   const categorias = new Map<string, number>()
   const dias = new Map<string, Map<string, number>>()
   // Days repeat a lot; their text is worked out once per distinct date-time.
   const diaDe = new Map<string, string>()
   for (const e of entradas) {
-    if (typeof e.km === 'number' && Number.isFinite(e.km) && e.km !== 0) {
-      primeira ??= e.km
-      ultima = e.km
+    if (e.tipo === 'despesa') {
+      despesas += e.valor
+      despesasCentavos += centavos(e.valor)
+    } else {
+      receitas += e.valor
+      receitasCentavos += centavos(e.valor)
     }
-    if (e.tipo === 'despesa') despesas += e.valor
-    else receitas += e.valor
     somar(categorias, e.categoria, e.valor)
     let dia = diaDe.get(e.data)
     if (dia === undefined) {
@@ -64,17 +70,17 @@ export function agregar(entradas: readonly EntradaGrafico[]): Agregado {
     if (!doDia) dias.set(dia, (doDia = new Map()))
     somar(doDia, e.categoria, e.valor)
   }
-  const agregado: Agregado = {
+  return {
     despesas,
     receitas,
     resultado: receitas - despesas,
-    distancia: primeira !== undefined && ultima !== undefined ? ultima - primeira : 0,
+    despesasCentavos,
+    receitasCentavos,
+    // The same distance as the home's and the PDF's, whatever the list's order.
+    distancia: kmRodados(faixasDeLeituras(entradas)),
     categorias,
     dias,
   }
-  if (primeira !== undefined) agregado.primeiraLeitura = primeira
-  if (ultima !== undefined) agregado.ultimaLeitura = ultima
-  return agregado
 }
 
 export const AMARELO = '#ffff00'
@@ -168,22 +174,20 @@ function evolucao(a: Agregado, area: Area): TabelaGrafico {
   return { tipo: 'ScatterChart', linhas, opcoes }
 }
 
-const porKm = (valor: number, d: number) => (d === 0 || valor === 0 ? 0 : valor / d)
-
 function resultadoPorKm(a: Agregado, tipoFiltro: string, area: Area): TabelaGrafico {
   const d = a.distancia
   const linhas: Linhas = [COLUNAS_BARRAS]
   if (tipoFiltro === 'despesa' || tipoFiltro === '') {
-    const v = porKm(a.despesas, d)
+    const v = porKm(a.despesasCentavos, d)
     linhas.push(['Despesa por KM rodado', v, AMARELO, anotacao(v)])
   }
   if (tipoFiltro === 'receita' || tipoFiltro === '') {
-    const v = porKm(a.receitas, d)
+    const v = porKm(a.receitasCentavos, d)
     linhas.push(['Receitas por KM rodado', v, AZUL, anotacao(v)])
   }
   if (tipoFiltro === '') {
     // The bar is drawn by size; its colour and label say the sign.
-    const v = porKm(a.resultado, d)
+    const v = porKm(a.receitasCentavos - a.despesasCentavos, d)
     linhas.push(['Resultado por KM rodado', Math.abs(v), v >= 0 ? AZUL : VERMELHO, anotacao(v)])
   }
   const base = opcoesBase(area)

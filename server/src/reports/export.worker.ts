@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Kysely, PostgresDialect, SqliteDialect, type ControlledTransaction } from 'kysely'
-import { somaCentavos, type Veiculo } from '@motrek/contract'
+import { kmRodados, resultadoPorKm, somaCentavos, type Veiculo } from '@motrek/contract'
 import { comCacheDeComandos, postgresPool, sqliteDriver } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ItemRow } from '../entries/entries.repository'
@@ -9,7 +9,6 @@ import { csvDoRelatorio } from './export-csv'
 import { pdfDoRelatorio, type BaseDoCabecalho, type CabecalhoPdf } from './export-pdf'
 import type { Origem, ParaOPool, ParaOTrabalhador } from './export-pool'
 import { paginarRelatorio, totaisPorVeiculo, type Selecao } from './reports.repository'
-import { kmRodados, resultadoPorKm } from './reports.service'
 
 // Reads and draws export files off the server's event loop, one job at a time: the pool sends a job,
 // the thread reads the entries from a snapshot of its own connection, a page whenever the client has

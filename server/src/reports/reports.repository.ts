@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type PostgresPoolClient, type SelectQueryBuilder } from 'kysely'
 import type { Pool, PoolClient } from 'pg'
-import { comoCentavos, type Centavos, type ItemFinanceiro } from '@motrek/contract'
+import { comoCentavos, type Centavos, type FaixaDeLeituras, type ItemFinanceiro } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { comCacheDeComandos, pgCopia, poolPostgres } from '../db/database'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
@@ -310,13 +310,10 @@ export function paginarRelatorio(db: Kysely<Database>, s: Selecao, tamanho = 100
 }
 
 /** Sums of one vehicle's (or the no-vehicle) entries of a selection; readings of 0 count as none. */
-export interface TotaisVeiculo {
-  veiculoId: string | null
+export interface TotaisVeiculo extends FaixaDeLeituras {
   quantidade: number
   receitasCentavos: Centavos
   despesasCentavos: Centavos
-  kmMinimo: number | null
-  kmMaximo: number | null
 }
 
 export async function totaisPorVeiculo(db: Kysely<Database>, s: Selecao): Promise<TotaisVeiculo[]> {

@@ -1,14 +1,14 @@
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
-  filtroTipoOptions, hojeNoFuso, isDataHoraValida, janelaDoPeriodo, numeroDecimal,
+  filtroTipoOptions, hojeNoFuso, isDataHoraValida, janelaDoPeriodo, kmRodados, numeroDecimal, resultadoPorKm,
   type Centavos, type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
 import { listarVeiculos, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
-import { abrirInstantaneo, PAGINA_JSON, totaisPorVeiculo, type PaginaJson, type Selecao, type TotaisVeiculo } from './reports.repository'
+import { abrirInstantaneo, PAGINA_JSON, totaisPorVeiculo, type PaginaJson, type Selecao } from './reports.repository'
 
 /** A filter made sense of: what to select, and what a printed report says about it. */
 export interface Recorte {
@@ -218,16 +218,6 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Pic
   // A client gone before the first read never runs the text's own end.
   corpo.once('close', () => instantaneo.fechar().catch(onError))
   return corpo
-}
-
-/** Kilometres driven over the totals: each vehicle's highest reading minus its lowest. */
-export function kmRodados(totais: readonly TotaisVeiculo[]): number {
-  return totais.reduce((soma, t) => soma + (t.veiculoId && t.kmMaximo !== null && t.kmMinimo !== null ? t.kmMaximo - t.kmMinimo : 0), 0)
-}
-
-/** Reais per kilometre, rounded to centavos; 0 without a distance. */
-export function resultadoPorKm(resultadoCentavos: Centavos | number, km: number): number {
-  return km > 0 ? Math.round(resultadoCentavos / km) / 100 : 0
 }
 
 /** Result per kilometre of each own vehicle over the last 30 days. */
