@@ -65,7 +65,10 @@ export const Veiculos = Type.Array(Veiculo)
 
 export const VeiculoParams = Type.Object({ id: Type.String({ maxLength: 64 }) })
 
-/** Answer of `Veiculos/{id}/ultimoKm`: the highest reading among the vehicle's live entries, null without one. */
+/**
+ * Answer of `Veiculos/{id}/ultimoKm`: the highest reading among the vehicle's live entries, else its
+ * registered odometer; null for a vehicle just removed.
+ */
 export const UltimoKmAnswer = Type.Object({ km: nullable(Type.Integer()) })
 export type UltimoKmAnswer = Static<typeof UltimoKmAnswer>
 

@@ -25,8 +25,11 @@ describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
     (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km }), authorization: ana.authorization })).body
   const ultimo = (veiculo: Veiculo, quem = ana) => chamar<{ km: number | null }>(server, 'GET', `Veiculos/${veiculo.id}/ultimoKm`, { authorization: quem.authorization })
 
-  it('is null before any reading, then the highest of the live entries of that vehicle only', async () => {
-    expect(await ultimo(onix)).toMatchObject({ status: 200, body: { km: null } })
+  it('is the registered odometer before any reading, then the highest of the live entries of that vehicle only', async () => {
+    expect(await ultimo(onix)).toMatchObject({ status: 200, body: { km: 500 } })
+    // An entry without a reading leaves it the registered one.
+    await lancar(onix, null)
+    expect((await ultimo(onix)).body).toEqual({ km: 500 })
     await lancar(onix, 12_000)
     const maior = await lancar(onix, 15_300)
     await lancar(onix, null)
@@ -40,6 +43,13 @@ describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
     // The report call the form made before still answers the same readings.
     const relatorio = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { veiculo_id: onix.id, filtroTipo: '5' }, authorization: ana.authorization })
     expect(Math.max(...relatorio.body.map((i) => i.km ?? 0))).toBe(12_000)
+  })
+
+  it("is a car's registered 45,230 km until its first reading, even a lower one", async () => {
+    const corolla = await adicionarVeiculo(server, ana, { placa: 'COR0L44', km: 45_230 })
+    expect((await ultimo(corolla)).body).toEqual({ km: 45_230 })
+    await lancar(corolla, 45_100)
+    expect((await ultimo(corolla)).body).toEqual({ km: 45_100 })
   })
 
   it("answers 404 for someone else's vehicle and for an unknown id, and asks for a sign-in", async () => {

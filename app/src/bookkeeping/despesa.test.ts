@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filtraDescricao, linhaVeiculoDespesa, mostraCombustiveisDespesa, planoSalvar, precisaUltimoKm, textosSelecoes } from './despesa'
+import { filtraDescricao, linhaVeiculoDespesa, mostraCombustiveisDespesa, planoSalvar, precisaUltimoKm, textosSelecoes, ultimaLeitura } from './despesa'
 import { mostraCombustiveisReceita } from './receita'
 import { novoItem } from './itemFinanceiro'
 
@@ -28,6 +28,18 @@ describe('last odometer reading', () => {
     [{ id: 'v', km: null }, false],
     [null, false],
   ])('vehicle %o looks it up: %s', (v, sim) => expect(precisaUltimoKm(v)).toBe(sim))
+})
+
+describe('ultimaLeitura', () => {
+  it.each<[number | null | undefined, { km?: unknown } | null, number]>([
+    [46_100, { km: 45_230 }, 46_100],
+    [44_000, { km: 45_230 }, 44_000],
+    [null, { km: 45_230 }, 45_230],
+    [undefined, { km: '45230' }, 45_230],
+    [null, { km: null }, 0],
+    [null, null, 0],
+    [Number.NaN, { km: 45_230 }, 45_230],
+  ])('answer %o with vehicle %o: %d', (resposta, veiculo, km) => expect(ultimaLeitura(resposta, veiculo)).toBe(km))
 })
 
 describe('planoSalvar', () => {

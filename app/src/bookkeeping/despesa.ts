@@ -24,6 +24,16 @@ export function textosSelecoes(resposta: unknown): string[] {
     .filter((v): v is string => typeof v === 'string')
 }
 
+/**
+ * The last reading a new entry is compared with: the server's answer, else (an older server, no
+ * answer yet or none at all) the vehicle's registered odometer.
+ */
+export function ultimaLeitura(resposta: number | null | undefined, veiculo: { km?: unknown } | null | undefined): number {
+  if (typeof resposta === 'number' && Number.isFinite(resposta)) return resposta
+  const registrado = Number(veiculo?.km)
+  return Number.isFinite(registrado) && registrado > 0 ? registrado : 0
+}
+
 /** The odometer look-up runs only for a vehicle whose own reading is set and not 0. */
 export function precisaUltimoKm(veiculo: { id?: string; km?: unknown } | null | undefined): boolean {
   if (!veiculo?.id) return false

@@ -32,6 +32,7 @@ beforeAll(async () => {
     'GET Selecoes': { body: [{ valor: 'Gasolina comum' }, { valor: 'Gasolina comum aditivada' }, { valor: 'Etanol' }] },
     'GET Veiculos/vA/ultimoKm': { body: { km: 9000 } },
     'GET Veiculos/vB/ultimoKm': { body: { km: 15000 } },
+    'GET Veiculos/vN/ultimoKm': { body: { km: null } },
     'POST Veiculos/vA/financeiro': { body: { id: 'novo' } },
     'POST Veiculos/vB/financeiro': { body: { id: 'novo' } },
     'POST Usuarios/vB/financeiro': { body: { id: 'novo' } },
@@ -444,6 +445,15 @@ describe('opening and the save guard', () => {
     backend.pedidos.length = 0
     await abrir('despesa', { apiUrl: backend.apiUrl, dados: { ...base, item: { ...editadoDeA, tipo: 'despesa', categoria: 'Seguro' } } })
     expect(backend.de('GET Veiculos/vB/ultimoKm')).toEqual([])
+  })
+
+  it("shows a vehicle's registered odometer as the last reading when it has no entry reading yet", async () => {
+    const novo = { ...veiculoB, id: 'vN', km: 45_230 }
+    const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: { ...base, veiculo: novo, categoria: 'Combustível' } })
+    await vi.waitFor(() => expect(backend.de('GET Veiculos/vN/ultimoKm')).toHaveLength(1))
+    await flushPromises()
+    expect(w.text()).toContain('45230 Km')
+    expect(w.vm.ultimoKm).toBe(45_230)
   })
 
   it('a second tap on "Cadastrar" while the first save is under way records nothing more', async () => {

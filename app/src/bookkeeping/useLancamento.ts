@@ -27,6 +27,7 @@ import {
   filtraDescricao as filtrar,
   planoSalvar,
   precisaUltimoKm,
+  ultimaLeitura,
   textosSelecoes,
   MSG_FALHA_ULTIMO_KM,
   MSG_SEM_KM,
@@ -113,7 +114,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const descricaoOptions = ref<string[]>([])
   const descricaoOptionsFiltradas = ref<string[]>([])
   const descricaoBool = ref(false)
-  const ultimoKm = ref(0)
+  const ultimoKm = ref(item ? 0 : ultimaLeitura(null, veiculo.value))
   const itens = ref<ItemNota[]>(aberto?.itens ?? [])
   const abrirEscolhaItem = ref(aberto?.abrirEscolhaItem ?? false)
   // A second tap on "Cadastrar" while the first save is still under way must not record the entry twice.
@@ -136,7 +137,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   async function buscarUltimoKm() {
     if (item || !precisaUltimoKm(veiculo.value)) return
     const res = await ultimoKmDoVeiculo(String(veiculo.value?.id), MSG_FALHA_ULTIMO_KM)
-    if (res.status === 200) ultimoKm.value = res.data?.km ?? 0
+    if (res.status === 200) ultimoKm.value = ultimaLeitura(res.data?.km, veiculo.value)
   }
 
   function filtraDescricao() {

@@ -107,12 +107,15 @@ export async function salvarVeiculo(db: Kysely<Database>, usuarioId: string, bod
 }
 
 /**
- * The highest reading among the live entries of an own vehicle. One the user has just removed is
- * still theirs and has none left (its entries went with it); anyone else's is not found.
+ * The last reading of an own vehicle: the highest among its live entries, else its registered
+ * odometer, so that the first entry's reading is checked against it. One the user has just removed
+ * is still theirs and has none left (its entries went with it); anyone else's is not found.
  */
 export async function ultimoKm(db: Db, usuarioId: string, veiculoId: string): Promise<number | null> {
   if (!(await veiculoFoiDoUsuario(db, usuarioId, veiculoId))) throw notFound('Veículo')
-  return maiorKmDoVeiculo(db, veiculoId)
+  const maior = await maiorKmDoVeiculo(db, veiculoId)
+  if (maior !== null) return maior
+  return (await buscarVeiculo(db, usuarioId, veiculoId))?.km ?? null
 }
 
 /** Removes the vehicle and its entries from every answer; both stay restorable for the grace period. */
