@@ -91,6 +91,8 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { summary: 'Registra o token de notificações do aparelho', tags: ['Avisos'], body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } } },
     async (request) => {
       await registrarDispositivo(app.db, request.usuario.id, request.body.token, Date.now())
+      // Reminders that fell due while the user had no device go out now.
+      app.avisosDeLembretes.aposDispositivo(request.usuario.id)
       return { message: 'Dispositivo registrado' }
     },
   )

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { PushPort } from '../ports/push'
-import { avisarLembretes } from './reminders.push'
+import { avisarLembretes, avisarLembretesDoUsuario } from './reminders.push'
 import { umaPorVez } from './uma-por-vez'
 import type { Relogio } from './reminders.service'
 
@@ -14,6 +14,8 @@ const APOS_PARTIDA_MS = 60_000
 export interface AvisosDeLembretes {
   /** Runs the pushes of one vehicle after an entry with a reading, without holding the answer. */
   aposLancamento(veiculoId: string): void
+  /** Runs the pushes of a user's vehicles after a device of theirs registers: those that found no device. */
+  aposDispositivo(usuarioId: string): void
   /** Runs the pushes of every vehicle now (the daily run). */
   rodar(): Promise<number>
 }
@@ -37,9 +39,14 @@ export function avisosDeLembretes(db: Kysely<Database>, port: PushPort, relogio:
   }
   // One run per vehicle at a time: a burst of saves on it costs two runs, not one each.
   const aposSalvar = umaPorVez((veiculoId: string) => avisarLembretes(db, port, relogio, veiculoId).catch(onError))
+  const aposRegistro = umaPorVez((usuarioId: string) => avisarLembretesDoUsuario(db, port, relogio, usuarioId).catch(onError))
   return {
     aposLancamento(veiculoId: string) {
       const rodada = aposSalvar(veiculoId)
+      if (rodada) void acompanhar(rodada)
+    },
+    aposDispositivo(usuarioId: string) {
+      const rodada = aposRegistro(usuarioId)
       if (rodada) void acompanhar(rodada)
     },
     rodar: () => acompanhar(avisarLembretes(db, port, relogio)),
@@ -55,7 +62,7 @@ export const remindersPlugin = fp(
   async (app) => {
     const onError = (error: unknown) => app.log.error({ err: error }, 'reminder pushes failed')
     const avisos = avisosDeLembretes(app.db, app.push, { agora: Date.now, fuso: app.config.timeZone }, onError)
-    app.decorate('avisosDeLembretes', { aposLancamento: avisos.aposLancamento, rodar: avisos.rodar })
+    app.decorate('avisosDeLembretes', { aposLancamento: avisos.aposLancamento, aposDispositivo: avisos.aposDispositivo, rodar: avisos.rodar })
     let timer: NodeJS.Timeout | undefined
     const diario = () => {
       avisos.rodar().catch(onError)

@@ -119,8 +119,14 @@ export async function kmAtual(db: Db, veiculoId: string): Promise<number> {
   return Math.max(Number(row?.km ?? 0), Number(row?.maximo ?? 0))
 }
 
+/** Whose reminders a run looks at: one vehicle's, one user's, or everyone's. */
+export interface FiltroLembretes {
+  veiculoId?: string
+  usuarioId?: string
+}
+
 /** Every reminder of a live vehicle, with the vehicle's model, for the daily run. */
-export async function lembretesAtivos(db: Db, veiculoId?: string): Promise<(LembreteRow & { modelo: string })[]> {
+export async function lembretesAtivos(db: Db, { veiculoId, usuarioId }: FiltroLembretes = {}): Promise<(LembreteRow & { modelo: string })[]> {
   let q = db
     .selectFrom('lembretes as l')
     .innerJoin('veiculos as v', 'v.id', 'l.veiculo_id')
@@ -128,13 +134,16 @@ export async function lembretesAtivos(db: Db, veiculoId?: string): Promise<(Lemb
     .select('v.modelo')
     .where('v.removido_em', 'is', null)
   if (veiculoId) q = q.where('l.veiculo_id', '=', veiculoId)
+  if (usuarioId) q = q.where('l.usuario_id', '=', usuarioId)
   const rows = await q.orderBy('l.veiculo_id').orderBy('l.id').execute()
   return rows.map((r) => ({ ...toRow(r), modelo: r.modelo }))
 }
 
 /**
  * Claims a due point for its one push: true for the first caller only, whichever process it is.
- * The claim is written before the push, so a failure after it loses the push rather than doubling it.
+ * The claim is written before the push, so that two runs never both push it; a push that reached
+ * no device gives it back (`liberarAviso`). A process that dies between the two loses that push
+ * rather than doubling it.
  */
 export async function reservarAviso(db: Db, lembreteId: string, ponto: string, agora: number): Promise<boolean> {
   const result = await db
@@ -145,3 +154,7 @@ export async function reservarAviso(db: Db, lembreteId: string, ponto: string, a
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0
 }
 
+/** Gives a claimed due point back: its push reached no device. */
+export async function liberarAviso(db: Db, lembreteId: string, ponto: string): Promise<void> {
+  await db.deleteFrom('lembretes_avisos').where('lembrete_id', '=', lembreteId).where('ponto', '=', ponto).execute()
+}

@@ -16,7 +16,7 @@ export interface LembreteTable {
   atualizado_em: number
 }
 
-/** A due point of a reminder that has been pushed. */
+/** A due point of a reminder that has been pushed to a device (or is being pushed now). */
 export interface LembreteAvisoTable {
   lembrete_id: string
   ponto: string
