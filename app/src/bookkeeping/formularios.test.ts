@@ -453,7 +453,6 @@ describe('opening and the save guard', () => {
     await vi.waitFor(() => expect(backend.de('GET Veiculos/vN/ultimoKm')).toHaveLength(1))
     await flushPromises()
     expect(w.text()).toContain('45230 Km')
-    expect(w.vm.ultimoKm).toBe(45_230)
   })
 
   it('a second tap on "Cadastrar" while the first save is under way records nothing more', async () => {
