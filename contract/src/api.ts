@@ -10,7 +10,7 @@ import { Lembrete, LembreteEnviado, LembreteParams, Lembretes } from './lembrete
 import { NfceAnswer, NfceQrcodeBody } from './nfce'
 import { CodigoBody, CodigoCheckAnswer, CodigoUsuario, MeusCodigosAnswer } from './promocodes'
 import { AbrirPushAnswer, AbrirPushParams, ChavePushAnswer } from './push'
-import { CustosKm, ExportQuery, FiltroRelatorio } from './reports'
+import { CustosKm, ExportQuery, FiltroRelatorio, TokenExportacaoAnswer } from './reports'
 import {
   FornecedorRegistroAnswer, FornecedorRegistroBody, PertoMimAnswer, PertoMimQuery, SegmentosBuscarAnswer, SegmentosBuscarQuery,
 } from './suppliers'
@@ -63,6 +63,8 @@ export const rotas = {
   'POST Nfces/qrcode': { body: NfceQrcodeBody, answer: NfceAnswer },
 
   'POST Usuarios/relatorioFinanceiro': { body: FiltroRelatorio, answer: ItensFinanceiros },
+  /** The token of one export link: the session token never goes in a URL. */
+  'POST Usuarios/tokenExportacao': { answer: TokenExportacaoAnswer },
   /** The export link, opened in the phone's browser: a CSV or PDF file. */
   'GET Usuarios/relatorioFinanceiro': { query: ExportQuery, answer: Binario },
   'GET Usuarios/custoKm': { answer: CustosKm },

@@ -34,9 +34,18 @@ export const ExportQuery = Type.Object({
   export: Type.Enum(['csv', 'pdf']),
   /** The filter as compact JSON text. */
   dado: Type.String({ minLength: 2, maxLength: 4000 }),
+  /** A token from `Usuarios/tokenExportacao`; a session token is refused here. */
   token: Type.Optional(Type.String({ maxLength: 4000 })),
 })
 export type ExportQuery = Static<typeof ExportQuery>
+
+/** Answer of `Usuarios/tokenExportacao`: the token of one export link, good for 10 minutes and for nothing else. */
+export const TokenExportacaoAnswer = Type.Object({
+  token: Type.String(),
+  /** ISO 8601. */
+  expira_em: Type.String(),
+})
+export type TokenExportacaoAnswer = Static<typeof TokenExportacaoAnswer>
 
 /** Result per kilometre of one vehicle over the last 30 days, in reais. */
 export const CustoKm = Type.Object({

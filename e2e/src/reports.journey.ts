@@ -178,7 +178,9 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
 
   it('downloads the CSV through its link', async () => {
     const { link, corpo, tipo } = await baixar('CSV')
-    expect(link).toContain(`token=${sessao.login.token}`)
+    // The link's own token: the session token never goes in a URL.
+    expect(link).toMatch(/[?&]token=[\w-]{20,}/)
+    expect(link).not.toContain(sessao.login.token)
     expect(tipo).toContain('text/csv')
     const linhasCsv = corpo.toString('utf8').replace(/^\uFEFF/, '').trim().split('\r\n')
     expect(linhasCsv).toHaveLength(4)

@@ -55,7 +55,7 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
     ['a NUL in a query', () => chamar(server, 'GET', 'Selecoes?tipo=Combust%00vel', { authorization: user.authorization }), 'tipo'],
     [
       'a NUL in the export filter',
-      () => chamar(server, 'GET', `Usuarios/relatorioFinanceiro?export=csv&token=${user.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', tipo: NUL }))}`),
+      () => chamar(server, 'GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', tipo: NUL }))}`, { authorization: user.authorization }),
       'dado.tipo',
     ],
   ])('refuses %s with a finding before any database sees it', async (_case, send, campo) => {

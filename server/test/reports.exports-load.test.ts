@@ -29,7 +29,7 @@ async function usuarioCheio(server: TestServer): Promise<TestUser> {
 }
 
 const exportar = (server: TestServer, user: TestUser, formato = 'pdf') =>
-  fetch(`${server.api}Usuarios/relatorioFinanceiro?export=${formato}&token=${user.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`)
+  fetch(`${server.api}Usuarios/relatorioFinanceiro?export=${formato}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, { headers: { authorization: user.authorization } })
 
 describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   let server: TestServer

@@ -69,7 +69,7 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     expect(resposta.body.map((i) => i.descricao)).toEqual(ordem)
 
     const dado = encodeURIComponent(JSON.stringify(filtro))
-    const csv = await (await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${ana.token}&dado=${dado}`)).text()
+    const csv = await (await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, { headers: { authorization: ana.authorization } })).text()
     expect(csv.trimEnd().split('\r\n').slice(1).map((linha) => linha.split(';')[6])).toEqual(ordem)
 
     const paginas: string[] = []

@@ -60,7 +60,7 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
       })
       .end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
   const exportacao = (quem: TestUser) => () =>
-    http.get(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${quem.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`)
+    http.get(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, { headers: { authorization: quem.authorization } })
 
   /** The server's side of each connection opened from now on, by the client's port: whether it closed. */
   function vigiarConexoes(): Map<number, boolean> {
@@ -115,7 +115,7 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     // another user's that then comes whole, the other stuck in its turn.
     const primeira = await pararDeLer(exportacao(ana))
     const segunda = pararDeLer(exportacao(ana))
-    const terceira = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${bia.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`)
+    const terceira = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, { headers: { authorization: bia.authorization } })
     expect(terceira.status).toBe(200)
     // Read to its end: a cut answer would fail here.
     expect(await terceira.text()).toContain('Data')

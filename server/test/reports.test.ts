@@ -6,7 +6,7 @@ import {
 } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
-import { signUp, type TestUser } from './support/users'
+import { signUp, tokenDeExportacao, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 import { LINHAS_POR_PAGINA, totalDePaginas } from '../src/reports/export-pdf'
 
@@ -153,7 +153,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       const { user, lancar } = await novoUsuario()
       await lancar({ data: '2026-03-01', km: 1000, valor: 1234.5, descricao: '=HYPERLINK("http://mal")', prestador: 'Posto; Central' })
       await lancar({ data: '2026-03-02', km: null, tipo: 'receita', categoria: 'App', valor: 80, descricao: 'Corridas' })
-      const res = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: '5', veiculo_id: '', tipo: '', categorias: null })}`)
+      const res = await fetch(`${server.api}${link('csv', await tokenDeExportacao(server, user), { filtroTipo: '5', veiculo_id: '', tipo: '', categorias: null })}`)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toContain('text/csv')
       expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="motrek-relatorio-\d{4}-\d{2}-\d{2}\.csv"$/)
@@ -178,7 +178,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
           combustivel_diesel: 0, combustivel_gnv: 0, nfce_chave: null, criado_em: agora + i, atualizado_em: agora, removido_em: null,
         })))
         .execute()
-      const res = await fetch(`${server.api}${link('pdf', user.token, { filtroTipo: '5', veiculo_id: v.id })}`)
+      const res = await fetch(`${server.api}${link('pdf', await tokenDeExportacao(server, user), { filtroTipo: '5', veiculo_id: v.id })}`)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toBe('application/pdf')
       const pdf = Buffer.from(await res.arrayBuffer()).toString('latin1')
@@ -197,7 +197,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       ['another user\'s vehicle', (t: string) => link('csv', t, { filtroTipo: '5', veiculo_id: carro.id }), 404],
     ])('refuses an export with %s', async (_name, url, status) => {
       const other = await signUp(server)
-      const res = await fetch(`${server.api}${url(other.token)}`)
+      const res = await fetch(`${server.api}${url(await tokenDeExportacao(server, other))}`)
       expect(res.status).toBe(status)
       const body = (await res.json()) as { campo: string }[] & { error: unknown }
       if (status === 400) expect(body[0]).toMatchObject({ campo: expect.any(String), mensagem: expect.any(String) })
@@ -207,10 +207,11 @@ describe.each(dialects)('reports on %s', (dialect) => {
     it('reads the filter of the link as a body is read: the km bounds in either form, no other coercion', async () => {
       const { user, lancar } = await novoUsuario()
       await lancar({ data: '2026-03-01' })
-      const res = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: '5', kmInicial: 0, kmFinal: '' })}`)
+      const token = await tokenDeExportacao(server, user)
+      const res = await fetch(`${server.api}${link('csv', token, { filtroTipo: '5', kmInicial: 0, kmFinal: '' })}`)
       expect(res.status).toBe(200)
       expect((await res.text()).trimEnd().split('\r\n')).toHaveLength(2)
-      const numero = await fetch(`${server.api}${link('csv', user.token, { filtroTipo: 5 })}`)
+      const numero = await fetch(`${server.api}${link('csv', token, { filtroTipo: 5 })}`)
       expect(numero.status).toBe(400)
       expect(await numero.json()).toEqual([{ campo: 'dado.filtroTipo', mensagem: expect.any(String) }])
     })

@@ -52,7 +52,7 @@ describe.each(dialects)('ownership on %s', (dialect) => {
     tipo: 'despesa', categoria: 'Hospedagem', data: '2026-12-02', prestador: 'Hotel', descricao: 'Diária', valor: 100, ...extra,
   })
   const exportar = (veiculoId: string) =>
-    `Usuarios/relatorioFinanceiro?export=csv&token=${b.token}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: veiculoId }))}`
+    `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: veiculoId }))}`
 
   // Every route that takes an id, called by B with an id of A's.
   const casos: [string, string, () => string, () => object | undefined][] = [

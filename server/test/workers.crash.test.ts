@@ -9,9 +9,9 @@ import { signUp, type TestUser } from './support/users'
 const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
 
 /** A request on a connection of its own, which the cluster hands to its next process: the answer whole, or the error that cut it short. */
-const abrir = (base: string, caminho: string, sonda: string) =>
+const abrir = (base: string, caminho: string, sonda: string, headers: http.OutgoingHttpHeaders = {}) =>
   new Promise<{ status: number; corpo: Buffer } | Error>((resolve) => {
-    const req = http.get(`${base}${caminho}${caminho.includes('?') ? '&' : '?'}sonda=${sonda}`, { agent: false }, (res) => {
+    const req = http.get(`${base}${caminho}${caminho.includes('?') ? '&' : '?'}sonda=${sonda}`, { agent: false, headers }, (res) => {
       const partes: Buffer[] = []
       res.on('data', (parte: Buffer) => partes.push(parte))
       res.on('end', () => resolve({ status: res.statusCode!, corpo: Buffer.concat(partes) }))
@@ -20,7 +20,7 @@ const abrir = (base: string, caminho: string, sonda: string) =>
     })
     req.on('error', resolve)
   })
-const exportarEm = (base: string, user: TestUser, sonda: string) => abrir(base, `Usuarios/relatorioFinanceiro?export=pdf&token=${user.token}&dado=${dado}`, sonda)
+const exportarEm = (base: string, user: TestUser, sonda: string) => abrir(base, `Usuarios/relatorioFinanceiro?export=pdf&dado=${dado}`, sonda, { authorization: user.authorization })
 
 function pdfInteiro(r: Awaited<ReturnType<typeof abrir>>): void {
   if (r instanceof Error) throw r

@@ -35,6 +35,7 @@ beforeAll(async () => {
     'GET Veiculos/meus': { body: [onix] },
     'POST Usuarios/relatorioFinanceiro': async (p) => ({ body: await relatorio(p) }),
     'DELETE Receitas/deletar/e1': { body: { message: 'ok' } },
+    'POST Usuarios/tokenExportacao': { body: { token: 'lnk', expira_em: '2026-03-15T12:10:00.000Z' } },
   })
 })
 afterAll(() => backend.close())
@@ -142,15 +143,21 @@ describe('Relatorios', () => {
     expect(corpos().at(-1)).toMatchObject({ categorias: null, veiculo_id: '' })
   })
 
-  it('opens the CSV and PDF links outside the app, with the token and the filter', async () => {
+  it("opens the CSV and PDF links outside the app, with a token made for the link (never the session's) and the filter", async () => {
     const { wrapper, device, vm } = await abrir()
     const botoes = wrapper.findAll('button').filter((b) => ['CSV', 'PDF'].includes(b.text()))
-    for (const b of botoes) await b.trigger('click')
+    for (const b of botoes) {
+      await b.trigger('click')
+      await flushPromises()
+    }
+    await esperar(() => device.opened.length === 2)
+    expect(backend.de('POST Usuarios/tokenExportacao')).toHaveLength(2)
     const dado = encodeURI(JSON.stringify(vm.relatorio))
     expect(device.opened).toEqual([
-      { kind: 'browser', url: `${settings.apiUrl}Usuarios/relatorioFinanceiro?export=csv&token=t0k&dado=${dado}` },
-      { kind: 'browser', url: `${settings.apiUrl}Usuarios/relatorioFinanceiro?export=pdf&token=t0k&dado=${dado}` },
+      { kind: 'browser', url: `${settings.apiUrl}Usuarios/relatorioFinanceiro?export=csv&token=lnk&dado=${dado}` },
+      { kind: 'browser', url: `${settings.apiUrl}Usuarios/relatorioFinanceiro?export=pdf&token=lnk&dado=${dado}` },
     ])
+    expect(JSON.stringify(device.opened)).not.toContain('t0k')
   })
 
   it('hands an entry to the home screen for editing, without its vehicle', async () => {

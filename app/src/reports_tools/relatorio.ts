@@ -89,7 +89,8 @@ export function avisoKm(filtro: Filtro): string | undefined {
 }
 
 /**
- * The export link: base URL, path and query with the filter as compact JSON, URI-encoded as a whole
+ * The export link, with the token made for it (`Usuarios/tokenExportacao`, never the session's): base
+ * URL, path and query with the filter as compact JSON, URI-encoded as a whole
  * (delimiters, letters, digits and - _ . ! ~ * ' ( ) stay; quotes, braces, blanks and accents are escaped).
  */
 export function linkExportacao(baseUrl: string, tipo: 'csv' | 'pdf', token: string, filtro: Filtro): string {

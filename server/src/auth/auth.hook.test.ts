@@ -9,7 +9,7 @@ import type { Database } from '../db/schema'
 import { installErrorHandling } from '../http/error-handler'
 import { createTestDatabase, dialects, type TestDatabase } from '../../test/support/databases'
 import authHook from './auth.hook'
-import { autenticarToken, criarSessao, criarTokenCadastro, revogarPorRefresh } from './auth.repository'
+import { autenticarToken, criarSessao, criarTokenCadastro, criarTokenExportacao, EXPORTACAO_MS, revogarPorRefresh } from './auth.repository'
 import { limparVencidos } from './housekeeping'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -77,10 +77,21 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
     expect(refused.json().error.name).toBe('InvalidJwtToken')
   })
 
-  it('accepts ?token= only on routes that ask for it', async () => {
-    const { token } = await criarSessao(db, usuarioId, Date.now(), times)
-    expect((await get(`/api/export?token=${token}`)).statusCode).toBe(200)
+  it("accepts a link's token as ?token= only on routes that ask for it, and nowhere as a session", async () => {
+    const { token } = await criarTokenExportacao(db, usuarioId, Date.now())
+    expect((await get(`/api/export?token=${token}`)).json()).toEqual({ usuario: { id: usuarioId }, cadastro: null })
     expect((await get(`/api/fechada?token=${token}`)).statusCode).toBe(401)
+    for (const rota of ['/api/export', '/api/fechada', '/api/opcional']) expect((await get(rota, `Bearer ${token}`)).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['a session token', async () => (await criarSessao(db, usuarioId, Date.now(), times)).token],
+    ['a sign-up token', async () => criarTokenCadastro(db, usuarioId, Date.now(), 30 * 60 * 1000)],
+    ["a link's token 10 minutes old", async () => (await criarTokenExportacao(db, usuarioId, Date.now() - EXPORTACAO_MS)).token],
+  ])('refuses %s in the URL', async (_caso, token) => {
+    const res = await get(`/api/export?token=${await token()}`)
+    expect(res.statusCode).toBe(401)
+    expect(res.json().error.name).toBe('InvalidJwtToken')
   })
 
   it.each([

@@ -15,7 +15,10 @@ declare module 'fastify' {
      * a valid session token sets it, any other token is still refused.
      */
     auth?: 'cadastro' | 'opcional'
-    /** Also accepts the token as `?token=` (links opened outside the app). */
+    /**
+     * Links opened outside the app: also accepts, as `?token=`, a token made for the link
+     * (`criarTokenExportacao`); a session token is never taken from a URL.
+     */
     tokenInQuery?: boolean
   }
   interface FastifyRequest {
@@ -39,11 +42,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return token !== undefined && token.length <= TOKEN_MAX ? token : undefined
 }
 
-function tokenOf(request: FastifyRequest, inQuery: boolean): string | undefined {
-  if (request.headers.authorization) return bearerToken(request)
+function tokenOf(request: FastifyRequest, inQuery: boolean): { token: string; daUrl: boolean } | undefined {
+  if (request.headers.authorization) {
+    const token = bearerToken(request)
+    return token === undefined ? undefined : { token, daUrl: false }
+  }
   if (inQuery) {
     const token = (request.query as Record<string, unknown> | undefined)?.token
-    if (typeof token === 'string' && token !== '' && token.length <= TOKEN_MAX) return token
+    if (typeof token === 'string' && token !== '' && token.length <= TOKEN_MAX) return { token, daUrl: true }
   }
   return undefined
 }
@@ -61,11 +67,13 @@ export default fp(
       const config = request.routeOptions.config
       if (config.public) return
       if (config.auth === 'opcional' && !request.headers.authorization) return
-      const token = tokenOf(request, config.tokenInQuery === true)
-      if (!token) throw invalidToken('Entre para continuar')
+      const vindo = tokenOf(request, config.tokenInQuery === true)
+      if (!vindo) throw invalidToken('Entre para continuar')
       const times = { idleMs: app.config.accounts.sessionIdleMs, maxMs: app.config.accounts.sessionMaxMs }
-      const sessao = await autenticarToken(app.db, token, Date.now(), times)
+      const sessao = await autenticarToken(app.db, vindo.token, Date.now(), times)
       if (!sessao) throw invalidToken()
+      // A link's token is good in its link only, and a URL carries no other: the browser's history keeps it.
+      if ((sessao.tipo === 'exportacao') !== vindo.daUrl) throw invalidToken()
       if (sessao.tipo === 'cadastro') {
         if (config.auth !== 'cadastro') throw invalidToken()
         request.cadastro = { usuarioId: sessao.usuarioId }

@@ -10,7 +10,7 @@ export interface SessionTimes {
 export interface SessaoValida {
   sessaoId: string
   usuarioId: string
-  tipo: 'sessao' | 'cadastro'
+  tipo: 'sessao' | 'cadastro' | 'exportacao'
 }
 
 /** Writes of the sliding expiry are skipped when the session was touched less than this long ago. */
@@ -57,6 +57,34 @@ export async function criarTokenCadastro(db: Db, usuarioId: string, now: number,
     })
     .execute()
   return token
+}
+
+/** How long an export link's token lasts. */
+export const EXPORTACAO_MS = 10 * 60 * 1000
+
+/**
+ * A token for the export link only: it goes in a URL, which the phone's browser keeps in its history,
+ * so it lives 10 minutes, never slides, and no route but the export's takes it.
+ */
+export async function criarTokenExportacao(db: Db, usuarioId: string, now: number): Promise<{ token: string; expiraEm: number }> {
+  const token = novoToken()
+  const expiraEm = now + EXPORTACAO_MS
+  await db
+    .insertInto('sessoes')
+    .values({
+      id: crypto.randomUUID(),
+      usuario_id: usuarioId,
+      tipo: 'exportacao',
+      token_hash: hashToken(token),
+      refresh_hash: null,
+      criado_em: now,
+      usado_em: now,
+      expira_em: expiraEm,
+      limite_em: expiraEm,
+      revogado_em: null,
+    })
+    .execute()
+  return { token, expiraEm }
 }
 
 /** The live session of a token, slid forward; undefined when unknown, expired or revoked. */

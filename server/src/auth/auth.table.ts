@@ -1,8 +1,11 @@
-/** A sign-in session ("sessao") or a short-lived sign-up token ("cadastro"). Only token hashes are kept. */
+/**
+ * A sign-in session ("sessao"), a short-lived sign-up token ("cadastro") or an export link's
+ * 10-minute token ("exportacao"). Only token hashes are kept.
+ */
 export interface SessaoTable {
   id: string
   usuario_id: string
-  tipo: 'sessao' | 'cadastro'
+  tipo: 'sessao' | 'cadastro' | 'exportacao'
   token_hash: string
   refresh_hash: string | null
   criado_em: number

@@ -89,7 +89,7 @@ async function documentacao(rotas: RouteOptions[]): Promise<FastifyInstance> {
       components: {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer', description: 'O token da entrada (ou, nas rotas do cadastro, o token do cadastro)' },
-          tokenNaQuery: { type: 'apiKey', in: 'query', name: 'token', description: 'O mesmo token, em links abertos fora do aplicativo' },
+          tokenNaQuery: { type: 'apiKey', in: 'query', name: 'token', description: 'O token do link de exportação (POST Usuarios/tokenExportacao), em links abertos fora do aplicativo' },
         },
       },
     },

@@ -1,7 +1,7 @@
 import { pipeline, Readable, Writable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Value } from 'typebox/value'
-import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, type ItemFinanceiro } from '@motrek/contract'
+import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, TokenExportacaoAnswer, type ItemFinanceiro } from '@motrek/contract'
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
 import { fundoDemais, jsonFundoDemais, refuseBadTextsIn } from '../http/validation'
@@ -14,6 +14,7 @@ import { fecharLeituras } from './reports.repository'
 import { idDoProcesso } from '../processo'
 import { aSuaVez } from '../vez'
 import { aquecer, depoisDaPrimeiraResposta } from '../aquecimento'
+import { criarTokenExportacao } from '../auth/auth.repository'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -75,7 +76,18 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The export link opens in the phone's browser, so its token comes in the query (masked in the log).
+  // The link's token is made for it: a URL stays in the browser's history, a session token must not.
+  app.post(
+    '/Usuarios/tokenExportacao',
+    { schema: { summary: 'Gera o token do link de exportação (10 minutos, só para o link)', tags: ['Relatórios'], response: { 200: TokenExportacaoAnswer } } },
+    async (request) => {
+      const { token, expiraEm } = await criarTokenExportacao(app.db, request.usuario.id, Date.now())
+      return { token, expira_em: new Date(expiraEm).toISOString() }
+    },
+  )
+
+  // The export link opens in the phone's browser, so its token comes in the query (masked in the log):
+  // one from Usuarios/tokenExportacao, or a session's in the Authorization header.
   app.get(
     '/Usuarios/relatorioFinanceiro',
     { config: { tokenInQuery: true }, schema: { summary: 'Exporta o relatório em CSV ou PDF (link aberto no navegador)', tags: ['Relatórios'], querystring: ExportQuery } },

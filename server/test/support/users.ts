@@ -157,3 +157,10 @@ export function codigoNoEmail(server: TestServer, to: string): string | undefine
     .at(-1)
   return last && /\b(\d{6})\b/.exec(last.text)?.[1]
 }
+
+/** A token of the export link, made for the user as the app makes it before opening the link. */
+export async function tokenDeExportacao(server: TestServer, user: { authorization: string }): Promise<string> {
+  const res = await postJson<{ token: string }>(server, 'Usuarios/tokenExportacao', undefined, user.authorization)
+  if (res.status !== 200) throw new Error(`no export token: ${res.status} ${JSON.stringify(res.body)}`)
+  return res.body.token
+}

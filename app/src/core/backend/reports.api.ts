@@ -6,3 +6,6 @@ export const buscarRelatorio = (filtro: FiltroRelatorio, mensagem?: Mensagem) =>
   chamar('POST Usuarios/relatorioFinanceiro', { body: filtro }, mensagem)
 
 export const buscarCustoKm = () => chamar('GET Usuarios/custoKm')
+
+/** The export link's own token (10 minutes): the session token never goes in a URL. */
+export const pedirTokenExportacao = () => chamar('POST Usuarios/tokenExportacao')
