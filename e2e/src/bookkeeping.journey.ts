@@ -81,7 +81,8 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Financiamento', exact: true }).isVisible()).toBe(true)
     await page.getByRole('button', { name: 'Combustível', exact: true }).click()
     await page.getByText('Despesa com').waitFor()
-    await expect.poll(() => page.getByText('0 Km', { exact: true }).isVisible()).toBe(true)
+    // No entry reading yet: the last reading is the odometer the car was registered with.
+    await expect.poll(() => page.getByText('15230 Km', { exact: true }).isVisible()).toBe(true)
     await page.getByLabel('PRESTADOR DO SERVIÇO', { exact: true }).fill('Posto Bom Jesus')
     await page.getByLabel('VALOR R$', { exact: true }).fill('250,90')
     // The category's suggestions open under the description; a tap on one fills it.

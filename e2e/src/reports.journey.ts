@@ -112,7 +112,7 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
     ['0', 'Receita x Despesa', ['R$ 1.534,56', 'R$ 550,00', 'R$ -984,56']],
     ['1', 'Composição das Receitas/Despesas', ['Combustível', 'Manutenção Preventiva', 'Frete e entrega']],
     ['2', 'Evolução', [diaAtras(5).split('-').reverse().join('/').replace(/\/\d\d(\d\d)$/, '/$1')]],
-    ['3', 'Resultado por KM', ['R$ 1,18', 'R$ 0,42', 'R$ -0,76']],
+    ['3', 'Resultado por KM', ['R$ 3,07', 'R$ 1,10', 'R$ -1,97']],
   ])('draws chart %s, "%s", readable and unclipped', async (tipo, rotulo, textos) => {
     if (tipo === '0') await page.getByRole('switch', { name: 'Relatório gráfico' }).click()
     else await escolher(page, 'Gráfico', rotulo)
@@ -135,7 +135,7 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
   it('enlarges the chart to the full screen', async () => {
     await page.getByTestId('grafico').click()
     await page.getByText('Gráfico de Resultado por KM').waitFor()
-    await page.getByTestId('grafico-ampliado').locator('svg text', { hasText: 'R$ -0,76' }).waitFor()
+    await page.getByTestId('grafico-ampliado').locator('svg text', { hasText: 'R$ -1,97' }).waitFor()
     await foto(page, 'grafico-ampliado', 'relatorios')
     await page.getByRole('button', { name: 'Fechar' }).click()
     await page.getByRole('switch', { name: 'Relatório gráfico' }).click()
