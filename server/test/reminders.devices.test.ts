@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Lembrete, LembreteEnviado, Veiculo } from '@motrek/contract'
 import type { PushPort } from '../src/ports/push'
 import { avisarLembretes } from '../src/reminders/reminders.push'
+import { salvarLembrete } from '../src/reminders/reminders.service'
 import { registrarDispositivo, tokensDoUsuario } from '../src/accounts/accounts.repository'
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
@@ -78,11 +79,12 @@ describe.each(dialects)('reminder pushes and devices on %s', (dialect) => {
   })
 
   it('gives a due point back when its push reached no device, and pushes it to the next device', async () => {
-    const lembrete = await salvar(argo, bia)
-    // Written straight to the table: the route would start a run of its own through the outbox.
+    // Through the service and the table: each route would start a run of its own through the outbox.
+    const relogio = { agora: Date.now, fuso: server.app.config.timeZone }
+    const lembrete = await salvarLembrete(server.app.db, relogio, bia.id, argo.id, oleo)
+    expect(lembrete.vencimento.proximo).toBe(true)
     await registrarDispositivo(server.app.db, bia.id, 'dead-bia-tablet', Date.now())
     const port: PushPort = { enviar: async () => ({ status: 'gone' }) }
-    const relogio = { agora: Date.now, fuso: server.app.config.timeZone }
     expect(await avisarLembretes(server.app.db, port, relogio, argo.id)).toBe(0)
     expect(await pontos(server, lembrete.id)).toBe(0)
     expect(await tokensDoUsuario(server.app.db, bia.id)).toEqual([])

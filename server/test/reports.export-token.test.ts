@@ -21,7 +21,11 @@ describe.each(dialects)("the export link's own token on %s", (dialect) => {
   afterEach(() => vi.restoreAllMocks())
 
   const novoToken = async (authorization = ana.authorization) => postJson<TokenExportacaoAnswer>(server, 'Usuarios/tokenExportacao', undefined, authorization)
-  const exportar = (token: string) => fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${token}&dado=${dado}`)
+  /** The export, read to its end: an answer left unread would hold the server's close. */
+  const exportar = async (token: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv${token ? `&token=${token}` : ''}&dado=${dado}`, { headers })
+    return { status: res.status, texto: await res.text() }
+  }
   /** The server's clock moved on by `ms` (it runs in this process). */
   const adiantar = (ms: number) => {
     const agora = Date.now()
@@ -37,7 +41,7 @@ describe.each(dialects)("the export link's own token on %s", (dialect) => {
     expect(expira - Date.now()).toBeLessThanOrEqual(10 * MINUTO)
     const res = await exportar(feito.body.token)
     expect(res.status).toBe(200)
-    expect(await res.text()).toContain('Gasolina da Ana')
+    expect(res.texto).toContain('Gasolina da Ana')
   })
 
   it('is useless as a session token: refused as Bearer on Veiculos/meus, on the export and for another link token', async () => {
@@ -60,16 +64,15 @@ describe.each(dialects)("the export link's own token on %s", (dialect) => {
     adiantar(10 * MINUTO)
     const res = await exportar(token)
     expect(res.status).toBe(401)
-    expect(await res.json()).toMatchObject({ error: { name: 'InvalidJwtToken' } })
+    expect(JSON.parse(res.texto)).toMatchObject({ error: { name: 'InvalidJwtToken' } })
   })
 
   it('never takes the session token from the URL, and is made for a signed-in user only', async () => {
     const res = await exportar(ana.token)
     expect(res.status).toBe(401)
-    expect(await res.json()).toMatchObject({ error: { name: 'InvalidJwtToken' } })
+    expect(JSON.parse(res.texto)).toMatchObject({ error: { name: 'InvalidJwtToken' } })
     expect((await postJson(server, 'Usuarios/tokenExportacao', undefined)).status).toBe(401)
     // The session itself may still ask in its header: no URL carries it.
-    const header = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, { headers: { authorization: ana.authorization } })
-    expect(header.status).toBe(200)
+    expect((await exportar('', { authorization: ana.authorization })).status).toBe(200)
   })
 })
