@@ -31,7 +31,7 @@ describe.each(dialects)('the CSV export of hostile texts on %s', (dialect) => {
       expect(salvo.status).toBe(200)
     }
     const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
-    const res = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&token=${user.token}&dado=${dado}`)
+    const res = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, { headers: { authorization: user.authorization } })
     expect(res.status).toBe(200)
     const [cabecalho, ...linhas] = lerCsv(await res.text())
     expect(cabecalho).toHaveLength(13)

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
   filtroTipoOptions, hojeNoFuso, isDataHoraValida, janelaDoPeriodo, kmRodados, numeroDecimal, resultadoPorKm,
-  type Centavos, type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
+  type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
