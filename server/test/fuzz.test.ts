@@ -225,7 +225,7 @@ function pedidosBrutos(c: Contexto): PedidoBruto[] {
     }
   }
   const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
-  lista.push({ nome: 'csv export', method: 'GET', url: `/api/Usuarios/relatorioFinanceiro?export=csv&token=${c.token}&dado=${dado}`, assinado: false })
+  lista.push({ nome: 'csv export', method: 'GET', url: `/api/Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, assinado: true })
   return lista
 }
 
@@ -260,6 +260,8 @@ describe('fuzzing with deep bodies, multipart names and CSV payloads', () => {
     const lidos = resultados.get(dialect)!
     expect(lidos.length).toBeGreaterThan(300)
     expect(lidos.filter((r) => r.status >= 500).map((r) => `${r.nome}: ${r.status}`)).toEqual([])
+    // The hostile texts were really exported, not refused at the door.
+    expect(lidos.find((r) => r.nome === 'csv export')?.status).toBe(200)
   })
 
   it.runIf(dialects.length > 1)('gives each of them the same status on SQLite and PostgreSQL', () => {
