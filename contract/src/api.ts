@@ -6,6 +6,7 @@ import {
 import { ConsumoAnswer } from './consumo'
 import { ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, ItensFinanceiros, RemocaoAnswer, Selecoes, SelecoesQuery } from './entries'
 import { HealthAnswer } from './health'
+import { ConfigFiscal, ConfigFiscalEnviada, ReceitasMeiQuery, ResumoFiscal, ResumoFiscalPdfQuery, ResumoFiscalQuery } from './impostos'
 import { Lembrete, LembreteEnviado, LembreteParams, Lembretes } from './lembretes'
 import { NfceAnswer, NfceQrcodeBody } from './nfce'
 import { CodigoBody, CodigoCheckAnswer, CodigoUsuario, MeusCodigosAnswer } from './promocodes'
@@ -69,6 +70,13 @@ export const rotas = {
   'GET Usuarios/relatorioFinanceiro': { query: ExportQuery, answer: Binario },
   'GET Usuarios/custoKm': { answer: CustosKm },
   'GET Veiculos/:id/consumo': { params: VeiculoParams, answer: ConsumoAnswer },
+
+  'GET Usuarios/configFiscal': { answer: ConfigFiscal },
+  'POST Usuarios/configFiscal': { body: ConfigFiscalEnviada, answer: ConfigFiscal },
+  'GET Usuarios/resumoFiscal': { query: ResumoFiscalQuery, answer: ResumoFiscal },
+  /** Export links, opened in the phone's browser: the year's summary, and an MEI's monthly revenue report. */
+  'GET Usuarios/resumoFiscalPdf': { query: ResumoFiscalPdfQuery, answer: Binario },
+  'GET Usuarios/receitasMeiPdf': { query: ReceitasMeiQuery, answer: Binario },
 
   'GET Veiculos/:id/lembretes': { params: VeiculoParams, answer: Lembretes },
   'POST Veiculos/:id/lembretes': { params: VeiculoParams, body: LembreteEnviado, answer: Lembrete },
