@@ -248,7 +248,10 @@ export const ConfigFiscal = Type.Object({
 })
 export type ConfigFiscal = Static<typeof ConfigFiscal>
 
-export const ResumoFiscalQuery = Type.Object({ ano: Type.Integer({ minimum: 1990, maximum: 2200 }) })
+/** `usuario_id`, when sent, must be the signed-in user's own. */
+const UsuarioId = Type.Optional(Type.String({ maxLength: 64 }))
+
+export const ResumoFiscalQuery = Type.Object({ ano: Type.Integer({ minimum: 1990, maximum: 2200 }), usuario_id: UsuarioId })
 export type ResumoFiscalQuery = Static<typeof ResumoFiscalQuery>
 
 const Reais = Type.Number()
@@ -308,6 +311,7 @@ export type ResumoFiscal = Static<typeof ResumoFiscal>
 /** Query of the year's summary PDF (an export link opened in the browser). */
 export const ResumoFiscalPdfQuery = Type.Object({
   ano: Type.Integer({ minimum: 1990, maximum: 2200 }),
+  usuario_id: UsuarioId,
   token: Type.Optional(Type.String({ maxLength: 4000 })),
 })
 export type ResumoFiscalPdfQuery = Static<typeof ResumoFiscalPdfQuery>
@@ -319,6 +323,7 @@ export const ReceitasMeiQuery = Type.Object({
   comDocumento: Type.Optional(Type.Number({ minimum: 0, maximum: 999_999_999.99 })),
   /** Where the report is signed. */
   local: Type.Optional(Type.String({ maxLength: 80 })),
+  usuario_id: UsuarioId,
   token: Type.Optional(Type.String({ maxLength: 4000 })),
 })
 export type ReceitasMeiQuery = Static<typeof ReceitasMeiQuery>
@@ -352,8 +357,9 @@ export function resumoDoAno(ano: number, somasPorMes: readonly (readonly SomaDoM
   const limite = config.mei ? limiteMeiDoAno(ano, config.meiTipo, config.meiDesde, regras) : null
   if (limite) {
     const inicio = config.meiDesde && Number(config.meiDesde.slice(0, 4)) === ano ? Number(config.meiDesde.slice(5, 7)) - 1 : 0
-    const fim = ate && ate.startsWith(`${ano}-`) ? Number(ate.slice(5, 7)) : 12
-    const receita = somaCentavos(figuras.slice(inicio, fim).map(receitaBrutaMei))
+    // To date: the whole of a past year, nothing yet of a future one.
+    const fim = !ate || ate.slice(0, 4) > String(ano) ? 12 : ate.startsWith(`${ano}-`) ? Number(ate.slice(5, 7)) : 0
+    const receita = somaCentavos(figuras.slice(inicio, Math.max(inicio, fim)).map(receitaBrutaMei))
     mei = {
       tipo: config.meiTipo,
       meses: limite.meses,
