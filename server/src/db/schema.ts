@@ -16,6 +16,7 @@ import type { NfceNotaTable } from '../nfce/nfce.table'
 import type { ChaveIdempotenciaTable } from '../idempotency/idempotency.table'
 import type { LembreteAvisoTable, LembreteTable } from '../reminders/reminders.table'
 import type { ExportacaoEmCursoTable } from '../reports/export-limit.table'
+import type { AvisoFiscalTable, ConfiguracaoFiscalTable } from '../impostos/impostos.table'
 
 // The tables of the database: each feature declares its own in a `*.table.ts` file, joined here.
 export interface Database {
@@ -44,6 +45,8 @@ export interface Database {
   chaves_idempotencia: ChaveIdempotenciaTable
   lembretes: LembreteTable
   lembretes_avisos: LembreteAvisoTable
+  configuracoes_fiscais: ConfiguracaoFiscalTable
+  avisos_fiscais: AvisoFiscalTable
 }
 
 /** What a repository runs on: the database, or a transaction opened by the caller. */

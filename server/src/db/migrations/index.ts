@@ -23,6 +23,7 @@ import * as placesWholeInIndex from './2026-12-23-1260-places-whole-in-index'
 import * as exportLeases from './2026-12-23-1350-export-leases'
 import * as entryJson from './2026-12-23-1700-entry-json'
 import * as exportLeaseProcess from './2026-12-23-1370-export-lease-process'
+import * as fiscalSettings from './2026-12-24-1000-fiscal-settings'
 
 /** Every migration by name; names sort in the order they run. Frozen once landed. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-1350-export-leases': exportLeases,
   '2026-12-23-1370-export-lease-process': exportLeaseProcess,
   '2026-12-23-1700-entry-json': entryJson,
+  '2026-12-24-1000-fiscal-settings': fiscalSettings,
 }
