@@ -38,6 +38,8 @@ import vehiclesRoutes from './vehicles/vehicles.routes'
 import entriesRoutes from './entries/entries.routes'
 import suggestionsRoutes from './suggestions/suggestions.routes'
 import reportsRoutes from './reports/reports.routes'
+import { impostosPlugin } from './impostos/impostos.plugin'
+import impostosRoutes from './impostos/impostos.routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,6 +142,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(openapi)
   await app.register(pushPlugin)
   await app.register(remindersPlugin)
+  await app.register(impostosPlugin)
 
   await app.register(
     async (api) => {
@@ -153,6 +156,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       await api.register(remindersRoutes)
       await api.register(suggestionsRoutes)
       await api.register(reportsRoutes)
+      await api.register(impostosRoutes)
       await api.register(nfceRoutes)
       await api.register(authRoutes)
       await api.register(accountsRoutes)
