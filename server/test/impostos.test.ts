@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ConfigFiscal, ItemFinanceiro, ItemFinanceiroEnviado, ResumoFiscal, Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
+import { textoDoPdf } from './support/pdf'
 import { startTestServer, type TestServer } from './support/server'
 import { postJson, signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
@@ -151,6 +152,51 @@ describe.each(dialects)('taxes on %s', (dialect) => {
     const tac = await postJson<ConfigFiscal>(server, 'Usuarios/configFiscal', { meiTipo: 'tac' }, ana.authorization)
     expect(tac.body).toMatchObject({ mei: true, meiTipo: 'tac', meiDesde: '2026-07', cnpj: '11222333000181' })
     expect((await resumo()).body.mei).toMatchObject({ limite: 125_800, situacao: 'dentro' })
+  })
+
+  const pdf = async (caminho: string, user = ana) => {
+    const res = await fetch(`${server.api}${caminho}`, { headers: { authorization: user.authorization } })
+    const corpo = new Uint8Array(await res.arrayBuffer())
+    return { status: res.status, tipo: res.headers.get('content-type'), texto: res.ok ? (await textoDoPdf(corpo)).join('\n') : new TextDecoder().decode(corpo) }
+  }
+
+  it("draws the year's summary and the MEI's monthly report on the export threads", async () => {
+    const { body } = await resumo()
+    const anual = await pdf(`Usuarios/resumoFiscalPdf?ano=${ANO}`)
+    expect([anual.status, anual.tipo]).toEqual([200, 'application/pdf'])
+    expect(anual.texto).toContain(`Resumo fiscal de ${ANO}`)
+    expect(anual.texto).toContain('Rendimentos Tributáveis Recebidos de Pessoa Física/Exterior')
+    const dinheiro = (v: number) => `R$ ${v.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+    expect(anual.texto).toContain(dinheiro(body.declaracao.tributaveis.valor))
+    expect(anual.texto).toContain(dinheiro(body.declaracao.isentos.valor))
+    expect(anual.texto).toContain('Pedágio')
+
+    // August: App 3.080,08 + passengers 120,33 + freight 5.000,56 = 8.200,97; R$ 1.000,00 invoiced.
+    const mensal = await pdf(`Usuarios/receitasMeiPdf?mes=${ANO}-08&comDocumento=1000&local=Curitiba`)
+    expect(mensal.status).toBe(200)
+    const texto = mensal.texto.replace(/\s+/g, ' ')
+    expect(texto).toContain('RELATÓRIO MENSAL DAS RECEITAS BRUTAS')
+    expect(texto).toContain('Prestação de serviços')
+    expect(texto).toContain('11.222.333/0001-81')
+    expect(texto).toMatch(/X – Total geral das receitas brutas no mês \(III \+ VI \+ IX\) R\$ 8\.200,97/)
+    expect(texto).toMatch(/com documento fiscal emitido R\$ 1\.000,00/)
+    expect(texto).toMatch(/com dispensa de emissão de documento fiscal R\$ 7\.200,97/)
+    expect(texto).toContain('Curitiba, ')
+    expect(texto).toContain('Assinatura do empresário')
+  })
+
+  it.each([
+    ['more invoiced than earned', `mes=${ANO}-08&comDocumento=9000`, 400],
+    ['a month that is no month', 'mes=2026-00', 400],
+    ["someone else's report", `mes=${ANO}-08&usuario_id=outro`, 404],
+  ])('refuses the monthly report for %s', async (_caso, query, status) => {
+    expect((await pdf(`Usuarios/receitasMeiPdf?${query}`)).status).toBe(status)
+  })
+
+  it('keeps the monthly report to an MEI', async () => {
+    const r = await pdf(`Usuarios/receitasMeiPdf?mes=${ANO}-08`, bia)
+    expect(r.status).toBe(400)
+    expect(r.texto).toContain('mei')
   })
 
   it("gives another user only their own figures, and 404 for anyone else's", async () => {
