@@ -4,6 +4,7 @@ import type { Veiculo } from '@motrek/contract'
 import { sqliteFile, type PoolSettings } from '../db/database'
 import type { Selecao } from './reports.repository'
 import type { BaseDoCabecalho } from './export-pdf'
+import type { DocumentoFiscal } from '../impostos/impostos-pdf'
 
 /** Where a drawing thread reads the entries: its own connection, never the server's. */
 export type Origem = { sqlite: string } | { postgres: string; connectWaitMs: number }
@@ -14,6 +15,8 @@ export const origemDoBanco = (config: { databaseUrl?: string | undefined; dataDi
 /** Messages to a drawing thread. */
 export type ParaOTrabalhador =
   | { tipo: 'inicio'; formato: 'csv' | 'pdf'; selecao: Selecao; cabecalho?: BaseDoCabecalho; veiculos: [string, Veiculo][] }
+  /** A small document whose figures are already read: the thread only draws it. */
+  | { tipo: 'documento'; documento: DocumentoFiscal }
   /** The client wants more: the thread may read its next page of entries. */
   | { tipo: 'segue' }
   | { tipo: 'cancelar' }
@@ -34,6 +37,9 @@ export interface Trabalho {
   cabecalho?: BaseDoCabecalho
   veiculos: Map<string, Veiculo>
 }
+
+/** A job of the pool: a report's entries to read and draw, or a document to draw. */
+export type TrabalhoDoPool = Trabalho | { documento: DocumentoFiscal }
 
 // Run from the sources (tests, development) the thread loads TypeScript through tsx; the build has its own file.
 const fonte = import.meta.url.endsWith('.ts')
@@ -99,7 +105,7 @@ export class ExportPool {
   }
 
   /** The file of the job as a stream; it starts as soon as a thread is free. */
-  gerar(trabalho: Trabalho, onError: (error: Error) => void): Readable {
+  gerar(trabalho: TrabalhoDoPool, onError: (error: Error) => void): Readable {
     let w: Worker | undefined
     /** The thread waits to read its next page. */
     let pedido = false
@@ -158,6 +164,7 @@ export class ExportPool {
       w = trabalhador
       w.on('message', ouvir)
       this.aoCair.set(w, caiu)
+      if ('documento' in trabalho) return void w.postMessage({ tipo: 'documento', documento: trabalho.documento } satisfies ParaOTrabalhador)
       const { formato, selecao, cabecalho } = trabalho
       w.postMessage({ tipo: 'inicio', formato, selecao, cabecalho, veiculos: [...trabalho.veiculos] } satisfies ParaOTrabalhador)
     })

@@ -9,6 +9,7 @@ import { csvDoRelatorio } from './export-csv'
 import { pdfDoRelatorio, type BaseDoCabecalho, type CabecalhoPdf } from './export-pdf'
 import type { Origem, ParaOPool, ParaOTrabalhador } from './export-pool'
 import { paginarRelatorio, totaisPorVeiculo, type Selecao } from './reports.repository'
+import { pdfDoDocumento, type DocumentoFiscal } from '../impostos/impostos-pdf'
 
 // Reads and draws export files off the server's event loop, one job at a time: the pool sends a job,
 // the thread reads the entries from a snapshot of its own connection, a page whenever the client has
@@ -110,7 +111,22 @@ async function executar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): Promi
   }
 }
 
+/** Draws a document of a page or two; a cancel lets it finish, as it holds no snapshot. */
+async function desenhar(documento: DocumentoFiscal): Promise<void> {
+  const arquivo = pdfDoDocumento(documento)
+  arquivo.on('data', (chunk: Buffer) => {
+    const copia = new Uint8Array(chunk)
+    enviar({ tipo: 'dados', chunk: copia }, [copia.buffer as ArrayBuffer])
+  })
+  await new Promise<void>((resolve, reject) => arquivo.once('end', resolve).once('error', reject))
+}
+
 porta.on('message', (m: ParaOTrabalhador) => {
+  if (m.tipo === 'documento') {
+    return void desenhar(m.documento)
+      .catch((error: Error) => enviar({ tipo: 'erro', mensagem: error.message }))
+      .finally(() => enviar({ tipo: 'pronto' }))
+  }
   if (m.tipo === 'inicio') {
     return void executar(m).finally(() => {
       emCurso = undefined
