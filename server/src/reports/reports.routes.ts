@@ -15,6 +15,7 @@ import { idDoProcesso } from '../processo'
 import { aSuaVez } from '../vez'
 import { aquecer, depoisDaPrimeiraResposta } from '../aquecimento'
 import { criarTokenExportacao } from '../auth/auth.repository'
+import impostosExportRoutes from '../impostos/impostos.export'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -44,6 +45,8 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await fecharLeituras(app.db)
   })
   const limite = new LimiteDeExportacoes(app.db, app.dialect, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
+  // The tax PDFs share the threads and the per-user places.
+  await app.register(impostosExportRoutes, { pool, limite })
 
   // A fresh process's first exports find their link's checks compiled and their code run once: some
   // 10-15 ms of the event loop they would otherwise hold, several of them asked for at once. Started
