@@ -10,6 +10,7 @@ export const TAGS = {
   Lançamentos: 'Receitas e despesas',
   'Notas fiscais': 'Leitura do QR Code da NFC-e',
   Relatórios: 'Relatórios financeiros, exportação e custo por km',
+  Impostos: 'Bases do Carnê-Leão, linhas da declaração anual e limite do MEI, estimadas dos lançamentos',
   Consumo: 'Consumo de combustível por veículo, pelo método do tanque cheio',
   Lembretes: 'Lembretes de manutenção por km e por data, com aviso push',
   Sugestões: 'Sugestões de descrição por categoria',
