@@ -22,6 +22,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'parceiro', component: () => import('../account/Parceiro.vue') },
       { path: 'termos', component: () => import('../notices/Termos.vue') },
       { path: 'configRelatorios', component: () => import('../reports_tools/ConfigRelatorios.vue') },
+      { path: 'impostos', component: () => import('../reports_tools/Impostos.vue') },
     ],
   },
   { path: '/login', component: () => import('../account/Login.vue') },
