@@ -68,7 +68,7 @@ export function medidorMei(mei: MeiDoAno, ano: number): Medidor {
 /** The years to choose: this one and the five before it, newest first. */
 export const anosDoSeletor = (hoje: Date = new Date()): number[] => Array.from({ length: 6 }, (_, i) => hoje.getFullYear() - i)
 
-/** An export link, opened in the phone's browser with the session's token. */
+/** An export link, opened in the phone's browser with a token made for the export. */
 export function linkPdfFiscal(baseUrl: string, token: string, pedido: { ano: number } | { mes: string; comDocumento?: number }): string {
   const q = new URLSearchParams({ token })
   if ('ano' in pedido) return `${baseUrl}Usuarios/resumoFiscalPdf?ano=${pedido.ano}&${q}`
