@@ -208,7 +208,9 @@ describe.each(dialects)('taxes on %s', (dialect) => {
     expect((await resumo(ANO, bia, `&usuario_id=${ana.id}`)).status).toBe(404)
     expect((await resumo(ANO, ana, `&usuario_id=${ana.id}`)).status).toBe(200)
     expect((await chamar(server, 'GET', `Usuarios/resumoFiscal?ano=${ANO}`)).status).toBe(401)
-    expect((await chamar(server, 'GET', 'Usuarios/resumoFiscal?ano=abc', { authorization: ana.authorization })).status).toBe(400)
+    for (const ano of ['abc', 'Infinity', '-Infinity', '1989', '2201']) {
+      expect((await chamar(server, 'GET', `Usuarios/resumoFiscal?ano=${ano}`, { authorization: ana.authorization })).status).toBe(400)
+    }
   })
 
   it("pushes an MEI at 80% and at 100% of this year's limit, once each", async () => {

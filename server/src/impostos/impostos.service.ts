@@ -77,6 +77,8 @@ export async function somasPorMes(db: Db, usuarioId: string, ano: number): Promi
 
 /** The year's bases, lines of the return and, for an MEI, its revenue to date against the limit. */
 export async function resumoFiscal(db: Db, relogio: Relogio, usuarioId: string, ano: number): Promise<ResumoFiscal> {
+  // Query texts such as "Infinity" pass the schema's integer range once converted.
+  if (!Number.isInteger(ano)) throw finding('ano', 'Ano inválido')
   const [config, somas] = await Promise.all([lerConfigFiscal(db, usuarioId), somasPorMes(db, usuarioId, ano)])
   const hoje = hojeNoFuso(new Date(relogio.agora()), relogio.fuso)
   return { ...resumoDoAno(ano, somas, config, hoje.slice(0, 7)), config }
