@@ -36,10 +36,11 @@ async function liberarVagas(config: Config, processo: string): Promise<number> {
 /**
  * The primary of a run with several server processes: brings the schema up to date once, then forks
  * `config.workers` processes that share the port (the cluster hands connections round-robin), starts
- * again any that dies after it listened (at once if it served a while, else after a wait that grows
- * while its successors die as soon, the others serving meanwhile), and passes SIGTERM/SIGINT on so that
- * each one finishes its requests. A process that ends before it ever listened stops the whole run: the
- * next would only fail the same way.
+ * again any that dies (at once if it served a while, else after a wait that grows while its successors
+ * die as soon, the others serving meanwhile), and passes SIGTERM/SIGINT on so that each one finishes
+ * its requests. Only a process that fails its start on its own (an exit code, not a signal, before it
+ * listened) stops the whole run: the next would only fail the same way. One killed while it starts is
+ * no such sign, and is started again like any other.
  */
 export async function runPrimary(config: Config): Promise<void> {
   const { db } = openDatabase(config)
@@ -74,24 +75,27 @@ export async function runPrimary(config: Config): Promise<void> {
     processos.delete(worker.id)
     if (!closing) {
       console.error(`Motrek: server process ${worker.process.pid} ended (${signal ?? code})`)
-      if (processo.ouviuEm !== undefined) {
-        const serviu = performance.now() - processo.ouviuEm
+      if (processo.ouviuEm === undefined && signal === null && code !== 0) {
+        // It failed its start on its own: the next would fail the same way.
+        console.error('Motrek: it ended during start-up; stopping')
+        closing = true
+        process.exitCode = 1
+        stopAll()
+      } else {
+        // Killed from outside (at any moment, its start included) or crashed while serving.
+        const serviu = processo.ouviuEm === undefined ? 0 : performance.now() - processo.ouviuEm
         const espera = esperaParaReiniciar(processo.espera, serviu)
         if (espera === 0) {
           fork()
         } else {
-          console.error(`Motrek: it served only ${(serviu / 1000).toFixed(1)} s; starting another in ${espera / 1000} s`)
+          const quanto = processo.ouviuEm === undefined ? 'it had not listened yet' : `it served only ${(serviu / 1000).toFixed(1)} s`
+          console.error(`Motrek: ${quanto}; starting another in ${espera / 1000} s`)
           const adiado = setTimeout(() => {
             adiados.delete(adiado)
             fork(espera)
           }, espera)
           adiados.add(adiado)
         }
-      } else {
-        console.error('Motrek: it ended during start-up; stopping')
-        closing = true
-        process.exitCode = 1
-        stopAll()
       }
     }
     liberando += 1
@@ -119,4 +123,18 @@ export async function runPrimary(config: Config): Promise<void> {
   repartirConexoes(cluster)
   for (let i = 0; i < config.workers; i++) fork()
   console.log(`Motrek: ${config.workers} server processes on ${config.host}:${config.port}`)
+}
+
+/**
+ * Server process of a run with several: ends as soon as its primary is gone, even killed with no
+ * word. Node ends a worker when the channel to its primary closes; the parent's pid is watched too,
+ * so that no process is left serving its keep-alive connections on its own, with nobody to start it
+ * again or to stop it.
+ */
+export function terminarComOPrimario(sair: () => void = () => process.exit(1), intervaloMs = 500): void {
+  const primario = process.ppid
+  process.once('disconnect', sair)
+  setInterval(() => {
+    if (process.ppid !== primario) sair()
+  }, intervaloMs).unref()
 }

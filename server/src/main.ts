@@ -1,6 +1,6 @@
 import cluster from 'node:cluster'
 import { buildServer } from './app'
-import { runPrimary } from './cluster'
+import { runPrimary, terminarComOPrimario } from './cluster'
 import { ConfigError, loadConfig } from './config'
 import { conexoesRepartidas } from './connection-share'
 
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   }
   // With several processes this one only starts and watches them; each of them runs the server.
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
+  if (cluster.isWorker) terminarComOPrimario()
   const app = await buildServer(config)
   if (cluster.isWorker) conexoesRepartidas(app.server, (m) => process.send?.(m), (ouvir) => process.on('message', ouvir))
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -5,6 +6,23 @@ import { iniciarCluster, type Cluster } from './support/cluster'
 import { connectClient, createTestDatabase, dialects, type TestDatabase } from './support/databases'
 import type { TestServer } from './support/server'
 import { signUp, type TestUser } from './support/users'
+
+/** The live child processes of `pid` (Linux). */
+const filhos = (pid: number): number[] => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+  } catch {
+    return []
+  }
+}
+const vivo = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
 
 const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
 
@@ -146,15 +164,6 @@ if (dialects.includes('postgres')) describe('on postgres, the server killed whil
     await database?.drop()
   })
 
-  const vivo = (pid: number) => {
-    try {
-      process.kill(pid, 0)
-      return true
-    } catch {
-      return false
-    }
-  }
-
   it.each([
     [1, 'its only process'],
     [2, 'the primary, whose processes end with it'],
@@ -194,6 +203,66 @@ if (dialects.includes('postgres')) describe('on postgres, the server killed whil
       await cluster.parar()
     }
   }, 90_000)
+})
+
+describe.each(dialects)('WORKERS=2 on %s, kills at any moment', (dialect) => {
+  let database: TestDatabase
+  let cluster: Cluster | undefined
+
+  beforeAll(async () => {
+    database = await createTestDatabase(dialect)
+  })
+  afterAll(async () => {
+    await cluster?.parar()
+    await database?.drop()
+  })
+
+  it('starts again a process killed, then its replacement killed as it appears, and serves with two', async () => {
+    cluster = await iniciarCluster(database, 2)
+    const primario = cluster.primario.pid!
+    const [morto] = cluster.ouvindo()
+    const antes = new Set(filhos(primario))
+    process.kill(morto!, 'SIGKILL')
+    let substituto: number | undefined
+    while (substituto === undefined) {
+      substituto = filhos(primario).find((pid) => !antes.has(pid))
+      if (substituto === undefined) await new Promise((resolve) => setTimeout(resolve, 2))
+    }
+    process.kill(substituto, 'SIGKILL')
+    expect(cluster.ouvindo()).not.toContain(substituto)
+
+    await cluster.ate(() => cluster!.ouvindo().filter(vivo).length === 2)
+    for (let i = 0; i < 4; i++) expect((await cluster.pedir(`depois-${i}`, 'health')).status).toBe(200)
+    expect(cluster.primario.exitCode).toBeNull()
+    expect(cluster.avisos.join('\n')).toMatch(new RegExp(`server process ${substituto} ended \\(SIGKILL\\)`))
+  }, 30_000)
+
+  it('ends every process within seconds of the primary killed, kept-alive connections and all', async () => {
+    cluster = await iniciarCluster(database, 2)
+    const agent = new http.Agent({ keepAlive: true })
+    const saude = () =>
+      new Promise<number | Error>((resolve) => {
+        const req = http.get(`${cluster!.base}health`, { agent }, (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode!))
+        })
+        req.on('error', resolve)
+      })
+    try {
+      // Enough open connections that each process holds some.
+      expect(await Promise.all(Array.from({ length: 6 }, saude))).toEqual(Array(6).fill(200))
+      const servindo = cluster.ouvindo()
+      const fim = new Promise((resolve) => cluster!.primario.once('exit', resolve))
+      process.kill(cluster.primario.pid!, 'SIGKILL')
+      await fim
+      const morto = performance.now()
+      while (servindo.some(vivo) && performance.now() - morto < 5_000) await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(servindo.filter(vivo)).toEqual([])
+      expect(await saude()).toBeInstanceOf(Error)
+    } finally {
+      agent.destroy()
+    }
+  }, 30_000)
 })
 
 describe('WORKERS=2, processes that never listen', () => {
