@@ -16,6 +16,7 @@ import { fundoDemais, installValidation, jsonFundoDemais, refuseBadTexts } from 
 import { serializersOnFirstUse } from './http/compilers'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
+import { chaveDoEndereco, confiarNoProxy } from './http/client-address'
 import { aguardarDatas } from './aquecimento'
 import healthRoutes from './health/health.routes'
 import authHook from './auth/auth.hook'
@@ -62,7 +63,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       },
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy === false ? false : confiarNoProxy(config.trustProxy),
     bodyLimit: 1024 * 1024,
     schemaController: { compilersFactory: { buildSerializer: serializersOnFirstUse } },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -110,7 +111,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     done(null, payload)
   })
   // Counted in the database: the same limits whatever the number of processes.
-  await app.register(rateLimit, { global: false, store: databaseStore(db) })
+  await app.register(rateLimit, { global: false, store: databaseStore(db), keyGenerator: (request) => chaveDoEndereco(request.ip) })
   // Answers above 1 KiB go out as br or gzip, as the client accepts; the built app is precompressed.
   // Answers are compressed as they are made, so the fastest levels: brotli 1 is some five times as
   // fast as 4 for 10-15% more bytes (report JSON), gzip 3 twice as fast as the default 6.

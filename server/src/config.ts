@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { PoolSettings } from './db/database'
+import { redesInvalidas, type ConfiancaNoProxy } from './http/client-address'
 
 /** Settings of one server process, read from the environment once at start. */
 export interface Config {
@@ -18,8 +19,10 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** Time zone of the report windows. */
   timeZone: string
-  /** Whether requests come through a trusted proxy (client address from X-Forwarded-For). */
-  trustProxy: boolean
+  /** Who may write the client's address in X-Forwarded-For: nobody, a number of proxies in front, or their networks. */
+  trustProxy: ConfiancaNoProxy
+  /** Said once at start: settings taken in a form that is going away. */
+  warnings: string[]
   /** Sessions, sign-in limits and SMS codes. */
   accounts: AccountsConfig
   sms: SmsConfig
@@ -131,6 +134,26 @@ function timeZone(env: NodeJS.ProcessEnv): string {
   return zone
 }
 
+const TRUST_PROXY_FORMS = 'false, the number of proxies in front (1 for one), or their addresses or CIDRs separated by commas'
+
+function trustProxy(env: NodeJS.ProcessEnv, warnings: string[]): ConfiancaNoProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === 'false' || raw === '0') return false
+  if (raw === 'true') {
+    warnings.push('TRUST_PROXY=true is taken as one proxy in front (TRUST_PROXY=1): set the number of proxies, or their addresses')
+    return { saltos: 1 }
+  }
+  if (/^\d+$/.test(raw)) {
+    const saltos = Number(raw)
+    if (saltos > 100) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, got "${raw}"`)
+    return { saltos }
+  }
+  const redes = raw.split(',').map((rede) => rede.trim())
+  const invalidas = redesInvalidas(redes)
+  if (invalidas.length > 0) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}; "${invalidas[0]}" is none of them`)
+  return { redes }
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DATABASE_URL
   if (!raw) return undefined
@@ -231,6 +254,7 @@ function push(env: NodeJS.ProcessEnv, cwd: string): PushConfig {
 
 /** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const warnings: string[] = []
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -244,7 +268,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR || 'app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(env),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env, warnings),
+    warnings,
     accounts: accounts(env),
     sms: sms(env),
     email: email(env),

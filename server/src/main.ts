@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
+  if (cluster.isPrimary) for (const warning of config.warnings) console.error(`Motrek: ${warning}`)
   // With several processes this one only starts and watches them; each of them runs the server.
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
   if (cluster.isWorker) terminarComOPrimario()

@@ -16,6 +16,7 @@ import {
   Usuario,
 } from '@motrek/contract'
 import { limiteLogin } from '../auth/rate-limits'
+import { chaveDoEndereco } from '../http/client-address'
 import { finding } from '../http/errors'
 import { registrarDispositivo } from './accounts.repository'
 import * as service from './accounts.service'
@@ -43,7 +44,7 @@ async function comLimitesDoMultipart<T>(work: () => Promise<T>): Promise<T> {
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
-  const signIn = (request: FastifyRequest) => ({ ...ctx(), ip: request.ip })
+  const signIn = (request: FastifyRequest) => ({ ...ctx(), ip: chaveDoEndereco(request.ip) })
   // Only the photo upload takes multipart; its limits are set where it is read.
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
 

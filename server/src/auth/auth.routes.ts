@@ -5,6 +5,7 @@ import { fundoDemais, jsonFundoDemais } from '../http/validation'
 import { bearerToken } from './auth.hook'
 import { revogarPorRefresh, revogarPorToken, usuarioDoToken } from './auth.repository'
 import { limiteLogin } from './rate-limits'
+import { chaveDoEndereco } from '../http/client-address'
 import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -74,7 +75,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/verificarSms',
     { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Envia por SMS o código de verificação do telefone', tags: ['Autenticação'], body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
     async (request) => {
-      await enviarCodigo({ ...ctx(), sms: app.sms, ip: request.ip }, request.body.telefone)
+      await enviarCodigo({ ...ctx(), sms: app.sms, ip: chaveDoEndereco(request.ip) }, request.body.telefone)
       return { message: 'Código enviado' }
     },
   )
