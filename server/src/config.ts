@@ -70,6 +70,8 @@ export interface AccountsConfig {
   loginFailures: number
   /** Delay of every sign-in at an account past loginFailures, from the addresses not held. */
   loginSlowMs: number
+  /** Sign-ins checked at once at one account, across the processes; more are answered 429. */
+  loginConcurrent: number
   /** SMS codes per phone and per client address within smsWindowMs. */
   smsPerPhone: number
   smsPerAddress: number
@@ -181,6 +183,7 @@ function accounts(env: NodeJS.ProcessEnv): AccountsConfig {
     loginPerMinute: integer(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
     loginFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
     loginSlowMs: integer(env, 'LOGIN_SLOW_MS', 1000, 0, 60_000),
+    loginConcurrent: integer(env, 'LOGIN_MAX_CONCURRENT', 4, 1, 1000),
     smsPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1, 1000),
     smsPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1, 100000),
     smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1, 24 * 60) * 60 * 1000,

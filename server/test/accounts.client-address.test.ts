@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp } from './support/users'
@@ -44,5 +45,34 @@ describe.each(dialects)('IPv6 clients on %s', (dialect) => {
     for (let i = 1; i <= 3; i++) expect((await entrar(server.app, user.email, `chute-${i}`, `2001:db8:8:1:${i}::1`)).statusCode).toBe(401)
     expect((await entrar(server.app, user.email, user.senha, '2001:db8:8:1:ffff::9')).statusCode).toBe(429)
     expect((await entrar(server.app, user.email, user.senha, '2001:db8:8:2::1')).statusCode).toBe(200)
+  })
+})
+
+describe.each(dialects)('sign-ins at one account at once on %s', (dialect) => {
+  let server: TestServer
+  let second: FastifyInstance
+  beforeAll(async () => {
+    // One wrong password slows every later sign-in at the account by 1.5 s, which holds each one's place meanwhile.
+    server = await startTestServer(dialect, { LOGIN_MAX_FAILURES: '1', LOGIN_SLOW_MS: '1500', LOGIN_MAX_CONCURRENT: '4' })
+    second = await buildServer(server.app.config)
+  })
+  afterAll(async () => {
+    await second?.close()
+    await server.close()
+  })
+
+  it('checks at most four at a time across the processes and answers the rest 429; then the owner gets in', async () => {
+    const user = await signUp(server)
+    expect((await entrar(server.app, user.email, 'errada!', '192.0.2.1')).statusCode).toBe(401)
+    const juntas = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => entrar(i % 2 === 0 ? server.app : second, user.email, `chute-${i}`, `198.51.100.${i + 1}`)),
+    )
+    const statuses = juntas.map((res) => res.statusCode).sort()
+    expect(statuses).toEqual([...Array<number>(4).fill(401), ...Array<number>(8).fill(429)])
+    expect(juntas.find((res) => res.statusCode === 429)!.json()).toEqual([{ campo: 'login', mensagem: expect.any(String) }])
+
+    const dono = await entrar(second, user.email, user.senha, '198.51.100.200')
+    expect(dono.statusCode).toBe(200)
+    expect(dono.json().usuario.id).toBe(user.id)
   })
 })

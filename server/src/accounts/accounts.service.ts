@@ -5,6 +5,7 @@ import type { AccountsConfig } from '../config'
 import type { Database } from '../db/schema'
 import { FindingsError, finding, HttpError, notFound } from '../http/errors'
 import { criarSessao, criarTokenCadastro, revogarOutrasSessoes, revogarTokensCadastro } from '../auth/auth.repository'
+import { naVez } from '../auth/rate-limits'
 import { conferirCodigoHash, conferirSenha, hashCodigo, hashSenha, novoCodigoSms, senhaFalsa } from '../auth/secrets'
 import type { SmsPort } from '../ports/sms'
 import type { EmailPort } from '../ports/email'
@@ -142,12 +143,17 @@ async function registrarPorEmail(ctx: SignInContext, email: string, senha: strin
     if (existente.senha_hash && emCadastro(existente, ctx.now)) {
       // Sending the registration again proves the password, so it counts against the same failure limit as a sign-in.
       const chave = `email:${repo.normalizarEmail(email)}`
-      await limitarFalhas(ctx, chave)
-      if (await conferirSenha(senha, existente.senha_hash)) {
+      const senhaHash = existente.senha_hash
+      const certa = await naVez(ctx.db, chave, ctx.settings.loginConcurrent, ctx.now, async () => {
+        await limitarFalhas(ctx, chave)
+        if (await conferirSenha(senha, senhaHash)) return true
+        await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
+        return false
+      })
+      if (certa) {
         await repo.atualizarUsuario(ctx.db, existente.id, { ...perfil, atualizado_em: ctx.now })
         return existente.id
       }
-      await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
     }
     throw finding('email', 'E-mail já utilizado, por favor informe outro')
   }
@@ -237,26 +243,32 @@ async function abrirSessao(ctx: AccountsContext, row: repo.UsuarioRow): Promise<
 
 export async function loginEmail(ctx: SignInContext, email: string, senha: string): Promise<LoginAnswer> {
   const chave = `email:${repo.normalizarEmail(email)}`
-  await limitarFalhas(ctx, chave)
-  const row = await repo.usuarioPorEmail(ctx.db, email)
-  const ok = await conferirSenha(senha, row?.senha_hash ?? (await senhaFalsa()))
-  if (!row || !row.senha_hash || !ok) {
-    await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
-    throw new HttpError(401, CREDENCIAIS, 'E-mail ou senha inválidos')
-  }
+  const row = await naVez(ctx.db, chave, ctx.settings.loginConcurrent, ctx.now, async () => {
+    await limitarFalhas(ctx, chave)
+    const row = await repo.usuarioPorEmail(ctx.db, email)
+    const ok = await conferirSenha(senha, row?.senha_hash ?? (await senhaFalsa()))
+    if (!row || !row.senha_hash || !ok) {
+      await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
+      throw new HttpError(401, CREDENCIAIS, 'E-mail ou senha inválidos')
+    }
+    return row
+  })
   return abrirSessao(ctx, row)
 }
 
 export async function loginTelefone(ctx: SignInContext, telefone: string, codigo: string): Promise<LoginAnswer> {
   const chave = `telefone:${telefone}`
-  await limitarFalhas(ctx, chave)
-  const recusa = new HttpError(401, CREDENCIAIS, 'Telefone ou código inválidos')
-  const row = await repo.usuarioPorTelefone(ctx.db, telefone)
-  const conferido = await conferirCodigo(ctx.db, telefone, codigo, ctx.now)
-  if (!row || !conferido.ok || conferido.loginEm !== null || !(await repo.usarCodigoNoLogin(ctx.db, conferido.id, ctx.now))) {
-    await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
-    throw recusa
-  }
+  const row = await naVez(ctx.db, chave, ctx.settings.loginConcurrent, ctx.now, async () => {
+    await limitarFalhas(ctx, chave)
+    const recusa = new HttpError(401, CREDENCIAIS, 'Telefone ou código inválidos')
+    const row = await repo.usuarioPorTelefone(ctx.db, telefone)
+    const conferido = await conferirCodigo(ctx.db, telefone, codigo, ctx.now)
+    if (!row || !conferido.ok || conferido.loginEm !== null || !(await repo.usarCodigoNoLogin(ctx.db, conferido.id, ctx.now))) {
+      await repo.registrarFalha(ctx.db, chave, ctx.ip, ctx.now)
+      throw recusa
+    }
+    return row
+  })
   return abrirSessao(ctx, row)
 }
 

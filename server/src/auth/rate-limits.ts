@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { FindingsError } from '../http/errors'
-import { apagarContagensAntigas, contarPedido } from './rate-limits.repository'
+import { apagarContagensAntigas, contarPedido, soltarVez, tomarVez } from './rate-limits.repository'
 
 /** Per-address limit of the sign-in and sign-up routes (counted in the database, see `databaseStore`). */
 export function limiteLogin(app: FastifyInstance, max = app.config.accounts.loginPerMinute) {
@@ -11,6 +11,27 @@ export function limiteLogin(app: FastifyInstance, max = app.config.accounts.logi
     timeWindow: '1 minute',
     errorResponseBuilder: () =>
       new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429),
+  }
+}
+
+/** Longer than any one sign-in takes, its slow-down included: the places of a dead process are free after it. */
+const VEZ_VALIDADE_MS = 30_000
+
+/**
+ * Runs the sign-in check of one account if fewer than `max` are under way for it in any process, else
+ * answers 429: 200 wrong passwords from 200 forged addresses at once were otherwise all checked, each
+ * before the others' failures were counted.
+ */
+export async function naVez<T>(db: Kysely<Database>, conta: string, max: number, now: number, verificar: () => Promise<T>): Promise<T> {
+  const chave = `vez|${conta}`
+  const vez = await tomarVez(db, chave, now, VEZ_VALIDADE_MS)
+  try {
+    if (vez > max) {
+      throw new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429)
+    }
+    return await verificar()
+  } finally {
+    await soltarVez(db, chave)
   }
 }
 

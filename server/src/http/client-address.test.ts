@@ -60,6 +60,7 @@ describe('the settings of client addresses', () => {
     [{ TRUST_PROXY: '0x0a.0.0.1' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '101' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '-1' }, /TRUST_PROXY/],
+    [{ LOGIN_MAX_CONCURRENT: '0' }, /LOGIN_MAX_CONCURRENT/],
   ])('refuses %o naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
@@ -73,5 +74,9 @@ describe('the settings of client addresses', () => {
     [{ TRUST_PROXY: 'true' }, { saltos: 1 }, [expect.stringMatching(/TRUST_PROXY=true is taken as one proxy/)]],
   ])('reads %o', (env, trustProxy, warnings) => {
     expect(loadConfig(env)).toMatchObject({ trustProxy, warnings })
+  })
+
+  it('checks four sign-ins of an account at once', () => {
+    expect(loadConfig({})).toMatchObject({ accounts: { loginConcurrent: 4 } })
   })
 })
