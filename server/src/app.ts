@@ -17,6 +17,7 @@ import { serializersOnFirstUse } from './http/compilers'
 import { databaseStore } from './auth/rate-limits'
 import { redactUrl } from './http/redact'
 import { chaveDoEndereco, confiarNoProxy } from './http/client-address'
+import { limitarConexoesPorEndereco } from './http/connection-cap'
 import { aguardarDatas } from './aquecimento'
 import healthRoutes from './health/health.routes'
 import authHook from './auth/auth.hook'
@@ -65,9 +66,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     trustProxy: config.trustProxy === false ? false : confiarNoProxy(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A slow client holds a socket and its parser: its headers have a short while to come, its whole
+    // request a little longer, and the expired ones are looked for every second (Node's default of
+    // 30 s let slow-header sockets live 68-80 s).
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: 1000 },
     schemaController: { compilersFactory: { buildSerializer: serializersOnFirstUse } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   installValidation(app)
+  limitarConexoesPorEndereco(app.server, Math.ceil(config.connectionsPerAddress / config.workers), confiarNoProxy(config.trustProxy))
 
   const { db, dialect } = openDatabase(config)
   app.decorate('config', config)

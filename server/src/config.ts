@@ -21,6 +21,12 @@ export interface Config {
   timeZone: string
   /** Who may write the client's address in X-Forwarded-For: nobody, a number of proxies in front, or their networks. */
   trustProxy: ConfiancaNoProxy
+  /** A connection must have sent a request's headers within this long... */
+  headersTimeoutMs: number
+  /** ...and the whole request, body included, within this long. */
+  requestTimeoutMs: number
+  /** Open connections of one client address (an IPv6 /64) across the server processes; more are closed at once. */
+  connectionsPerAddress: number
   /** Said once at start: settings taken in a form that is going away. */
   warnings: string[]
   /** Sessions, sign-in limits and SMS codes. */
@@ -156,6 +162,13 @@ function trustProxy(env: NodeJS.ProcessEnv, warnings: string[]): ConfiancaNoProx
   return { redes }
 }
 
+function timeouts(env: NodeJS.ProcessEnv): { headersTimeoutMs: number; requestTimeoutMs: number } {
+  const headers = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600)
+  const request = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600)
+  if (request < headers) throw new ConfigError(`REQUEST_TIMEOUT_SECONDS (${request}) must not be below HEADERS_TIMEOUT_SECONDS (${headers})`)
+  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 }
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DATABASE_URL
   if (!raw) return undefined
@@ -272,6 +285,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     timeZone: timeZone(env),
     trustProxy: trustProxy(env, warnings),
+    ...timeouts(env),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     warnings,
     accounts: accounts(env),
     sms: sms(env),

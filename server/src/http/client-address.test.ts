@@ -52,7 +52,7 @@ describe('the client address behind TRUST_PROXY', () => {
   })
 })
 
-describe('the settings of client addresses', () => {
+describe('the settings of client addresses and slow sockets', () => {
   it.each([
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY[^]*"yes"/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY[^]*"10.0.0.0\/33"/],
@@ -60,6 +60,10 @@ describe('the settings of client addresses', () => {
     [{ TRUST_PROXY: '0x0a.0.0.1' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '101' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '-1' }, /TRUST_PROXY/],
+    [{ HEADERS_TIMEOUT_SECONDS: '0' }, /HEADERS_TIMEOUT_SECONDS/],
+    [{ REQUEST_TIMEOUT_SECONDS: 'soon' }, /REQUEST_TIMEOUT_SECONDS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' }, /REQUEST_TIMEOUT_SECONDS \(10\)[^]*HEADERS_TIMEOUT_SECONDS \(20\)/],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS/],
     [{ LOGIN_MAX_CONCURRENT: '0' }, /LOGIN_MAX_CONCURRENT/],
   ])('refuses %o naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
@@ -76,7 +80,7 @@ describe('the settings of client addresses', () => {
     expect(loadConfig(env)).toMatchObject({ trustProxy, warnings })
   })
 
-  it('checks four sign-ins of an account at once', () => {
-    expect(loadConfig({})).toMatchObject({ accounts: { loginConcurrent: 4 } })
+  it('waits 10 s for headers, 30 s for a whole request, and lets one address open 256 connections', () => {
+    expect(loadConfig({})).toMatchObject({ headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, connectionsPerAddress: 256, accounts: { loginConcurrent: 4 } })
   })
 })
