@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { iniciarCluster, type Cluster } from './support/cluster'
 import { connectClient, createTestDatabase, dialects, type TestDatabase } from './support/databases'
 import type { TestServer } from './support/server'
@@ -212,8 +212,12 @@ describe.each(dialects)('WORKERS=2 on %s, kills at any moment', (dialect) => {
   beforeAll(async () => {
     database = await createTestDatabase(dialect)
   })
-  afterAll(async () => {
+  // Each case starts a cluster of its own.
+  afterEach(async () => {
     await cluster?.parar()
+    cluster = undefined
+  })
+  afterAll(async () => {
     await database?.drop()
   })
 
