@@ -65,8 +65,8 @@ describe('the OpenAPI document', () => {
       expect(op.tags?.length, nome).toBe(1)
       expect(Object.keys(TAGS), nome).toContain(op.tags![0])
       expect(op.security, nome).toBeDefined()
-      expect(op.responses['400']?.content?.['application/json']?.schema, nome).toMatchObject({ type: 'array' })
-      expect(op.responses['500']?.content?.['application/json']?.schema, nome).toMatchObject({ properties: { error: { type: 'object' } } })
+      expect(op.responses['400']?.content?.['application/json']?.schema, nome).toEqual({ $ref: '#/components/schemas/Findings' })
+      expect(op.responses['500']?.content?.['application/json']?.schema, nome).toEqual({ $ref: '#/components/schemas/ErrorRecord' })
       if (op.security!.length > 0) expect(op.responses['401'], nome).toBeDefined()
     }
   })
