@@ -100,7 +100,22 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/meuFoto',
-    { schema: { summary: 'Envia a foto do perfil (multipart, campo "arquivo")', tags: ['Contas'], response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings } } },
+    {
+      schema: {
+        summary: 'Envia a foto do perfil (multipart, campo "arquivo")',
+        tags: ['Contas'],
+        response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings },
+        // Read by the route itself, part by part: a body schema would have Fastify check a body it never parses.
+        documentacao: {
+          consumes: ['multipart/form-data'],
+          body: {
+            type: 'object',
+            required: ['arquivo'],
+            properties: { arquivo: { type: 'string', format: 'binary', description: 'Uma imagem (JPEG, PNG, WebP ou GIF) de até 5 MB; guardada em JPEG' } },
+          },
+        },
+      },
+    },
     async (request) => {
       await comLimitesDoMultipart(() => salvarFotoUsuario(app, request))
       return service.perfil(app.db, request.usuario.id)

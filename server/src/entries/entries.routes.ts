@@ -1,10 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorRecord, Findings, ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, RemocaoAnswer } from '@motrek/contract'
+import { Type } from 'typebox'
+import { ErrorRecord, Findings, IDEMPOTENCY_KEY, ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, RemocaoAnswer } from '@motrek/contract'
 import { CHAVE_VALIDADE_MS, salvarUmaVez } from '../idempotency/idempotency.service'
 import { excluirItem, salvarItem } from './entries.service'
 import { agendarPurga } from './retention'
 
 const resposta = { 200: ItemFinanceiro, 400: Findings, 404: ErrorRecord, 422: Findings }
+
+// Checked by the save itself (its finding names the header): only in the document, never by Fastify.
+const documentacao = {
+  headers: Type.Object({ [IDEMPOTENCY_KEY]: Type.Optional(Type.String({ format: 'uuid', description: 'Um UUID feito quando o usuário pediu o envio' })) }),
+}
 
 const UMA_VEZ =
   'Com o cabeçalho Idempotency-Key (um UUID feito quando o usuário pediu o envio), o mesmo pedido repetido ' +
@@ -15,7 +21,7 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Veiculos/:id/financeiro',
-    { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], documentacao, params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => {
       const item = await salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body, app.config.timeZone))
       // A new reading may bring a reminder within reach.
@@ -27,12 +33,12 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
   app.post(
     '/Usuarios/:id/financeiro',
-    { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], documentacao, params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body, app.config.timeZone)),
   )
   app.post(
     '/Usuarios//financeiro',
-    { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', description: UMA_VEZ, tags: ['Lançamentos'], body: ItemFinanceiroEnviado, response: resposta } },
+    { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', description: UMA_VEZ, tags: ['Lançamentos'], documentacao, body: ItemFinanceiroEnviado, response: resposta } },
     async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body, app.config.timeZone)),
   )
 

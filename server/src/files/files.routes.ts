@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { tiposArquivo } from '@motrek/contract'
+import { ErrorRecord, tiposArquivo } from '@motrek/contract'
 import { notFound } from '../http/errors'
+import { respostaArquivo } from '../http/openapi'
 import { lerArquivo } from './files.repository'
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
@@ -23,6 +24,17 @@ const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['Arquivos'],
         params: Type.Object({ tipo: Type.String(), id: Type.String() }),
         querystring: Type.Object({ dt: Type.Optional(Type.String()) }),
+        documentacao: {
+          headers: Type.Object({ 'If-None-Match': Type.Optional(Type.String({ description: 'O ETag de uma cópia já baixada' })) }),
+          response: {
+            200: respostaArquivo('A imagem: a foto do usuário em JPEG, o ícone do segmento em PNG', ['image/jpeg', 'image/png'], {
+              ETag: { type: 'string' },
+              'Cache-Control': { type: 'string' },
+            }),
+            304: { description: 'Não mudou desde a cópia do If-None-Match', type: 'null' },
+            404: ErrorRecord,
+          },
+        },
       },
     },
     async (request, reply) => {

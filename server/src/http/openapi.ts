@@ -74,6 +74,12 @@ export function segurancaDaRota(config: RouteOptions['config']): Security {
   return [{ bearer: [] }]
 }
 
+/** A documented answer that is a file, not JSON, in each of its media types. */
+export function respostaArquivo(description: string, tipos: readonly string[], headers?: Record<string, unknown>): Record<string, unknown> {
+  const content = Object.fromEntries(tipos.map((tipo) => [tipo, { schema: { type: 'string', format: 'binary' } }]))
+  return { description, content, ...(headers ? { headers } : {}) }
+}
+
 /**
  * The operation's id, from its method and path: `POST /api/Usuarios/:id/financeiro` is
  * `postUsuariosByIdFinanceiro`. Derived, so that a new route has one without being told.
@@ -254,7 +260,8 @@ async function documentacao(rotas: RouteOptions[]): Promise<FastifyInstance> {
         title: 'Motrek API',
         description: 'O serviço do aplicativo Motrek: contas, veículos, receitas e despesas, relatórios, fornecedores e avisos. Só o status 200 é sucesso.',
         version: '2.3.2',
-        license: { name: 'UNLICENSED' },
+        // Not licensed to anyone yet: the link says what the name means.
+        license: { name: 'UNLICENSED', url: 'https://docs.npmjs.com/cli/v10/configuring-npm/package-json#license' },
       },
       servers: [{ url: '/' }],
       tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),

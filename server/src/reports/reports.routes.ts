@@ -16,6 +16,7 @@ import { aSuaVez } from '../vez'
 import { aquecer, depoisDaPrimeiraResposta } from '../aquecimento'
 import { criarTokenExportacao } from '../auth/auth.repository'
 import impostosExportRoutes from '../impostos/impostos.export'
+import { respostaArquivo } from '../http/openapi'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -93,7 +94,24 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // one from Usuarios/tokenExportacao, or a session's in the Authorization header.
   app.get(
     '/Usuarios/relatorioFinanceiro',
-    { config: { tokenInQuery: true }, schema: { summary: 'Exporta o relatório em CSV ou PDF (link aberto no navegador)', tags: ['Relatórios'], querystring: ExportQuery } },
+    {
+      config: { tokenInQuery: true },
+      schema: {
+        summary: 'Exporta o relatório em CSV ou PDF (link aberto no navegador)',
+        description: 'O `dado` é o filtro do relatório (FiltroRelatorio) em texto JSON; seus achados vêm com o campo `dado.<nome>`.',
+        tags: ['Relatórios'],
+        querystring: ExportQuery,
+        documentacao: {
+          response: {
+            200: respostaArquivo('O relatório, no formato pedido em `export`', ['text/csv', 'application/pdf'], {
+              'Content-Disposition': { type: 'string', description: 'O nome do arquivo' },
+            }),
+            404: ErrorRecord,
+            429: Findings,
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const filtro = filtroDoDado(request.query.dado)
       const recorte = await recortar(app.db, request.usuario.id, filtro, app.config.timeZone, new Date(), (c) => `dado.${c}`)
