@@ -1,10 +1,21 @@
+import { execFile } from 'node:child_process'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Validator } from '@seriousme/openapi-schema-validator'
+import openapiTS, { astToString } from 'openapi-typescript'
+import ts from 'typescript'
+import * as contract from '@motrek/contract'
 import { partesDaRota, rotas, type NomeRota } from '@motrek/contract'
 import { TAGS } from '../src/http/openapi'
 import { startTestServer, type TestServer } from './support/server'
 
 interface Operation {
+  operationId?: string
   summary?: string
   tags?: string[]
   security?: Record<string, string[]>[]
@@ -33,10 +44,91 @@ function rotasRegistradas(arvore: string): { method: string; path: string }[] {
 
 const doDocumento = (path: string) => path.replace(/:([A-Za-z_]+)/g, '{$1}')
 
+const raiz = fileURLToPath(new URL('../../', import.meta.url))
+const METODOS = ['get', 'post', 'put', 'patch', 'delete'] as const
+
+/** Every operation of the document, as the generated client names it. */
+function operacoes(doc: Document): { id: string; method: string; path: string }[] {
+  return Object.entries(doc.paths).flatMap(([path, item]) =>
+    METODOS.filter((m) => item[m]).map((method) => ({ id: item[method]!.operationId!, method, path })),
+  )
+}
+
+/**
+ * A module calling every operation through the types openapi-typescript made of the document, and holding
+ * them against the contract's: what the document lets a client send or receive, the app's types take.
+ */
+function chamadas(doc: Document): string {
+  const linhas = [
+    `import type { components, operations, paths } from './api'`,
+    `import type { ItemFinanceiro, Lembrete, PedidoDa, RespostaDa, Usuario, Veiculo } from ${JSON.stringify(join(raiz, 'contract/src/index'))}`,
+    `type Metodo = 'get' | 'post' | 'put' | 'patch' | 'delete'`,
+    `type Op<P extends keyof paths, M extends Metodo> = NonNullable<paths[P][M]>`,
+    `type Conteudo<R> = R extends { content: infer C } ? C[keyof C] : never`,
+    `type Corpo<O> = O extends { requestBody?: infer B } ? Conteudo<NonNullable<B>> : never`,
+    `type Resposta<O> = O extends { responses: { 200: infer R } } ? Conteudo<R> : never`,
+    `type Parametros<O, K extends string> = O extends { parameters: { [P in K]?: infer Q } } ? Q : never`,
+    `type Pedido<O> = { parameters: O extends { parameters: infer Q } ? Q : never; body: Corpo<O> }`,
+    `type Existe<T> = [T] extends [never] ? false : true`,
+    `declare function chamar<P extends keyof paths, M extends Metodo>(path: P, method: M, pedido: Pedido<Op<P, M>>): Promise<Resposta<Op<P, M>>>`,
+    `const de = <T>(): T => null as unknown as T`,
+    // The named records the app works with, as the client sees them.
+    `export const registros: [Veiculo, ItemFinanceiro, Lembrete, Usuario] = [de<components['schemas']['Veiculo']>(), de<components['schemas']['ItemFinanceiro']>(), de<components['schemas']['Lembrete']>(), de<components['schemas']['Usuario']>()]`,
+  ]
+  for (const { id, method, path } of operacoes(doc)) {
+    linhas.push(
+      `export async function ${id}(pedido: Pedido<operations['${id}']>) {`,
+      `  const resposta = await chamar('${path}', '${method}', pedido)`,
+      `  const temResposta: Existe<typeof resposta> = true`,
+      `  return [resposta, temResposta] as const`,
+      `}`,
+    )
+  }
+  for (const nome of Object.keys(rotas) as NomeRota[]) {
+    const { method, path } = partesDaRota(nome)
+    const op = `Op<'${doDocumento(`/api/${path}`)}', '${method}'>`
+    const rota = JSON.stringify(nome)
+    const definicao = rotas[nome] as Partial<Record<'params' | 'query' | 'body', unknown>>
+    linhas.push(`export const resposta${linhas.length}: RespostaDa<${rota}> = de<Resposta<${op}>>()`)
+    if (definicao.params) linhas.push(`export const params${linhas.length}: PedidoDa<${rota}>['params'] = de<Parametros<${op}, 'path'>>()`)
+    if (definicao.query) linhas.push(`export const query${linhas.length}: PedidoDa<${rota}>['query'] = de<Parametros<${op}, 'query'>>()`)
+    if (definicao.body) linhas.push(`export const body${linhas.length}: PedidoDa<${rota}>['body'] = de<Corpo<${op}>>()`)
+  }
+  return linhas.join('\n') + '\n'
+}
+
+/** The messages of TypeScript's type check of the files. */
+function erros(arquivos: string[]): string[] {
+  const { options } = ts.convertCompilerOptionsFromJson(
+    { ...(JSON.parse(readFileSync(join(raiz, 'tsconfig.base.json'), 'utf8')) as { compilerOptions: object }).compilerOptions },
+    raiz,
+  )
+  const program = ts.createProgram(arquivos, options)
+  return ts.getPreEmitDiagnostics(program).map((d) => {
+    const onde = d.file ? `${relative(raiz, d.file.fileName)}:${d.file.getLineAndCharacterOfPosition(d.start ?? 0).line + 1} ` : ''
+    return onde + ts.flattenDiagnosticMessageText(d.messageText, '\n')
+  })
+}
+
+/** A directory of its own under the ignored .tmp/, removed afterwards. */
+async function emPastaTemporaria<T>(usar: (pasta: string) => Promise<T>): Promise<T> {
+  await mkdir(join(raiz, '.tmp'), { recursive: true })
+  const pasta = await mkdtemp(join(raiz, '.tmp', 'openapi-'))
+  try {
+    return await usar(pasta)
+  } finally {
+    await rm(pasta, { recursive: true, force: true })
+  }
+}
+
+const schemasDoContrato = () => JSON.stringify(Object.entries(contract).filter(([, v]) => typeof v === 'object'))
+
 describe('the OpenAPI document', () => {
   let server: TestServer
   let doc: Document
+  let contratoAntes: string
   beforeAll(async () => {
+    contratoAntes = schemasDoContrato()
     server = await startTestServer('sqlite')
     const res = await fetch(`${server.api}openapi.json`)
     expect(res.status).toBe(200)
@@ -84,6 +176,35 @@ describe('the OpenAPI document', () => {
   ])('says who may call %s %s', (method, path, security) => {
     expect(doc.paths[path]![method]!.security).toEqual(security)
   })
+
+  it('leaves the schemas the routes validate with as they were', () => {
+    expect(schemasDoContrato()).toBe(contratoAntes)
+  })
+
+  it('passes redocly lint with recommended-strict', async () => {
+    const bin = join(dirname(createRequire(import.meta.url).resolve('@redocly/cli/package.json')), 'bin/cli.js')
+    const saida = await emPastaTemporaria(async (pasta) => {
+      const arquivo = join(pasta, 'openapi.json')
+      await writeFile(arquivo, JSON.stringify(doc))
+      const args = [bin, 'lint', '--extends=recommended-strict', '--format=json', arquivo]
+      const env = { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' }
+      // A failed lint exits non-zero with its report on stdout all the same.
+      return promisify(execFile)(process.execPath, args, { cwd: pasta, env }).catch((error: { stdout?: string }) => ({ stdout: error.stdout ?? '' }))
+    })
+    const relatorio = JSON.parse(saida.stdout) as { problems: { ruleId: string; message: string; location: { pointer: string }[] }[] }
+    expect(relatorio.problems.map((p) => `${p.ruleId} ${p.location[0]?.pointer}: ${p.message}`)).toEqual([])
+  })
+
+  it('gives an openapi-typescript client that calls each operation with the types of the contract', async () => {
+    const tipos = astToString(await openapiTS(structuredClone(doc) as never))
+    expect(tipos).toMatch(/schemas: \{\n\s+\w/)
+    const mensagens = await emPastaTemporaria(async (pasta) => {
+      await writeFile(join(pasta, 'api.ts'), tipos)
+      await writeFile(join(pasta, 'chamadas.ts'), chamadas(doc))
+      return erros([join(pasta, 'chamadas.ts')])
+    })
+    expect(mensagens).toEqual([])
+  }, 60_000)
 
   it('serves Swagger UI at /api/docs without a sign-in', async () => {
     const res = await fetch(`${server.api}docs/static/index.html`)

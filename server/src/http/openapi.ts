@@ -168,31 +168,41 @@ const porData = filtroTipoOptions.filter((o) => o.value === '0' || o.value === '
 const REGRAS: Record<string, Json> = {
   ItemFinanceiroEnviado: {
     description: `Uma despesa das categorias sem veículo (${categoriasSemVeiculo.join(', ')}) precisa de \`prestador\` preenchido.`,
-    anyOf: [
-      { properties: { categoria: { type: 'string', enum: categoriaOptions.filter((c) => !(categoriasSemVeiculo as readonly string[]).includes(c)) } } },
-      presente('prestador', { type: 'string', pattern: '\\S' }),
+    allOf: [
+      {
+        anyOf: [
+          { properties: { categoria: { type: 'string', enum: categoriaOptions.filter((c) => !(categoriasSemVeiculo as readonly string[]).includes(c)) } } },
+          presente('prestador', { type: 'string', pattern: '\\S' }),
+        ],
+      },
     ],
   },
   LembreteEnviado: {
     description: 'Precisa de `cadaKm`, `cadaMeses` ou `data` (uma data única), e `data` não se combina com `cadaKm` nem `cadaMeses`.',
-    anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' }), presente('data', { type: 'string' })],
-    not: { allOf: [presente('data', { type: 'string' }), { anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' })] }] },
+    allOf: [
+      { anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' }), presente('data', { type: 'string' })] },
+      { not: { allOf: [presente('data', { type: 'string' }), { anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' })] }] } },
+    ],
   },
   FiltroRelatorio: {
     description:
       'O período, por `filtroTipo`: ' +
       filtroTipoOptions.map((o) => `"${o.value}" ${o.label}`).join('; ') +
       `. ${porData.map((o) => `"${o.value}"`).join(' e ')} precisam de \`data1\` e \`data2\` (AAAA-MM-DD); "6" também de \`kmInicial\` e \`kmFinal\`.`,
-    anyOf: [
-      { properties: { filtroTipo: { type: 'string', enum: filtroTipoOptions.map((o) => o.value).filter((v) => v !== '0' && v !== '6') } } },
-      { allOf: [{ properties: { filtroTipo: { type: 'string', enum: ['0'] } } }, presente('data1', { type: 'string' }), presente('data2', { type: 'string' })] },
+    allOf: [
       {
-        allOf: [
-          { properties: { filtroTipo: { type: 'string', enum: ['6'] } } },
-          presente('data1', { type: 'string' }),
-          presente('data2', { type: 'string' }),
-          presente('kmInicial', { anyOf: [{ type: 'number' }, { type: 'string', minLength: 1 }] }),
-          presente('kmFinal', { anyOf: [{ type: 'number' }, { type: 'string', minLength: 1 }] }),
+        anyOf: [
+          { properties: { filtroTipo: { type: 'string', enum: filtroTipoOptions.map((o) => o.value).filter((v) => v !== '0' && v !== '6') } } },
+          { allOf: [{ properties: { filtroTipo: { type: 'string', enum: ['0'] } } }, presente('data1', { type: 'string' }), presente('data2', { type: 'string' })] },
+          {
+            allOf: [
+              { properties: { filtroTipo: { type: 'string', enum: ['6'] } } },
+              presente('data1', { type: 'string' }),
+              presente('data2', { type: 'string' }),
+              presente('kmInicial', { anyOf: [{ type: 'number' }, { type: 'string', minLength: 1 }] }),
+              presente('kmFinal', { anyOf: [{ type: 'number' }, { type: 'string', minLength: 1 }] }),
+            ],
+          },
         ],
       },
     ],
