@@ -8,11 +8,15 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Validator } from '@seriousme/openapi-schema-validator'
 import openapiTS, { astToString } from 'openapi-typescript'
+import { Ajv } from 'ajv'
+import addFormats from 'ajv-formats'
 import ts from 'typescript'
 import * as contract from '@motrek/contract'
 import { partesDaRota, rotas, type NomeRota } from '@motrek/contract'
 import { TAGS } from '../src/http/openapi'
 import { startTestServer, type TestServer } from './support/server'
+import { signUp } from './support/users'
+import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 interface Operation {
   operationId?: string
@@ -205,6 +209,39 @@ describe('the OpenAPI document', () => {
     })
     expect(mensagens).toEqual([])
   }, 60_000)
+
+  // The rules the services check beyond the records, as the document writes them: it must take and refuse what the server does.
+  const semPrestador = { ...itemEnviado({ categoria: 'Alimentação', km: null }), prestador: undefined }
+  const lembrete = { titulo: 'Troca de óleo', categoria: 'Manutenção Preventiva' }
+  const datas = { data1: '2026-01-01', data2: '2026-12-31' }
+  it.each([
+    ['an expense without vehicle, without prestador', 'ItemFinanceiroEnviado', 'Usuarios//financeiro', semPrestador, false],
+    ['an expense without vehicle, with a blank prestador', 'ItemFinanceiroEnviado', 'Usuarios//financeiro', { ...semPrestador, prestador: '  ' }, false],
+    ['an expense without vehicle, with prestador', 'ItemFinanceiroEnviado', 'Usuarios//financeiro', { ...semPrestador, prestador: 'Padaria' }, true],
+    ['a fuel expense without prestador', 'ItemFinanceiroEnviado', 'Veiculos/:veiculo/financeiro', { ...itemEnviado(), prestador: undefined }, true],
+    ['a reminder with no interval nor date', 'LembreteEnviado', 'Veiculos/:veiculo/lembretes', lembrete, false],
+    ['a reminder with only null intervals', 'LembreteEnviado', 'Veiculos/:veiculo/lembretes', { ...lembrete, cadaKm: null, data: null }, false],
+    ['a reminder every 10,000 km', 'LembreteEnviado', 'Veiculos/:veiculo/lembretes', { ...lembrete, cadaKm: 10_000 }, true],
+    ['a reminder every 6 months', 'LembreteEnviado', 'Veiculos/:veiculo/lembretes', { ...lembrete, cadaMeses: 6 }, true],
+    ['a reminder on a date', 'LembreteEnviado', 'Veiculos/:veiculo/lembretes', { ...lembrete, data: '2030-01-01', cadaKm: null }, true],
+    ['a reminder on a date and every 6 months', 'LembreteEnviado', 'Veiculos/:veiculo/lembretes', { ...lembrete, data: '2030-01-01', cadaMeses: 6 }, false],
+    ['a report by dates without them', 'FiltroRelatorio', 'Usuarios/relatorioFinanceiro', { filtroTipo: '0', data2: datas.data2 }, false],
+    ['a report by dates', 'FiltroRelatorio', 'Usuarios/relatorioFinanceiro', { filtroTipo: '0', ...datas }, true],
+    ['a report by km without the km', 'FiltroRelatorio', 'Usuarios/relatorioFinanceiro', { filtroTipo: '6', ...datas, kmFinal: 900 }, false],
+    ['a report by km', 'FiltroRelatorio', 'Usuarios/relatorioFinanceiro', { filtroTipo: '6', ...datas, kmInicial: '0', kmFinal: 900 }, true],
+    ['a report since the start', 'FiltroRelatorio', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', data1: null }, true],
+  ])('takes %s as the server does', async (_caso, registro, caminho, corpo, aceito) => {
+    const body = JSON.parse(JSON.stringify(corpo)) as object
+    const ajv = addFormats.default(new Ajv({ strict: false, allErrors: true }))
+    ajv.addSchema(structuredClone(doc), 'openapi')
+    const valida = ajv.getSchema(`openapi#/components/schemas/${registro}`)!
+    expect(valida(body), JSON.stringify(valida.errors)).toBe(aceito)
+
+    const ana = await signUp(server)
+    const veiculo = await adicionarVeiculo(server, ana)
+    const res = await chamar(server, 'POST', caminho.replace(':veiculo', veiculo.id), { body, authorization: ana.authorization })
+    expect(res.status, JSON.stringify(res.body)).toBe(aceito ? 200 : 400)
+  })
 
   it('serves Swagger UI at /api/docs without a sign-in', async () => {
     const res = await fetch(`${server.api}docs/static/index.html`)
