@@ -147,7 +147,13 @@ export class Componentes {
 
   /** The schema's own members, each record among them referenced. */
   membros(schema: Json): Json {
-    return Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, DADOS.has(k) ? v : this.referenciar(v)]))
+    return Object.fromEntries(
+      Object.entries(schema).map(([k, v]) => {
+        // The keys of a map of properties are names (a field may be called "description"), its values all schemas.
+        if (k === 'properties' && typeof v === 'object' && v !== null) return [k, Object.fromEntries(Object.entries(v).map(([nome, p]) => [nome, this.referenciar(p)]))]
+        return [k, DADOS.has(k) ? v : this.referenciar(v)]
+      }),
+    )
   }
 
   /** The records referenced so far, each with the rules its services check beyond its schema. */
