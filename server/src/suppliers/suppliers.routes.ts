@@ -20,7 +20,13 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Fornecedores/registro',
     {
       config: { auth: 'opcional', rateLimit: limiteLogin(app) },
-      schema: { summary: 'Pede o cadastro de um fornecedor parceiro', tags: ['Fornecedores'], body: FornecedorRegistroBody, response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord, 429: Findings } },
+      schema: {
+        summary: 'Pede o cadastro de um fornecedor parceiro',
+        description: 'Da tela de entrada, sem sessão: com `codigo`, o código do SMS enviado ao `telefone`. Do aplicativo: com a sessão, sem `codigo`. Sem nenhum dos dois, 401.',
+        tags: ['Fornecedores'],
+        body: FornecedorRegistroBody,
+        response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord, 429: Findings },
+      },
     },
     async (request) => {
       const ctx = { db: app.db, email: app.email, operatorEmail: app.config.suppliers.operatorEmail, log: request.log, now: Date.now() }
