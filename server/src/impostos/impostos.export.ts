@@ -3,12 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import {
   AVISO_ESTIMATIVA, centavosExatos, comoCentavos, figurasDoMes, formatarDinheiro, hojeNoFuso, ReceitasMeiQuery, receitaBrutaMei, regrasDoAno,
-  ResumoFiscalPdfQuery, type ResumoFiscal,
+  ErrorRecord, Findings, ResumoFiscalPdfQuery, type ResumoFiscal,
 } from '@motrek/contract'
 import { usuarioPorId } from '../accounts/accounts.repository'
 import type { Database } from '../db/schema'
 import { emBlocos } from '../http/blocos'
 import { finding } from '../http/errors'
+import { respostaArquivo } from '../http/openapi'
 import { dataBr, dataHoraBr } from '../reports/export-format'
 import { devolverAoFim, type LimiteDeExportacoes } from '../reports/export-limit'
 import type { ExportPool } from '../reports/export-pool'
@@ -129,7 +130,7 @@ const impostosExportRoutes: FastifyPluginAsyncTypebox<OpcoesExportFiscal> = asyn
 
   app.get(
     '/Usuarios/resumoFiscalPdf',
-    { config: { tokenInQuery: true }, schema: { summary: 'Resumo fiscal do ano em PDF, para o contador (link aberto no navegador)', tags: ['Impostos'], querystring: ResumoFiscalPdfQuery } },
+    { config: { tokenInQuery: true }, schema: { summary: 'Resumo fiscal do ano em PDF, para o contador (link aberto no navegador)', tags: ['Impostos'], querystring: ResumoFiscalPdfQuery, documentacao: { response: { 200: respostaArquivo('O resumo fiscal do ano, em PDF', ['application/pdf'], { 'Content-Disposition': { type: 'string', description: 'O nome do arquivo' } }), 400: Findings, 404: ErrorRecord, 429: Findings } } } },
     async (request, reply) => {
       const usuarioId = request.usuario.id
       soDoUsuario(usuarioId, request.query.usuario_id)
@@ -142,7 +143,7 @@ const impostosExportRoutes: FastifyPluginAsyncTypebox<OpcoesExportFiscal> = asyn
 
   app.get(
     '/Usuarios/receitasMeiPdf',
-    { config: { tokenInQuery: true }, schema: { summary: 'Relatório Mensal das Receitas Brutas do MEI em PDF (link aberto no navegador)', tags: ['Impostos'], querystring: ReceitasMeiQuery } },
+    { config: { tokenInQuery: true }, schema: { summary: 'Relatório Mensal das Receitas Brutas do MEI em PDF (link aberto no navegador)', tags: ['Impostos'], querystring: ReceitasMeiQuery, documentacao: { response: { 200: respostaArquivo('O Relatório Mensal das Receitas Brutas, em PDF', ['application/pdf'], { 'Content-Disposition': { type: 'string', description: 'O nome do arquivo' } }), 400: Findings, 404: ErrorRecord, 429: Findings } } } },
     async (request, reply) => {
       const usuarioId = request.usuario.id
       const { mes, comDocumento = 0, local } = request.query
