@@ -284,6 +284,11 @@ async function png(svg, file, { palette = true } = {}) {
   return out
 }
 
+async function svgFile(svg, file) {
+  await writeFile(file, svg)
+  written.push({ file: path.relative(appDir, file), size: 'vector', bytes: Buffer.byteLength(svg) })
+}
+
 /** An .ico holding PNG images, which every current browser reads. */
 function ico(pngs) {
   const header = Buffer.alloc(6 + 16 * pngs.length)
@@ -315,7 +320,8 @@ await png(await badgeSvg(256, 'storefront'), img('motrek_fornecedor'))
 await png(topo(), img('motrek_topo'))
 await png(marca(), img('motrek_marca'))
 await png(negativo(), img('motrek_icone_negativo'))
-await png(bgAzul(), img('motrek_bg_azul'))
+// Behind the login: a gradient and two strokes, a few hundred bytes as SVG against 119 KB as PNG.
+await svgFile(bgAzul(), path.join(imagesDir, 'motrek_bg_azul.svg'))
 await png(linhaSup(), img('motrek_linha_sup'))
 await png(await notFound(), img('motrek_404'))
 
