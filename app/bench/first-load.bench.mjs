@@ -14,7 +14,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chromium } from 'playwright-core'
 import { precomprimir } from '../vite.config.ts'
-import { iniciarProcesso, mediana, novoBanco, SERVIDOR } from '../../server/bench/support.ts'
+import { iniciarProcesso, mediana, meta, novoBanco, SERVIDOR } from '../../server/bench/support.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -177,6 +177,7 @@ try {
     ['whole build CSS raw', appBuild.css.raw, emptyBuild.css.raw], ['whole build CSS gzip', appBuild.css.gzip, emptyBuild.css.gzip],
   ]) linha([nome, kb(a), kb(b), ratio(a, b)])
   console.log(`Motrek files before the login: ${motrek.normal[0].arquivos.map((f) => path.basename(f)).join(' ')}`)
+  meta('bytes over the wire before the login shows ÷ empty Quasar app', fio[0] / fio[1], 2)
 } finally {
   await browser.close()
   fs.rmSync(work, { recursive: true, force: true })
