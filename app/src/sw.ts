@@ -12,9 +12,13 @@ precacheAndRoute(self.__WB_MANIFEST)
 // The app is one page; the API stays with the network.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }))
 
-// A new version waits until every window of the old one has closed (a page running old chunks must not
-// meet a worker that dropped them); the first install takes the open page at once, so pushes reach it.
+// A new version waits until the page says "Atualizar" (or every window of the old one has closed): a page
+// running old chunks must not meet a worker that dropped them, and the page reloads when this one takes
+// over. The first install takes the open page at once, so pushes reach it.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
 
 type Dados = Record<string, unknown>
 
