@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { VitePWA } from 'vite-plugin-pwa'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 
 // The API runs on the server's port; in dev Vite proxies /api to it.
@@ -65,6 +65,38 @@ function preloadDoLogin(): Plugin {
 /** Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request. */
 export const precomprimir = (): Plugin => compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })
 
+/** The web manifest: name, look, icons, the install dialog's screenshots and the shortcuts. */
+export const manifesto = {
+  // Fixed, so that a later change of start_url keeps the installed app the same app.
+  id: './',
+  name: 'Motrek',
+  short_name: 'Motrek',
+  description: 'As contas de quem vive de dirigir',
+  lang: 'pt-BR',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#ffffff',
+  theme_color: '#1d3f7a',
+  icons: [
+    { src: 'icons/icon-128.png', sizes: '128x128', type: 'image/png' },
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+  // Made by scripts/manifest-screenshots.mjs from the journeys' screens.
+  screenshots: [
+    { src: 'screenshots/bookkeeping-inicio.webp', sizes: '390x844', type: 'image/webp', form_factor: 'narrow', label: 'Início: o custo por km e os lembretes de cada veículo' },
+    { src: 'screenshots/bookkeeping-despesa.webp', sizes: '390x844', type: 'image/webp', form_factor: 'narrow', label: 'Uma despesa com combustível' },
+  ],
+  // Routes of core/router.ts that open the home's form for a new entry.
+  shortcuts: [
+    { name: 'Nova despesa', short_name: 'Despesa', url: './#/novaDespesa', icons: [{ src: 'icons/icon-96.png', sizes: '96x96', type: 'image/png' }] },
+    { name: 'Nova receita', short_name: 'Receita', url: './#/novaReceita', icons: [{ src: 'icons/icon-96.png', sizes: '96x96', type: 'image/png' }] },
+  ],
+} satisfies Partial<ManifestOptions>
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -75,7 +107,7 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      // No reload under the user's hands: a new version is used from the next start.
+      // A new version waits for the user: the app shows "Nova versão disponível" and "Atualizar" (core/pwa.ts).
       registerType: 'prompt',
       // The worker is for the built app only; in dev and tests the page runs without it.
       devOptions: { enabled: false },
@@ -83,24 +115,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
-      manifest: {
-        name: 'Motrek',
-        short_name: 'Motrek',
-        description: 'As contas de quem vive de dirigir',
-        lang: 'pt-BR',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#1d3f7a',
-        icons: [
-          { src: 'icons/icon-128.png', sizes: '128x128', type: 'image/png' },
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      manifest: manifesto,
     }),
     esquemasPuros(),
     preloadDoLogin(),

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type LocationQuery, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -23,11 +23,20 @@ export const routes: RouteRecordRaw[] = [
       { path: 'termos', component: () => import('../notices/Termos.vue') },
       { path: 'configRelatorios', component: () => import('../reports_tools/ConfigRelatorios.vue') },
       { path: 'impostos', component: () => import('../reports_tools/Impostos.vue') },
+      // The installed app's shortcuts (the web manifest): the home opens the entry's form.
+      { path: 'novaDespesa', redirect: { path: '/', query: { lancar: 'despesa' } } },
+      { path: 'novaReceita', redirect: { path: '/', query: { lancar: 'receita' } } },
     ],
   },
   { path: '/login', component: () => import('../account/Login.vue') },
   { path: '/:caminho(.*)*', component: () => import('./Error404.vue') },
 ]
+
+/** The home's inner screen a shortcut asks for (`?lancar=despesa|receita`), if any. */
+export function lancamentoPedido(query: LocationQuery): 'despesas' | 'receitas' | undefined {
+  const pedido = query.lancar
+  return pedido === 'despesa' ? 'despesas' : pedido === 'receita' ? 'receitas' : undefined
+}
 
 export function criarRouter(history: RouterHistory = createWebHashHistory()) {
   return createRouter({
