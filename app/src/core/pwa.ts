@@ -27,12 +27,24 @@ export function registrarServiceWorker(): void {
   acompanharEdicao()
   // Fetched after the first screen, not with it.
   void import('virtual:pwa-register').then(({ registerSW }) => {
+    let recarregando = false
+    const recarregar = () => {
+      if (recarregando) return
+      recarregando = true
+      window.location.reload()
+    }
     const atualizar = registerSW({
       immediate: true,
-      onNeedRefresh: () => avisarNovaVersao(() => atualizar(true)),
-      // The new worker took control (this tab's "Atualizar", or another tab's): the page's chunks are the old
-      // version's, so it reloads, though not under a half-filled form.
-      onNeedReload: () => quandoSemEdicao(() => window.location.reload()),
+      onNeedRefresh: () =>
+        avisarNovaVersao(async () => {
+          // Workbox tells of the new worker taking control only to a page that had a worker when it
+          // registered; a first visit that stayed open would not reload.
+          navigator.serviceWorker.addEventListener('controllerchange', recarregar, { once: true })
+          await atualizar(true)
+        }),
+      // Another tab's "Atualizar": this page's chunks are the old version's, so it reloads too, though
+      // not under a half-filled form.
+      onNeedReload: () => quandoSemEdicao(recarregar),
       onRegisteredSW: (_url, registro) => {
         if (!registro) return
         const verificar = () => void registro.update().catch(() => {})
