@@ -143,4 +143,5 @@ export function tipoDaCategoria(nome: string): TipoLancamento | undefined {
   return undefined
 }
 
-export const versao = '2.3.2'
+// One version for the API, the app and the Android build: the root package.json's.
+export { version as versao } from '../../package.json'

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import * as contract from '@motrek/contract'
-import { categoriaOptions, categoriasSemVeiculo, ErrorRecord, filtroTipoOptions, Findings } from '@motrek/contract'
+import { categoriaOptions, categoriasSemVeiculo, ErrorRecord, filtroTipoOptions, Findings, versao } from '@motrek/contract'
 
 declare module 'fastify' {
   interface FastifySchema {
@@ -275,7 +275,7 @@ async function documentacao(rotas: RouteOptions[]): Promise<FastifyInstance> {
       info: {
         title: 'Motrek API',
         description: 'O serviço do aplicativo Motrek: contas, veículos, receitas e despesas, relatórios, fornecedores e avisos. Só o status 200 é sucesso.',
-        version: '2.3.2',
+        version: versao,
         // Not licensed to anyone yet: the link says what the name means.
         license: { name: 'UNLICENSED', url: 'https://docs.npmjs.com/cli/v10/configuring-npm/package-json#license' },
       },
