@@ -62,8 +62,14 @@ function preloadDoLogin(): Plugin {
   }
 }
 
-/** Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per request. */
-export const precomprimir = (): Plugin => compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })
+/**
+ * Precompressed beside each file: the server sends the .br or .gz the browser accepts, with no work per
+ * request. Not for the Android shell (`--mode native`, npm run native:sync), whose WebView reads plain files.
+ */
+export const precomprimir = (): Plugin => ({
+  ...compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
+})
 
 /** The web manifest: name, look, icons, the install dialog's screenshots and the shortcuts. */
 export const manifesto = {
