@@ -151,7 +151,7 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     const rota = page.locator('.opblock-summary-path', { hasText: '/api/Veiculos/meus' })
     await rota.first().waitFor()
     expect(await page.locator('.opblock-summary-description', { hasText: 'Lista os veículos do usuário' }).count()).toBe(1)
-    expect(await page.locator('.opblock-tag', { hasText: 'Lançamentos' }).count()).toBe(1)
+    expect(await page.locator('.opblock-tag', { hasText: /^Lançamentos/ }).count()).toBe(1)
     // The feature's block alone: the page's header shows this run's port.
     await page.locator('.opblock-tag-section', { has: page.locator('.opblock-tag', { hasText: 'Veículos' }) }).screenshot({ path: path.join(screenshotDir, 'api-docs.png') })
     expect(falhas).toEqual([])
