@@ -5,6 +5,7 @@ import { comoCentavos, type Centavos, type FaixaDeLeituras, type ItemFinanceiro 
 import type { Database } from '../db/schema'
 import { comCacheDeComandos, pgCopia, poolPostgres } from '../db/database'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
+import { aSuaVez } from '../vez'
 import { VagasDeInstantaneo } from './snapshot-slots'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
@@ -185,9 +186,16 @@ const marcaDaLinha = (r: { data: string; km: number | string | null; criado_em: 
   id: r.id,
 })
 
-/** The report's entries as JSON, page by page, through Kysely (SQLite). */
-function paginarJsonEmLinhas(db: Kysely<Database>, s: Selecao, tamanho: number): AsyncGenerator<PaginaJson> {
+/**
+ * The report's entries as JSON, page by page, through Kysely (SQLite). Each page is read in a turn of
+ * the event loop of its own: better-sqlite3 reads synchronously, and the pages of every request that
+ * came in one go would otherwise be read back to back in one turn, while Node takes one waiting
+ * connection off the listening socket per turn. At 100 clients a new connection then waited its turn
+ * behind whole rounds of reports, past 10 s for some, while those on open connections waited 0.6 s.
+ */
+export function paginarJsonEmLinhas(db: Kysely<Database>, s: Selecao, tamanho: number): AsyncGenerator<PaginaJson> {
   return paginar(async (marca) => {
+    await aSuaVez()
     const [linhas, ultima] = comMarca(await consultaRelatorioJson(db, s, marca, tamanho).execute(), marcaDaLinha)
     return [paginaDeLinhas(linhas), ultima]
   }, tamanho)
