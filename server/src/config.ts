@@ -279,7 +279,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databasePool: {
       // Snapshots take all but two of them: three leave one for a report.
       size: integer(env, 'DATABASE_POOL_SIZE', 10, 3, 1000),
+      // Unset, the size is fitted at start to the server's limits (db/budget.ts).
+      fixed: Boolean(env.DATABASE_POOL_SIZE),
       connectWaitMs: integer(env, 'DATABASE_CONNECT_WAIT_SECONDS', 10, 0, 3600) * 1000,
+      waitMs: integer(env, 'DATABASE_POOL_WAIT_SECONDS', 10, 1, 3600) * 1000,
     },
     appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR || 'app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),

@@ -37,9 +37,15 @@ export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'motre
 export interface PoolSettings {
   size: number
   connectWaitMs: number
+  /** Whether the size was set (DATABASE_POOL_SIZE) rather than left to fit the server's limits. */
+  fixed?: boolean
+  /** How long a request waits for a connection of a full pool before it fails as the database unavailable (503). */
+  waitMs?: number
 }
 
 export const DEFAULT_POOL: PoolSettings = { size: 10, connectWaitMs: 10_000 }
+/** A request waits for a connection of a full pool in line, this long at most unless set. */
+export const DEFAULT_POOL_WAIT_MS = 10_000
 
 /**
  * A pg pool whose new connections wait out a server that is full or still starting, up to
@@ -80,8 +86,10 @@ export const poolPostgres = (db: Kysely<Database>): import('pg').Pool | undefine
 /** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
 export function openDatabase(options: { databaseUrl?: string | undefined; dataDir: string; databasePool?: PoolSettings }): DatabaseHandle {
   if (options.databaseUrl) {
-    const { size, connectWaitMs } = options.databasePool ?? DEFAULT_POOL
-    const pool = postgresPool({ connectionString: options.databaseUrl, max: size }, connectWaitMs)
+    const { size, connectWaitMs, waitMs = DEFAULT_POOL_WAIT_MS } = options.databasePool ?? DEFAULT_POOL
+    // Past `size` a request waits in the pool's line (first come, first served), for `waitMs` at most:
+    // then pg's time-out, which the error handler answers as 503, never an unbounded wait nor a 500.
+    const pool = postgresPool({ connectionString: options.databaseUrl, max: size, connectionTimeoutMillis: waitMs }, connectWaitMs)
     // An idle connection that the database ends (a restart, an administrator, a dropped database) is
     // taken out of the pool, and the next query opens another: unheard, its error would end the process.
     pool.on('error', () => {})
