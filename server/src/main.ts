@@ -3,6 +3,7 @@ import { buildServer } from './app'
 import { runPrimary, terminarComOPrimario } from './cluster'
 import { ConfigError, loadConfig } from './config'
 import { conexoesRepartidas } from './connection-share'
+import { ADMIN_CONNECTIONS, BudgetError, connectionsNeeded, fitPool, usableConnections } from './db/budget'
 
 async function main(): Promise<void> {
   let config
@@ -16,6 +17,24 @@ async function main(): Promise<void> {
     throw error
   }
   if (cluster.isPrimary) for (const warning of config.warnings) console.error(`Motrek: ${warning}`)
+  // On PostgreSQL every process's pool is sized here, once, to fit the server's limits; the processes
+  // of a cluster inherit the size in their environment.
+  if (cluster.isPrimary) {
+    try {
+      const fitted = await fitPool(config)
+      if (fitted) {
+        config.databasePool = fitted.pool
+        process.env.DATABASE_POOL_SIZE = String(fitted.pool.size)
+        console.log(`Motrek: PostgreSQL pool of ${fitted.pool.size} per process: ${connectionsNeeded(config, fitted.pool.size)} connections at most with ${ADMIN_CONNECTIONS} for admin commands, of the ${usableConnections(fitted.limits)} the server allows`)
+      }
+    } catch (error) {
+      if (error instanceof BudgetError) {
+        console.error(`Motrek: bad setting: ${error.message}`)
+        process.exit(2)
+      }
+      throw error
+    }
+  }
   // With several processes this one only starts and watches them; each of them runs the server.
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
   if (cluster.isWorker) terminarComOPrimario()
