@@ -3,8 +3,8 @@
 // floor: a Fastify hello-world with the same workers that answers the same bytes (hello-cluster.server.mjs).
 // Asked for without compression and as a phone asks (br), each answer read whole and checked; rounds
 // of 8 s in turns, floor and server, the medians compared. A time-out, a wrong answer or an error fails
-// it. On SQLite; on PostgreSQL too (TEST_DATABASE_URL or DATABASE_URL) when that server has room for
-// the connections of WORKERS=auto, else it says so.
+// it. On SQLite; on PostgreSQL too (TEST_DATABASE_URL or DATABASE_URL), whose pools the server fits
+// to that server's max_connections.
 // Before it, on SQLite and on PostgreSQL, the health check's answer time while four 3,000-entry PDF
 // exports run on a freshly started server.
 // CLUSTER_BENCH_PARTS=health (or load) runs that part only; BENCH_DIALECT=sqlite or postgres that database only.
@@ -206,18 +206,6 @@ async function corpoCru(pedido: Pedido): Promise<Buffer> {
   }
 }
 
-/** Connections the PostgreSQL server of the url can still take. */
-async function lugaresLivres(url: string): Promise<number> {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  try {
-    const { rows } = await c.query<{ livres: number }>("select current_setting('max_connections')::int - (select count(*) from pg_stat_activity)::int as livres")
-    return rows[0]!.livres
-  } finally {
-    await c.end()
-  }
-}
-
 /** Health checks every 10 ms while four PDF exports of 3,000 entries are downloaded. */
 async function saudeDuranteExports(api: string, usuarios: TestUser[]) {
   const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
@@ -340,15 +328,8 @@ async function rodar(dialect: 'sqlite' | 'postgres', pgUrl: string | undefined):
     const usuarios = await semear(banco)
     if (partes.has('health')) await saude(banco, dialect, usuarios)
     if (!partes.has('load')) return
-    if (pgUrl) {
-      // Each process keeps up to 10 connections for requests and one for the health check.
-      const precisa = os.availableParallelism() * 11 + 10
-      const livres = await lugaresLivres(pgUrl)
-      if (livres < precisa) {
-        console.log(`${dialect} report load: left out, WORKERS=auto needs some ${precisa} connections and the server has ${livres} free (raise max_connections)`)
-        return
-      }
-    }
+    // On PostgreSQL the server sizes its pools to the server's max_connections at start: WORKERS=auto
+    // runs whatever it is (on a server shared with other work, mind the connections it takes).
     await cargas(banco, dialect, usuarios[0]!)
   } finally {
     await banco.drop()
