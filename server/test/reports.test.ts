@@ -151,7 +151,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
 
     it('writes CSV for Brazilian spreadsheets, formulas disarmed', async () => {
       const { user, lancar } = await novoUsuario()
-      await lancar({ data: '2026-03-01', km: 1000, valor: 1234.5, descricao: '=HYPERLINK("http://mal")', prestador: 'Posto; Central' })
+      await lancar({ data: '2026-03-01', km: 1000, valor: 1234.5, descricao: '=HYPERLINK("http://mal")', prestador: 'Posto; Central', litros: 42.5 })
       await lancar({ data: '2026-03-02', km: null, tipo: 'receita', categoria: 'App', valor: 80, descricao: 'Corridas' })
       const res = await fetch(`${server.api}${link('csv', await tokenDeExportacao(server, user), { filtroTipo: '5', veiculo_id: '', tipo: '', categorias: null })}`)
       expect(res.status).toBe(200)
@@ -160,9 +160,9 @@ describe.each(dialects)('reports on %s', (dialect) => {
       const bytes = new Uint8Array(await res.arrayBuffer())
       expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
       const linhas = new TextDecoder().decode(bytes.slice(3)).trimEnd().split('\r\n')
-      expect(linhas[0]).toBe('Data;Tipo;Categoria;Veículo;Placa;Prestador;Descrição;Km;Valor (R$);Gasolina;Etanol;Diesel;GNV')
-      expect(linhas[1]).toBe(`01/03/2026;Despesa;Combustível;Onix;ABC1D23;"Posto; Central";"'=HYPERLINK(""http://mal"")";1000;1234,50;Sim;Não;Não;Não`)
-      expect(linhas[2]).toBe('02/03/2026;Receita;App;Onix;ABC1D23;Posto Ipiranga;Corridas;;80,00;Sim;Não;Não;Não')
+      expect(linhas[0]).toBe('Data;Tipo;Categoria;Veículo;Placa;Prestador;Descrição;Km;Valor (R$);Gasolina;Etanol;Diesel;GNV;Litros')
+      expect(linhas[1]).toBe(`01/03/2026;Despesa;Combustível;Onix;ABC1D23;"Posto; Central";"'=HYPERLINK(""http://mal"")";1000;1234,50;Sim;Não;Não;Não;42,5`)
+      expect(linhas[2]).toBe('02/03/2026;Receita;App;Onix;ABC1D23;Posto Ipiranga;Corridas;;80,00;Sim;Não;Não;Não;')
       expect(linhas).toHaveLength(3)
     })
 

@@ -120,6 +120,27 @@ const casos: Caso[] = [
       combustivel_gasolina: true, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
     toasts: ['Despesa cadastrada com sucesso!'],
   },
+  ...([['42,5', 42.5], ['42.5', 42.5], ['42', 42], ['0', null]] as const).map(([texto, litros]): Caso => ({
+    caso: `fuel expense with "${texto}" typed in LITROS`,
+    forma: 'despesa' as const, categoria: 'Combustível',
+    preencher: async (w, dado) => {
+      Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
+      await w.find('input[aria-label="LITROS"]').setValue(texto)
+    },
+    url: 'POST Veiculos/vB/financeiro',
+    corpo: { categoria: 'Combustível', litros },
+    toasts: ['Despesa cadastrada com sucesso!'],
+  })),
+  {
+    caso: 'litres that are no number: the field says why and nothing is sent',
+    forma: 'despesa' as const, categoria: 'Combustível',
+    preencher: async (w, dado) => {
+      Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
+      await w.find('input[aria-label="LITROS"]').setValue('4x')
+      expect(w.text()).toContain('Informe um número, como 42,5.')
+    },
+    toasts: [],
+  },
   {
     caso: 'no-vehicle expense',
     forma: 'despesa' as const, categoria: 'Hospedagem',

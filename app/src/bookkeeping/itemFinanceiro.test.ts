@@ -55,6 +55,16 @@ describe('montarRegistro', () => {
       esperado: (() => { const { km: _km, ...r } = base; return { ...r, categoria: 'Combustível', tipo: 'despesa' } })(),
     },
     {
+      caso: 'litres as typed go as they are',
+      entrada: { dado: { ...base, litros: 42.5 }, tipo: 'despesa' as const, categoria: 'Combustível' },
+      esperado: { ...base, litros: 42.5, categoria: 'Combustível', tipo: 'despesa' },
+    },
+    {
+      caso: '0 litres is none known',
+      entrada: { dado: { ...base, litros: 0 }, tipo: 'despesa' as const, categoria: 'Combustível' },
+      esperado: { ...base, litros: null, categoria: 'Combustível', tipo: 'despesa' },
+    },
+    {
       caso: 'edited entry keeps id, veiculo_id and unknown fields; category from the store',
       entrada: { dado: { ...base, id: 'e1', veiculo_id: 'vA', criado: 'x' }, tipo: 'receita' as const, categoria: 'App' },
       esperado: { ...base, id: 'e1', veiculo_id: 'vA', criado: 'x', categoria: 'App', tipo: 'receita' },

@@ -90,6 +90,8 @@ export function montarRegistro({ dado, tipo, categoria, usuarioId }: MontarRegis
   // An emptied money field holds null; the entry's amount is then 0.
   const registro: ItemFinanceiroEnviado = { ...resto, categoria: categoria as Categoria, tipo, valor: typeof valor === 'number' && Number.isFinite(valor) ? valor : 0 }
   if (registro.km === null || registro.km === undefined) delete registro.km
+  // 0 litres (the field's first digit of "0,5", or typed on purpose) means none known.
+  if (registro.litros === 0) registro.litros = null
   if (!isDespesaSemVeiculo(tipo, categoria)) return registro
   delete registro.km
   delete registro.combustivel_gasolina

@@ -266,7 +266,8 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     try {
       v$.value.$touch()
       const plano = planoSalvar(dado.value, tipo, categoria.value, ultimoKm.value)
-      if (plano.acao === 'invalido') return false
+      // A field's own check (litres that are no number) stops the save too.
+      if (plano.acao === 'invalido' || v$.value.$invalid) return false
       if (plano.acao === 'semPrestador') {
         avisar(MSG_SEM_PRESTADOR)
         return false

@@ -102,10 +102,11 @@ describe('rows and detail', () => {
   })
 
   it('shows the entry read-only, fuel boxes for "Combustível" only', () => {
-    expect(detalheDe(entrada({ valor: 1234.5, km: 15230, veiculo, prestador: 'Posto Sol' }))).toEqual({
+    expect(detalheDe(entrada({ valor: 1234.5, km: 15230, veiculo, prestador: 'Posto Sol', litros: 42.5 }))).toEqual({
       titulo: 'Despesa', categoria: 'Combustível', data: '09/03/2026', veiculo: 'Onix', prestador: 'Posto Sol', valor: '1.234,50',
-      descricao: 'Gasolina comum', km: '15.230,00', combustivel: true, gasolina: true, etanol: false,
+      descricao: 'Gasolina comum', km: '15.230,00', litros: '42,5', combustivel: true, gasolina: true, etanol: false,
     })
+    expect(detalheDe(entrada({ litros: null })).litros).toBe('')
     expect(detalheDe(entrada({ tipo: 'receita', categoria: 'App', data: '', km: Number.NaN }))).toMatchObject({ titulo: 'Receita', data: '', veiculo: '', km: '', combustivel: false })
   })
 

@@ -2,6 +2,7 @@
 // detail of an entry, and the guard that keeps only the latest search's answer. Pure, no Vue.
 import { categoriaOptions, filtroTipoOptions, type FiltroTipo, type ItemFinanceiro, type Veiculo } from '@motrek/contract'
 import { formatarCasaDecimais, formatarData, isBlank } from 'src/core/formatters'
+import { escreverDecimal } from 'src/core/campos/decimal'
 
 export type TipoFiltro = '' | 'receita' | 'despesa'
 
@@ -147,6 +148,8 @@ export interface Detalhe {
   valor: string
   descricao: string
   km: string
+  /** The litres of a fill as typed ("42,5"); empty when none were given. */
+  litros: string
   combustivel: boolean
   gasolina: boolean
   etanol: boolean
@@ -166,6 +169,7 @@ export function detalheDe(e: Entrada): Detalhe {
     valor: doisDecimais(e.valor),
     descricao: e.descricao ?? '',
     km: doisDecimais(e.km),
+    litros: escreverDecimal(e.litros, 3),
     combustivel: e.categoria === 'Combustível',
     gasolina: Boolean(e.combustivel_gasolina),
     etanol: Boolean(e.combustivel_etanol),

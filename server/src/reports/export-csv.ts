@@ -4,7 +4,7 @@ import type { ItemRow } from '../entries/entries.repository'
 import { formatarDinheiro, type Veiculo } from '@motrek/contract'
 import { celulaSegura, dataBr } from './export-format'
 
-const CABECALHO = ['Data', 'Tipo', 'Categoria', 'Veículo', 'Placa', 'Prestador', 'Descrição', 'Km', 'Valor (R$)', 'Gasolina', 'Etanol', 'Diesel', 'GNV']
+const CABECALHO = ['Data', 'Tipo', 'Categoria', 'Veículo', 'Placa', 'Prestador', 'Descrição', 'Km', 'Valor (R$)', 'Gasolina', 'Etanol', 'Diesel', 'GNV', 'Litros']
 
 const simNao = (b: boolean) => (b ? 'Sim' : 'Não')
 
@@ -23,6 +23,8 @@ export function linhaCsv(item: ItemRow, veiculo: Veiculo | undefined): string[] 
     simNao(item.etanol),
     simNao(item.diesel),
     simNao(item.gnv),
+    // Millilitres are whole, so a thousandth is exact in the written number: 42500 → "42,5".
+    item.mililitros === null ? '' : String(item.mililitros / 1000).replace('.', ','),
   ]
 }
 
