@@ -412,10 +412,7 @@ describe('description suggestions', () => {
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
   const ofertas = () => [...document.body.querySelectorAll('.sugestoes.aberta .sugestao')].map((e) => e.textContent?.replace('keyboard_arrow_up', '').trim())
 
-  it.each([
-    { forma: 'despesa' as const, ficaAposSair: true },
-    { forma: 'receita' as const, ficaAposSair: false },
-  ])('%#: focus offers all, a tap fills the field and leaves the box without it', async ({ forma, ficaAposSair }) => {
+  it.each(['despesa', 'receita'] as const)('%s: focus offers all, a tap fills the field and leaves the box without it, leaving the field closes it', async (forma) => {
     const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
     document.body.appendChild(w.element)
     const campo = w.find('textarea')
@@ -428,8 +425,8 @@ describe('description suggestions', () => {
     expect(ofertas()).toEqual(['Gasolina comum aditivada'])
     expect(document.activeElement).toBe(campo.element)
     ;(campo.element as HTMLElement).blur()
-    await esperar(() => ofertas().length > 0 === ficaAposSair)
-    expect(ofertas().length > 0).toBe(ficaAposSair)
+    await esperar(() => ofertas().length === 0)
+    expect(document.body.querySelector('.sugestoes.aberta')).toBeNull()
   })
 })
 
@@ -448,6 +445,10 @@ describe('suggestions by keyboard', () => {
     expect(linha.tabIndex).toBe(0)
     linha.focus()
     expect(document.activeElement).toBe(linha)
+    // The focus went from the field into its box: the box stays.
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+    expect(document.body.querySelectorAll('.sugestoes.aberta .sugestao')).toHaveLength(3)
     linha.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true, cancelable: true }))
     await flushPromises()
     expect(w.vm.dado.descricao).toBe('Etanol')

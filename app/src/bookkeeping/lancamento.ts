@@ -24,8 +24,6 @@ export interface FormaLancamento {
   }
   /** "{ultimoKm} Km" under the odometer field, and the look-up behind it. */
   mostraUltimoKm: boolean
-  /** The suggestion box shrinks away when the description loses focus. */
-  fechaSugestoesAoSair: boolean
 }
 
 const gasolina = { campo: 'combustivel_gasolina', label: 'Gasolina' } as const
@@ -42,7 +40,6 @@ export const formasLancamento: Record<TipoLancamento, FormaLancamento> = {
     botaoQr: { label: 'QR Code', icon: 'qr_code_2', noCaps: true, stack: true },
     combustiveis: { mostrar: mostraCombustiveisDespesa, caixas: [gasolina, etanol, diesel, gnv], coluna: 'col-6', semQuebra: false, litros: true },
     mostraUltimoKm: true,
-    fechaSugestoesAoSair: false,
   },
   receita: {
     titulo: 'Receita de',
@@ -52,6 +49,5 @@ export const formasLancamento: Record<TipoLancamento, FormaLancamento> = {
     botaoQr: { label: 'QR', noCaps: false, stack: false },
     combustiveis: { mostrar: mostraCombustiveisReceita, caixas: [gasolina, etanol, diesel], coluna: 'col-4', semQuebra: true, litros: false },
     mostraUltimoKm: false,
-    fechaSugestoesAoSair: true,
   },
 }
