@@ -136,8 +136,10 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
 
   async function buscarUltimoKm() {
     if (item || !precisaUltimoKm(veiculo.value)) return
-    const res = await ultimoKmDoVeiculo(String(veiculo.value?.id), MSG_FALHA_ULTIMO_KM)
+    // A look-up of its own: without a connection the form says nothing of it (the save says it will go later).
+    const res = await ultimoKmDoVeiculo(String(veiculo.value?.id), false)
     if (res.status === 200) ultimoKm.value = ultimaLeitura(res.data?.km, veiculo.value)
+    else if (res.status !== 0) mostrarNotificacao({ message: MSG_FALHA_ULTIMO_KM })
   }
 
   function filtraDescricao() {

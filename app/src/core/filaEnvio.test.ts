@@ -26,6 +26,7 @@ function montar(device = createFakeDevice(), usuario: string | undefined = 'u1')
   const lidas: string[] = []
   let lerCom: (qrcode: string) => Resultado<NfceAnswer> = () => ({ status: 200, data: notaLida })
   const avisos: [string, DesfechoLeitura][] = []
+  const rodadasEnviadas: string[][] = []
   const fila: FilaEnvio = criarFila({
     registros: device.storage.records<Pendente>('pendentes'),
     enviar: async (p) => {
@@ -37,6 +38,7 @@ function montar(device = createFakeDevice(), usuario: string | undefined = 'u1')
       return lerCom(p.nota.qrcode)
     },
     aoLerNota: (p, leitura) => void avisos.push([p.chave, leitura]),
+    aoEnviar: (lista) => void rodadasEnviadas.push(lista.map((p) => p.chave)),
     usuarioId: () => usuario,
     aoMudar: (l) => {
       lista = l
@@ -62,6 +64,7 @@ function montar(device = createFakeDevice(), usuario: string | undefined = 'u1')
     enviados,
     lidas,
     avisos,
+    rodadasEnviadas,
     lerCom: (r: (qrcode: string) => Resultado<NfceAnswer>) => {
       lerCom = r
     },
@@ -89,9 +92,15 @@ describe('the queue of entries waiting for a connection', () => {
     expect(t.enviados.map((e) => e.chave)).toEqual(['k1'])
     expect(t.planejadas()).toEqual([10_000])
 
+    expect(t.rodadasEnviadas).toEqual([])
+
     t.responderCom(() => ({ status: 200 }))
     await t.fila.enviarTodos()
     expect(t.enviados.map((e) => e.chave)).toEqual(['k1', 'k1', 'k2'])
+    // One word for the run, naming both.
+    expect(t.rodadasEnviadas).toEqual([['k1', 'k2']])
+    await t.fila.enviarTodos()
+    expect(t.rodadasEnviadas).toEqual([['k1', 'k2']])
     expect(t.lista()).toEqual([])
     expect(t.guardado()).toEqual([])
     expect(t.planejadas()).toEqual([])
@@ -133,6 +142,8 @@ describe('the queue of entries waiting for a connection', () => {
     await t.fila.enviarTodos()
     expect(t.lista()).toEqual([{ ...pendente('k1', 10), recusa: 'Veículo não encontrado' }])
     expect(t.guardado()).toEqual(['k1'])
+    // A refused entry is no sent one.
+    expect(t.rodadasEnviadas).toEqual([['k2']])
 
     await t.fila.enviarTodos()
     expect(t.enviados.map((e) => e.chave)).toEqual(['k1', 'k2'])

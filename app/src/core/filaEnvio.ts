@@ -14,6 +14,8 @@ export interface DependenciasFila {
   ler(pendente: Pendente & { nota: NotaDoPendente }): Promise<Resultado<NfceAnswer>>
   /** A receipt was read, or could not be: the driver is told. */
   aoLerNota?(pendente: Pendente, desfecho: DesfechoLeitura & { tipo: 'lida' | 'recusada' }): void
+  /** The entries a run got recorded on the server, once per run that recorded any: the driver is told. */
+  aoEnviar?(enviados: readonly Pendente[]): void
   /** The signed-in user, whose entries are sent; undefined when nobody is. */
   usuarioId(): string | undefined
   /** Called with every entry (all users) after each change. */
@@ -94,6 +96,15 @@ export function criarFila(deps: DependenciasFila): FilaEnvio {
   }
 
   async function rodada() {
+    const enviados: Pendente[] = []
+    try {
+      await enviarEmOrdem(enviados)
+    } finally {
+      if (enviados.length > 0) deps.aoEnviar?.(enviados)
+    }
+  }
+
+  async function enviarEmOrdem(enviados: Pendente[]) {
     for (let p of aEnviar([...pendentes.values()], deps.usuarioId())) {
       // Discarded while an earlier one was on its way.
       if (!pendentes.has(p.chave)) continue
@@ -106,6 +117,7 @@ export function criarFila(deps: DependenciasFila): FilaEnvio {
       if (p.rascunho) continue
       const desfecho = desfechoDe(await deps.enviar(p))
       if (desfecho.tipo === 'enviado') {
+        enviados.push(p)
         await remover(p.chave)
       } else if (desfecho.tipo === 'recusado') {
         if (pendentes.has(p.chave)) await gravar({ ...p, recusa: desfecho.mensagem })

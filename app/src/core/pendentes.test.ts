@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Resultado } from './api'
 import type { NfceAnswer } from '@motrek/contract'
-import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, situacaoNoRelatorio, textoAguardando, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
+import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, situacaoNoRelatorio, textoAguardando, textoEnviados, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -84,6 +84,17 @@ describe('texts', () => {
     [2, '2 lançamentos aguardando conexão'],
   ])('%i waiting: %s', (n, texto) => {
     expect(textoAguardando(n)).toBe(texto)
+  })
+
+  it.each<[string, ('despesa' | 'receita')[], string]>([
+    ['one expense', ['despesa'], 'Despesa enviada.'],
+    ['one income', ['receita'], 'Receita enviada.'],
+    ['two expenses', ['despesa', 'despesa'], '2 despesas enviadas.'],
+    ['three incomes', ['receita', 'receita', 'receita'], '3 receitas enviadas.'],
+    ['one of each', ['despesa', 'receita'], '2 lançamentos enviados.'],
+  ])('tells what went: %s', (_caso, tipos, texto) => {
+    const enviados = tipos.map((tipo, i) => pendente(`k${i}`, i, { registro: { ...pendente('x', 0).registro, tipo } }))
+    expect(textoEnviados(enviados)).toBe(texto)
   })
 
   it('tells the form which entry will go later', () => {

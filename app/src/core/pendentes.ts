@@ -165,6 +165,15 @@ export function situacaoDoPendente(p: Pendente): string {
   return 'Aguardando conexão'
 }
 
+/** What the driver is told once entries of the queue are recorded: "Despesa enviada.", "2 lançamentos enviados.". */
+export function textoEnviados(enviados: readonly Pick<Pendente, 'registro'>[]): string {
+  const [primeiro] = enviados
+  if (enviados.length === 1 && primeiro) return primeiro.registro.tipo === 'receita' ? 'Receita enviada.' : 'Despesa enviada.'
+  const tipos = new Set(enviados.map((p) => p.registro.tipo))
+  const nome = tipos.size === 1 && tipos.has('receita') ? 'receitas' : tipos.size === 1 ? 'despesas' : 'lançamentos'
+  return `${enviados.length} ${nome} ${nome === 'lançamentos' ? 'enviados' : 'enviadas'}.`
+}
+
 export function textoSemConexao(tipo: 'despesa' | 'receita'): string {
   return `Sem conexão: a ${tipo} será enviada assim que a internet voltar.`
 }

@@ -6,6 +6,7 @@ import { createFakeDevice } from './device/fake/fake.device'
 import { usePendentes } from './pendentesStore'
 import type { Pendente } from './pendentes'
 import type { Dados } from './store'
+import { iniciarBackendFalso } from './testing/backendFalso'
 
 const Vazio = defineComponent({ render: () => h('div') })
 
@@ -41,5 +42,24 @@ describe('signing out with entries on the device', () => {
     expect(router.currentRoute.value.path).toBe(sai ? '/login' : '/')
     expect(Boolean(store.getLogin.token)).toBe(!sai)
     expect([...device.records.pendentes.keys()].sort()).toEqual(guardados.map((p) => p.chave).sort())
+  })
+})
+
+describe('entries that reach the server', () => {
+  it('are told in one toast, once', async () => {
+    const backend = await iniciarBackendFalso({ 'POST Veiculos/v1/financeiro': { body: { id: 'novo' } } })
+    try {
+      const device = createFakeDevice()
+      device.records.pendentes = new Map([pendente('a'), pendente('b')].map((p) => [p.chave, p]))
+      const { toasts } = await montar(Vazio, { device, apiUrl: backend.apiUrl, dados: { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' } } })
+      const pendentes = usePendentes()
+      await pendentes.iniciar(undefined)
+      await pendentes.enviar()
+      expect(backend.de('POST Veiculos/v1/financeiro')).toHaveLength(2)
+      expect(toasts.map((t) => t.message)).toEqual(['2 despesas enviadas.'])
+      expect(device.records.pendentes.size).toBe(0)
+    } finally {
+      await backend.close()
+    }
   })
 })

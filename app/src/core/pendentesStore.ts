@@ -6,7 +6,7 @@ import { device } from './device'
 import { avisar, efetuarLogout, mostrarNotificacao } from './api'
 import { lerNotaFiscal, salvarLancamento } from './backend/entries.api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
-import { aEnviar, NOTA_LIDA_PARA_CONFERIR, paraConferir, pendentesDe, textoAntesDeSair, textoNotaNaoLida, type Pendente } from './pendentes'
+import { aEnviar, NOTA_LIDA_PARA_CONFERIR, paraConferir, pendentesDe, textoAntesDeSair, textoEnviados, textoNotaNaoLida, type Pendente } from './pendentes'
 import { useStore } from './store'
 
 /** Name of the device's record set that holds the queue. */
@@ -34,6 +34,8 @@ export const usePendentes = defineStore('pendentes', () => {
         if (leitura.tipo === 'lida') mostrarNotificacao({ message: NOTA_LIDA_PARA_CONFERIR, color: 'positive', icon: 'receipt_long', timeout: 8000 })
         else avisar(textoNotaNaoLida(leitura.mensagem, Boolean(p.rascunho)), { timeout: 8000 })
       },
+      // The form said it would go later; this says it went, so that nobody enters it again.
+      aoEnviar: (enviados) => mostrarNotificacao({ message: textoEnviados(enviados), color: 'positive', icon: 'cloud_done' }),
       usuarioId,
       aoMudar: (lista) => {
         todos.value = lista

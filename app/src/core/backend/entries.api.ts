@@ -19,8 +19,8 @@ export function salvarLancamento(destino: DestinoLancamento, registro: ItemFinan
 
 export const excluirLancamento = (id: string) => chamar('DELETE Receitas/deletar/:id', { params: { id } })
 
-/** The description suggestions of a category, in their order. */
+/** The description suggestions of a category, in their order; silent on failure, the form goes on without them. */
 export const buscarSelecoes = (categoria: string) =>
-  chamar('GET Selecoes', { query: { sortBy: 'ordem valor', descending: false, tipo: categoria } })
+  chamar('GET Selecoes', { query: { sortBy: 'ordem valor', descending: false, tipo: categoria } }, false)
 
 export const lerNotaFiscal = (leitura: NfceQrcodeBody, mensagem?: Mensagem) => chamar('POST Nfces/qrcode', { body: leitura }, mensagem)
