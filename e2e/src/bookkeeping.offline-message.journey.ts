@@ -29,7 +29,7 @@ describe.skipIf(!chromiumPath)('one message for an entry saved offline', () => {
       ;(window as unknown as { toastsVistos: string[] }).toastsVistos = vistos
       new MutationObserver((mudancas) => {
         for (const m of mudancas) {
-          for (const n of m.addedNodes) {
+          for (const n of Array.from(m.addedNodes)) {
             if (n instanceof HTMLElement && n.matches('.q-notification')) vistos.push(n.querySelector('.q-notification__message')?.textContent?.trim() ?? '')
           }
         }
