@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { svgDoGrafico } from './charts'
+import { contraste, CORES_ESCURAS } from './coresGrafico'
 import type { TabelaGrafico } from './tabelaGrafico'
 
 // The drawing checked without a browser: ECharts' server-side SVG rendering of the same option.
@@ -88,5 +89,30 @@ describe('the chart renderer', () => {
     const datas = textos.map((t) => t.texto).filter((t) => /\d\d\/\d\d\/\d\d/.test(t))
     expect(datas).toEqual(['09/03/26', '11/03/26', '12/03/26'])
     expect(textos.map((t) => t.texto)).toEqual(expect.arrayContaining(['App', 'Seguro']))
+  })
+
+  it('writes the pie\'s shares in pt-BR', () => {
+    const { textos } = ler(svgDoGrafico({
+      tipo: 'PieChart',
+      opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 10, top: 10, width: 338, height: 280 } },
+      linhas: [['Tipo', 'Valor'], ['Pedágio', 39], ['Combustível', 361]],
+    }))
+    expect(textos.map((t) => t.texto)).toEqual(expect.arrayContaining(['9,75%', '90,25%']))
+    expect(textos.map((t) => t.texto).filter((t) => /\d\.\d+%/.test(t))).toEqual([])
+  })
+
+  it.each([
+    ['column chart', barrasComRotulo('ColumnChart')],
+    ['horizontal bars', barrasComRotulo('BarChart')],
+    ['scatter chart', {
+      tipo: 'ScatterChart',
+      opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 50, top: 10, width: 208, height: 250 }, hAxis: { ticks: [{ v: 1, f: '09/03/26' }] } },
+      linhas: [['Data', 'App'], [1, 100]],
+    } satisfies TabelaGrafico],
+  ])('draws every text of the %s at 4.5:1 or more on the dark card', (_caso, tabela) => {
+    const svg = svgDoGrafico(tabela, CORES_ESCURAS)
+    const cores = [...svg.matchAll(/<text\b([^>]*)>[^<]+<\/text>/g)].map((m) => atributo(m[1]!, 'fill') ?? '#000000')
+    expect(cores.length).toBeGreaterThan(3)
+    for (const cor of cores) expect(contraste(cor, '#1d1d1d'), cor).toBeGreaterThanOrEqual(4.5)
   })
 })

@@ -8,6 +8,7 @@ import type { BarSeriesOption, PieSeriesOption, ScatterSeriesOption } from 'echa
 import type { GridComponentOption, LegendComponentOption } from 'echarts/components'
 import langPTbr from 'echarts/lib/i18n/langPT-br.js'
 import { isPapel, type Celula, type OpcoesGrafico, type TabelaGrafico } from './tabelaGrafico'
+import { CORES_CLARAS, coresDoTema, rotuloPercentual, type CoresGrafico } from './coresGrafico'
 
 export const LOCALE = 'PT-br'
 
@@ -25,11 +26,18 @@ export function criarGrafico(el: HTMLElement): echarts.EChartsType {
 type Opcao = echarts.ComposeOption<BarSeriesOption | PieSeriesOption | ScatterSeriesOption | GridComponentOption | LegendComponentOption>
 
 const numeroBr = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 })
-const eixoValor = { type: 'value' as const, axisLabel: { formatter: (v: number) => numeroBr.format(v), fontSize: 10 } }
+const eixoValor = (cores: CoresGrafico) => ({
+  type: 'value' as const,
+  axisLabel: { formatter: (v: number) => numeroBr.format(v), fontSize: 10, color: cores.eixo },
+  axisLine: { lineStyle: { color: cores.linha } },
+  splitLine: { lineStyle: { color: cores.linha } },
+})
 
-function legenda(o: OpcoesGrafico): LegendComponentOption {
+function legenda(o: OpcoesGrafico, cores: CoresGrafico): LegendComponentOption {
   if (o.legend.position === 'none') return { show: false }
   return {
+    pageTextStyle: { color: cores.texto },
+    pageIconColor: cores.texto,
     type: 'scroll',
     orient: 'vertical',
     right: 4,
@@ -37,14 +45,14 @@ function legenda(o: OpcoesGrafico): LegendComponentOption {
     width: Math.max(60, o.width - o.chartArea.left - o.chartArea.width - 8),
     itemWidth: 10,
     itemHeight: 10,
-    textStyle: { fontSize: o.legend.textStyle?.fontSize ?? 12, overflow: 'truncate' },
+    textStyle: { fontSize: o.legend.textStyle?.fontSize ?? 12, overflow: 'truncate', color: cores.texto },
   }
 }
 
 const grade = (o: OpcoesGrafico): GridComponentOption => ({ ...o.chartArea, containLabel: false })
 
 /** Rows of a table with a style and an annotation column: one bar each, coloured and labelled. */
-function barras(t: TabelaGrafico, horizontal: boolean): Opcao {
+function barras(t: TabelaGrafico, horizontal: boolean, cores: CoresGrafico): Opcao {
   const [cabecalho, ...linhas] = t.linhas
   const estilo = cabecalho.findIndex((c) => isPapel(c) && c.role === 'style')
   const rotulo = cabecalho.findIndex((c) => isPapel(c) && c.role === 'annotation')
@@ -61,21 +69,21 @@ function barras(t: TabelaGrafico, horizontal: boolean): Opcao {
         position: horizontal ? (negativo ? 'left' : 'right') : negativo ? 'bottom' : 'top',
         formatter: rotulo >= 0 ? String(l[rotulo]) : '',
         fontSize: 11,
-        color: '#333333',
+        color: cores.texto,
       },
     } satisfies NonNullable<BarSeriesOption['data']>[number]
   })
   const eixoCategorias = {
     type: 'category' as const,
     data: categorias,
-    axisLabel: { fontSize: 10, lineHeight: 12, interval: 0, width: horizontal ? t.opcoes.chartArea.left - 6 : undefined, overflow: 'break' as const },
-    axisLine: { onZero: false },
+    axisLabel: { fontSize: 10, lineHeight: 12, interval: 0, width: horizontal ? t.opcoes.chartArea.left - 6 : undefined, overflow: 'break' as const, color: cores.eixo },
+    axisLine: { onZero: false, lineStyle: { color: cores.linha } },
   }
   // Room past the longest bar for its label.
-  const valores = { ...eixoValor, boundaryGap: horizontal ? ['0%', '35%'] : ['15%', '15%'] } as const
+  const valores = { ...eixoValor(cores), boundaryGap: horizontal ? ['0%', '35%'] : ['15%', '15%'] } as const
   return {
     backgroundColor: t.opcoes.backgroundColor,
-    legend: legenda(t.opcoes),
+    legend: legenda(t.opcoes, cores),
     grid: grade(t.opcoes),
     xAxis: horizontal ? valores : eixoCategorias,
     yAxis: horizontal ? { ...eixoCategorias, inverse: true } : valores,
@@ -83,7 +91,7 @@ function barras(t: TabelaGrafico, horizontal: boolean): Opcao {
   } as Opcao
 }
 
-function pizza(t: TabelaGrafico): Opcao {
+function pizza(t: TabelaGrafico, cores: CoresGrafico): Opcao {
   const [, ...linhas] = t.linhas
   const { chartArea: area, colors } = t.opcoes
   // The legend takes the right of the plot area; the pie is centred in what is left.
@@ -91,20 +99,21 @@ function pizza(t: TabelaGrafico): Opcao {
   const raio = Math.max(10, Math.min(largura, area.height) / 2 - 4)
   return {
     backgroundColor: t.opcoes.backgroundColor,
-    legend: legenda({ ...t.opcoes, chartArea: { ...area, width: largura } }),
+    legend: legenda({ ...t.opcoes, chartArea: { ...area, width: largura } }, cores),
     series: [{
       type: 'pie',
       animation: false,
       center: [area.left + largura / 2, area.top + area.height / 2],
       radius: raio,
-      label: { show: true, position: 'inside', formatter: '{d}%', fontSize: 9, color: '#ffffff' },
+      // The library writes its own share with a point ("9.75%").
+      label: { show: true, position: 'inside', formatter: (p: { percent?: number }) => rotuloPercentual(p.percent ?? 0), fontSize: 9, color: '#ffffff' },
       minShowLabelAngle: 18,
       data: linhas.map((l, i) => ({ name: String(l[0]), value: Number(l[1]), itemStyle: colors?.[i] ? { color: colors[i] } : {} })),
     }],
   }
 }
 
-function dispersao(t: TabelaGrafico): Opcao {
+function dispersao(t: TabelaGrafico, cores: CoresGrafico): Opcao {
   const [cabecalho, ...linhas] = t.linhas
   const ticks = t.opcoes.hAxis?.ticks ?? []
   const rotulos = new Map(ticks.map((k) => [k.v, k.f]))
@@ -118,7 +127,7 @@ function dispersao(t: TabelaGrafico): Opcao {
   }))
   return {
     backgroundColor: t.opcoes.backgroundColor,
-    legend: legenda(t.opcoes),
+    legend: legenda(t.opcoes, cores),
     grid: grade(t.opcoes),
     xAxis: {
       type: 'value',
@@ -126,31 +135,35 @@ function dispersao(t: TabelaGrafico): Opcao {
       max: Math.max(1, linhas.length) + 0.5,
       splitLine: { show: false },
       axisTick: { customValues: valoresTicks },
-      axisLabel: { customValues: valoresTicks, formatter: (v: number) => rotulos.get(v) ?? '', fontSize: 10, hideOverlap: false },
+      axisLine: { lineStyle: { color: cores.linha } },
+      axisLabel: { customValues: valoresTicks, formatter: (v: number) => rotulos.get(v) ?? '', fontSize: 10, hideOverlap: false, color: cores.eixo },
     },
-    yAxis: eixoValor,
+    yAxis: eixoValor(cores),
     series,
   }
 }
 
-/** The ECharts option that draws the table. */
-export function opcaoDoGrafico(t: TabelaGrafico): Opcao {
+/** The ECharts option that draws the table, its texts in the colours of the surface under it. */
+export function opcaoDoGrafico(t: TabelaGrafico, cores: CoresGrafico = CORES_CLARAS): Opcao {
   switch (t.tipo) {
-    case 'PieChart': return pizza(t)
-    case 'ScatterChart': return dispersao(t)
-    case 'BarChart': return barras(t, true)
-    default: return barras(t, false)
+    case 'PieChart': return pizza(t, cores)
+    case 'ScatterChart': return dispersao(t, cores)
+    case 'BarChart': return barras(t, true, cores)
+    default: return barras(t, false, cores)
   }
 }
 
+/** Whether the app is dark now: the class Quasar's dark mode puts on the body. */
+const paginaEscura = (): boolean => globalThis.document?.body.classList.contains('body--dark') ?? false
+
 /** Draws the table into the element, at the table's size; the element's earlier chart is replaced. */
-export function desenharGrafico(el: HTMLElement, t: TabelaGrafico): echarts.EChartsType {
+export function desenharGrafico(el: HTMLElement, t: TabelaGrafico, cores: CoresGrafico = coresDoTema(paginaEscura())): echarts.EChartsType {
   const { width, height } = t.opcoes
   el.style.width = `${width}px`
   el.style.height = `${height}px`
   const grafico = echarts.getInstanceByDom(el) ?? echarts.init(el, undefined, { locale: LOCALE, renderer: 'svg', width, height })
   grafico.resize({ width, height })
-  grafico.setOption(opcaoDoGrafico(t), { notMerge: true })
+  grafico.setOption(opcaoDoGrafico(t, cores), { notMerge: true })
   return grafico
 }
 
@@ -160,10 +173,10 @@ export function descartarGrafico(el: HTMLElement | null | undefined): void {
 }
 
 /** The table drawn as an SVG document, without a browser. */
-export function svgDoGrafico(t: TabelaGrafico): string {
+export function svgDoGrafico(t: TabelaGrafico, cores: CoresGrafico = CORES_CLARAS): string {
   const grafico = echarts.init(null, undefined, { locale: LOCALE, renderer: 'svg', ssr: true, width: t.opcoes.width, height: t.opcoes.height })
   try {
-    grafico.setOption(opcaoDoGrafico(t))
+    grafico.setOption(opcaoDoGrafico(t, cores))
     return grafico.renderToSVGString()
   } finally {
     grafico.dispose()

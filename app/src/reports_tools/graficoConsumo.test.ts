@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { opcoesGraficoConsumo, seriesConsumo } from './graficoConsumo'
+import { contraste, CORES_ESCURAS } from 'src/core/coresGrafico'
 
 describe('the km/L evolution chart', () => {
   it('draws one line per fuel in the order of its intervals', () => {
@@ -16,5 +17,18 @@ describe('the km/L evolution chart', () => {
 
   it('has no line without measured intervals', () => {
     expect(opcoesGraficoConsumo([]).series).toEqual([])
+  })
+
+  it('marks days as "dd/mm", never the hours between them', () => {
+    const { xAxis } = opcoesGraficoConsumo([])
+    expect(xAxis.minInterval).toBe(86_400_000)
+    expect(xAxis.axisLabel.formatter(new Date(2026, 5, 3, 12).getTime())).toBe('03/06')
+  })
+
+  it('writes its texts at 4.5:1 or more on the dark card', () => {
+    const o = opcoesGraficoConsumo([], CORES_ESCURAS)
+    for (const cor of [o.title.textStyle.color, o.legend.textStyle.color, o.xAxis.axisLabel.color, o.yAxis.axisLabel.color, o.yAxis.nameTextStyle.color]) {
+      expect(contraste(cor, '#1d1d1d')).toBeGreaterThanOrEqual(4.5)
+    }
   })
 })
