@@ -53,10 +53,11 @@ describe('supplier request bodies', () => {
     expect(posicaoDoUsuario({})).toEqual({ latitude: '', longitude: '' })
   })
 
-  const pronto: CadastroParceiro = { ...cadastroParceiroDoUsuario(usuario), email: 'loja@x.com', password: 'a', password2: 'a', segmento_id: 's1' }
+  const pronto: CadastroParceiro = { ...cadastroParceiroDoUsuario(usuario), email: 'loja@x.com', password: 'segred', password2: 'segred', segmento_id: 's1' }
   it.each([
     ['complete', pronto, true],
-    ['passwords differ', { ...pronto, password2: 'b' }, false],
+    ['passwords differ', { ...pronto, password2: 'segrex' }, false],
+    ['a password of 5 characters, as the server refuses', { ...pronto, password: 'segre', password2: 'segre' }, false],
     ['no password', { ...pronto, password: '', password2: '' }, false],
     ['no CEP, though a position is known', { ...pronto, cep: '' }, false],
     ['a short stored phone', { ...pronto, telefone: '(41) 9556' }, false],

@@ -1,7 +1,7 @@
 // The supplier request, from the login screen (four-step wizard) and from the app ("Seja Parceiro"):
 // the step checks, the prefill from the stored user and the two bodies of `Fornecedores/registro`.
 // Pure: no Vue, no backend.
-import type { FornecedorRegistroBody } from '@motrek/contract'
+import { SENHA_MINIMA, type FornecedorRegistroBody } from '@motrek/contract'
 import { isBlank, validarEmail } from 'src/core/formatters'
 import type { Coordenada, Posicao } from './cadastroUsuario'
 
@@ -96,8 +96,11 @@ export function cadastroParceiroDoUsuario(usuario: UsuarioGuardado): CadastroPar
 export const posicaoDoUsuario = (usuario: UsuarioGuardado): Posicao => ({ latitude: grau(usuario.latitude), longitude: grau(usuario.longitude) })
 
 /** The page's rules; the CEP is required even with a known position, and the passwords have no minimum. */
+/** The server's own rule for a partner's password, checked before sending. */
+export const MSG_SENHA_CURTA = `Insira uma senha com no mínimo ${SENHA_MINIMA} caracteres`
+
 export function parceiroValido(c: CadastroParceiro): boolean {
-  return telefoneCompleto(c.telefone) && !isBlank(c.nome) && validarEmail(c.email) && !isBlank(c.cep) && !isBlank(c.password) && c.password2 === c.password
+  return telefoneCompleto(c.telefone) && !isBlank(c.nome) && validarEmail(c.email) && !isBlank(c.cep) && c.password.length >= SENHA_MINIMA && c.password2 === c.password
 }
 
 /** The page's body: the looked-up position, then every field of the form unchanged (the CEP as typed). */
