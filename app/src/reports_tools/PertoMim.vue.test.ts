@@ -57,6 +57,12 @@ describe('near me', () => {
     expect(toasts.map((t) => t.message)).toEqual(['Segmento Combustível selecionado'])
   })
 
+  it('without the maps service, says the address search is unavailable, not why', async () => {
+    const { wrapper } = await abrir({ dados: { pertoMimMsg: true } })
+    expect(wrapper.text()).toContain('Busca por endereço indisponível no momento.')
+    expect(wrapper.text()).not.toMatch(/Google|chave/)
+  })
+
   it('searches without a position when the device has none', async () => {
     await abrir({ device: createFakeDevice({ position: { ok: false, reason: 'timeout', message: 'sem sinal' } }), dados: { pertoMimMsg: true } })
     expect(buscas()).toEqual([{ segmento_id: '' }])

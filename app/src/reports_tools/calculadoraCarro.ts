@@ -1,5 +1,6 @@
 // The fuel calculator's line for the selected car: its own ethanol limit, measured from its fills,
 // and the verdict by that limit. Pure functions, no Vue.
+import type { ConsumoAnswer } from '@motrek/contract'
 
 export interface PrecosCalculados {
   gasolina: number
@@ -13,19 +14,37 @@ export interface LinhasDoCarro {
   julgamento?: string
 }
 
-/** The car's lines, for its model and ethanol limit (a whole percentage) and the last calculated prices. */
-export function linhasDoCarro(modelo: string, limite: number, precos?: PrecosCalculados | null): LinhasDoCarro {
-  const linhas: LinhasDoCarro = { limite: `No seu ${modelo}, o etanol compensa até ${limite}% do preço da gasolina.` }
+/**
+ * The car's ethanol limit, unrounded: ethanol's km/L over petrol's, from the totals of its fills; absent
+ * unless the server measured both fuels of a flex car (its whole percentage says so).
+ */
+export function razaoEtanol(consumo: Pick<ConsumoAnswer, 'combustiveis' | 'limiteEtanol'>): number | undefined {
+  if (consumo.limiteEtanol === undefined) return undefined
+  const kmL = (c: string) => {
+    const total = consumo.combustiveis.find((f) => f.combustivel === c)?.total
+    return total && total.litros > 0 ? total.km / total.litros : undefined
+  }
+  const etanol = kmL('Etanol')
+  const gasolina = kmL('Gasolina')
+  return etanol && gasolina ? etanol / gasolina : consumo.limiteEtanol / 100
+}
+
+/**
+ * The car's lines, for its model, its unrounded ethanol limit (`razao`, ethanol's km/L over petrol's) and
+ * the last calculated prices. The limit is shown as a whole percentage; the verdict compares the costs
+ * per km themselves, so that 80,4% against a car's 80% is petrol.
+ */
+export function linhasDoCarro(modelo: string, razao: number, precos?: PrecosCalculados | null): LinhasDoCarro {
+  const linhas: LinhasDoCarro = { limite: `No seu ${modelo}, o etanol compensa até ${Math.round(razao * 100)}% do preço da gasolina.` }
   if (!precos || (precos.gasolina <= 0 && precos.etanol <= 0)) return linhas
-  const fator = limite / 100
   if (precos.gasolina > 0 && precos.etanol > 0) {
-    const porcentagem = Math.round((precos.etanol / precos.gasolina) * 100)
-    const combustivel = porcentagem <= limite ? 'Etanol' : 'Gasolina'
+    // Ethanol per km (price / km/L of ethanol) against petrol per km: etanol / (g × razão) against gasolina / g.
+    const combustivel = precos.etanol <= precos.gasolina * razao ? 'Etanol' : 'Gasolina'
     linhas.julgamento = `Pelo consumo do seu ${modelo}, o mais vantajoso é ${combustivel}.`
   } else if (precos.gasolina > 0) {
-    linhas.julgamento = `Pelo consumo do seu ${modelo}, o etanol compensa até R$${(precos.gasolina * fator).toFixed(2)}.`
+    linhas.julgamento = `Pelo consumo do seu ${modelo}, o etanol compensa até R$${(precos.gasolina * razao).toFixed(2)}.`
   } else {
-    linhas.julgamento = `Pelo consumo do seu ${modelo}, a gasolina compensa até R$${(precos.etanol / fator).toFixed(2)}.`
+    linhas.julgamento = `Pelo consumo do seu ${modelo}, a gasolina compensa até R$${(precos.etanol / razao).toFixed(2)}.`
   }
   return linhas
 }
