@@ -21,7 +21,8 @@ export interface LinhasDoCarro {
 export function razaoEtanol(consumo: Pick<ConsumoAnswer, 'combustiveis' | 'limiteEtanol'>): number | undefined {
   if (consumo.limiteEtanol === undefined) return undefined
   const kmL = (c: string) => {
-    const total = consumo.combustiveis.find((f) => f.combustivel === c)?.total
+    // An answer without its list (an older server) falls back to the whole percentage.
+    const total = (Array.isArray(consumo.combustiveis) ? consumo.combustiveis : []).find((f) => f.combustivel === c)?.total
     return total && total.litros > 0 ? total.km / total.litros : undefined
   }
   const etanol = kmL('Etanol')
