@@ -83,7 +83,7 @@ describe('home', () => {
     await flushPromises()
     expect(toasts).toEqual([expect.objectContaining({
       message: 'Por gentileza, selecione um veículo antes de adicionar despesas.', timeout: 4000, color: 'warning', textColor: 'black',
-      actions: [{ icon: 'close', color: 'black' }],
+      actions: [{ icon: 'close', color: 'black', 'aria-label': 'Fechar' }],
     })])
     expect((wrapper.vm as unknown as { tela: string }).tela).toBe('inicio')
   })

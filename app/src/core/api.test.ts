@@ -104,7 +104,7 @@ describe('executeMethod', () => {
     expect(r.status).toBe(status)
     expect(toasts).toHaveLength(1)
     expect(toasts[0]).toMatchObject({ message: `Algo inesperado aconteceu! ${statusText}<br>`, html: true, color: 'negative', icon: 'warning', position: 'bottom', timeout: 3000, textColor: 'white' })
-    expect(toasts[0]?.actions).toEqual([{ icon: 'close', color: 'white' }])
+    expect(toasts[0]?.actions).toEqual([{ icon: 'close', color: 'white', 'aria-label': 'Fechar' }])
   })
 
   it('400 with findings: the detailed text to the error hook, the generic text to the user', async () => {
@@ -219,7 +219,7 @@ describe('efetuarLogout', () => {
 
 describe('avisar', () => {
   it.each([
-    { caso: 'the warning style', opcoes: undefined, esperado: { color: 'warning', textColor: 'dark', icon: 'warning', timeout: 3000, actions: [{ icon: 'close', color: 'dark' }] } },
+    { caso: 'the warning style', opcoes: undefined, esperado: { color: 'warning', textColor: 'dark', icon: 'warning', timeout: 3000, actions: [{ icon: 'close', color: 'dark', 'aria-label': 'Fechar' }] } },
     {
       caso: 'a look of its own',
       opcoes: { timeout: 4000, textColor: 'black', actions: [{ icon: 'close', color: 'black' }] },

@@ -32,7 +32,7 @@ export interface OpcoesNotificacao {
   icon?: string
   position?: 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right' | 'center'
   timeout?: number
-  actions?: { icon?: string; label?: string; color?: string; handler?: () => void }[]
+  actions?: { icon?: string; label?: string; color?: string; handler?: () => void; 'aria-label'?: string }[]
 }
 
 /** The toast service: Quasar's Notify.create in the app. */
@@ -236,7 +236,7 @@ export function mostrarNotificacao(opcoes: OpcoesNotificacao = {}): void {
     icon: opcoes.icon || 'warning',
     position: opcoes.position || 'bottom',
     timeout: opcoes.timeout || 3000,
-    actions: opcoes.actions?.length ? opcoes.actions : [{ icon: 'close', color: 'white' }],
+    actions: opcoes.actions?.length ? opcoes.actions : [{ icon: 'close', color: 'white', 'aria-label': 'Fechar' }],
   })
 }
 
@@ -246,5 +246,5 @@ export function mostrarNotificacao(opcoes: OpcoesNotificacao = {}): void {
  * `opcoes` changes any part of that look, e.g. a longer time or black text.
  */
 export function avisar(mensagem: string, opcoes: Omit<OpcoesNotificacao, 'message'> = {}): void {
-  mostrarNotificacao({ color: 'warning', textColor: 'dark', icon: 'warning', position: 'top', actions: [{ icon: 'close', color: 'dark' }], ...opcoes, message: mensagem })
+  mostrarNotificacao({ color: 'warning', textColor: 'dark', icon: 'warning', position: 'top', actions: [{ icon: 'close', color: 'dark', 'aria-label': 'Fechar' }], ...opcoes, message: mensagem })
 }
