@@ -10,6 +10,9 @@ import { registrarServiceWorker } from './core/pwa'
 import { depoisDaPrimeiraTela, primeiraTelaMostrada } from './core/primeiraTela'
 import { getHttp } from './core/api'
 import { instalarServicosDaSessao } from './core/servicosDaSessao'
+import { nomearDialogos } from './core/nomeDosDialogos'
+
+nomearDialogos()
 
 void iniciar({ root: App, mountElement: '#q-app' }).then(async (app) => {
   if (!app) return
