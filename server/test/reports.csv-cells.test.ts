@@ -23,7 +23,7 @@ describe.each(dialects)('the CSV export of hostile texts on %s', (dialect) => {
   })
   afterAll(async () => server.close())
 
-  it('gives each entry one row of 13 cells, every formula disarmed', async () => {
+  it('gives each entry one row of 14 cells, every formula disarmed', async () => {
     const user = await signUp(server)
     const v = await adicionarVeiculo(server, user)
     for (const [i, [descricao]] of TEXTOS.entries()) {
@@ -34,8 +34,8 @@ describe.each(dialects)('the CSV export of hostile texts on %s', (dialect) => {
     const res = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, { headers: { authorization: user.authorization } })
     expect(res.status).toBe(200)
     const [cabecalho, ...linhas] = lerCsv(await res.text())
-    expect(cabecalho).toHaveLength(13)
-    expect(linhas.map((l) => l.length)).toEqual(TEXTOS.map(() => 13))
+    expect(cabecalho).toHaveLength(14)
+    expect(linhas.map((l) => l.length)).toEqual(TEXTOS.map(() => 14))
     // In date order.
     expect(linhas.map((l) => l[6])).toEqual(TEXTOS.map(([, celula]) => celula))
     expect(linhas.map((l) => l[5])).toEqual(TEXTOS.map((_, i) => `'Posto\n=${i}`))

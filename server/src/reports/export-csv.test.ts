@@ -36,7 +36,7 @@ describe('the CSV export of hostile texts', () => {
     const texto = await csvDe([item(descricao), item('depois')])
     const linhas = lerCsv(texto)
     expect(linhas).toHaveLength(3)
-    for (const linha of linhas) expect(linha).toHaveLength(13)
+    for (const linha of linhas) expect(linha).toHaveLength(14)
     expect(linhas[1]![6]).toBe(celula)
     expect(linhas[2]![6]).toBe('depois')
   })
