@@ -1,10 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ConfigFiscal, ItemFinanceiro, ItemFinanceiroEnviado, ResumoFiscal, Veiculo } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { textoDoPdf } from './support/pdf'
 import { startTestServer, type TestServer } from './support/server'
+import { pushesNaOutbox } from './support/push-outbox'
 import { postJson, signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
@@ -14,16 +13,7 @@ const centavos = (reais: number) => Math.round(reais * 100)
 const somar = (itens: ItemFinanceiro[], f: (i: ItemFinanceiro) => boolean) => itens.filter(f).reduce((s, i) => s + centavos(i.valor), 0)
 
 /** The MEI pushes the development outbox holds, by title. */
-function avisosMei(server: TestServer): string[] {
-  const file = path.join(server.database.dataDir, 'outbox', 'push.jsonl')
-  if (!fs.existsSync(file)) return []
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => (JSON.parse(line) as { data: { titulo: string } }).data.titulo)
-    .filter((t) => t.startsWith('MEI'))
-}
+const avisosMei = (server: TestServer): string[] => pushesNaOutbox(server).map((p) => p.titulo).filter((t) => t.startsWith('MEI'))
 
 describe.each(dialects)('taxes on %s', (dialect) => {
   let server: TestServer

@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Lembrete, LembreteEnviado, Veiculo } from '@motrek/contract'
 import type { PushPort } from '../src/ports/push'
@@ -8,20 +6,11 @@ import { salvarLembrete } from '../src/reminders/reminders.service'
 import { registrarDispositivo, tokensDoUsuario } from '../src/accounts/accounts.repository'
 import { dialects } from './support/databases'
 import { startServerOn, startTestServer, type TestServer } from './support/server'
+import { pushesNaOutbox } from './support/push-outbox'
 import { postJson, signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar } from './entries.fixtures'
 
-/** The pushes the development outbox holds: device and title. */
-function entregas(server: TestServer): { to: string; titulo: string }[] {
-  const file = path.join(server.database.dataDir, 'outbox', 'push.jsonl')
-  if (!fs.existsSync(file)) return []
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { to: string; data: { titulo: string } })
-    .map((l) => ({ to: l.to, titulo: l.data.titulo }))
-}
+const entregas = pushesNaOutbox
 
 const pontos = async (server: TestServer, lembreteId: string) =>
   (await server.app.db.selectFrom('lembretes_avisos').select('ponto').where('lembrete_id', '=', lembreteId).execute()).length

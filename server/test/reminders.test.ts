@@ -1,25 +1,16 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ItemFinanceiro, Lembrete, LembreteEnviado, Veiculo } from '@motrek/contract'
 import { buildServer } from '../src/app'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
+import { pushesNaOutbox } from './support/push-outbox'
 import { postJson, signUp, type TestUser } from './support/users'
 import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 
 const oleo: LembreteEnviado = { titulo: 'Troca de óleo', categoria: 'Manutenção Preventiva', cadaKm: 10_000 }
 
 /** The reminder pushes the development outbox holds, by title. */
-function avisos(server: TestServer): string[] {
-  const file = path.join(server.database.dataDir, 'outbox', 'push.jsonl')
-  if (!fs.existsSync(file)) return []
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => (JSON.parse(line) as { data: { titulo: string } }).data.titulo)
-}
+const avisos = (server: TestServer): string[] => pushesNaOutbox(server).map((p) => p.titulo)
 
 describe.each(dialects)('reminders on %s', (dialect) => {
   let server: TestServer
