@@ -87,7 +87,7 @@ export async function iniciar({
   // A screen whose code could not arrive is opened once the connection is back; other failures are
   // logged, as the router does when nobody listens.
   router.onError((erro, para) => {
-    if (!aoFalharCargaDeTela(erro, () => void router.push(para.fullPath))) console.error(erro)
+    if (!aoFalharCargaDeTela(erro, para.fullPath, (destino) => router.push(destino))) console.error(erro)
   })
   servicosAntesDaSessao(router, app)
   definirRouter(router)
