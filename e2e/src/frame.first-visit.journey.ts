@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromiumPath, phoneContext } from './support/browser'
 import type { RunningMotrek } from './support/server'
 import { abrirJornada, fecharJornada } from './support/journey'
-import { api, entrarComo, registrar, toast, veiculoApi } from './support/bookkeeping'
+import { api, entrarComo, registrar, semToasts, toast, veiculoApi } from './support/bookkeeping'
 
 // A first visit, before the service worker keeps the app: a screen fetched on first show while the
 // signal is gone says so, and shows itself once the connection is back.
@@ -37,6 +37,8 @@ describe.skipIf(!chromiumPath)('screens fetched on a first visit without signal'
   })
 
   it('tells the driver and opens a screen of the menu when the connection is back', async () => {
+    // The toast of the step before would pass for this one's.
+    await semToasts(page)
     await context.setOffline(true)
     await page.goto(`${motrek.origin}/#/meusVeiculos`)
     await toast(page, CONEXAO).waitFor()

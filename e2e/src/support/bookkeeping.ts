@@ -56,8 +56,7 @@ export function mascaraDoDia(page: Page, hoje = new Date()) {
 export async function foto(page: Page, nome: string, prefixo = 'bookkeeping') {
   fs.mkdirSync(screenshotDir, { recursive: true })
   // The screen alone: earlier toasts closed, no hover left where the last tap was, transitions ended.
-  for (const fechar of await page.locator('.q-notification button').all()) await fechar.click().catch(() => undefined)
-  await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
+  await semToasts(page)
   await page.mouse.move(0, 0)
   await page.waitForTimeout(700)
   await page.screenshot({ path: path.join(screenshotDir, `${prefixo}-${nome}.png`), animations: 'disabled', ...mascaraDoDia(page) })
@@ -69,7 +68,21 @@ export async function escolher(page: Page, rotulo: string, opcao: string) {
   await page.getByRole('option', { name: opcao, exact: true }).click()
 }
 
-export const toast = (page: Page, texto: string) => page.locator('.q-notification').filter({ hasText: texto })
+/**
+ * The toast with that text that is showing. One already dismissed may still be fading out (its leave
+ * transition) while the app shows the same words again: that one is not counted.
+ */
+export const toast = (page: Page, texto: string) =>
+  page.locator('.q-notification:not([class*="-leave-active"])').filter({ hasText: texto })
+
+/**
+ * Closes every toast and waits until none is left, so that a toast awaited next is the next step's own:
+ * the app puts a repeated message into the toast still showing, which would satisfy the wait at once.
+ */
+export async function semToasts(page: Page): Promise<void> {
+  for (const fechar of await page.locator('.q-notification button').all()) await fechar.click().catch(() => undefined)
+  await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0)
+}
 
 /**
  * Opens the app signed in as the app leaves it after a sign-in: the saved state holds the login and the
