@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -54,7 +55,7 @@ describe('code that failed to arrive, tried again once the connection is back', 
   let toasts: string[]
   let online: boolean
   let servidor: 'responde' | 'fora'
-  let recarregar: ReturnType<typeof vi.fn>
+  let recarregar: ReturnType<typeof vi.fn<() => void>>
 
   beforeEach(() => {
     toasts = []
@@ -66,7 +67,7 @@ describe('code that failed to arrive, tried again once the connection is back', 
       if (servidor === 'fora') throw new TypeError('Failed to fetch')
       return new Response(null, { status: 200 })
     })
-    recarregar = vi.fn()
+    recarregar = vi.fn<() => void>()
     vi.spyOn(window.location, 'reload').mockImplementation(recarregar)
   })
 
