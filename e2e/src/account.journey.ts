@@ -37,9 +37,13 @@ async function cadastrarVeiculo(page: Page, codigoPromocional?: string) {
   await continuar(page, 'Finalizar')
 }
 
+/** The main page, signed in: its address, its tab bar, and the home tab's buttons for the driver's vehicle. */
 async function naPaginaPrincipal(page: Page) {
   await page.waitForURL((url) => url.hash === '#/', { timeout: 20_000 })
   await page.locator('footer').getByText('Perto de mim').waitFor()
+  // The tab bar belongs to the frame: the home tab itself must show, with the vehicle from the sign-up.
+  await page.getByText('O que você quer cadastrar?').waitFor()
+  await page.getByRole('button', { name: 'Despesas' }).waitFor()
 }
 
 describe.skipIf(!chromiumPath)('signing up and in', () => {
@@ -189,6 +193,8 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     await page.getByLabel('Código de 6 dígitos').fill(await novoCodigo(motrek.dataDir, telefone, antes))
     await page.getByLabel('Código de 6 dígitos').press('Enter')
     await naPaginaPrincipal(page)
+    // Signed in as the phone's driver, not merely past the login screen.
+    expect(await page.evaluate(() => localStorage.getItem('motrek_app') ?? '')).toContain(telefone)
   })
 
   it('a session the server has ended signs the user out to the login screen, and the user signs in again', async () => {
