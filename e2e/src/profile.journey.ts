@@ -18,15 +18,18 @@ const TELEFONE_POSTO = '(41) 98877-6655'
 const foto = (page: Page, nome: string) => fotografar(page, nome, 'tools')
 const imagemDePerfil = path.resolve(import.meta.dirname ?? __dirname, '../../app/public/statics/images/motrek_usuario.png')
 
-/** A phone with the position in central Curitiba already allowed. */
-const contexto = (browser: Browser): Promise<BrowserContext> => phoneContext(browser, { geolocation: CENTRO, permissions: ['geolocation'] })
+/** The driver, a block south of the square: the partner registered on it is then at a distance the row shows (0 shows none). */
+const UMA_QUADRA_AO_SUL = { latitude: -25.4305, longitude: -49.2713 }
 
-/** The distance of a near-me row in km, from its "(1,23Km)" or "(250m)" suffix; 0 without one. */
-function distanciaKm(linha: string): number {
+/** A phone with the position in central Curitiba already allowed. */
+const contexto = (browser: Browser, geolocation = CENTRO): Promise<BrowserContext> => phoneContext(browser, { geolocation, permissions: ['geolocation'] })
+
+/** The distance of a near-me row in km, from its "(1,23Km)" or "(250m)" suffix; undefined without one. */
+function distanciaKm(linha: string): number | undefined {
   const km = /\((\d+,\d+)Km\)/.exec(linha)
   if (km) return Number(km[1]!.replace(',', '.'))
   const m = /\((\d+)m\)/.exec(linha)
-  return m ? Number(m[1]) / 1000 : 0
+  return m ? Number(m[1]) / 1000 : undefined
 }
 
 describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier request and promo codes in Chromium', () => {
@@ -84,7 +87,7 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
   })
 
   it('finds the released partner near the device in central Curitiba, highlighted, rows ordered by distance', async () => {
-    const context = await contexto(browser)
+    const context = await contexto(browser, UMA_QUADRA_AO_SUL)
     page = await context.newPage()
     sessao = await registrar(motrek)
     await entrarComo(page, motrek, sessao)
@@ -94,7 +97,9 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
     await expect.poll(() => linhas.count(), { timeout: 15_000 }).toBeGreaterThan(3)
 
     const textos = await linhas.allInnerTexts()
-    const distancias = textos.map(distanciaKm)
+    // Every row shows its distance: a row without one would pass any order.
+    expect(textos.filter((t) => distanciaKm(t) === undefined)).toEqual([])
+    const distancias = textos.map((t) => distanciaKm(t)!)
     expect(distancias).toEqual([...distancias].sort((a, b) => a - b))
     const parceiros = await page.locator('[data-campo="fornecedor"][data-parceiro="true"]').allInnerTexts()
     expect(parceiros).toEqual([expect.stringContaining('Auto Posto Tiradentes')])
@@ -106,7 +111,11 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
     // A segment narrows the list; tapping it again searches all segments.
     await page.getByRole('button', { name: 'Estacionamento', exact: true }).click()
     await toast(page, 'Segmento Estacionamento selecionado').waitFor()
-    await expect.poll(async () => (await linhas.allInnerTexts()).every((t) => t.includes('Segmento: Estacionamento'))).toBe(true)
+    // Some rows, all of that segment: an empty list is no narrowing.
+    await expect.poll(async () => {
+      const doSegmento = await linhas.allInnerTexts()
+      return doSegmento.length > 0 && doSegmento.every((t) => t.includes('Segmento: Estacionamento'))
+    }).toBe(true)
     await page.getByRole('button', { name: 'Estacionamento', exact: true }).click()
     await expect.poll(() => page.locator('[data-campo="fornecedor"][data-parceiro="true"]').count()).toBe(1)
   })
