@@ -80,13 +80,16 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await context.setOffline(true)
     await registrarDespesa('Pedágio', 'Pedágio da BR-277', '23,40', '1130')
     await registrarDespesa('Estacionamento', 'Estacionamento do aeroporto', '35,00', '1140')
+    const buscaSemConexao = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/Usuarios/relatorioFinanceiro'))
     await page.getByRole('button', { name: 'Relatórios' }).click()
     const pendentes = page.locator('.pendentes-relatorio .linha-pendente')
     await expect.poll(() => pendentes.allInnerTexts()).toEqual([
       expect.stringMatching(/Pedágio · R\$ 23,40[^]*Pedágio da BR-277[^]*Pendente: aguardando conexão/),
       expect.stringMatching(/Estacionamento · R\$ 35,00[^]*Estacionamento do aeroporto[^]*Pendente: aguardando conexão/),
     ])
-    // Offline the list is unknown, not empty; the vehicle stays named.
+    // Offline the list is unknown, not empty: once the report's search has failed, no "none found" (which
+    // shows while it is under way); the vehicle stays named.
+    await buscaSemConexao
     await expect.poll(() => page.getByText('Nenhum lançamento encontrado.').count()).toBe(0)
     await page.locator('.relatorios .q-select').getByText('Argo 1', { exact: true }).waitFor()
     await foto(page, 'offline-relatorio-pendentes')
