@@ -5,6 +5,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
+import { meta } from '../../server/bench/support.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const N = 50_000
@@ -38,13 +39,11 @@ try {
   const linhas = [['aggregate', () => agregar(entradas)]]
   for (const tipo of ['0', '1', '2', '3']) linhas.push([`chart ${tipo} (aggregate + data table)`, () => tabelaGrafico(tipo, entradas, '', { largura: 390 })])
   console.log(`report charts over ${N} entries (${RUNS} runs): median / p95, goal under ${GOAL_MS} ms`)
-  let acima = 0
   for (const [nome, f] of linhas) {
     const { mediana, p95 } = medir(f)
-    if (mediana > GOAL_MS) acima += 1
-    console.log(`${nome.padEnd(36)} ${ms(mediana)} / ${ms(p95)}${mediana > GOAL_MS ? '  over the goal' : ''}`)
+    console.log(`${nome.padEnd(36)} ${ms(mediana)} / ${ms(p95)}`)
+    meta(`charts ${nome} over ${N} entries, median`, mediana, GOAL_MS, { unidade: ' ms', casas: 1 })
   }
-  if (acima) console.log(`${acima} over the goal`)
 } finally {
   await server.close()
 }
