@@ -1,8 +1,8 @@
 import cluster from 'node:cluster'
 import { buildServer } from './app'
-import { runPrimary, terminarComOPrimario } from './cluster'
+import { runPrimary, terminarComOPrimario } from './runtime/cluster'
 import { ConfigError, loadConfig } from './config'
-import { conexoesRepartidas } from './connection-share'
+import { conexoesRepartidas } from './runtime/connection-share'
 import { ADMIN_CONNECTIONS, BudgetError, connectionsNeeded, fitPool, usableConnections } from './db/budget'
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parteDe } from '../src/connection-share'
+import { parteDe } from '../src/runtime/connection-share'
 import { iniciarCluster, type Cluster } from './support/cluster'
 import { createTestDatabase, type TestDatabase } from './support/databases'
 

@@ -2,7 +2,7 @@ import type { Server } from 'node:http'
 import { Worker } from 'node:worker_threads'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { hojeNoFuso } from '@motrek/contract'
-import { dataHoraBr } from './reports/export-format'
+import { dataHoraBr } from '../reports/export-format'
 import { aSuaVez } from './vez'
 
 // The formats the requests build. ICU keeps what it loads for them (some 20-30 ms of work the first
