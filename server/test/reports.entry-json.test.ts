@@ -13,7 +13,7 @@ import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
 // entry, its text must stay the one the fields make, built here as the report query built it before.
 const postgres = dialects.filter((d) => d === 'postgres')
 
-describe.skipIf(postgres.length === 0).each(postgres)("each entry's kept JSON on %s", (dialect) => {
+describe.skipIf(postgres.length === 0).each(['postgres' as const])("each entry's kept JSON on %s", (dialect) => {
   let server: TestServer
   let ana: TestUser
   let carro: Veiculo
