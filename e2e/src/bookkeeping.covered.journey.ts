@@ -9,6 +9,8 @@ import { api, foto, toast, veiculoApi } from './support/bookkeeping'
 
 /** Whether the element at the centre of `alvo` is `alvo` or inside it: what a tap there would hit. */
 async function noCentro(alvo: Locator): Promise<boolean> {
+  // As a driver would, scroll it to the middle of the screen first: below the fold it sits under the tab bar.
+  await alvo.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   const caixa = await alvo.boundingBox()
   if (!caixa) return false
   const ponto = { x: caixa.x + caixa.width / 2, y: caixa.y + caixa.height / 2 }
