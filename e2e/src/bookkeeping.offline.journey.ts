@@ -215,6 +215,9 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     expect(await page.getByLabel('VALOR R$', { exact: true }).inputValue()).toBe('75,00')
     await foto(page, 'offline-corrigir')
     await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
+    // Argo 3 was registered at 3,000 km, above the 2,100 typed for Argo 2: the form asks first.
+    await page.getByText('A quilometragem informada é menor do que o último valor registrado.').waitFor()
+    await page.getByRole('button', { name: 'Sim', exact: true }).click()
     await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
     await page.getByText('você deseja cadastrar?').waitFor()
     await page.getByRole('button', { name: 'Voltar' }).first().click()
