@@ -58,6 +58,8 @@ describe('code that failed to arrive, tried again once the connection is back', 
   let recarregar: ReturnType<typeof vi.fn<() => void>>
 
   beforeEach(() => {
+    // The waits for a later try stay behind once a case ends; fake ones go with the case.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     toasts = []
     online = false
     servidor = 'fora'
