@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Boundaries of the app: features import core/ and each other's public index only; core/ imports no
-// feature (the router names the screens); the app reaches the server only through the API.
+// feature (src/router.ts, beside main.ts, names the screens); the app reaches the server only through the API.
 const FEATURES = ['account', 'bookkeeping', 'reports_tools', 'notices']
 const SERVIDOR = { regex: '(^|/)server/|^@motrek/server', message: 'The app reaches the server only through the API: src/core/api.ts and the modules in src/core/backend/.' }
 /** The folders' insides, by the src alias or by a relative path; `(/|$)` takes their index too. */
@@ -20,7 +20,6 @@ const boundaries = [
   { files: ['app/src/**/*.ts', 'app/src/**/*.vue'], rules: recusar(SERVIDOR) },
   {
     files: ['app/src/core/**/*.ts', 'app/src/core/**/*.vue'],
-    ignores: ['app/src/core/router.ts'],
     rules: recusar(SERVIDOR, { regex: pastas(FEATURES, '(/|$)'), message: 'core/ imports no feature folder: move what two features share into core/.' }),
   },
   ...FEATURES.map((feature) => ({

@@ -96,7 +96,7 @@ export const manifesto = {
     { src: 'screenshots/bookkeeping-inicio.webp', sizes: '390x844', type: 'image/webp', form_factor: 'narrow', label: 'Início: o custo por km e os lembretes de cada veículo' },
     { src: 'screenshots/bookkeeping-despesa.webp', sizes: '390x844', type: 'image/webp', form_factor: 'narrow', label: 'Uma despesa com combustível' },
   ],
-  // Routes of core/router.ts that open the home's form for a new entry.
+  // Routes of src/router.ts that open the home's form for a new entry.
   shortcuts: [
     { name: 'Nova despesa', short_name: 'Despesa', url: './#/novaDespesa', icons: [{ src: 'icons/icon-96.png', sizes: '96x96', type: 'image/png' }] },
     { name: 'Nova receita', short_name: 'Receita', url: './#/novaReceita', icons: [{ src: 'icons/icon-96.png', sizes: '96x96', type: 'image/png' }] },

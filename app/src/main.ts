@@ -3,6 +3,7 @@ import 'quasar/src/css/index.sass'
 import './css/app.scss'
 import App from './App.vue'
 import { iniciar } from './core/boot'
+import { criarRouter } from './router'
 import { carregarMapas } from './core/maps'
 import { settings } from './core/settings'
 import { device } from './core/device'
@@ -14,7 +15,7 @@ import { nomearDialogos } from './core/nomeDosDialogos'
 
 nomearDialogos()
 
-void iniciar({ root: App, mountElement: '#q-app' }).then(async (app) => {
+void iniciar({ root: App, mountElement: '#q-app', router: criarRouter }).then(async (app) => {
   if (!app) return
   // The first route's views are in; the next frame paints them.
   await app.config.globalProperties.$router.isReady()

@@ -1,5 +1,6 @@
 // The home screen's own logic: the guard without a vehicle, the result per km, the hand-over of an entry.
 import { centavosArredondados, formatarDinheiro } from '@motrek/contract'
+import type { LocationQuery } from 'vue-router'
 
 export type Tela = 'inicio' | 'despesas' | 'receitas' | 'veiculo'
 
@@ -55,4 +56,10 @@ export function aberturaDoItem(item: { id?: string; tipo?: string; categoria?: s
     despesa: item.tipo === 'despesa',
     receita: item.tipo === 'receita',
   }
+}
+
+/** The home's inner screen a shortcut asks for (`?lancar=despesa|receita`), if any. */
+export function lancamentoPedido(query: LocationQuery): Extract<Tela, 'despesas' | 'receitas'> | undefined {
+  const pedido = query.lancar
+  return pedido === 'despesa' ? 'despesas' : pedido === 'receita' ? 'receitas' : undefined
 }

@@ -8,8 +8,7 @@ import type { Router } from 'vue-router'
 import type { Component } from 'vue'
 import { device, prepararDevice } from './device'
 import { useStore, type Store } from './store'
-import { criarRouter, exigirLogin } from './router'
-import { definirRouter } from './navigation'
+import { definirRouter, exigirLogin } from './navigation'
 import { configurarApi } from './api'
 import { settings } from './settings'
 import { instalarOperacoes } from './operacoes'
@@ -50,8 +49,8 @@ export interface IniciarOpcoes {
   mountElement: string | Element
   steps?: BootStep[]
   go?: (url: string) => void
-  /** The router to use (tests); the app's hash router by default. */
-  router?: () => Router
+  /** Makes the app's router: the routes name the features' screens, which core/ does not know. */
+  router: () => Router
 }
 
 /** Runs the start-up; resolves with the mounted app, or undefined when a step stopped it. */
@@ -60,7 +59,7 @@ export async function iniciar({
   mountElement,
   steps = [bootApi, bootOperacoes],
   go = (url) => globalThis.location.assign(url),
-  router: fazerRouter = criarRouter,
+  router: fazerRouter,
 }: IniciarOpcoes): Promise<VueApp | undefined> {
   await prepararDevice()
   const app = createApp(root)

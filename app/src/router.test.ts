@@ -3,13 +3,14 @@ import { createMemoryHistory } from 'vue-router'
 
 // Each screen records that its chunk was fetched.
 const carregados = vi.hoisted(() => [] as string[])
-vi.mock('./MyLayout.vue', () => (carregados.push('MyLayout'), { default: { render: () => null } }))
-vi.mock('../bookkeeping/PageIndex.vue', () => (carregados.push('PageIndex'), { default: { render: () => null } }))
-vi.mock('../bookkeeping/MeusVeiculos.vue', () => (carregados.push('MeusVeiculos'), { default: { render: () => null } }))
-vi.mock('../notices/Termos.vue', () => (carregados.push('Termos'), { default: { render: () => null } }))
-vi.mock('../account/Login.vue', () => (carregados.push('Login'), { default: { render: () => null } }))
+vi.mock('./core/MyLayout.vue', () => (carregados.push('MyLayout'), { default: { render: () => null } }))
+vi.mock('./bookkeeping/PageIndex.vue', () => (carregados.push('PageIndex'), { default: { render: () => null } }))
+vi.mock('./bookkeeping/MeusVeiculos.vue', () => (carregados.push('MeusVeiculos'), { default: { render: () => null } }))
+vi.mock('./notices/Termos.vue', () => (carregados.push('Termos'), { default: { render: () => null } }))
+vi.mock('./account/Login.vue', () => (carregados.push('Login'), { default: { render: () => null } }))
 
-const { criarRouter, exigirLogin } = await import('./router')
+const { criarRouter } = await import('./router')
+const { exigirLogin } = await import('./core/navigation')
 
 describe('routes', () => {
   // In this order: a chunk once fetched stays fetched, so the signed-in case comes last.

@@ -3,10 +3,11 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { manifesto } from '../../vite.config'
-import { criarRouter, lancamentoPedido } from './router'
+import { manifesto } from '../vite.config'
+import { criarRouter } from './router'
+import { lancamentoPedido } from './bookkeeping/inicio'
 
-const publico = path.resolve(import.meta.dirname, '../../public')
+const publico = path.resolve(import.meta.dirname, '../public')
 
 describe('web manifest', () => {
   it('has a fixed id inside its scope', () => {
