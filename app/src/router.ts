@@ -6,6 +6,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('./core/MyLayout.vue'),
     meta: { exigeLogin: true },
+    // Signed in, the entries left on the device go out.
+    props: { aoEntrar: () => import('./bookkeeping').then(({ usePendentes }) => usePendentes().iniciar()) },
     children: [
       { path: '', component: () => import('./bookkeeping/PageIndex.vue') },
       { path: 'notificacoes', component: () => import('./notices/Notificacoes.vue') },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NfceAnswer } from '@motrek/contract'
-import type { Pendente } from 'src/core/pendentes'
+import type { Pendente } from './pendentes'
 import { aberturaDoPendente, formularioDaRevisao } from './revisao'
 
 const digitado: Pendente = {

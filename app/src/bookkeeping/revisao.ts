@@ -1,7 +1,7 @@
 // An entry still on the device opened again in its form: to correct one the backend refused, to check
 // one whose receipt was read after it was typed, or to go on with a draft. Pure functions, no Vue.
 import type { TipoLancamento } from '@motrek/contract'
-import type { Pendente } from 'src/core/pendentes'
+import type { Pendente } from './pendentes'
 import { comAbastecimento } from './abastecimento'
 import { escolherItem, itemParaEdicao, lerNota, type ItemEmEdicao, type ItemNota } from './itemFinanceiro'
 import type { Tela } from './inicio'

@@ -108,6 +108,18 @@ export function textoDetalhado(resultado: Resultado): string {
   return texto
 }
 
+/** The backend's own words for a refusal: each finding's message, or the error record's message; else `generica`. */
+export function mensagemDaRecusa(resultado: Resultado, generica: string): string {
+  const corpo = resultado.data
+  if (Array.isArray(corpo)) {
+    const mensagens = corpo.filter(isRecord).map((f) => String(f.mensagem ?? '')).filter(Boolean)
+    if (mensagens.length) return mensagens.join(' ')
+  } else if (isRecord(corpo) && isRecord(corpo.error) && typeof corpo.error.message === 'string' && corpo.error.message) {
+    return corpo.error.message
+  }
+  return generica
+}
+
 function tokenInvalido(resultado: Resultado): boolean {
   const corpo = resultado.data
   return isRecord(corpo) && isRecord(corpo.error) && corpo.error.name === INVALID_TOKEN

@@ -1,9 +1,9 @@
 // Pure rules of the entries waiting on the device for a connection: their record, their order,
 // what an answer means for them and how long to wait before the next try.
 import { centavosArredondados, formatarDinheiro, type FiltroRelatorio, type ItemFinanceiroEnviado, type NfceAnswer } from '@motrek/contract'
-import type { Resultado } from './api'
-import type { DestinoLancamento } from './backend/entries.api'
-import { formatarData } from './formatters'
+import { mensagemDaRecusa, type Resultado } from 'src/core/api'
+import type { DestinoLancamento } from 'src/core/backend/entries.api'
+import { formatarData } from 'src/core/formatters'
 
 /** An entry saved without an answer, kept on the device until the backend takes or refuses it. */
 export interface Pendente {
@@ -60,26 +60,12 @@ export type Desfecho =
 const MENSAGEM_GENERICA = 'O servidor recusou este lançamento.'
 const MENSAGEM_GENERICA_NOTA = 'A nota fiscal não pôde ser lida.'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The backend's own words for a refusal: each finding's message, or the error record's message. */
-export function mensagemDaRecusa(resultado: Resultado, generica = MENSAGEM_GENERICA): string {
-  const corpo = resultado.data
-  if (Array.isArray(corpo)) {
-    const mensagens = corpo.filter(isRecord).map((f) => String(f.mensagem ?? '')).filter(Boolean)
-    if (mensagens.length) return mensagens.join(' ')
-  } else if (isRecord(corpo) && isRecord(corpo.error) && typeof corpo.error.message === 'string' && corpo.error.message) {
-    return corpo.error.message
-  }
-  return generica
-}
-
 export function desfechoDe(resultado: Resultado): Desfecho {
   const status = resultado.status
   if (status === 200) return { tipo: 'enviado' }
   if (status === undefined || status === 0 || status === 408 || status === 429 || status >= 500) return { tipo: 'tentarDepois' }
   if (status === 401) return { tipo: 'semSessao' }
-  return { tipo: 'recusado', mensagem: mensagemDaRecusa(resultado) }
+  return { tipo: 'recusado', mensagem: mensagemDaRecusa(resultado, MENSAGEM_GENERICA) }
 }
 
 /** The user's entries in the order they were typed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Resultado } from './api'
+import type { Resultado } from 'src/core/api'
 import type { NfceAnswer } from '@motrek/contract'
 import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, situacaoNoRelatorio, textoAguardando, textoEnviados, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeDevice } from './device/fake/fake.device'
-import type { Resultado } from './api'
+import { createFakeDevice } from 'src/core/device/fake/fake.device'
+import type { Resultado } from 'src/core/api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
 import type { NfceAnswer } from '@motrek/contract'
 import type { DesfechoLeitura, Pendente } from './pendentes'

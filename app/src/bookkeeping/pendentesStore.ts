@@ -2,12 +2,12 @@
 // device's storage, sent at the app's start, when the browser says it is online, and on its own timer.
 import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
-import { device } from './device'
-import { avisar, efetuarLogout, mostrarNotificacao } from './api'
-import { lerNotaFiscal, salvarLancamento } from './backend/entries.api'
+import { device } from 'src/core/device'
+import { avisar, efetuarLogout, mostrarNotificacao } from 'src/core/api'
+import { lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
 import { criarFila, type FilaEnvio } from './filaEnvio'
 import { aEnviar, NOTA_LIDA_PARA_CONFERIR, paraConferir, pendentesDe, textoAntesDeSair, textoEnviados, textoNotaNaoLida, type Pendente } from './pendentes'
-import { useStore } from './store'
+import { useStore } from 'src/core/store'
 
 /** Name of the device's record set that holds the queue. */
 export const FILA_REGISTROS = 'pendentes'

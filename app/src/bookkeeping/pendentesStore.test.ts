@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { montar } from './testing/mount'
-import { createFakeDevice } from './device/fake/fake.device'
+import { montar } from 'src/core/testing/mount'
+import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { usePendentes } from './pendentesStore'
 import type { Pendente } from './pendentes'
-import type { Dados } from './store'
-import { iniciarBackendFalso } from './testing/backendFalso'
+import type { Dados } from 'src/core/store'
+import { iniciarBackendFalso } from 'src/core/testing/backendFalso'
 
 const Vazio = defineComponent({ render: () => h('div') })
 

@@ -1,8 +1,8 @@
 // The queue of entries saved without an answer: kept in the device's storage, sent in order with
 // each one's own key when the connection may be back, tried again later with a growing wait. A receipt
 // scanned for an entry without a connection is read first; read, the entry waits for the driver.
-import type { RecordStore } from './device/port'
-import type { Resultado } from './api'
+import type { RecordStore } from 'src/core/device/port'
+import type { Resultado } from 'src/core/api'
 import type { NfceAnswer } from '@motrek/contract'
 import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, textoNotaNaoLida, type DesfechoLeitura, type NotaDoPendente, type Pendente } from './pendentes'
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { montar } from './testing/mount'
-import { createFakeDevice } from './device/fake/fake.device'
+import { montar } from 'src/core/testing/mount'
+import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { usePendentes } from './pendentesStore'
 import type { Pendente } from './pendentes'
-import type { Dados } from './store'
+import type { Dados } from 'src/core/store'
 import PendentesDoRelatorio from './PendentesDoRelatorio.vue'
 
 const pendente = (chave: string, extra: Partial<Pendente> = {}): Pendente => ({
