@@ -10,7 +10,7 @@ import { usePendentes } from './pendentesStore'
 import Lancamento from './Lancamento.vue'
 import type { ItemFinanceiro, TipoLancamento, Veiculo } from '@motrek/contract'
 import { hoje, type NotaFiscal } from './itemFinanceiro'
-import { iniciarBackendFalso, type BackendFalso } from 'src/core/testing/backendFalso'
+import { SEM_RESPOSTA, startFakeBackend, type FakeBackend } from 'src/core/testing/fakeBackend'
 
 const veiculoB: Veiculo = {
   id: 'vB', usuario_id: 'u1', tipo: 'carro', tipo_caminhao: null, placa: 'BBB2B22', marca: '', modelo: 'Hilux',
@@ -24,19 +24,19 @@ const nota = (linhas: number): NotaFiscal => ({
 
 enableAutoUnmount(afterEach)
 
-let backend: BackendFalso
+let backend: FakeBackend
 let notaAtual: NotaFiscal = nota(1)
 
 beforeAll(async () => {
-  backend = await iniciarBackendFalso({
-    'GET Selecoes': { body: [{ valor: 'Gasolina comum' }, { valor: 'Gasolina comum aditivada' }, { valor: 'Etanol' }] },
-    'GET Veiculos/vA/ultimoKm': { body: { km: 9000 } },
-    'GET Veiculos/vB/ultimoKm': { body: { km: 15000 } },
-    'GET Veiculos/vN/ultimoKm': { body: { km: null } },
-    'POST Veiculos/vA/financeiro': { body: { id: 'novo' } },
-    'POST Veiculos/vB/financeiro': { body: { id: 'novo' } },
-    'POST Usuarios/vB/financeiro': { body: { id: 'novo' } },
-    'POST Nfces/qrcode': () => ({ body: notaAtual }),
+  backend = await startFakeBackend({
+    'GET Selecoes': () => [200, [{ valor: 'Gasolina comum' }, { valor: 'Gasolina comum aditivada' }, { valor: 'Etanol' }]],
+    'GET Veiculos/vA/ultimoKm': () => [200, { km: 9000 }],
+    'GET Veiculos/vB/ultimoKm': () => [200, { km: 15000 }],
+    'GET Veiculos/vN/ultimoKm': () => [200, { km: null }],
+    'POST Veiculos/vA/financeiro': () => [200, { id: 'novo' }],
+    'POST Veiculos/vB/financeiro': () => [200, { id: 'novo' }],
+    'POST Usuarios/vB/financeiro': () => [200, { id: 'novo' }],
+    'POST Nfces/qrcode': () => [200, notaAtual],
   })
 })
 afterAll(() => backend.close())
@@ -252,7 +252,7 @@ describe('saving an entry', () => {
     }
     const device = createFakeDevice({ scans: c.scans ?? [{ cancelled: true }] })
     const { w, toasts, store } = await abrir(c.forma, { apiUrl: backend.apiUrl, dados, device })
-    expect(backend.de('GET Selecoes')[0]?.query).toEqual({ sortBy: 'ordem valor', descending: 'false', tipo: c.categoria })
+    expect(Object.fromEntries(new URLSearchParams(backend.pedidosDe('GET Selecoes')[0]?.query))).toEqual({ sortBy: 'ordem valor', descending: 'false', tipo: c.categoria })
 
     await c.preencher(w, w.vm.dado)
     await flushPromises()
@@ -289,13 +289,13 @@ describe('receipt reading failures', () => {
     await esperar(() => device.callsOf('scanner.scan').length === 1)
     await flushPromises()
     expect(JSON.stringify(w.vm.dado)).toBe(antes)
-    expect(backend.de('POST Nfces/qrcode')).toEqual([])
+    expect(backend.pedidosDe('POST Nfces/qrcode')).toEqual([])
     expect(toasts.map((t) => t.message)).toEqual(esperados)
   })
 
   it('a receipt scanned without a connection waits with the entry being typed and is read when the connection is back', async () => {
     notaAtual = nota(1)
-    backend.rotas.set('POST Nfces/qrcode', () => ({ semResposta: true }))
+    backend.rotas['POST Nfces/qrcode'] = () => SEM_RESPOSTA
     try {
       const device = createFakeDevice({ scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=9', format: 'QR_CODE' }] })
       const { w, toasts } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base, device })
@@ -310,10 +310,10 @@ describe('receipt reading failures', () => {
         expect.objectContaining({ rascunho: true, nota: { qrcode: 'https://nfce.example/qr?p=9' }, registro: expect.objectContaining({ descricao: 'Parcela', km: 16000 }) }),
       ])
 
-      backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+      backend.rotas['POST Nfces/qrcode'] = () => [200, notaAtual]
       window.dispatchEvent(new Event('online'))
       await esperar(() => toasts.length === 2)
-      expect(backend.de('POST Nfces/qrcode').map((p) => (p.body as { qrcode: string }).qrcode)).toEqual(['https://nfce.example/qr?p=9', 'https://nfce.example/qr?p=9'])
+      expect(backend.pedidosDe('POST Nfces/qrcode').map((p) => (p.body as { qrcode: string }).qrcode)).toEqual(['https://nfce.example/qr?p=9', 'https://nfce.example/qr?p=9'])
       expect(toasts[1]!.message).toBe('A internet voltou e a nota fiscal que aguardava foi lida: confira os dados.')
       expect(w.vm.dado).toMatchObject({ data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50 })
       await flushPromises()
@@ -321,12 +321,12 @@ describe('receipt reading failures', () => {
       await esperar(() => (device.records.pendentes?.size ?? 0) === 0)
     } finally {
       usePendentes().parar()
-      backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+      backend.rotas['POST Nfces/qrcode'] = () => [200, notaAtual]
     }
   })
 
   it('a refused receipt leaves the form as it was', async () => {
-    backend.rotas.set('POST Nfces/qrcode', () => ({ status: 502, body: [{ campo: 'qrcode', mensagem: 'Portal fora do ar' }] }))
+    backend.rotas['POST Nfces/qrcode'] = () => [502, [{ campo: 'qrcode', mensagem: 'Portal fora do ar' }]]
     try {
       const device = createFakeDevice({ scans: [{ cancelled: false, text: 'qr', format: 'QR_CODE' }] })
       const { w, toasts } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base, device })
@@ -337,26 +337,26 @@ describe('receipt reading failures', () => {
       expect(JSON.stringify(w.vm.dado)).toBe(antes)
       expect(toasts[0]!.message).toContain('Algo inesperado aconteceu!')
     } finally {
-      backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
+      backend.rotas['POST Nfces/qrcode'] = () => [200, notaAtual]
     }
   })
 })
 
 describe('a failed save', () => {
   it('keeps the values and the entry being edited, so the user can try again', async () => {
-    backend.rotas.set('POST Veiculos/vA/financeiro', () => ({ status: 500, body: { error: { name: 'Boom', message: 'x' } } }))
+    backend.rotas['POST Veiculos/vA/financeiro'] = () => [500, { error: { name: 'Boom', message: 'x' } }]
     try {
       const dados: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'App', item: editadoDeA }
       const { w, toasts, store } = await abrir('receita', { apiUrl: backend.apiUrl, dados })
       w.vm.dado.valor = 999
       await salvarCom(w, 'Cadastrar')
-      expect(backend.de('POST Veiculos/vA/financeiro')).toHaveLength(1)
+      expect(backend.pedidosDe('POST Veiculos/vA/financeiro')).toHaveLength(1)
       expect(w.vm.dado.valor).toBe(999)
       expect(store.getItem).toMatchObject({ id: 'e1' })
       expect(w.emitted('fecharReceita')).toBeUndefined()
       expect(toasts.map((t) => t.message)).toEqual([expect.stringContaining('Algo inesperado aconteceu!')])
     } finally {
-      backend.rotas.set('POST Veiculos/vA/financeiro', () => ({ body: {} }))
+      backend.rotas['POST Veiculos/vA/financeiro'] = () => [200, {}]
     }
   })
 })
@@ -366,7 +366,7 @@ describe('a save without an answer', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
   it('goes into the device\'s queue under the key it was sent with, and the form says so instead of the error toast', async () => {
-    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
+    backend.rotas['POST Veiculos/vB/financeiro'] = () => SEM_RESPOSTA
     try {
       const { w, toasts, device } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
       Object.assign(w.vm.dado, { descricao: 'Parcela', prestador: 'Seguradora', km: 16000, valor: 80 })
@@ -374,7 +374,7 @@ describe('a save without an answer', () => {
       Object.assign(w.vm.dado, { descricao: 'Parcela 2', prestador: 'Seguradora', km: 16100, valor: 81 })
       await salvarCom(w, 'Cadastrar')
 
-      const enviados = backend.de('POST Veiculos/vB/financeiro')
+      const enviados = backend.pedidosDe('POST Veiculos/vB/financeiro')
       const chaves = enviados.map((p) => p.headers['idempotency-key'])
       expect(chaves).toEqual([expect.stringMatching(UUID), expect.stringMatching(UUID)])
       expect(new Set(chaves).size).toBe(2)
@@ -389,12 +389,12 @@ describe('a save without an answer', () => {
     } finally {
       // No retry of this test's queue may reach the next test's backend.
       usePendentes().parar()
-      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: {} }))
+      backend.rotas['POST Veiculos/vB/financeiro'] = () => [200, {}]
     }
   })
 
   it('a refusal is no queue matter: the form keeps its values and shows the error toast', async () => {
-    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ status: 404, body: { error: { name: 'NotFound', message: 'Veículo não encontrado' } } }))
+    backend.rotas['POST Veiculos/vB/financeiro'] = () => [404, { error: { name: 'NotFound', message: 'Veículo não encontrado' } }]
     try {
       const { w, toasts, device } = await abrir('receita', { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
       Object.assign(w.vm.dado, { descricao: 'Corridas', valor: 10 })
@@ -403,7 +403,7 @@ describe('a save without an answer', () => {
       expect(device.records.pendentes?.size ?? 0).toBe(0)
       expect(toasts.map((t) => t.message)).toEqual([expect.stringContaining('Algo inesperado aconteceu!')])
     } finally {
-      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: {} }))
+      backend.rotas['POST Veiculos/vB/financeiro'] = () => [200, {}]
     }
   })
 })
@@ -461,18 +461,18 @@ describe('opening and the save guard', () => {
 
   it('looks up the last reading of the selected vehicle, and no entry list, but not for an edited entry', async () => {
     const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
-    expect(backend.de('GET Veiculos/vB/ultimoKm')).toHaveLength(1)
-    expect(backend.de('POST Usuarios/relatorioFinanceiro')).toEqual([])
+    expect(backend.pedidosDe('GET Veiculos/vB/ultimoKm')).toHaveLength(1)
+    expect(backend.pedidosDe('POST Usuarios/relatorioFinanceiro')).toEqual([])
     expect(w.text()).toContain('15000 Km')
     backend.pedidos.length = 0
     await abrir('despesa', { apiUrl: backend.apiUrl, dados: { ...base, item: { ...editadoDeA, tipo: 'despesa', categoria: 'Seguro' } } })
-    expect(backend.de('GET Veiculos/vB/ultimoKm')).toEqual([])
+    expect(backend.pedidosDe('GET Veiculos/vB/ultimoKm')).toEqual([])
   })
 
   it("shows a vehicle's registered odometer as the last reading when it has no entry reading yet", async () => {
     const novo = { ...veiculoB, id: 'vN', km: 45_230 }
     const { w } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: { ...base, veiculo: novo, categoria: 'Combustível' } })
-    await vi.waitFor(() => expect(backend.de('GET Veiculos/vN/ultimoKm')).toHaveLength(1))
+    await vi.waitFor(() => expect(backend.pedidosDe('GET Veiculos/vN/ultimoKm')).toHaveLength(1))
     await flushPromises()
     expect(w.text()).toContain('45230 Km')
   })
@@ -480,7 +480,7 @@ describe('opening and the save guard', () => {
   it('a second tap on "Cadastrar" while the first save is under way records nothing more', async () => {
     let soltar: () => void = () => {}
     const portao = new Promise<void>((r) => (soltar = r))
-    backend.rotas.set('POST Veiculos/vB/financeiro', async () => { await portao; return { body: {} } })
+    backend.rotas['POST Veiculos/vB/financeiro'] = async () => { await portao; return [200, {}] }
     try {
       const { w, toasts } = await abrir('receita', { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
       Object.assign(w.vm.dado, { descricao: 'Corridas', valor: 10 })
@@ -488,17 +488,17 @@ describe('opening and the save guard', () => {
       const cadastrar = w.findAll('button').find((b) => b.text().trim() === 'Cadastrar')!
       await cadastrar.trigger('click')
       await cadastrar.trigger('click')
-      await esperar(() => backend.de('POST Veiculos/vB/financeiro').length === 1)
+      await esperar(() => backend.pedidosDe('POST Veiculos/vB/financeiro').length === 1)
       await cadastrar.trigger('click')
       // A tap that reaches the form's save itself, past the button's busy state, is refused as well.
       expect(await (w.vm as unknown as { fecharReceita(f: boolean): Promise<boolean> }).fecharReceita(false)).toBe(false)
       soltar()
       await esperar(() => !w.vm.salvando)
       await flushPromises()
-      expect(backend.de('POST Veiculos/vB/financeiro')).toHaveLength(1)
+      expect(backend.pedidosDe('POST Veiculos/vB/financeiro')).toHaveLength(1)
       expect(toasts.map((t) => t.message)).toEqual(['Receita cadastrada com sucesso!'])
     } finally {
-      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: {} }))
+      backend.rotas['POST Veiculos/vB/financeiro'] = () => [200, {}]
     }
   })
 
@@ -522,13 +522,13 @@ describe('a receipt waiting for the connection when the form is saved or left', 
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
   const QR = 'https://nfce.example/qr?p=7'
   const semConexao = () => {
-    backend.rotas.set('POST Nfces/qrcode', () => ({ semResposta: true }))
-    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
+    backend.rotas['POST Nfces/qrcode'] = () => SEM_RESPOSTA
+    backend.rotas['POST Veiculos/vB/financeiro'] = () => SEM_RESPOSTA
   }
   afterEach(() => {
     usePendentes().parar()
-    backend.rotas.set('POST Nfces/qrcode', () => ({ body: notaAtual }))
-    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: { id: 'novo' } }))
+    backend.rotas['POST Nfces/qrcode'] = () => [200, notaAtual]
+    backend.rotas['POST Veiculos/vB/financeiro'] = () => [200, { id: 'novo' }]
   })
 
   /** The form with a receipt scanned while nothing answers: its draft is on the device. */
@@ -545,7 +545,7 @@ describe('a receipt waiting for the connection when the form is saved or left', 
     const { w, device } = await lerSemConexao()
     Object.assign(w.vm.dado, { descricao: 'Abastecimento', valor: 200, km: 16000 })
     await salvarCom(w, 'Cadastrar')
-    const chave = backend.de('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key']
+    const chave = backend.pedidosDe('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key']
     expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
       expect.objectContaining({ chave, nota: { qrcode: QR }, registro: expect.objectContaining({ descricao: 'Abastecimento', km: 16000 }) }),
     ])
@@ -560,7 +560,7 @@ describe('a receipt waiting for the connection when the form is saved or left', 
     expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
       expect.objectContaining({ rascunho: true, nota: { qrcode: QR }, destino: { semVeiculo: false, id: 'vB' }, registro: expect.objectContaining({ descricao: 'Abastecimento' }) }),
     ])
-    expect(backend.de('POST Veiculos/vB/financeiro')).toEqual([])
+    expect(backend.pedidosDe('POST Veiculos/vB/financeiro')).toEqual([])
   })
 })
 
@@ -580,7 +580,7 @@ describe('an entry of the queue opened in its form', () => {
     expect(w.vm.dado).toMatchObject({ data: '2026-12-01', descricao: 'Seguro do carro vendido', prestador: 'Seguradora', valor: 90, km: 16300 })
     expect(w.text()).toContain('Veículo não encontrado')
     await salvarCom(w, 'Cadastrar')
-    const [enviado] = backend.de('POST Veiculos/vB/financeiro')
+    const [enviado] = backend.pedidosDe('POST Veiculos/vB/financeiro')
     expect(enviado!.body).toMatchObject({ descricao: 'Seguro do carro vendido', valor: 90, km: 16300 })
     expect(enviado!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/)
     expect(enviado!.headers['idempotency-key']).not.toBe(recusado.chave)
@@ -590,7 +590,7 @@ describe('an entry of the queue opened in its form', () => {
   })
 
   it('"Corrigir" without a connection, then "Cadastrar Nova": the corrected entry waits under its new key in place of the refused one', async () => {
-    backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ semResposta: true }))
+    backend.rotas['POST Veiculos/vB/financeiro'] = () => SEM_RESPOSTA
     try {
       const device = createFakeDevice()
       device.records.pendentes = new Map([[recusado.chave, recusado]])
@@ -600,14 +600,14 @@ describe('an entry of the queue opened in its form', () => {
       // The form goes on with a blank entry, the correction done with.
       expect(w.vm.dado.descricao).toBe('')
       expect(w.text()).not.toContain('Veículo não encontrado')
-      const chave = backend.de('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key'] as string
+      const chave = backend.pedidosDe('POST Veiculos/vB/financeiro')[0]!.headers['idempotency-key'] as string
       await esperar(() => !device.records.pendentes?.has(recusado.chave))
       expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
         expect.objectContaining({ chave, destino: { semVeiculo: false, id: 'vB' }, registro: expect.objectContaining({ valor: 95 }) }),
       ])
       expect((device.records.pendentes?.get(chave) as Pendente).recusa).toBeUndefined()
     } finally {
-      backend.rotas.set('POST Veiculos/vB/financeiro', () => ({ body: { id: 'novo' } }))
+      backend.rotas['POST Veiculos/vB/financeiro'] = () => [200, { id: 'novo' }]
     }
   })
 
@@ -621,7 +621,7 @@ describe('an entry of the queue opened in its form', () => {
     expect(w.vm.dado).toMatchObject({ data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50, km: 16300, nfce_chave: lida.chave })
     expect(w.text()).toContain('Nota fiscal lida: confira os dados')
     await salvarCom(w, 'Cadastrar')
-    expect(backend.de('POST Veiculos/vB/financeiro')[0]!.body).toMatchObject({ descricao: 'LINHA 1', nfce_chave: lida.chave })
+    expect(backend.pedidosDe('POST Veiculos/vB/financeiro')[0]!.body).toMatchObject({ descricao: 'LINHA 1', nfce_chave: lida.chave })
     await esperar(() => (device.records.pendentes?.size ?? 0) === 0)
   })
 })

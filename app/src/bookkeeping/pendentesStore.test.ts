@@ -6,7 +6,7 @@ import { createFakeDevice } from 'src/core/device/fake/fake.device'
 import { usePendentes } from './pendentesStore'
 import type { Pendente } from './pendentes'
 import type { Dados } from 'src/core/store'
-import { iniciarBackendFalso } from 'src/core/testing/backendFalso'
+import { startFakeBackend } from 'src/core/testing/fakeBackend'
 
 const Vazio = defineComponent({ render: () => h('div') })
 
@@ -47,7 +47,7 @@ describe('signing out with entries on the device', () => {
 
 describe('entries that reach the server', () => {
   it('are told in one toast, once', async () => {
-    const backend = await iniciarBackendFalso({ 'POST Veiculos/v1/financeiro': { body: { id: 'novo' } } })
+    const backend = await startFakeBackend({ 'POST Veiculos/v1/financeiro': () => [200, { id: 'novo' }] })
     try {
       const device = createFakeDevice()
       device.records.pendentes = new Map([pendente('a'), pendente('b')].map((p) => [p.chave, p]))
@@ -55,7 +55,7 @@ describe('entries that reach the server', () => {
       const pendentes = usePendentes()
       await pendentes.iniciar(undefined)
       await pendentes.enviar()
-      expect(backend.de('POST Veiculos/v1/financeiro')).toHaveLength(2)
+      expect(backend.pedidosDe('POST Veiculos/v1/financeiro')).toHaveLength(2)
       expect(toasts.map((t) => t.message)).toEqual(['2 despesas enviadas.'])
       expect(device.records.pendentes.size).toBe(0)
     } finally {

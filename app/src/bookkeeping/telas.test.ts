@@ -15,7 +15,7 @@ import TipoDespesa from './TipoDespesa.vue'
 import TipoReceita from './TipoReceita.vue'
 import CampoNumero from 'src/core/campos/CampoNumero.vue'
 import CampoData from 'src/core/campos/CampoData.vue'
-import { iniciarBackendFalso, type BackendFalso } from 'src/core/testing/backendFalso'
+import { startFakeBackend, type FakeBackend } from 'src/core/testing/fakeBackend'
 
 const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
 const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()
@@ -49,19 +49,19 @@ async function abrirVeiculos(dados: Partial<Dados> = login) {
   return { ...m, wrapper: tela as unknown as VueWrapper, vm: tela.vm as unknown as { editando: boolean; painel: string } }
 }
 
-let backend: BackendFalso
+let backend: FakeBackend
 let meus: unknown[] = []
 const login: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' } }
 
 beforeAll(async () => {
-  backend = await iniciarBackendFalso({
-    'GET Veiculos/meus': () => ({ body: meus }),
-    'GET Usuarios/custoKm': { body: [{ veiculo_id: 'v1', modelo: 'Onix 1', km: -12.5 }, { modelo: 'Onix 2', km: 0 }, { modelo: 'Onix 3', km: 1234.5 }] },
-    'POST Veiculos/add': { body: {} },
-    'DELETE Veiculos/v1': { body: {} },
-    'DELETE Veiculos/v2': { body: {} },
-    'GET Selecoes': { body: [] },
-    'POST Usuarios/relatorioFinanceiro': { body: [] },
+  backend = await startFakeBackend({
+    'GET Veiculos/meus': () => [200, meus],
+    'GET Usuarios/custoKm': () => [200, [{ veiculo_id: 'v1', modelo: 'Onix 1', km: -12.5 }, { modelo: 'Onix 2', km: 0 }, { modelo: 'Onix 3', km: 1234.5 }]],
+    'POST Veiculos/add': () => [200, {}],
+    'DELETE Veiculos/v1': () => [200, {}],
+    'DELETE Veiculos/v2': () => [200, {}],
+    'GET Selecoes': () => [200, []],
+    'POST Usuarios/relatorioFinanceiro': () => [200, []],
   })
 })
 afterAll(() => backend.close())
@@ -74,7 +74,7 @@ describe('home', () => {
   it('without vehicles: offers "Cadastrar Veículo" and the guard toast names the screen', async () => {
     meus = []
     const { wrapper, toasts, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: login })
-    await esperar(() => backend.de('GET Usuarios/custoKm').length)
+    await esperar(() => backend.pedidosDe('GET Usuarios/custoKm').length)
     await flushPromises()
     expect(wrapper.text()).toContain('Nenhum veículo cadastrado!')
     expect(wrapper.text()).not.toContain('Despesas')
@@ -104,7 +104,7 @@ describe('home', () => {
   it('keeps a stored vehicle selected even when the list no longer holds it', async () => {
     meus = [recebido(1)]
     const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, veiculo: { ...recebido(9), id: 'gone', modelo: 'Velho' } } })
-    await esperar(() => backend.de('GET Usuarios/custoKm').length)
+    await esperar(() => backend.pedidosDe('GET Usuarios/custoKm').length)
     await flushPromises()
     expect(store.getVeiculo?.id).toBe('gone')
     expect(wrapper.text()).toContain('Despesas')
@@ -208,7 +208,7 @@ describe('my vehicles', () => {
     await botao(wrapper, 'Salvar').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.q-field--error')).toHaveLength(6)
-    expect(backend.de('POST Veiculos/add')).toEqual([])
+    expect(backend.pedidosDe('POST Veiculos/add')).toEqual([])
   })
 
   it('refuses a car engine left on a vehicle turned motorcycle with the server\'s own message, and sends nothing', async () => {
@@ -221,7 +221,7 @@ describe('my vehicles', () => {
     await botao(wrapper, 'Salvar').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.q-field--error').map((c) => c.text())).toEqual([expect.stringContaining('Cilindrada não permitida (ex: 225)')])
-    expect(backend.de('POST Veiculos/add')).toEqual([])
+    expect(backend.pedidosDe('POST Veiculos/add')).toEqual([])
     expect(vm.editando).toBe(true)
   })
 
@@ -237,8 +237,8 @@ describe('my vehicles', () => {
     await flushPromises()
     expect(wrapper.findAll('.q-checkbox').map((c) => c.text())).not.toContain('Uber')
     await botao(wrapper, 'Salvar').trigger('click')
-    await esperar(() => backend.de('POST Veiculos/add').length === 1)
-    const corpo = backend.de('POST Veiculos/add')[0]!.body as Record<string, unknown>
+    await esperar(() => backend.pedidosDe('POST Veiculos/add').length === 1)
+    const corpo = backend.pedidosDe('POST Veiculos/add')[0]!.body as Record<string, unknown>
     expect(corpo).toMatchObject({ id: 'v1', usuario_id: 'u1', modelo: 'Onix 1', km: 15000 })
     expect(corpo.perfis).toEqual(Array(11).fill(''))
     await esperar(() => toasts.length === 1)
@@ -249,7 +249,7 @@ describe('my vehicles', () => {
     meus = []
     let soltar: () => void = () => {}
     const portao = new Promise<void>((r) => (soltar = r))
-    backend.rotas.set('POST Veiculos/add', async () => { await portao; return { body: {} } })
+    backend.rotas['POST Veiculos/add'] = async () => { await portao; return [200, {}] }
     try {
       const { wrapper, vm } = await abrirVeiculos()
       await botao(wrapper, 'Adicionar veículo').trigger('click')
@@ -257,13 +257,13 @@ describe('my vehicles', () => {
       await flushPromises()
       await botao(wrapper, 'Salvar').trigger('click')
       await botao(wrapper, 'Salvar').trigger('click')
-      await esperar(() => backend.de('POST Veiculos/add').length === 1)
+      await esperar(() => backend.pedidosDe('POST Veiculos/add').length === 1)
       soltar()
       await esperar(() => !vm.editando)
-      expect(backend.de('POST Veiculos/add')).toHaveLength(1)
-      expect(backend.de('POST Veiculos/add')[0]!.body).toMatchObject({ tipo: 'moto', km: 0, ano_fabricacao: new Date().getFullYear(), turbo: false })
+      expect(backend.pedidosDe('POST Veiculos/add')).toHaveLength(1)
+      expect(backend.pedidosDe('POST Veiculos/add')[0]!.body).toMatchObject({ tipo: 'moto', km: 0, ano_fabricacao: new Date().getFullYear(), turbo: false })
     } finally {
-      backend.rotas.set('POST Veiculos/add', () => ({ body: {} }))
+      backend.rotas['POST Veiculos/add'] = () => [200, {}]
     }
   })
 
@@ -277,7 +277,7 @@ describe('my vehicles', () => {
     expect(vm.editando).toBe(true)
     await botao(wrapper, 'Excluir').trigger('click')
     await tocarNoDocumento('Sim')
-    await esperar(() => backend.de('DELETE Veiculos/v1').length === 1)
+    await esperar(() => backend.pedidosDe('DELETE Veiculos/v1').length === 1)
     await esperar(() => !vm.editando)
     // The list is fetched again after the removal.
     await esperar(() => backend.pedidos.slice(backend.pedidos.findIndex((p) => p.path === 'Veiculos/v1')).some((p) => p.path === 'Veiculos/meus'))
@@ -295,14 +295,14 @@ describe('my vehicles: removal and a refused save', () => {
     await wrapper.findAll('.cartao')[0]!.find('button').trigger('click')
     await botao(wrapper, 'Excluir').trigger('click')
     await tocarNoDocumento('Sim')
-    await esperar(() => backend.de('DELETE Veiculos/v1').length === 1)
+    await esperar(() => backend.pedidosDe('DELETE Veiculos/v1').length === 1)
     await esperar(() => !vm.editando)
     expect(store.getVeiculo?.id ?? null).toBe(depois)
   })
 
   it('a refused save keeps the editor open with what was typed', async () => {
     meus = []
-    backend.rotas.set('POST Veiculos/add', () => ({ status: 400, body: [{ campo: 'placa', mensagem: 'Placa inválida' }] }))
+    backend.rotas['POST Veiculos/add'] = () => [400, [{ campo: 'placa', mensagem: 'Placa inválida' }]]
     try {
       const { wrapper, vm, toasts } = await abrirVeiculos()
       await botao(wrapper, 'Adicionar veículo').trigger('click')
@@ -316,7 +316,7 @@ describe('my vehicles: removal and a refused save', () => {
       expect(vm.editando).toBe(true)
       expect((vm as unknown as { veiculo: Record<string, unknown> }).veiculo).toMatchObject(digitado)
     } finally {
-      backend.rotas.set('POST Veiculos/add', () => ({ body: {} }))
+      backend.rotas['POST Veiculos/add'] = () => [200, {}]
     }
   })
 })

@@ -6,7 +6,7 @@ import { montar } from 'src/core/testing/mount'
 import { dialogosFechados } from 'src/core/testing/interacao'
 import type { Dados } from 'src/core/store'
 import CampoData from 'src/core/campos/CampoData.vue'
-import { iniciarBackendFalso, type BackendFalso, type Pedido } from 'src/core/testing/backendFalso'
+import { startFakeBackend, type FakeBackend, type Pedido } from 'src/core/testing/fakeBackend'
 import Relatorios from './Relatorios.vue'
 import { filtroInicial, MSG_KM_INVERTIDA, type Entrada, type Filtro } from './relatorio'
 import { settings } from 'src/core/settings'
@@ -26,16 +26,16 @@ const SEM_VEICULO = entrada('e3', { categoria: 'Alimentação', valor: 30, veicu
 
 const login: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' } as Dados['usuario'] }
 
-let backend: BackendFalso
+let backend: FakeBackend
 /** The answer of each report request; may wait (answers out of order). */
 let relatorio: (p: Pedido) => Promise<ItemFinanceiro[]> | ItemFinanceiro[]
 
 beforeAll(async () => {
-  backend = await iniciarBackendFalso({
-    'GET Veiculos/meus': { body: [onix] },
-    'POST Usuarios/relatorioFinanceiro': async (p) => ({ body: await relatorio(p) }),
-    'DELETE Receitas/deletar/e1': { body: { message: 'ok' } },
-    'POST Usuarios/tokenExportacao': { body: { token: 'lnk', expira_em: '2026-03-15T12:10:00.000Z' } },
+  backend = await startFakeBackend({
+    'GET Veiculos/meus': () => [200, [onix]],
+    'POST Usuarios/relatorioFinanceiro': async (p) => [200, await relatorio(p)],
+    'DELETE Receitas/deletar/e1': () => [200, { message: 'ok' }],
+    'POST Usuarios/tokenExportacao': () => [200, { token: 'lnk', expira_em: '2026-03-15T12:10:00.000Z' }],
   })
 })
 afterAll(() => backend.close())
@@ -58,11 +58,11 @@ type Tela = {
 }
 async function abrir(dados: Partial<Dados> = {}) {
   const m = await montar(Relatorios, { apiUrl: backend.apiUrl, dados: { ...login, ...dados } })
-  await esperar(() => backend.de('POST Usuarios/relatorioFinanceiro').length)
+  await esperar(() => backend.pedidosDe('POST Usuarios/relatorioFinanceiro').length)
   await flushPromises()
   return { ...m, vm: m.wrapper.vm as unknown as Tela }
 }
-const corpos = () => backend.de('POST Usuarios/relatorioFinanceiro').map((p) => p.body as Filtro)
+const corpos = () => backend.pedidosDe('POST Usuarios/relatorioFinanceiro').map((p) => p.body as Filtro)
 const tocarNoDocumento = async (texto: string) => {
   const acha = () => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === texto)
   await esperar(acha)
@@ -104,7 +104,7 @@ describe('Relatorios', () => {
       respondidos.push(String(r.config.url))
       return r
     })
-    await esperar(() => backend.de('POST Usuarios/relatorioFinanceiro').length === 1)
+    await esperar(() => backend.pedidosDe('POST Usuarios/relatorioFinanceiro').length === 1)
     const vm = m.wrapper.vm as unknown as Tela
     vm.relatorio.tipo = 'despesa'
     await vm.buscar()
@@ -151,7 +151,7 @@ describe('Relatorios', () => {
       await flushPromises()
     }
     await esperar(() => device.opened.length === 2)
-    expect(backend.de('POST Usuarios/tokenExportacao')).toHaveLength(2)
+    expect(backend.pedidosDe('POST Usuarios/tokenExportacao')).toHaveLength(2)
     const dado = encodeURI(JSON.stringify(vm.relatorio))
     expect(device.opened).toEqual([
       { kind: 'browser', url: `${settings.apiUrl}Usuarios/relatorioFinanceiro?export=csv&token=lnk&dado=${dado}` },
@@ -187,11 +187,11 @@ describe('Relatorios', () => {
     const { vm } = await abrir()
     vm.excluir('e1')
     await tocarNoDocumento('Não')
-    expect(backend.de('DELETE Receitas/deletar/e1')).toHaveLength(0)
+    expect(backend.pedidosDe('DELETE Receitas/deletar/e1')).toHaveLength(0)
     vm.excluir('e1')
     await esperar(() => document.body.textContent?.includes('Deseja excluir o item?'))
     await tocarNoDocumento('Sim')
     await esperar(() => corpos().length === 2)
-    expect(backend.de('DELETE Receitas/deletar/e1')).toHaveLength(1)
+    expect(backend.pedidosDe('DELETE Receitas/deletar/e1')).toHaveLength(1)
   })
 })

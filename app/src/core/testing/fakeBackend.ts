@@ -1,4 +1,4 @@
-// A tiny backend on loopback for the sign-in and sign-up screens' tests: scripted answers, every request kept.
+// A tiny backend on loopback for the screens' tests: scripted answers, every request kept.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
@@ -10,9 +10,13 @@ export interface Pedido {
   query: string
   body: unknown
   authorization: string | undefined
+  headers: http.IncomingHttpHeaders
 }
 
-export type Resposta = [status: number, body?: unknown]
+/** An answer that never comes: the request arrived, then its connection is dropped. */
+export const SEM_RESPOSTA = 'sem resposta'
+
+export type Resposta = [status: number, body?: unknown] | typeof SEM_RESPOSTA
 export type Rota = (pedido: Pedido) => Resposta | Promise<Resposta>
 
 export interface FakeBackend {
@@ -42,10 +46,13 @@ export async function startFakeBackend(rotas: Record<string, Rota> = {}): Promis
         query,
         body: texto ? (JSON.parse(texto) as unknown) : undefined,
         authorization: req.headers.authorization,
+        headers: req.headers,
       }
       fake.pedidos.push(pedido)
       const rota = fake.rotas[`${pedido.method} ${path}`]
-      const [status, body] = rota ? await rota(pedido) : [404, { error: { name: 'NotFound', message: 'no route' } }]
+      const resposta: Resposta = rota ? await rota(pedido) : [404, { error: { name: 'NotFound', message: 'no route' } }]
+      if (resposta === SEM_RESPOSTA) return void req.socket.destroy()
+      const [status, body] = resposta
       res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body ?? {}))
     })
   })
