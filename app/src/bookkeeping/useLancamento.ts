@@ -10,7 +10,7 @@ import { NOTA_AGUARDANDO, NOTA_LIDA_AO_VOLTAR, novaChave, textoSemConexao, type 
 import { usePendentes } from './pendentesStore'
 import { ultimoKmDoVeiculo } from 'src/core/backend/vehicles.api'
 import { useStore } from 'src/core/store'
-import { executarQRCode } from 'src/core/services/scanner'
+import { executarQRCode } from 'src/core/services/receiptScan'
 import {
   destinoSalvar,
   escolherItem as aplicarItem,

@@ -13,8 +13,8 @@ function aoChamar<M extends Modulo, K extends keyof M & string>(carregar: () => 
 
 // The device services are not needed to show the first screen: their code comes with their first use.
 const localizacao = () => import('./services/location')
-const scanner = () => import('./services/scanner')
-const push = () => import('./services/push')
+const scanner = () => import('./services/receiptScan')
+const push = () => import('./services/pushSetup')
 
 const operacoes = {
   ...formatters,

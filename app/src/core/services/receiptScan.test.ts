@@ -4,7 +4,7 @@ import { useDevice } from '../device'
 import { createCapacitorDevice, type CapacitorPlugins } from '../device/capacitor/capacitor.device'
 import { createFakeDevice } from '../device/fake/fake.device'
 import { createWebScanner, type AmbienteScanner } from '../device/web/scanner'
-import { executarQRCode } from './scanner'
+import { executarQRCode } from './receiptScan'
 
 // The decoder needs a real video: here it hands the test its formats and the callback it reads into.
 const decodificador = vi.hoisted(() => ({ formatos: [] as unknown[], ler: undefined as undefined | ((r: unknown) => void) }))

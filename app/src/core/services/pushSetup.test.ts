@@ -12,7 +12,7 @@ import { createFakeDevice, type FakeDevice, type FakeScript } from '../device/fa
 import { definirRouter } from '../navigation'
 import { useStore, useStoreStorage } from '../store'
 import { memoryStorage } from '../testing/mount'
-import { MSG_NOTIFICACAO_RECEBIDA, setupPush } from './push'
+import { MSG_NOTIFICACAO_RECEBIDA, setupPush } from './pushSetup'
 
 // A backend that records the push tokens it is sent; "recusado" is refused.
 let server: http.Server

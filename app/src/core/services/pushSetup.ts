@@ -1,4 +1,4 @@
-// Push messages and the registration of the device's push token at the backend.
+// Sets up push after sign-in: registers the device's token at the backend and stores, announces or opens each message.
 import { mostrarNotificacao } from '../api'
 import { registrarDispositivo } from '../backend/accounts.api'
 import { device } from '../device'

@@ -1,4 +1,4 @@
-// Scans a receipt's QR code (or PDF417) with the device's scanner.
+// The receipt's QR code (or PDF417) read by the device's scanner: the app's options over device.scanner.
 import { device } from '../device'
 import type { ScanOptions, ScanResult } from '../device/port'
 
