@@ -3,6 +3,7 @@
 // Pure: no Vue, no backend.
 import { SENHA_MINIMA, type FornecedorRegistroBody } from '@motrek/contract'
 import { isBlank, validarEmail } from 'src/core/formatters'
+import type { Usuario } from 'src/core/store'
 import type { Coordenada, Posicao } from './cadastroUsuario'
 
 export const ULTIMO_PASSO_FORNECEDOR = 4
@@ -74,26 +75,24 @@ export interface CadastroParceiro extends CadastroFornecedorCampos {
   password2: string
 }
 
-type UsuarioGuardado = { [campo: string]: unknown }
-const texto = (v: unknown): string => (typeof v === 'string' ? v : '')
-const grau = (v: unknown): Coordenada => (typeof v === 'number' && Number.isFinite(v) ? v : '')
+const grau = (v: number | null | undefined): Coordenada => (typeof v === 'number' && Number.isFinite(v) ? v : '')
 
 /** The page's form from the stored user: phone, CEP, name and address; the e-mail is asked anew. */
-export function cadastroParceiroDoUsuario(usuario: UsuarioGuardado): CadastroParceiro {
+export function cadastroParceiroDoUsuario(usuario: Usuario): CadastroParceiro {
   return {
     ...camposVazios(),
-    telefone: texto(usuario.telefone),
-    cep: texto(usuario.cep),
-    nome: texto(usuario.nome),
-    endereco: texto(usuario.endereco),
-    cidade: texto(usuario.cidade),
-    estado: texto(usuario.estado),
+    telefone: usuario.telefone ?? '',
+    cep: usuario.cep ?? '',
+    nome: usuario.nome ?? '',
+    endereco: usuario.endereco ?? '',
+    cidade: usuario.cidade ?? '',
+    estado: usuario.estado ?? '',
     password: '',
     password2: '',
   }
 }
 
-export const posicaoDoUsuario = (usuario: UsuarioGuardado): Posicao => ({ latitude: grau(usuario.latitude), longitude: grau(usuario.longitude) })
+export const posicaoDoUsuario = (usuario: Usuario): Posicao => ({ latitude: grau(usuario.latitude), longitude: grau(usuario.longitude) })
 
 /** The page's rules; the CEP is required even with a known position, and the passwords have no minimum. */
 /** The server's own rule for a partner's password, checked before sending. */
