@@ -212,7 +212,7 @@ async function saudeDuranteExports(api: string, usuarios: TestUser[]) {
   let fim = false
   const exports = Promise.all(
     [usuarios[0]!, usuarios[0]!, usuarios[1]!, usuarios[1]!].map(async (u) => {
-      const res = await fetch(`${api}Usuarios/relatorioFinanceiro?export=pdf&token=${u.token}&dado=${dado}`)
+      const res = await fetch(`${api}Usuarios/relatorioFinanceiro?export=pdf&dado=${dado}`, { headers: { authorization: `Bearer ${u.token}` } })
       if (res.status !== 200) throw new Error(`export: ${res.status}`)
       return (await res.arrayBuffer()).byteLength
     }),

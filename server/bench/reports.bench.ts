@@ -269,7 +269,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
     for (const [formato, quem, entradas, runs] of [
       ['csv', c, PEQUENO, 5], ['csv', a, PRINCIPAL, 3], ['csv', b, GRANDE, 2], ['pdf', c, PEQUENO, 3], ['pdf', a, PRINCIPAL, 1],
     ] as const) {
-      const url = `${servidor.api}Usuarios/relatorioFinanceiro?export=${formato}&token=${quem.user.token}&dado=${dado}`
+      const url = `${servidor.api}Usuarios/relatorioFinanceiro?export=${formato}&dado=${dado}`
       const tempos: number[] = []
       const doPiso: number[] = []
       let bytes = 0
@@ -279,7 +279,7 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
           await chao.relatorio({ usuarioId: quem.user.id })
           doPiso.push(performance.now() - t)
           t = performance.now()
-          const r = await pedir(url)
+          const r = await pedir(url, { authorization: `Bearer ${quem.user.token}` })
           if (r.status !== 200) throw new Error(`export ${formato}: ${r.status}`)
           tempos.push(r.tempo)
           bytes = r.bytes
