@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
-import helmet from 'helmet'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Kysely } from 'kysely'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -87,26 +87,35 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     throw error
   })
 
-  // Security headers on every answer. Helmet's middleware is built once here: the Fastify plugin
-  // builds it again for every request, parsing the whole policy each time.
-  const securityHeaders = helmet({
+  // Security headers on every answer. The app, its fonts and images come from this origin and talk to
+  // it; the Google Maps and GA4 scripts (loaded only when their keys are built in) are allowed by the
+  // hosts Google documents for them. Images in notices and the feedback form may come from any https
+  // host. Styles stay 'unsafe-inline': Quasar, Swagger UI and Maps set inline styles.
+  await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", 'https://maps.googleapis.com', 'https://www.googletagmanager.com'],
-        styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
+        scriptSrc: ["'self'", 'https://maps.googleapis.com', 'https://*.gstatic.com', 'https://www.googletagmanager.com'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         // blob: for the picture chosen on the profile, read back for its upload.
-        connectSrc: ["'self'", 'blob:', 'https://maps.googleapis.com', 'https://*.google-analytics.com', 'https://*.googletagmanager.com'],
-        fontSrc: ["'self'", 'data:', 'https://fonts.gstatic.com'],
+        connectSrc: [
+          "'self'",
+          'blob:',
+          'https://*.googleapis.com',
+          'https://*.gstatic.com',
+          'https://*.google-analytics.com',
+          'https://*.analytics.google.com',
+          'https://*.googletagmanager.com',
+        ],
+        fontSrc: ["'self'", 'data:'],
         frameSrc: ["'self'", 'https:'],
-        workerSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
         mediaSrc: ["'self'", 'blob:'],
       },
     },
     crossOriginEmbedderPolicy: false,
   })
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   // A client that stops taking an answer would hold what the answer reads from (a report's snapshot,
   // its connection) for as long as it likes: the socket is cut when bytes have waited for it a while.
   // An answer still being made (an export waiting for a thread) has none waiting, and is left be.
