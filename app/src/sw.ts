@@ -4,6 +4,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { SW_INITIAL_REQUEST, SW_PUSH_MESSAGE } from './core/device/web/push'
+import { textoDoHtml } from './notices/texto'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 
@@ -37,8 +38,6 @@ function lerDados(event: PushEvent): Dados {
   }
 }
 
-const semHtml = (texto: unknown) => (typeof texto === 'string' ? texto.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() : '')
-
 self.addEventListener('push', (event) => {
   const dados = lerDados(event)
   event.waitUntil(
@@ -52,7 +51,7 @@ self.addEventListener('push', (event) => {
       }
       const titulo = typeof dados.titulo === 'string' && dados.titulo ? dados.titulo : 'Motrek'
       await self.registration.showNotification(titulo, {
-        body: semHtml(dados.conteudo),
+        body: textoDoHtml(dados.conteudo),
         icon: 'icons/icon-192.png',
         badge: 'icons/icon-96.png',
         data: dados,

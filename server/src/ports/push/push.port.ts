@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities'
 import type { PushDados } from '@motrek/contract'
 
 /**
@@ -31,7 +32,11 @@ export function lerInscricaoWeb(token: string): WebPushSubscription | undefined 
   return undefined
 }
 
+// Comments, and tags as HTML reads them: "<" then a letter (or "/", "!", "?" and one); a "<" before
+// anything else is text.
+const MARCACAO = /<!--[\s\S]*?(?:-->|$)|<[/!?]?[a-z][^>]*(?:>|$)/gi
+
 /** Plain text of the HTML body, for the system notification's one line. */
 export function textoSimples(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 240)
+  return decodeHTML(html.replace(MARCACAO, ' ')).replace(/\s+/g, ' ').trim().slice(0, 240)
 }
