@@ -1,12 +1,11 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { JWT } from 'google-auth-library'
 import { textoSimples, type Entrega, type PushPort } from './push.port'
 
 interface ServiceAccount {
   project_id: string
   client_email: string
   private_key: string
-  token_uri?: string
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
@@ -41,30 +40,24 @@ export function entregaFalha(status: number, body: string): Entrega {
   return { status: 'failed', reason: `FCM answered ${status}${codigo ? ` ${codigo}` : ''}` }
 }
 
-const base64url = (value: string | Buffer): string => Buffer.from(value).toString('base64url')
-
 /** Native-shell delivery through Firebase Cloud Messaging's HTTP v1 API. */
 export function fcmPush(account: ServiceAccount, fetchImpl: typeof fetch = fetch): PushPort {
-  const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token'
-  let access: { token: string; expiresAt: number } | undefined
-
-  // OAuth2 access token from a JWT signed with the service account's key, reused until near expiry.
+  // The OAuth2 access token from the service account's signed JWT, kept until near its expiry. The
+  // library (some 35 ms to load) loads with the first message rather than at every start.
+  let auth: Promise<JWT> | undefined
   async function accessToken(): Promise<string> {
-    const now = Math.floor(Date.now() / 1000)
-    if (access && access.expiresAt > now + 60) return access.token
-    const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }))
-    const claims = base64url(JSON.stringify({ iss: account.client_email, scope: SCOPE, aud: tokenUri, iat: now, exp: now + 3600 }))
-    const signature = crypto.sign('RSA-SHA256', Buffer.from(`${header}.${claims}`), account.private_key)
-    const res = await fetchImpl(tokenUri, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: `${header}.${claims}.${base64url(signature)}` }),
-      signal: AbortSignal.timeout(10_000),
-    })
-    if (!res.ok) throw new Error(`token endpoint answered ${res.status}`)
-    const body = (await res.json()) as { access_token: string; expires_in: number }
-    access = { token: body.access_token, expiresAt: now + body.expires_in }
-    return access.token
+    auth ??= import('google-auth-library').then(
+      ({ JWT }) =>
+        new JWT({
+          email: account.client_email,
+          key: account.private_key,
+          scopes: [SCOPE],
+          transporterOptions: { fetchImplementation: fetchImpl, timeout: 10_000 },
+        }),
+    )
+    const { token } = await (await auth).getAccessToken()
+    if (!token) throw new Error('the token endpoint gave no access token')
+    return token
   }
 
   return {

@@ -11,7 +11,7 @@ const fcmError = (code: number, status: string, errorCode?: string) =>
     error: { code, status, message: 'x', details: errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] : [] },
   })
 
-const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
 const account = { project_id: 'motrek', client_email: 'push@motrek.iam', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }
 
 /** FCM on a fake fetch: the token endpoint always signs in; the send endpoint answers as given. */
@@ -55,5 +55,57 @@ describe('which push answers forget the device', () => {
     }) as never
     const port = webPush({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.c' }, send)
     expect((await port.enviar(subscription, dados)).status).toBe(expected)
+  })
+})
+
+describe('the FCM access token', () => {
+  /** A fake token endpoint and FCM: records what reached each, answers tokens as given. */
+  function fcmWithTokens(answer: () => Response) {
+    const assertions: string[] = []
+    const bearers: string[] = []
+    const fetchImpl = (async (url: string | URL | Request, init?: RequestInit) => {
+      if (String(url) === 'https://oauth2.googleapis.com/token') {
+        const form = new URLSearchParams(String(init?.body))
+        expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer')
+        assertions.push(form.get('assertion') ?? '')
+        return answer()
+      }
+      bearers.push(new Headers(init?.headers).get('authorization') ?? '')
+      return Response.json({ name: 'projects/motrek/messages/1' })
+    }) as typeof fetch
+    return { port: fcmPush(account, fetchImpl), assertions, bearers }
+  }
+
+  it('signs the assertion with the account key and reuses the token until near its expiry', async () => {
+    let n = 0
+    const { port, assertions, bearers } = fcmWithTokens(() => Response.json({ access_token: `t${++n}`, expires_in: 3600, token_type: 'Bearer' }))
+    expect((await port.enviar('a', dados)).status).toBe('sent')
+    expect((await port.enviar('b', dados)).status).toBe('sent')
+    expect(bearers).toEqual(['Bearer t1', 'Bearer t1'])
+    expect(assertions).toHaveLength(1)
+    const [header, claims, signature] = assertions[0]!.split('.')
+    expect(JSON.parse(Buffer.from(header!, 'base64url').toString())).toMatchObject({ alg: 'RS256' })
+    const body = JSON.parse(Buffer.from(claims!, 'base64url').toString()) as Record<string, unknown>
+    expect(body).toMatchObject({ iss: account.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: 'https://oauth2.googleapis.com/token' })
+    expect(crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature!, 'base64url'))).toBe(true)
+  })
+
+  it('asks again for a token about to expire', async () => {
+    let n = 0
+    const { port, assertions, bearers } = fcmWithTokens(() => Response.json({ access_token: `t${++n}`, expires_in: 60, token_type: 'Bearer' }))
+    await port.enviar('a', dados)
+    await port.enviar('b', dados)
+    expect(bearers).toEqual(['Bearer t1', 'Bearer t2'])
+    expect(assertions).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refused key', () => Response.json({ error: 'invalid_grant' }, { status: 400 })],
+    ['a failing endpoint', () => new Response('down', { status: 503 })],
+  ])('fails the delivery on %s, sending nothing', async (_name, answer) => {
+    const { port, bearers } = fcmWithTokens(answer)
+    const entrega = await port.enviar('a', dados)
+    expect(entrega.status).toBe('failed')
+    expect(bearers).toEqual([])
   })
 })
