@@ -4,7 +4,8 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { SW_INITIAL_REQUEST, SW_PUSH_MESSAGE } from './core/device/web/push'
-import { textoDoHtml } from './notices/texto'
+// Straight from its module: the contract's index would bring its schemas into the worker.
+import { textoDoHtml } from '@motrek/contract/texto-html'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 

@@ -1,5 +1,4 @@
-import { decodeHTML } from 'entities'
-import type { PushDados } from '@motrek/contract'
+import { textoDoHtml, type PushDados } from '@motrek/contract'
 
 /**
  * What became of one delivery: `gone` means the token is dead and should be forgotten; `refused`
@@ -32,11 +31,5 @@ export function lerInscricaoWeb(token: string): WebPushSubscription | undefined 
   return undefined
 }
 
-// Comments, and tags as HTML reads them: "<" then a letter (or "/", "!", "?" and one); a "<" before
-// anything else is text.
-const MARCACAO = /<!--[\s\S]*?(?:-->|$)|<[/!?]?[a-z][^>]*(?:>|$)/gi
-
 /** Plain text of the HTML body, for the system notification's one line. */
-export function textoSimples(html: string): string {
-  return decodeHTML(html.replace(MARCACAO, ' ')).replace(/\s+/g, ' ').trim().slice(0, 240)
-}
+export const textoSimples = (html: string): string => textoDoHtml(html).slice(0, 240)

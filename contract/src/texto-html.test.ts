@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { textoDoHtml } from './texto'
+import { textoDoHtml } from './texto-html'
 
 const casos: [string, string][] = [
   ['<p>Óleo <b>trocado</b></p>', 'Óleo trocado'],
