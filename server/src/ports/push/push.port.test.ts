@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { textoDoHtml } from '@motrek/contract'
 import { textoSimples } from './push.port'
 
-const casos: [string, string][] = [
-  ['<p>Óleo <b>trocado</b></p>', 'Óleo trocado'],
-  ['Peças &amp; serviços &lt;b&gt; &quot;ok&quot; &#39;sim&#39;', 'Peças & serviços <b> "ok" \'sim\''],
-  ['R&#36;&#160;10 &#x20AC;&#X41; &#128663;', 'R$ 10 €A 🚗'],
-  ['a&nbsp;b&ccedil;&atilde;o &eacute; &copy', 'a bção é ©'],
-  ['<br>linha<br/>nova<!-- oculto > nada -->fim', 'linha nova fim'],
-  ['5 < 6 e 7 > 3', '5 < 6 e 7 > 3'],
-  ['x <a href="https://motrek.com.br/?a=1&amp;b=2">link</a> &amp;amp; y', 'x link &amp; y'],
-  ['&#0; &bogus; &#xZZ;', '\uFFFD &bogus; &#xZZ;'],
-  ['<p>a</p>\n\n<p>  b  </p>', 'a b'],
-]
-
+// The HTML-to-text table itself is the contract's (texto-html.test.ts): here, what the push line adds.
 describe('the notification line from a notice HTML', () => {
-  it.each(casos)('%j reads %j', (html, texto) => {
-    expect(textoSimples(html)).toBe(texto)
+  it('is the notice as text', () => {
+    const html = '<p>Peças &amp; <b>serviços</b></p><!-- x -->'
+    expect(textoSimples(html)).toBe(textoDoHtml(html))
+    expect(textoSimples(html)).toBe('Peças & serviços')
   })
 
   it('stops at 240 characters of decoded text', () => {
