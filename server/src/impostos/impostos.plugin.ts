@@ -26,6 +26,8 @@ export const impostosPlugin = fp(
     app.decorate('avisosFiscais', { conferir })
     app.addHook('onResponse', async (request, reply) => {
       if (reply.statusCode !== 200 || request.method !== 'POST' || !SALVAR_LANCAMENTO.has(request.routeOptions.url ?? '')) return
+      // Only an income adds to the revenue.
+      if ((request.body as { tipo?: unknown } | undefined)?.tipo !== 'receita') return
       const usuario = (request as { usuario?: { id: string } }).usuario
       if (usuario) conferir(usuario.id)
     })

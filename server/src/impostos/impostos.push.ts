@@ -3,7 +3,7 @@ import { comoCentavos, formatarDinheiro, hojeNoFuso } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import type { PushPort } from '../ports/push'
 import { enviarPush } from '../push/push.service'
-import { reservarAvisoFiscal } from './impostos.repository'
+import { configFiscal, reservarAvisoFiscal } from './impostos.repository'
 import { resumoFiscal, type Relogio } from './impostos.service'
 
 const reais = (v: number) => formatarDinheiro(comoCentavos(Math.round(v * 100)))
@@ -15,6 +15,8 @@ const reais = (v: number) => formatarDinheiro(comoCentavos(Math.round(v * 100)))
  * Gives the thresholds pushed.
  */
 export async function avisarLimiteMei(db: Kysely<Database>, port: PushPort, relogio: Relogio, usuarioId: string): Promise<number[]> {
+  // Most drivers are no MEI: one look at the settings, not the year's summary, after each of their saves.
+  if ((await configFiscal(db, usuarioId))?.mei !== 1) return []
   const ano = Number(hojeNoFuso(new Date(relogio.agora()), relogio.fuso).slice(0, 4))
   const { mei } = await resumoFiscal(db, relogio, usuarioId, ano)
   if (!mei || mei.limiares.length === 0) return []
