@@ -37,11 +37,13 @@ const RODADAS_CARGA = 3
 /** The goal of the health check during the exports: its p99, in milliseconds. */
 const META_SAUDE_MS = 50
 /**
- * Goals, as floor ÷ server medians of answers a second: main's figures on a 15-core machine shared
- * with other work, times 1.25. By database, workers and encoding.
+ * Goals, as floor ÷ server medians of answers a second: main's figures on a 15-core machine, times 1.25,
+ * by database, workers and encoding. SQLite's are from a quiet machine, after report pages began to take
+ * turns (48 and 691 req/s uncompressed for WORKERS=1 and auto): the floor, bound by the load generator,
+ * gains more than the server when the machine is quiet, so goals set under load were too tight there.
  */
 const METAS: Record<'sqlite' | 'postgres', Record<string, Record<Codificacao, number>>> = {
-  sqlite: { '1': { identity: 44, br: 520 }, auto: { identity: 11.5, br: 116 } },
+  sqlite: { '1': { identity: 56, br: 670 }, auto: { identity: 15, br: 215 } },
   postgres: { '1': { identity: 9.75, br: 190 }, auto: { identity: 5.5, br: 102 } },
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`
