@@ -75,6 +75,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>()
   installValidation(app)
   limitarConexoesPorEndereco(app.server, Math.ceil(config.connectionsPerAddress / config.workers), confiarNoProxy(config.trustProxy))
+  // Closing ends the sockets that are idle then; one whose answer was still going out would keep the
+  // close waiting for its keep-alive timeout (72 s). It is ended as its answer goes.
+  let fechando = false
+  app.addHook('preClose', async () => {
+    fechando = true
+  })
+  app.addHook('onResponse', async () => {
+    if (fechando) app.server.closeIdleConnections()
+  })
 
   const { db, dialect } = openDatabase(config)
   app.decorate('config', config)
