@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 // Boundaries of the app: features import core/ and each other's public index only; core/ imports no
 // feature (src/router.ts, beside main.ts, names the screens); the app reaches the server only through the API.
@@ -56,5 +57,7 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  // Layout is Prettier's: the style rules that would argue with it are off.
+  prettier,
   ...boundaries,
 )
