@@ -7,14 +7,20 @@ import prettier from 'eslint-config-prettier'
 // Boundaries of the app: features import core/ and each other's public index only; core/ imports no
 // feature (src/router.ts, beside main.ts, names the screens); the app reaches the server only through the API.
 const FEATURES = ['account', 'bookkeeping', 'reports_tools', 'notices']
-const SERVIDOR = { regex: '(^|/)server/|^@motrek/server', message: 'The app reaches the server only through the API: src/core/api.ts and the modules in src/core/backend/.' }
+const SERVIDOR = {
+  regex: '(^|/)server/|^@motrek/server',
+  message: 'The app reaches the server only through the API: src/core/api.ts and the modules in src/core/backend/.',
+}
 /** The folders' insides, by the src alias or by a relative path; `(/|$)` takes their index too. */
 const pastas = (features, fim = '/') => `^(src/|(\\.\\./)+)(${features.join('|')})${fim}`
 
 /** Refuses the imports, static or a lazy import(), whose path matches one of the patterns. */
 const recusar = (...padroes) => ({
   'no-restricted-imports': ['error', { patterns: padroes }],
-  'no-restricted-syntax': ['error', ...padroes.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
+  'no-restricted-syntax': [
+    'error',
+    ...padroes.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+  ],
 })
 
 const boundaries = [

@@ -9,7 +9,16 @@ export default defineConfig({
       { test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node', setupFiles } },
       // The test runner on its fixture projects: each case starts a whole vitest run.
       { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node', testTimeout: 60_000, setupFiles } },
-      { test: { name: 'server', include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 60_000, setupFiles } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          setupFiles,
+        },
+      },
       'app/vitest.config.ts',
       {
         test: {

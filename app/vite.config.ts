@@ -93,7 +93,13 @@ export const manifesto = {
   ],
   // Made by scripts/manifest-screenshots.mjs from the journeys' screens.
   screenshots: [
-    { src: 'screenshots/bookkeeping-inicio.webp', sizes: '390x844', type: 'image/webp', form_factor: 'narrow', label: 'Início: o custo por km e os lembretes de cada veículo' },
+    {
+      src: 'screenshots/bookkeeping-inicio.webp',
+      sizes: '390x844',
+      type: 'image/webp',
+      form_factor: 'narrow',
+      label: 'Início: o custo por km e os lembretes de cada veículo',
+    },
     { src: 'screenshots/bookkeeping-despesa.webp', sizes: '390x844', type: 'image/webp', form_factor: 'narrow', label: 'Uma despesa com combustível' },
   ],
   // Routes of src/router.ts that open the home's form for a new entry.

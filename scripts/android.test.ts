@@ -22,7 +22,10 @@ const recurso = (ref: string | null) => {
   return ler(path.join(android, 'src/main/res/xml', `${ref!.slice('@xml/'.length)}.xml`))
 }
 const DOMINIOS = ['root', 'file', 'database', 'sharedpref', 'external']
-const excluidos = (el: Element) => Array.from(el.getElementsByTagName('exclude')).filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'))
+const excluidos = (el: Element) =>
+  Array.from(el.getElementsByTagName('exclude'))
+    .filter((e) => e.getAttribute('path') === '.')
+    .map((e) => e.getAttribute('domain'))
 
 describe('AndroidManifest.xml', () => {
   it('asks for the barcode scanner ML Kit module inside the application', () => {

@@ -12,7 +12,12 @@ const root = path.resolve(import.meta.dirname, '..')
 const files = ['app', 'server']
   .flatMap((ws) => {
     const dir = path.join(root, ws, 'bench')
-    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).map((f) => path.join(dir, f)) : []
+    return fs.existsSync(dir)
+      ? fs
+          .readdirSync(dir)
+          .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+          .map((f) => path.join(dir, f))
+      : []
   })
   .filter((file) => only.length === 0 || only.some((name) => path.basename(file).includes(name)))
 
@@ -31,7 +36,13 @@ for (const file of files) {
   const result = spawnSync('npx', ['tsx', file], { stdio: 'inherit', cwd: root, env: { ...process.env, BENCH_GOALS_FILE: goalsFile } })
   if (result.status !== 0) failed.push(`${name} exited with ${result.status ?? result.signal}`)
 }
-const goals = fs.existsSync(goalsFile) ? fs.readFileSync(goalsFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []
+const goals = fs.existsSync(goalsFile)
+  ? fs
+      .readFileSync(goalsFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l))
+  : []
 fs.rmSync(goalsDir, { recursive: true, force: true })
 console.log(`\n== goals`)
 for (const g of goals) console.log(`${g.ok ? 'met   ' : 'MISSED'} ${g.bench}: ${g.nome}: ${g.texto}`)

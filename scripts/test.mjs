@@ -68,7 +68,11 @@ async function conferirAmbiente() {
     }
   } else {
     const versao = spawnSync(chromium, ['--headless', '--version'], { encoding: 'utf8', timeout: 30_000 })
-    if (versao.status !== 0) falha('Chromium', `Chromium at ${chromium} does not start (exit ${versao.status ?? versao.signal ?? versao.error?.code}): the browser journeys cannot run`)
+    if (versao.status !== 0)
+      falha(
+        'Chromium',
+        `Chromium at ${chromium} does not start (exit ${versao.status ?? versao.signal ?? versao.error?.code}): the browser journeys cannot run`,
+      )
     else marcar('Chromium', 'passed')
   }
 
@@ -105,7 +109,11 @@ function scriptsDoProjeto() {
 
 function scriptChecks() {
   const scripts = scriptsDoProjeto()
-  for (const [label, script] of [['type-check', 'typecheck'], ['lint', 'lint'], ['build', 'build']]) {
+  for (const [label, script] of [
+    ['type-check', 'typecheck'],
+    ['lint', 'lint'],
+    ['build', 'build'],
+  ]) {
     if (!scripts[script]) continue
     const r = run(label, 'npm', ['run', '--silent', script])
     if (r.status === 0) marcar(label, 'passed')
@@ -115,7 +123,6 @@ function scriptChecks() {
 
 /** The test run apart from its tests' outcomes: every file loaded, ran its hooks and left nothing running, no error outside a test. */
 const RUN = 'test run'
-
 
 const nomeCompleto = (t) => [...(t.ancestorTitles ?? []), t.title].join(' > ')
 
@@ -162,7 +169,10 @@ function tests() {
 /** "checks: a, b failed; c, d passed; e skipped", the failed ones first. */
 function linhaDosChecks() {
   const grupos = ['failed', 'passed', 'skipped'].map((estado) => [estado, [...checks].filter(([, e]) => e === estado).map(([nome]) => nome)])
-  return `checks: ${grupos.filter(([, nomes]) => nomes.length).map(([estado, nomes]) => `${nomes.join(', ')} ${estado}`).join('; ')}`
+  return `checks: ${grupos
+    .filter(([, nomes]) => nomes.length)
+    .map(([estado, nomes]) => `${nomes.join(', ')} ${estado}`)
+    .join('; ')}`
 }
 
 await conferirAmbiente()

@@ -66,9 +66,27 @@ describe('the test runner', () => {
 
   it.each([
     { caso: 'a failing test', nome: 'falha', env: {}, linha: /^tests: 0 passed, 1 failed, 0 skipped$/m, fim: `${LOCAL}\ntests: 0 passed, 1 failed, 0 skipped` },
-    { caso: 'a throwing beforeAll', nome: 'before-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m, fim: `${FORA}\ntests: 0 passed, 0 failed, 1 skipped` },
-    { caso: 'a throwing afterAll', nome: 'after-all', env: {}, linha: /^!! project\.check\.mjs failed outside its tests/m, fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped` },
-    { caso: 'an unhandled rejection in a test file', nome: 'rejeicao', env: {}, linha: /^!! the test runner exited with 1 without a failed test: an error outside the tests/m, fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped` },
+    {
+      caso: 'a throwing beforeAll',
+      nome: 'before-all',
+      env: {},
+      linha: /^!! project\.check\.mjs failed outside its tests/m,
+      fim: `${FORA}\ntests: 0 passed, 0 failed, 1 skipped`,
+    },
+    {
+      caso: 'a throwing afterAll',
+      nome: 'after-all',
+      env: {},
+      linha: /^!! project\.check\.mjs failed outside its tests/m,
+      fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped`,
+    },
+    {
+      caso: 'an unhandled rejection in a test file',
+      nome: 'rejeicao',
+      env: {},
+      linha: /^!! the test runner exited with 1 without a failed test: an error outside the tests/m,
+      fim: `${FORA}\ntests: 1 passed, 0 failed, 0 skipped`,
+    },
     {
       caso: 'a timer that rejects 300 ms after the last test',
       nome: 'tarde',

@@ -12,7 +12,13 @@ const N = 50_000
 const RUNS = 30
 const GOAL_MS = 50
 
-const server = await createServer({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'silent', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
+const server = await createServer({
+  root: appDir,
+  configFile: path.join(appDir, 'vite.config.ts'),
+  logLevel: 'silent',
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+})
 try {
   const { agregar, tabelaGrafico } = await server.ssrLoadModule('/src/reports_tools/graficos.ts')
   const { categoriaOptions } = await server.ssrLoadModule('@motrek/contract')

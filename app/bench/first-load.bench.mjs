@@ -34,7 +34,10 @@ async function buildApp(outDir) {
 async function buildEmpty(outDir) {
   const root = path.join(work, 'empty')
   fs.mkdirSync(path.join(root, 'src'), { recursive: true })
-  fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"><title>empty</title></head><body><div id="q-app"></div><script type="module" src="/src/main.js"></script></body></html>')
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>empty</title></head><body><div id="q-app"></div><script type="module" src="/src/main.js"></script></body></html>',
+  )
   fs.writeFileSync(
     path.join(root, 'src', 'App.vue'),
     `<template><q-layout><q-page-container><q-page class="flex flex-center"><q-btn color="primary" label="Olá" @click="$q.notify('Olá!')" /></q-page></q-page-container></q-layout></template>\n`,
@@ -151,7 +154,11 @@ const s = (n) => `${(n / 1000).toFixed(2)} s`
 const ratio = (a, b) => (b === 0 ? '-' : `${(a / b).toFixed(2)}×`)
 const linha = (cols) => console.log(cols.map((c, i) => String(c).padEnd(i === 0 ? 40 : 16)).join(''))
 
-const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+})
 try {
   const appOut = path.join(work, 'app-dist')
   const emptyOut = path.join(work, 'empty-dist')
@@ -173,9 +180,12 @@ try {
   linha([`time to visible (median of ${RUNS.normal})`, s(tn[0]), s(tn[1]), ratio(tn[0], tn[1])])
   linha([`… 4× CPU, slow 3G (median of ${RUNS.lento})`, s(tl[0]), s(tl[1]), ratio(tl[0], tl[1])])
   for (const [nome, a, b] of [
-    ['whole build JS raw', appBuild.js.raw, emptyBuild.js.raw], ['whole build JS gzip', appBuild.js.gzip, emptyBuild.js.gzip],
-    ['whole build CSS raw', appBuild.css.raw, emptyBuild.css.raw], ['whole build CSS gzip', appBuild.css.gzip, emptyBuild.css.gzip],
-  ]) linha([nome, kb(a), kb(b), ratio(a, b)])
+    ['whole build JS raw', appBuild.js.raw, emptyBuild.js.raw],
+    ['whole build JS gzip', appBuild.js.gzip, emptyBuild.js.gzip],
+    ['whole build CSS raw', appBuild.css.raw, emptyBuild.css.raw],
+    ['whole build CSS gzip', appBuild.css.gzip, emptyBuild.css.gzip],
+  ])
+    linha([nome, kb(a), kb(b), ratio(a, b)])
   console.log(`Motrek files before the login: ${motrek.normal[0].arquivos.map((f) => path.basename(f)).join(' ')}`)
   meta('bytes over the wire before the login shows ÷ empty Quasar app', fio[0] / fio[1], 2)
 } finally {

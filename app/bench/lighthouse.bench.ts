@@ -23,7 +23,14 @@ const servidor = await iniciarProcesso(SERVIDOR, { DATA_DIR: banco.dataDir, APP_
 const raiz = process.getuid?.() === 0
 const chrome = await chromeLauncher.launch({
   chromePath: CHROMIUM,
-  chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(raiz ? ['--no-sandbox'] : [])],
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    ...(raiz ? ['--no-sandbox'] : []),
+  ],
 })
 try {
   const notas: Record<Categoria, number[]> = { performance: [], accessibility: [], 'best-practices': [], seo: [] }
@@ -37,10 +44,16 @@ try {
     for (const c of Object.keys(GOALS) as Categoria[]) notas[c].push(lhr.runtimeError ? Number.NaN : Math.round((lhr.categories[c]?.score ?? Number.NaN) * 100))
     for (const m of METRICAS) (metricas[m] ??= []).push(lhr.audits[m]?.numericValue ?? Number.NaN)
     // What cost points, so that a miss says where to look.
-    const falhas = Object.values(lhr.categories).flatMap((c) => c.auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => `${c.id}:${r.id}`))
-    console.log(`run ${i + 1}: ${(Object.keys(GOALS) as Categoria[]).map((c) => `${c} ${notas[c].at(-1)}`).join(', ')}${falhas.length ? `; below full marks: ${falhas.join(' ')}` : ''}`)
+    const falhas = Object.values(lhr.categories).flatMap((c) =>
+      c.auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => `${c.id}:${r.id}`),
+    )
+    console.log(
+      `run ${i + 1}: ${(Object.keys(GOALS) as Categoria[]).map((c) => `${c} ${notas[c].at(-1)}`).join(', ')}${falhas.length ? `; below full marks: ${falhas.join(' ')}` : ''}`,
+    )
   }
-  console.log(`login, Lighthouse ${RUNS} runs (mobile), medians: ${METRICAS.map((m) => `${m} ${mediana(metricas[m]!.filter(Number.isFinite)).toFixed(m === 'cumulative-layout-shift' ? 3 : 0)}`).join(', ')}`)
+  console.log(
+    `login, Lighthouse ${RUNS} runs (mobile), medians: ${METRICAS.map((m) => `${m} ${mediana(metricas[m]!.filter(Number.isFinite)).toFixed(m === 'cumulative-layout-shift' ? 3 : 0)}`).join(', ')}`,
+  )
   for (const c of Object.keys(GOALS) as Categoria[]) {
     const nota = notas[c].some(Number.isNaN) ? Number.NaN : mediana(notas[c])
     meta(`Lighthouse ${c} of the login`, nota, GOALS[c], { unidade: '', casas: 0, atLeast: true })

@@ -28,15 +28,31 @@ try {
   for (let inicio = 0; inicio < N; inicio += 500) {
     await motrek.app.db
       .insertInto('itens_financeiros')
-      .values(Array.from({ length: 500 }, (_, j) => {
-        const i = inicio + j
-        return {
-          id: crypto.randomUUID(), usuario_id: sessao.usuario.id, veiculo_id: v, tipo: i % 3 ? 'despesa' : 'receita', categoria: i % 3 ? 'Combustível' : 'App',
-          data: new Date(agora - 3 * 3_600_000 - Math.floor((N - 1 - i) / 180) * 86_400_000).toISOString().slice(0, 10), prestador: 'Posto', descricao: `Item ${i}`,
-          valor_centavos: 1000 + i, km: 1000 + i, combustivel_gasolina: 1, combustivel_etanol: 0, combustivel_diesel: 0, combustivel_gnv: 0,
-          nfce_chave: null, criado_em: agora + i, atualizado_em: agora, removido_em: null,
-        }
-      }))
+      .values(
+        Array.from({ length: 500 }, (_, j) => {
+          const i = inicio + j
+          return {
+            id: crypto.randomUUID(),
+            usuario_id: sessao.usuario.id,
+            veiculo_id: v,
+            tipo: i % 3 ? 'despesa' : 'receita',
+            categoria: i % 3 ? 'Combustível' : 'App',
+            data: new Date(agora - 3 * 3_600_000 - Math.floor((N - 1 - i) / 180) * 86_400_000).toISOString().slice(0, 10),
+            prestador: 'Posto',
+            descricao: `Item ${i}`,
+            valor_centavos: 1000 + i,
+            km: 1000 + i,
+            combustivel_gasolina: 1,
+            combustivel_etanol: 0,
+            combustivel_diesel: 0,
+            combustivel_gnv: 0,
+            nfce_chave: null,
+            criado_em: agora + i,
+            atualizado_em: agora,
+            removido_em: null,
+          }
+        }),
+      )
       .execute()
   }
   const primeiras: number[] = []
@@ -86,7 +102,9 @@ try {
   console.log(`report list of ${N} entries in Chromium at 390x844 (${RUNS} runs, median / worst):`)
   console.log(`tap on "Relatórios" to the first rows: ${mediana(primeiras)} ms / ${Math.max(...primeiras)} ms`)
   console.log(`jump to the end until the last row is drawn: ${mediana(saltos)} ms / ${Math.max(...saltos)} ms`)
-  console.log(`scroll to the end a screen per frame (${Math.ceil((N * 58) / 844)} screens): ${mediana(finais).toFixed(0)} ms / ${Math.max(...finais).toFixed(0)} ms; slowest frame ${mediana(piores).toFixed(1)} ms / ${Math.max(...piores).toFixed(1)} ms`)
+  console.log(
+    `scroll to the end a screen per frame (${Math.ceil((N * 58) / 844)} screens): ${mediana(finais).toFixed(0)} ms / ${Math.max(...finais).toFixed(0)} ms; slowest frame ${mediana(piores).toFixed(1)} ms / ${Math.max(...piores).toFixed(1)} ms`,
+  )
 } finally {
   await browser.close()
   await motrek.close()

@@ -123,8 +123,7 @@ function textWidth(str, size, font = fonts.bold) {
 }
 
 const svgDoc = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-  `<defs>${defs}</defs>${body}</svg>`
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + `<defs>${defs}</defs>${body}</svg>`
 
 const brandGradient = (id) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
@@ -146,10 +145,13 @@ function markRoute({ road = '#ffffff', dashes = ACCENT, detail = true } = {}) {
 function markSvg(size, { detail = true, rounded = true, inset = 0 } = {}) {
   const r = rounded ? 112 : 0
   const k = (512 - 2 * inset) / 512
-  return svgDoc(size, size,
+  return svgDoc(
+    size,
+    size,
     `<g transform="scale(${size / 512})"><rect width="512" height="512" rx="${r}" fill="url(#g)"/>` +
-    `<g transform="translate(${inset} ${inset}) scale(${k})">${markRoute({ detail })}</g></g>`,
-    brandGradient('g'))
+      `<g transform="translate(${inset} ${inset}) scale(${k})">${markRoute({ detail })}</g></g>`,
+    brandGradient('g'),
+  )
 }
 
 /** A round badge in the brand gradient with a white glyph, for light or blue buttons. */
@@ -157,11 +159,14 @@ async function badgeSvg(size, glyphName) {
   const c = size / 2
   const ring = size * 0.04
   const g = size * 0.56
-  return svgDoc(size, size,
+  return svgDoc(
+    size,
+    size,
     `<circle cx="${c}" cy="${c}" r="${c - ring / 2}" fill="#ffffff"/>` +
-    `<circle cx="${c}" cy="${c}" r="${c - ring * 1.5}" fill="url(#g)"/>` +
-    (await glyph(glyphName, c - g / 2, c - g / 2, g, '#ffffff')),
-    brandGradient('g'))
+      `<circle cx="${c}" cy="${c}" r="${c - ring * 1.5}" fill="url(#g)"/>` +
+      (await glyph(glyphName, c - g / 2, c - g / 2, g, '#ffffff')),
+    brandGradient('g'),
+  )
 }
 
 /** Horizontal lockup (mark + wordmark) on a 100-high grid, `width` wide at height 100. */
@@ -183,7 +188,7 @@ async function categoryIcon({ glyph: name, label }) {
   let body = await glyph(name, (S - gsz) / 2, gy, gsz, '#ffffff')
   const fontSize = 27
   let longest = Math.max(...label.map((l) => textWidth(l, fontSize, fonts.medium)))
-  const size = longest > S - 8 ? fontSize * (S - 8) / longest : fontSize
+  const size = longest > S - 8 ? (fontSize * (S - 8)) / longest : fontSize
   longest = Math.min(longest, S - 8)
   const first = label.length > 1 ? 142 : 166
   label.forEach((line, i) => {
@@ -204,7 +209,8 @@ function marca() {
   const H = 540
   const mark = `<g transform="translate(150 0) scale(${300 / 512})"><rect width="512" height="512" rx="112" fill="url(#g)"/>${markRoute()}</g>`
   const word = text('Motrek', W / 2, 440, 130, PRIMARY)
-  const bar = `<rect x="${W / 2 - 150}" y="480" width="210" height="12" rx="6" fill="${SECONDARY}"/>` +
+  const bar =
+    `<rect x="${W / 2 - 150}" y="480" width="210" height="12" rx="6" fill="${SECONDARY}"/>` +
     `<rect x="${W / 2 + 72}" y="480" width="78" height="12" rx="6" fill="${ACCENT}"/>`
   return svgDoc(W, H, mark + word + bar, brandGradient('g'))
 }
@@ -212,7 +218,8 @@ function marca() {
 function negativo() {
   const S = 512
   // The route cut out along its dashes, so the blue behind shows through.
-  const defs = `<mask id="m"><rect width="512" height="512" fill="#fff"/>` +
+  const defs =
+    `<mask id="m"><rect width="512" height="512" fill="#fff"/>` +
     `<path d="${ROUTE}" fill="none" stroke="#000" stroke-width="12" stroke-linecap="round" stroke-linejoin="round" stroke-dasharray="22 26" stroke-dashoffset="-20"/></mask>`
   const body = `<g mask="url(#m)">${markRoute({ detail: false })}</g>`
   return svgDoc(S, S, body, defs)
@@ -221,13 +228,15 @@ function negativo() {
 function bgAzul() {
   const W = 1080
   const H = 1920
-  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1">` +
+  const defs =
+    `<linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1">` +
     `<stop offset="0" stop-color="${SECONDARY}"/><stop offset="0.45" stop-color="${PRIMARY}"/><stop offset="1" stop-color="${NAVY}"/></linearGradient>` +
     `<radialGradient id="glow" cx="0.85" cy="0.08" r="0.6"><stop offset="0" stop-color="#ffffff" stop-opacity="0.16"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>`
   // Two faint roads sweeping across the lower part, one with an accent lane.
   const road1 = 'M -120 1560 C 260 1380 520 1760 1200 1420'
   const road2 = 'M -120 1780 C 300 1640 700 1940 1200 1700'
-  const body = `<rect width="${W}" height="${H}" fill="url(#bg)"/><rect width="${W}" height="${H}" fill="url(#glow)"/>` +
+  const body =
+    `<rect width="${W}" height="${H}" fill="url(#bg)"/><rect width="${W}" height="${H}" fill="url(#glow)"/>` +
     `<path d="${road1}" fill="none" stroke="#ffffff" stroke-opacity="0.07" stroke-width="120"/>` +
     `<path d="${road1}" fill="none" stroke="${ACCENT}" stroke-opacity="0.35" stroke-width="8" stroke-dasharray="48 40"/>` +
     `<path d="${road2}" fill="none" stroke="#ffffff" stroke-opacity="0.05" stroke-width="90"/>`
@@ -237,16 +246,20 @@ function bgAzul() {
 function linhaSup() {
   const W = 1080
   const H = 12
-  return svgDoc(W, H,
+  return svgDoc(
+    W,
+    H,
     `<rect width="${W * 0.62}" height="${H}" fill="${PRIMARY}"/>` +
-    `<rect x="${W * 0.62}" width="${W * 0.26}" height="${H}" fill="${SECONDARY}"/>` +
-    `<rect x="${W * 0.88}" width="${W * 0.12}" height="${H}" fill="${ACCENT}"/>`)
+      `<rect x="${W * 0.62}" width="${W * 0.26}" height="${H}" fill="${SECONDARY}"/>` +
+      `<rect x="${W * 0.88}" width="${W * 0.12}" height="${H}" fill="${ACCENT}"/>`,
+  )
 }
 
 async function notFound() {
   const W = 480
   const H = 360
-  const defs = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${MIST}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>` +
+  const defs =
+    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${MIST}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>` +
     `<clipPath id="disc"><circle cx="240" cy="180" r="170"/></clipPath>` +
     `<clipPath id="board"><rect x="266" y="196" width="86" height="24" rx="5"/></clipPath>`
   // A road on a cliff that stops short, a barrier at the edge, the car and a question mark,
@@ -263,7 +276,8 @@ async function notFound() {
     `<path clip-path="url(#board)" d="M 276 196 L 260 220 M 298 196 L 282 220 M 320 196 L 304 220 M 342 196 L 326 220 M 364 196 L 348 220" stroke="${ACCENT}" stroke-width="10"/>` +
     `<rect x="266" y="196" width="86" height="24" rx="5" fill="none" stroke="${NAVY}" stroke-width="4"/>`
   const body =
-    `<g clip-path="url(#disc)">${scene}</g>` + barrier +
+    `<g clip-path="url(#disc)">${scene}</g>` +
+    barrier +
     (await glyph('car-side', 92, 141, 132, SECONDARY)) +
     `<circle cx="214" cy="100" r="34" fill="${ACCENT}"/><path d="M 200 126 L 194 146 L 216 131 Z" fill="${ACCENT}"/>` +
     text('?', 214, 118, 50, '#ffffff')
@@ -333,7 +347,9 @@ await png(markSvg(512, { rounded: false, inset: 48 }), path.join(iconsDir, 'icon
 // Windows wants true-colour PNGs inside an .ico, so no palette here.
 const icoParts = []
 for (const size of [16, 32, 48]) {
-  const data = await sharp(Buffer.from(markSvg(size, { detail: false }))).png({ compressionLevel: 9 }).toBuffer()
+  const data = await sharp(Buffer.from(markSvg(size, { detail: false })))
+    .png({ compressionLevel: 9 })
+    .toBuffer()
   icoParts.push({ size, data })
 }
 const favicon = ico(icoParts)

@@ -14,6 +14,9 @@ const TELAS = ['bookkeeping-inicio', 'bookkeeping-despesa']
 
 await mkdir(destino, { recursive: true })
 for (const tela of TELAS) {
-  const info = await sharp(path.join(origem, `${tela}.png`)).resize({ width: 390 }).webp({ quality: 70, effort: 6 }).toFile(path.join(destino, `${tela}.webp`))
+  const info = await sharp(path.join(origem, `${tela}.png`))
+    .resize({ width: 390 })
+    .webp({ quality: 70, effort: 6 })
+    .toFile(path.join(destino, `${tela}.webp`))
   console.log(`public/screenshots/${tela}.webp  ${info.width}×${info.height}  ${info.size} B`)
 }

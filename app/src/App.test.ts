@@ -30,14 +30,25 @@ function classesVistas() {
 
 describe('App route transition', () => {
   it('shows the first route at once and fades the next ones', async () => {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/login', component: tela('login') }, { path: '/outra', component: tela('outra') }] })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', component: tela('login') },
+        { path: '/outra', component: tela('outra') },
+      ],
+    })
     const { vistas, parar } = classesVistas()
     // As in the app: mounted before the first navigation has resolved, so the first screen enters.
     wrapper = mount(App, { attachTo: document.body, global: { plugins: [Quasar, createPinia(), router], stubs: { transition: false } } })
     await router.push('/login')
     await flushPromises()
     expect(wrapper.get('.tela').attributes('data-tela')).toBe('login')
-    expect(wrapper.get('.tela').classes().filter((c) => c.startsWith('fade-'))).toEqual([])
+    expect(
+      wrapper
+        .get('.tela')
+        .classes()
+        .filter((c) => c.startsWith('fade-')),
+    ).toEqual([])
     expect(vistas.login).toBeUndefined()
 
     await router.push('/outra')

@@ -35,4 +35,3 @@ export function criarRouter(history: RouterHistory = createWebHashHistory()) {
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
 }
-

@@ -1,7 +1,17 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import {
-  DeviceIdBody, EmailBody, LoginAnswer, LoginEmailBody, LoginTelefoneBody, LogoutBody, MensagemAnswer, PerfilBody, RegistroAnswer,
-  RegistroBody, TelefoneBody, Usuario,
+  DeviceIdBody,
+  EmailBody,
+  LoginAnswer,
+  LoginEmailBody,
+  LoginTelefoneBody,
+  LogoutBody,
+  MensagemAnswer,
+  PerfilBody,
+  RegistroAnswer,
+  RegistroBody,
+  TelefoneBody,
+  Usuario,
 } from './accounts'
 import { ConsumoAnswer } from './consumo'
 import { ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, ItensFinanceiros, RemocaoAnswer, Selecoes, SelecoesQuery } from './entries'
@@ -12,9 +22,7 @@ import { NfceAnswer, NfceQrcodeBody } from './nfce'
 import { CodigoBody, CodigoCheckAnswer, CodigoUsuario, MeusCodigosAnswer } from './promocodes'
 import { AbrirPushAnswer, AbrirPushParams, ChavePushAnswer } from './push'
 import { CustosKm, ExportQuery, FiltroRelatorio, TokenExportacaoAnswer } from './reports'
-import {
-  FornecedorRegistroAnswer, FornecedorRegistroBody, PertoMimAnswer, PertoMimQuery, SegmentosBuscarAnswer, SegmentosBuscarQuery,
-} from './suppliers'
+import { FornecedorRegistroAnswer, FornecedorRegistroBody, PertoMimAnswer, PertoMimQuery, SegmentosBuscarAnswer, SegmentosBuscarQuery } from './suppliers'
 import { UltimoKmAnswer, Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos } from './vehicles'
 
 /** What a route takes and what it answers with status 200. */

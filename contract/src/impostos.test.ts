@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
-  appComoPelosPerfis, figurasDoMes, limiaresAtingidos, limiteMeiDoAno, regrasDoAno, resumoDoAno, situacaoMei, vencimentoCarneLeao,
-  type AppComo, type RegrasDoAno, type SomaDoMes,
+  appComoPelosPerfis,
+  figurasDoMes,
+  limiaresAtingidos,
+  limiteMeiDoAno,
+  regrasDoAno,
+  resumoDoAno,
+  situacaoMei,
+  vencimentoCarneLeao,
+  type AppComo,
+  type RegrasDoAno,
+  type SomaDoMes,
 } from './impostos'
 import { comoCentavos, type Centavos } from './money'
 

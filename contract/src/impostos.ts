@@ -55,7 +55,12 @@ export function regrasDoAno(ano: number, tabela: readonly RegrasDoAno[] = regras
 }
 
 /** Profiles of a vehicle that carries passengers for hire. */
-const PERFIS_PASSAGEIROS = new Set(perfilOptions.filter((o) => 'tipo' in o && o.tipo === 'comercial' && o.value !== 'outros').map((o) => o.value as string).concat(['escolar']))
+const PERFIS_PASSAGEIROS = new Set(
+  perfilOptions
+    .filter((o) => 'tipo' in o && o.tipo === 'comercial' && o.value !== 'outros')
+    .map((o) => o.value as string)
+    .concat(['escolar']),
+)
 
 /**
  * How "App" income counts when the driver has not said: deliveries when some vehicle is used for
@@ -112,7 +117,12 @@ export interface FigurasFiscais {
   resultado: Centavos
 }
 
-const zeros = (): Record<NaturezaReceita, Centavos> => ({ passageiros: comoCentavos(0), cargas: comoCentavos(0), outros: comoCentavos(0), fora: comoCentavos(0) })
+const zeros = (): Record<NaturezaReceita, Centavos> => ({
+  passageiros: comoCentavos(0),
+  cargas: comoCentavos(0),
+  outros: comoCentavos(0),
+  fora: comoCentavos(0),
+})
 
 /** The figures of one month from its sums. */
 export function figurasDoMes(somas: readonly SomaDoMes[], app: AppComo, regras: RegrasDoAno): FigurasFiscais {
@@ -165,8 +175,7 @@ export function somarFiguras(meses: readonly FigurasFiscais[]): FigurasFiscais {
 }
 
 /** An MEI's gross revenue: its transport and other business income, not refunds, lifts or the sale of a vehicle. */
-export const receitaBrutaMei = (f: Pick<FigurasFiscais, 'receitas'>): Centavos =>
-  comoCentavos(f.receitas.passageiros + f.receitas.cargas + f.receitas.outros)
+export const receitaBrutaMei = (f: Pick<FigurasFiscais, 'receitas'>): Centavos => comoCentavos(f.receitas.passageiros + f.receitas.cargas + f.receitas.outros)
 
 /**
  * The MEI's limit in the year: the whole yearly limit, or in the year it opened a twelfth of it per
@@ -345,7 +354,12 @@ export function figurasEmReais(f: FigurasFiscais) {
 }
 
 /** Everything of the year's summary but the settings, from each month's sums (twelve lists, January first). */
-export function resumoDoAno(ano: number, somasPorMes: readonly (readonly SomaDoMes[])[], config: Pick<ConfigFiscal, 'mei' | 'meiTipo' | 'meiDesde' | 'appEfetivo'>, ate?: string) {
+export function resumoDoAno(
+  ano: number,
+  somasPorMes: readonly (readonly SomaDoMes[])[],
+  config: Pick<ConfigFiscal, 'mei' | 'meiTipo' | 'meiDesde' | 'appEfetivo'>,
+  ate?: string,
+) {
   const regras = regrasDoAno(ano)
   const figuras = somasPorMes.map((somas) => figurasDoMes(somas, config.appEfetivo, regras))
   const totais = somarFiguras(figuras)

@@ -105,15 +105,13 @@ function textoDias(faltam: number): string {
  */
 export function vencimentoDe(agenda: Agenda, kmAtual: number, hoje: string): Vencimento {
   const proximoKm = agenda.cadaKm !== null && agenda.kmBase !== null ? agenda.kmBase + agenda.cadaKm : null
-  const proximaData =
-    agenda.data ?? (agenda.cadaMeses !== null && agenda.dataBase !== null ? somarMeses(agenda.dataBase, agenda.cadaMeses) : null)
+  const proximaData = agenda.data ?? (agenda.cadaMeses !== null && agenda.dataBase !== null ? somarMeses(agenda.dataBase, agenda.cadaMeses) : null)
   const faltamKm = proximoKm === null ? null : proximoKm - kmAtual
   const faltamDias = proximaData === null ? null : diasEntre(hoje, proximaData)
   const kmPerto = faltamKm !== null && faltamKm <= AVISO_KM
   const diasPerto = faltamDias !== null && faltamDias <= AVISO_DIAS
   // The nearer of the two measures, each weighed by its warning distance.
-  const porKm =
-    faltamKm !== null && (faltamDias === null || faltamKm / AVISO_KM <= faltamDias / AVISO_DIAS)
+  const porKm = faltamKm !== null && (faltamDias === null || faltamKm / AVISO_KM <= faltamDias / AVISO_DIAS)
   const texto = porKm ? textoKm(faltamKm) : faltamDias !== null ? textoDias(faltamDias) : ''
   return { proximoKm, faltamKm, proximaData, faltamDias, proximo: kmPerto || diasPerto, texto }
 }

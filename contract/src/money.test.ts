@@ -3,7 +3,12 @@ import { centavosArredondados, centavosExatos, comoCentavos, formatarDinheiro, i
 
 describe('money in centavos', () => {
   it.each([
-    { valor: 0, ok: true }, { valor: -88406, ok: true }, { valor: 12.5, ok: false }, { valor: Number.NaN, ok: false }, { valor: 2 ** 53, ok: false }, { valor: '100', ok: false },
+    { valor: 0, ok: true },
+    { valor: -88406, ok: true },
+    { valor: 12.5, ok: false },
+    { valor: Number.NaN, ok: false },
+    { valor: 2 ** 53, ok: false },
+    { valor: '100', ok: false },
   ])('guards $valor: $ok', ({ valor, ok }) => {
     expect(isCentavos(valor)).toBe(ok)
     if (typeof valor !== 'number') return
@@ -12,11 +17,22 @@ describe('money in centavos', () => {
   })
 
   it.each([
-    [1234.5, 123450], [0.1 + 0.2, 30], [19.99, 1999], [-4.42, -442], [0.125, undefined], [1e-7, undefined], [5e-324, undefined], [0, 0],
+    [1234.5, 123450],
+    [0.1 + 0.2, 30],
+    [19.99, 1999],
+    [-4.42, -442],
+    [0.125, undefined],
+    [1e-7, undefined],
+    [5e-324, undefined],
+    [0, 0],
   ])('%d reais are exactly %s centavos', (reais, centavos) => expect(centavosExatos(reais)).toBe(centavos))
 
   it.each([
-    [4.425, 443], [-4.425, -443], [0.456, 46], [-0.001, 0], [0, 0],
+    [4.425, 443],
+    [-4.425, -443],
+    [0.456, 46],
+    [-0.001, 0],
+    [0, 0],
   ])('a rate of %d reais rounds to %d centavos, halves away from zero', (reais, centavos) => expect(centavosArredondados(reais)).toBe(centavos))
 
   it('converts back and sums', () => {

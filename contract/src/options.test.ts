@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
-  anosOptions, categoriaCores, categoriaOptions, despesaCategorias, despesaCategoriasImg, motorMotoOptions,
-  motorOptions, receitaCategorias, receitaCategoriasImg, tipoCaminhaoOptions, tipoDaCategoria,
+  anosOptions,
+  categoriaCores,
+  categoriaOptions,
+  despesaCategorias,
+  despesaCategoriasImg,
+  motorMotoOptions,
+  motorOptions,
+  receitaCategorias,
+  receitaCategoriasImg,
+  tipoCaminhaoOptions,
+  tipoDaCategoria,
 } from './index'
 
 describe('option tables', () => {

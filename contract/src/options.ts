@@ -52,8 +52,25 @@ export const motorOptions: readonly string[] = Array.from({ length: 41 }, (_, i)
 
 /** Motorcycle engine sizes in cubic centimetres. */
 export const motorMotoOptions = [
-  '225', '250', '300', '400', '450', '500', '535', '600', '650', '660',
-  '700', '750', '850', '900', '1000', '1100', '1250', '1300', '1700',
+  '225',
+  '250',
+  '300',
+  '400',
+  '450',
+  '500',
+  '535',
+  '600',
+  '650',
+  '660',
+  '700',
+  '750',
+  '850',
+  '900',
+  '1000',
+  '1100',
+  '1250',
+  '1300',
+  '1700',
 ] as const
 
 export const tipoCaminhaoOptions = [
@@ -74,15 +91,7 @@ export function anosOptions(now: Date = new Date()): string[] {
   return Array.from({ length: proximo - 1960 + 1 }, (_, i) => String(proximo - i))
 }
 
-export const receitaCategorias = [
-  'App',
-  'Transporte Passageiros',
-  'Reembolso',
-  'Frete e entrega',
-  'Venda veículo',
-  'Locação veículo',
-  'Carona',
-] as const
+export const receitaCategorias = ['App', 'Transporte Passageiros', 'Reembolso', 'Frete e entrega', 'Venda veículo', 'Locação veículo', 'Carona'] as const
 
 export const despesaCategorias = [
   'Alimentação',
@@ -110,9 +119,22 @@ export type Categoria = CategoriaReceita | CategoriaDespesa
 /** Icon keys by position: the pickers show "statics/images/motrek_icone_{key}_branco.png". */
 export const receitaCategoriasImg = ['app', 'transporte_passageiro', 'reembolso', 'frete', 'venda', 'locacao', 'carona'] as const
 export const despesaCategoriasImg = [
-  'alimentacao', 'hospedagem', 'transporte', 'outros', 'combustivel', 'preventiva', 'corretiva',
-  'estetica_automotiva', 'estacionamento', 'seguro', 'pedagio', 'imposto', 'multa', 'licenciamento',
-  'guincho', 'financiamento',
+  'alimentacao',
+  'hospedagem',
+  'transporte',
+  'outros',
+  'combustivel',
+  'preventiva',
+  'corretiva',
+  'estetica_automotiva',
+  'estacionamento',
+  'seguro',
+  'pedagio',
+  'imposto',
+  'multa',
+  'licenciamento',
+  'guincho',
+  'financiamento',
 ] as const
 
 /** Income names followed by expense names: 23 in all. */
@@ -120,9 +142,25 @@ export const categoriaOptions: readonly Categoria[] = [...receitaCategorias, ...
 
 /** Chart colours, paired with categoriaOptions by position; the last four categories have none. */
 export const categoriaCores = [
-  '#2b487f', '#0070c0', '#8faadc', '#9dc3e6', '#274766', '#4F82E1', '#c00000',
-  '#8C0000', '#CA3D3D', '#d5584b', '#A34439', '#DD9790', '#ff0000', '#802626',
-  '#FF4D4D', '#800000', '#D54040', '#990000', '#0070c0',
+  '#2b487f',
+  '#0070c0',
+  '#8faadc',
+  '#9dc3e6',
+  '#274766',
+  '#4F82E1',
+  '#c00000',
+  '#8C0000',
+  '#CA3D3D',
+  '#d5584b',
+  '#A34439',
+  '#DD9790',
+  '#ff0000',
+  '#802626',
+  '#FF4D4D',
+  '#800000',
+  '#D54040',
+  '#990000',
+  '#0070c0',
 ] as const
 
 /** Expense categories that belong to the user rather than to a vehicle. */
@@ -130,10 +168,8 @@ export const categoriasSemVeiculo = ['Alimentação', 'Hospedagem', 'Transporte'
 
 export type TipoLancamento = 'despesa' | 'receita'
 
-export const isCategoriaReceita = (nome: string): nome is CategoriaReceita =>
-  (receitaCategorias as readonly string[]).includes(nome)
-export const isCategoriaDespesa = (nome: string): nome is CategoriaDespesa =>
-  (despesaCategorias as readonly string[]).includes(nome)
+export const isCategoriaReceita = (nome: string): nome is CategoriaReceita => (receitaCategorias as readonly string[]).includes(nome)
+export const isCategoriaDespesa = (nome: string): nome is CategoriaDespesa => (despesaCategorias as readonly string[]).includes(nome)
 export const isCategoriaSemVeiculo = (nome: string): boolean => (categoriasSemVeiculo as readonly string[]).includes(nome)
 
 /** The kind a category belongs to, or undefined for an unknown name. */

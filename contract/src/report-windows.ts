@@ -48,11 +48,7 @@ export function somarDias(dia: string, n: number): string {
  * "0" and "6" data1..data2; "1" the last 7 days up to today; "2" the previous Monday
  * to Sunday; "3" the last 30 days up to today; "4" the previous calendar month; "5" all.
  */
-export function janelaDoPeriodo(
-  filtroTipo: FiltroTipo,
-  hoje: string,
-  datas: { data1?: string | null; data2?: string | null } = {},
-): JanelaDatas {
+export function janelaDoPeriodo(filtroTipo: FiltroTipo, hoje: string, datas: { data1?: string | null; data2?: string | null } = {}): JanelaDatas {
   switch (filtroTipo) {
     case '0':
     case '6':

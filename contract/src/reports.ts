@@ -19,13 +19,9 @@ export const FiltroRelatorio = Type.Object({
   data1: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
   data2: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
   /** "receita", "despesa", or empty for both. */
-  tipo: Type.Optional(
-    Type.Unsafe<'' | 'receita' | 'despesa' | null>({ type: ['string', 'null'], enum: ['', 'receita', 'despesa', null] }),
-  ),
+  tipo: Type.Optional(Type.Unsafe<'' | 'receita' | 'despesa' | null>({ type: ['string', 'null'], enum: ['', 'receita', 'despesa', null] })),
   /** Category names; null or empty for all. */
-  categorias: Type.Optional(
-    Type.Unsafe<string[] | null>({ type: ['array', 'null'], items: Type.Enum([...categoriaOptions]), maxItems: 100 }),
-  ),
+  categorias: Type.Optional(Type.Unsafe<string[] | null>({ type: ['array', 'null'], items: Type.Enum([...categoriaOptions]), maxItems: 100 })),
 })
 export type FiltroRelatorio = Static<typeof FiltroRelatorio>
 

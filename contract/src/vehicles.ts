@@ -1,8 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Finding } from './errors'
-import {
-  anosOptions, combustivelOptions, motorMotoOptions, motorOptions, perfilOptions, tipoCaminhaoOptions, tipoVeiculoOptions, type Perfil,
-} from './options'
+import { anosOptions, combustivelOptions, motorMotoOptions, motorOptions, perfilOptions, tipoCaminhaoOptions, tipoVeiculoOptions, type Perfil } from './options'
 import { Placa, PLACA_PATTERN } from './formats'
 
 /** A schema that also takes null, as a type list so that coercion never turns null into 0 or "". */
@@ -105,9 +103,7 @@ export function perfisPosicionais(recebidos: readonly { nome: string }[]): Perfi
  */
 export function perfisEscolhidos(posicionais: readonly string[]): string[] {
   const marcados = new Set(posicionais.filter(Boolean))
-  return perfilOptions
-    .filter((o) => marcados.has(o.value) && (!('tipo' in o) || marcados.has(o.tipo)))
-    .map((o) => o.value)
+  return perfilOptions.filter((o) => marcados.has(o.value) && (!('tipo' in o) || marcados.has(o.tipo))).map((o) => o.value)
 }
 
 export const MSG_CAMPO_OBRIGATORIO = 'Este campo precisa ser preenchido'
@@ -174,7 +170,16 @@ export function conferirCampoVeiculo(v: VeiculoAConferir, campo: CampoConferido,
 }
 
 const CAMPOS_CONFERIDOS: readonly CampoConferido[] = [
-  'tipo', 'tipo_caminhao', 'placa', 'marca', 'modelo', 'ano_fabricacao', 'ano_modelo', 'combustivel', 'km', 'motor',
+  'tipo',
+  'tipo_caminhao',
+  'placa',
+  'marca',
+  'modelo',
+  'ano_fabricacao',
+  'ano_modelo',
+  'combustivel',
+  'km',
+  'motor',
 ]
 
 /** Every finding of a vehicle, one per field at most, in the form's order. */

@@ -53,7 +53,7 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
   const senha = 'segredo123'
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
   })
   afterAll(() => fecharJornada({ motrek, browser }))
 
@@ -90,23 +90,44 @@ describe.skipIf(!chromiumPath)('signing up and in', () => {
     expect(salvo).not.toContain(senha)
   })
 
-  it('signs up with a supplier\'s promo code, checked with the sign-up token, and is thanked by name', async () => {
+  it("signs up with a supplier's promo code, checked with the sign-up token, and is thanked by name", async () => {
     const agora = Date.now()
     const fornecedorId = crypto.randomUUID()
     await motrek.app.db
       .insertInto('fornecedores')
       .values({
-        id: fornecedorId, nome: 'Auto Center Silva', email: 'contato@autosilva.com.br', email_normalizado: 'contato@autosilva.com.br',
-        telefone: '(41) 3333-4444', cnpj: '11.222.333/0001-81', segmento_id: null, cep: '80010-000', endereco: 'Rua XV, 100',
-        bairro: 'Centro', cidade: 'Curitiba', estado: 'PR', latitude: null, longitude: null, senha_hash: null, usuario_id: null,
-        situacao: 'liberado', motivo: null, criado_em: agora, decidido_em: agora,
+        id: fornecedorId,
+        nome: 'Auto Center Silva',
+        email: 'contato@autosilva.com.br',
+        email_normalizado: 'contato@autosilva.com.br',
+        telefone: '(41) 3333-4444',
+        cnpj: '11.222.333/0001-81',
+        segmento_id: null,
+        cep: '80010-000',
+        endereco: 'Rua XV, 100',
+        bairro: 'Centro',
+        cidade: 'Curitiba',
+        estado: 'PR',
+        latitude: null,
+        longitude: null,
+        senha_hash: null,
+        usuario_id: null,
+        situacao: 'liberado',
+        motivo: null,
+        criado_em: agora,
+        decidido_em: agora,
       })
       .execute()
     await motrek.app.db
       .insertInto('codigos_promocionais')
       .values({
-        id: crypto.randomUUID(), codigo: 'SILVA10', codigo_normalizado: 'SILVA10', descricao: '10% na revisão',
-        fornecedor_id: fornecedorId, expira_em: null, criado_em: agora,
+        id: crypto.randomUUID(),
+        codigo: 'SILVA10',
+        codigo_normalizado: 'SILVA10',
+        descricao: '10% na revisão',
+        fornecedor_id: fornecedorId,
+        expira_em: null,
+        criado_em: agora,
       })
       .execute()
 

@@ -124,7 +124,7 @@ describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
     expect(await pendente).toEqual({ cancelled: true })
   })
 
-  it('fails with the camera\'s error when access is refused, leaving nothing on screen', async () => {
+  it("fails with the camera's error when access is refused, leaving nothing on screen", async () => {
     const page = await (await phoneContext(browser)).newPage()
     await page.goto(`${origin}/`)
     const erro = await page.evaluate(async (o) => {

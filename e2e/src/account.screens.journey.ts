@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('account screens on a phone', () => {
   let browser: Browser
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
   })
   afterAll(() => fecharJornada({ motrek, browser }))
 
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('account screens on a phone', () => {
     expect(fundo).toBe('rgb(255, 255, 255)')
   })
 
-  it('the sign-up wizard\'s steps fit the screen; the odometer shows its thousands', async () => {
+  it("the sign-up wizard's steps fit the screen; the odometer shows its thousands", async () => {
     const page = await (await phoneContext(browser)).newPage()
     await page.goto(`${motrek.origin}/#/login`)
     await page.getByRole('button', { name: 'Quero me cadastrar' }).click()

@@ -70,17 +70,25 @@ describe.skipIf(!chromiumPath)('nothing covers a control', () => {
     await aviso.waitFor()
     // While the toast shows, each tab is what a tap at its centre hits.
     // Where it comes to rest once it has slid in.
-    await expect.poll(async () => {
-      const antes = await aviso.boundingBox()
-      await page.waitForTimeout(100)
-      return antes?.y === (await aviso.boundingBox())?.y
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const antes = await aviso.boundingBox()
+        await page.waitForTimeout(100)
+        return antes?.y === (await aviso.boundingBox())?.y
+      })
+      .toBe(true)
     const abas = page.locator('.q-footer .botao-barra')
     expect(await abas.count()).toBe(4)
     for (const aba of await abas.all()) expect(await noCentro(aba), await aba.innerText()).toBe(true)
     expect(await aviso.isVisible()).toBe(true)
 
-    const salvas = await api<{ descricao: string; prestador: string }[]>(jornada.motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, token)
+    const salvas = await api<{ descricao: string; prestador: string }[]>(
+      jornada.motrek,
+      'POST',
+      'Usuarios/relatorioFinanceiro',
+      { filtroTipo: '5', veiculo_id: '' },
+      token,
+    )
     expect(salvas.body.map((i) => [i.descricao, i.prestador])).toEqual([['Café', 'Lanchonete Boa']])
   })
 

@@ -15,7 +15,7 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
   let sessao: Sessao
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
     ;({ page, sessao } = await novoMotoristaNoApp({ motrek, browser }))
   })
   afterAll(() => fecharJornada({ motrek, browser }))
@@ -150,10 +150,25 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
   it('comes back on the same tab after a reload, with the entries kept', async () => {
     await page.reload()
     await page.getByText('Relatório de receitas e depesas', { exact: false }).waitFor()
-    const relatorio = await api<Record<string, unknown>[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token)
+    const relatorio = await api<Record<string, unknown>[]>(
+      motrek,
+      'POST',
+      'Usuarios/relatorioFinanceiro',
+      { filtroTipo: '5', veiculo_id: '' },
+      sessao.login.token,
+    )
     expect(relatorio.status).toBe(200)
     expect(relatorio.body).toEqual([
-      expect.objectContaining({ tipo: 'despesa', categoria: 'Combustível', valor: 250.9, km: 15400, prestador: 'Posto Bom Jesus', descricao: 'Tanque cheio', combustivel_gasolina: true, combustivel_etanol: false }),
+      expect.objectContaining({
+        tipo: 'despesa',
+        categoria: 'Combustível',
+        valor: 250.9,
+        km: 15400,
+        prestador: 'Posto Bom Jesus',
+        descricao: 'Tanque cheio',
+        combustivel_gasolina: true,
+        combustivel_etanol: false,
+      }),
       expect.objectContaining({ tipo: 'receita', categoria: 'App', valor: 1412.35, km: 15600, descricao: 'Corridas do dia' }),
     ])
     // Home again through the bottom bar.
@@ -175,7 +190,13 @@ describe.skipIf(!chromiumPath)('bookkeeping in Chromium', () => {
     await expect.poll(() => valor.inputValue()).toBe('123,45')
     await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
     await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
-    const relatorio = await api<Record<string, unknown>[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token)
+    const relatorio = await api<Record<string, unknown>[]>(
+      motrek,
+      'POST',
+      'Usuarios/relatorioFinanceiro',
+      { filtroTipo: '5', veiculo_id: '' },
+      sessao.login.token,
+    )
     expect(relatorio.body).toContainEqual(expect.objectContaining({ categoria: 'Seguro', descricao: 'Parcela do seguro', valor: 123.45, km: 15700 }))
     await page.getByRole('button', { name: 'Voltar' }).first().click()
   })

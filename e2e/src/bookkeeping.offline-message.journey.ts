@@ -40,7 +40,9 @@ describe.skipIf(!chromiumPath)('one message for an entry saved offline', () => {
 
   const vistos = () => page.evaluate(() => [...(window as unknown as { toastsVistos: string[] }).toastsVistos])
   const gravadas = async () =>
-    (await api<{ descricao: string }[]>(jornada.motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5' }, token)).body.filter((i) => i.descricao === 'Parcela do seguro').length
+    (await api<{ descricao: string }[]>(jornada.motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5' }, token)).body.filter(
+      (i) => i.descricao === 'Parcela do seguro',
+    ).length
 
   it('says once that the expense will go, and once that it went; the server has it once', async () => {
     await context.setOffline(true)

@@ -19,7 +19,7 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
   let veiculoId: string
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
     ;({ context, page, sessao } = await novoMotoristaNoApp({ motrek, browser }, async (s) => {
       veiculoId = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), s.login.token)).body.id
     }))
@@ -83,10 +83,12 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     const buscaSemConexao = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/Usuarios/relatorioFinanceiro'))
     await page.getByRole('button', { name: 'Relatórios' }).click()
     const pendentes = page.locator('.pendentes-relatorio .linha-pendente')
-    await expect.poll(() => pendentes.allInnerTexts()).toEqual([
-      expect.stringMatching(/Pedágio · R\$ 23,40[^]*Pedágio da BR-277[^]*Pendente: aguardando conexão/),
-      expect.stringMatching(/Estacionamento · R\$ 35,00[^]*Estacionamento do aeroporto[^]*Pendente: aguardando conexão/),
-    ])
+    await expect
+      .poll(() => pendentes.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/Pedágio · R\$ 23,40[^]*Pedágio da BR-277[^]*Pendente: aguardando conexão/),
+        expect.stringMatching(/Estacionamento · R\$ 35,00[^]*Estacionamento do aeroporto[^]*Pendente: aguardando conexão/),
+      ])
     // Offline the list is unknown, not empty: once the report's search has failed, no "none found" (which
     // shows while it is under way); the vehicle stays named.
     await buscaSemConexao
@@ -97,10 +99,9 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await context.setOffline(false)
     await page.locator('.pendentes-relatorio').waitFor({ state: 'detached' })
     const linhas = page.locator('.relatorios .q-virtual-scroll .linha')
-    await expect.poll(async () => (await linhas.allInnerTexts()).filter((t) => /R\$ (23,40|35,00)/.test(t)).sort()).toEqual([
-      expect.stringMatching(/R\$ 23,40[^]*Pedágio/),
-      expect.stringMatching(/R\$ 35,00[^]*Estacionamento/),
-    ])
+    await expect
+      .poll(async () => (await linhas.allInnerTexts()).filter((t) => /R\$ (23,40|35,00)/.test(t)).sort())
+      .toEqual([expect.stringMatching(/R\$ 23,40[^]*Pedágio/), expect.stringMatching(/R\$ 35,00[^]*Estacionamento/)])
     expect(await gravadas('Pedágio da BR-277')).toBe(1)
     expect(await gravadas('Estacionamento do aeroporto')).toBe(1)
     await page.getByRole('button', { name: 'Início' }).click()
@@ -110,7 +111,8 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
   it('a save that reached the server without its answer coming back is sent again and recorded once', async () => {
     const respostas: { chave: string | null; repetida: string | null }[] = []
     page.on('response', (r) => {
-      if (r.url().endsWith('/financeiro')) respostas.push({ chave: r.request().headers()['idempotency-key'] ?? null, repetida: r.headers()['idempotent-replayed'] ?? null })
+      if (r.url().endsWith('/financeiro'))
+        respostas.push({ chave: r.request().headers()['idempotency-key'] ?? null, repetida: r.headers()['idempotent-replayed'] ?? null })
     })
     const chavesEnviadas: string[] = []
     // The first save goes through to the server; its answer is dropped on the way back.
@@ -166,7 +168,7 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await aviso().waitFor({ state: 'detached' })
   })
 
-  it('an entry refused for a removed vehicle stays with the server\'s message until the driver discards it', async () => {
+  it("an entry refused for a removed vehicle stays with the server's message until the driver discards it", async () => {
     await context.setOffline(true)
     await registrarDespesa('Seguro', 'Seguro do carro vendido', '90,00', '1300')
     expect((await api(motrek, 'DELETE', `Veiculos/${veiculoId}`, undefined, sessao.login.token)).status).toBe(200)
@@ -223,9 +225,14 @@ describe.skipIf(!chromiumPath)('entries recorded without a connection', () => {
     await page.getByRole('button', { name: 'Voltar' }).first().click()
     await aviso().waitFor({ state: 'detached' })
 
-    const doTerceiro = await api<{ descricao: string; veiculo_id: string }[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: terceiro }, token)
+    const doTerceiro = await api<{ descricao: string; veiculo_id: string }[]>(
+      motrek,
+      'POST',
+      'Usuarios/relatorioFinanceiro',
+      { filtroTipo: '5', veiculo_id: terceiro },
+      token,
+    )
     expect(doTerceiro.body.map((e) => e.descricao)).toEqual(['Seguro do Argo 2'])
     expect(await gravadas('Seguro do Argo 2')).toBe(1)
   })
 })
-

@@ -38,11 +38,7 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-nota-'))
     const video = path.join(dir, 'nota.y4m')
     fs.writeFileSync(video, qrCodeY4m(QR))
-    browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ])
+    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
     page = await (await phoneContext(browser)).newPage()
     sessao = await registrar(motrek)
     expect((await api(motrek, 'POST', 'Veiculos/add', veiculoApi(1), sessao.login.token)).status).toBe(200)
@@ -88,11 +84,23 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
     await toast(page, 'Insira uma Kilomentragem.').waitFor()
     await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
 
-    const relatorio = await api<Record<string, unknown>[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token)
+    const relatorio = await api<Record<string, unknown>[]>(
+      motrek,
+      'POST',
+      'Usuarios/relatorioFinanceiro',
+      { filtroTipo: '5', veiculo_id: '' },
+      sessao.login.token,
+    )
     expect(relatorio.body).toEqual([
       expect.objectContaining({
-        tipo: 'despesa', categoria: 'Combustível', data: expect.stringMatching(/^2020-09-05/), prestador: 'IRMAOS MUFFATO E CIA LTDA',
-        descricao: 'BOMBOM NESTLE 251G', valor: 8.99, km: null, nfce_chave: CHAVE,
+        tipo: 'despesa',
+        categoria: 'Combustível',
+        data: expect.stringMatching(/^2020-09-05/),
+        prestador: 'IRMAOS MUFFATO E CIA LTDA',
+        descricao: 'BOMBOM NESTLE 251G',
+        valor: 8.99,
+        km: null,
+        nfce_chave: CHAVE,
       }),
     ])
   })
@@ -112,8 +120,15 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
     const conexao = page.context()
     const aviso = page.locator('.pendentes')
     const comKm = async (km: number) =>
-      (await api<{ km: number | null; nfce_chave: string | null; descricao: string }[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, sessao.login.token))
-        .body.filter((e) => e.km === km)
+      (
+        await api<{ km: number | null; nfce_chave: string | null; descricao: string }[]>(
+          motrek,
+          'POST',
+          'Usuarios/relatorioFinanceiro',
+          { filtroTipo: '5', veiculo_id: '' },
+          sessao.login.token,
+        )
+      ).body.filter((e) => e.km === km)
 
     await conexao.setOffline(true)
     await page.getByRole('button', { name: 'Despesas' }).click()
@@ -156,4 +171,3 @@ describe.skipIf(!chromiumPath)('receipt reading in the expense form', () => {
     await aviso.waitFor({ state: 'detached' })
   })
 })
-

@@ -14,7 +14,7 @@ describe.skipIf(!chromiumPath)('the app on a phone in dark mode', () => {
   const fundoDaPagina = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor)
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
   })
   afterAll(() => fecharJornada({ motrek, browser }))
 

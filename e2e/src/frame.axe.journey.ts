@@ -19,10 +19,30 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     ;({ page } = await novoMotoristaNoApp(jornada, async (s) => {
       for (const n of [1, 2]) expect((await api(jornada.motrek, 'POST', 'Veiculos/add', veiculoApi(n), s.login.token)).status).toBe(200)
       const v = (await api<{ id: string }[]>(jornada.motrek, 'GET', 'Veiculos/meus', undefined, s.login.token)).body[0]!.id
-      expect((await api(jornada.motrek, 'POST', `Veiculos/${v}/financeiro`, {
-        tipo: 'despesa', categoria: 'Combustível', data: hoje(), prestador: 'Posto', descricao: 'Gasolina comum', valor: 200, km: 1100, litros: 40,
-        combustivel_gasolina: true, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
-      }, s.login.token)).status).toBe(200)
+      expect(
+        (
+          await api(
+            jornada.motrek,
+            'POST',
+            `Veiculos/${v}/financeiro`,
+            {
+              tipo: 'despesa',
+              categoria: 'Combustível',
+              data: hoje(),
+              prestador: 'Posto',
+              descricao: 'Gasolina comum',
+              valor: 200,
+              km: 1100,
+              litros: 40,
+              combustivel_gasolina: true,
+              combustivel_etanol: false,
+              combustivel_diesel: false,
+              combustivel_gnv: false,
+            },
+            s.login.token,
+          )
+        ).status,
+      ).toBe(200)
     }))
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
   })
@@ -34,7 +54,10 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     await verificarAcessibilidade(page, `tela-${nome}`)
     if (titulo === undefined) return
     const h1 = await page.locator('h1:visible').allInnerTexts()
-    expect(h1.map((t) => t.replace(/\s+/g, ' ').trim()), `h1 of ${nome}`).toEqual([typeof titulo === 'string' ? titulo : expect.stringMatching(titulo)])
+    expect(
+      h1.map((t) => t.replace(/\s+/g, ' ').trim()),
+      `h1 of ${nome}`,
+    ).toEqual([typeof titulo === 'string' ? titulo : expect.stringMatching(titulo)])
   }
 
   const dialogo = () => page.locator('.q-dialog')
@@ -112,7 +135,7 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     await page.getByRole('switch', { name: 'Relatório gráfico' }).click()
   })
 
-  it('the profile, near me and the screens of the profile\'s menu', async () => {
+  it("the profile, near me and the screens of the profile's menu", async () => {
     await page.getByRole('button', { name: 'Perfil' }).click()
     await page.locator('.perfil-tema').waitFor()
     await tela('perfil', 'Maria da Silva')

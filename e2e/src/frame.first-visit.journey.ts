@@ -17,7 +17,7 @@ describe.skipIf(!chromiumPath)('screens fetched on a first visit without signal'
   let page: Page
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
     // No worker: every screen's code comes from the network, as on a first visit.
     context = await phoneContext(browser, { serviceWorkers: 'block' })
     page = await context.newPage()

@@ -10,7 +10,7 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
   let motrek: RunningMotrek
   let browser: Browser
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
   })
   afterAll(() => fecharJornada({ motrek, browser }))
 
@@ -19,7 +19,9 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     const visited: string[] = []
     const errors: string[] = []
     // Same-document navigations (the router's) count too.
-    page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) visited.push(frame.url()) })
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(frame.url())
+    })
     page.on('pageerror', (e) => errors.push(e.message))
     return { page, visited, errors }
   }
@@ -40,7 +42,9 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
   it('sends a signed-out user from "/" to "/login"; an unknown path shows the not-found page; "Go back" leads to "/"', async () => {
     const { page, visited, errors } = await newPage()
     const scripts: string[] = []
-    page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname) })
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    })
     await page.goto(`${motrek.origin}/`)
     await page.waitForURL(`${motrek.origin}/#/login`)
     // No saved text carries a credential, and the waiting overlay is hidden at start.
@@ -78,11 +82,14 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
       }
     })
     // With no tapped notification waiting, the handshake answers none.
-    const initial = await page.evaluate(() => new Promise((resolve) => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = (event) => resolve((event.data as { message: unknown }).message)
-      navigator.serviceWorker.controller?.postMessage({ type: 'motrek:initial-message' }, [channel.port2])
-    }))
+    const initial = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = (event) => resolve((event.data as { message: unknown }).message)
+          navigator.serviceWorker.controller?.postMessage({ type: 'motrek:initial-message' }, [channel.port2])
+        }),
+    )
     expect(initial).toBeNull()
 
     await page.evaluate(() => {
@@ -101,9 +108,9 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
       registrationId: registration?.registrationId ?? '',
       data: JSON.stringify({ titulo: 'Oferta', conteudo: '<b>Desconto</b>', push_id: 'p1' }),
     })
-    await expect.poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([
-      { type: 'motrek:push', message: { titulo: 'Oferta', conteudo: '<b>Desconto</b>', push_id: 'p1', wasTapped: false } },
-    ])
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received))
+      .toEqual([{ type: 'motrek:push', message: { titulo: 'Oferta', conteudo: '<b>Desconto</b>', push_id: 'p1', wasTapped: false } }])
     expect(errors).toEqual([])
   })
 
@@ -113,7 +120,10 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     // Seeded from a page of the origin where the app does not run (it would save over it).
     await page.goto(`${motrek.origin}/manifest.webmanifest`)
     // An older saved form with the tokens in the clear.
-    await page.evaluate((t) => localStorage.setItem('motrek_app', JSON.stringify({ dados: { login: { type: 'Bearer', token: t, refreshToken: `r-${t}` } } })), token)
+    await page.evaluate(
+      (t) => localStorage.setItem('motrek_app', JSON.stringify({ dados: { login: { type: 'Bearer', token: t, refreshToken: `r-${t}` } } })),
+      token,
+    )
     await page.goto(`${motrek.origin}/#/termos`)
     await expect.poll(() => page.getByRole('heading', { name: 'Política de Privacidade' }).isVisible()).toBe(true)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('motrek_app') ?? '')).not.toContain(token)
@@ -122,19 +132,22 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Política de Privacidade' }).isVisible()).toBe(true)
     expect(page.url()).toBe(`${motrek.origin}/#/termos`)
     await verificarAcessibilidade(page, 'frame-termos')
-    const stored = await page.evaluate(() => new Promise<{ plain: boolean; extractable: boolean }>((resolve, reject) => {
-      const open = indexedDB.open('motrek')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const store = open.result.transaction('credenciais').objectStore('credenciais')
-        const data = store.get('tokens')
-        const key = store.get('chave')
-        data.onsuccess = () => {
-          const bytes = new TextDecoder().decode((data.result as { data: ArrayBuffer }).data)
-          key.onsuccess = () => resolve({ plain: bytes.includes('token-de-teste'), extractable: (key.result as CryptoKey).extractable })
-        }
-      }
-    }))
+    const stored = await page.evaluate(
+      () =>
+        new Promise<{ plain: boolean; extractable: boolean }>((resolve, reject) => {
+          const open = indexedDB.open('motrek')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const store = open.result.transaction('credenciais').objectStore('credenciais')
+            const data = store.get('tokens')
+            const key = store.get('chave')
+            data.onsuccess = () => {
+              const bytes = new TextDecoder().decode((data.result as { data: ArrayBuffer }).data)
+              key.onsuccess = () => resolve({ plain: bytes.includes('token-de-teste'), extractable: (key.result as CryptoKey).extractable })
+            }
+          }
+        }),
+    )
     expect(stored).toEqual({ plain: false, extractable: false })
     expect(errors).toEqual([])
   })
@@ -153,7 +166,9 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     expect(await page.locator('.opblock-summary-description', { hasText: 'Lista os veículos do usuário' }).count()).toBe(1)
     expect(await page.locator('.opblock-tag', { hasText: /^Lançamentos/ }).count()).toBe(1)
     // The feature's block alone: the page's header shows this run's port.
-    await page.locator('.opblock-tag-section', { has: page.locator('.opblock-tag', { hasText: 'Veículos' }) }).screenshot({ path: path.join(screenshotDir, 'api-docs.png') })
+    await page
+      .locator('.opblock-tag-section', { has: page.locator('.opblock-tag', { hasText: 'Veículos' }) })
+      .screenshot({ path: path.join(screenshotDir, 'api-docs.png') })
     expect(falhas).toEqual([])
   })
 })

@@ -29,10 +29,29 @@ describe.skipIf(!chromiumPath)('touch targets', () => {
     jornada = await abrirJornada()
     ;({ page } = await novoMotoristaNoApp(jornada, async (s) => {
       const v = (await api<{ id: string }>(jornada.motrek, 'POST', 'Veiculos/add', veiculoApi(1), s.login.token)).body.id
-      expect((await api(jornada.motrek, 'POST', `Veiculos/${v}/financeiro`, {
-        tipo: 'despesa', categoria: 'Seguro', data: hoje(), prestador: '', descricao: 'Parcela', valor: 80, km: 1100,
-        combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
-      }, s.login.token)).status).toBe(200)
+      expect(
+        (
+          await api(
+            jornada.motrek,
+            'POST',
+            `Veiculos/${v}/financeiro`,
+            {
+              tipo: 'despesa',
+              categoria: 'Seguro',
+              data: hoje(),
+              prestador: '',
+              descricao: 'Parcela',
+              valor: 80,
+              km: 1100,
+              combustivel_gasolina: false,
+              combustivel_etanol: false,
+              combustivel_diesel: false,
+              combustivel_gnv: false,
+            },
+            s.login.token,
+          )
+        ).status,
+      ).toBe(200)
     }))
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
   })
@@ -44,7 +63,8 @@ describe.skipIf(!chromiumPath)('touch targets', () => {
     await linha.waitFor()
     const botoes = await caixas(linha.locator('.linha-botoes .q-btn'))
     expect(botoes).toHaveLength(3)
-    for (const b of botoes) expect([b.width, b.height].map(Math.floor)).toEqual([expect.toSatisfy((w: number) => w >= 48), expect.toSatisfy((h: number) => h >= 48)])
+    for (const b of botoes)
+      expect([b.width, b.height].map(Math.floor)).toEqual([expect.toSatisfy((w: number) => w >= 48), expect.toSatisfy((h: number) => h >= 48)])
     semSobreposicao(botoes)
     // Still a row of its height, the texts beside the actions.
     expect(Math.round((await linha.boundingBox())!.height)).toBe(58)

@@ -46,13 +46,14 @@ describe.skipIf(!chromiumPath)('a new version reaching an open app', () => {
 
   const versaoDaPagina = () => page.evaluate(() => document.querySelector('meta[name="motrek-build"]')?.getAttribute('content'))
   /** What the open app does every hour and when it comes back to the front: ask for a new worker. */
-  const verificarVersao = () => page.evaluate(async () => {
-    const registro = await navigator.serviceWorker.getRegistration()
-    await registro?.update()
-    // Installed and waiting, or already in charge: either way the app has been told.
-    for (let i = 0; i < 200 && !registro?.waiting && registro?.installing; i++) await new Promise((r) => setTimeout(r, 50))
-    return Boolean(registro?.waiting)
-  })
+  const verificarVersao = () =>
+    page.evaluate(async () => {
+      const registro = await navigator.serviceWorker.getRegistration()
+      await registro?.update()
+      // Installed and waiting, or already in charge: either way the app has been told.
+      for (let i = 0; i < 200 && !registro?.waiting && registro?.installing; i++) await new Promise((r) => setTimeout(r, 50))
+      return Boolean(registro?.waiting)
+    })
 
   beforeAll(async () => {
     fs.mkdirSync(dataDir)

@@ -66,20 +66,56 @@ describe.skipIf(!chromiumPath)('fuel use and reminders', () => {
     await page.getByRole('button', { name: 'Cadastrar', exact: true }).click()
     await toast(page, 'Despesa cadastrada com sucesso!').waitFor()
 
-    const relatorio = await api<Record<string, unknown>[]>(motrek, 'POST', 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: veiculoId }, sessao.login.token)
+    const relatorio = await api<Record<string, unknown>[]>(
+      motrek,
+      'POST',
+      'Usuarios/relatorioFinanceiro',
+      { filtroTipo: '5', veiculo_id: veiculoId },
+      sessao.login.token,
+    )
     expect(relatorio.body).toEqual([
-      expect.objectContaining({ descricao: 'GASOLINA COMUM', valor: 200.87, km: 1500, litros: 32.451, tanque_cheio: true, combustivel_gasolina: true, nfce_chave: CHAVE }),
+      expect.objectContaining({
+        descricao: 'GASOLINA COMUM',
+        valor: 200.87,
+        km: 1500,
+        litros: 32.451,
+        tanque_cheio: true,
+        combustivel_gasolina: true,
+        nfce_chave: CHAVE,
+      }),
     ])
   })
 
   it('shows the km per litre on the home screen after three full tanks', async () => {
     const abastecer = (km: number, litros: number, etanol: boolean, dias: number) =>
-      api(motrek, 'POST', `Veiculos/${veiculoId}/financeiro`, {
-        tipo: 'despesa', categoria: 'Combustível', data: dia(dias), prestador: 'Posto', descricao: etanol ? 'ETANOL' : 'GASOLINA', valor: litros * 5,
-        km, litros, tanque_cheio: true, combustivel_gasolina: !etanol, combustivel_etanol: etanol, combustivel_diesel: false, combustivel_gnv: false,
-      }, sessao.login.token)
+      api(
+        motrek,
+        'POST',
+        `Veiculos/${veiculoId}/financeiro`,
+        {
+          tipo: 'despesa',
+          categoria: 'Combustível',
+          data: dia(dias),
+          prestador: 'Posto',
+          descricao: etanol ? 'ETANOL' : 'GASOLINA',
+          valor: litros * 5,
+          km,
+          litros,
+          tanque_cheio: true,
+          combustivel_gasolina: !etanol,
+          combustivel_etanol: etanol,
+          combustivel_diesel: false,
+          combustivel_gnv: false,
+        },
+        sessao.login.token,
+      )
     // Petrol: 1,500 → 1,900 → 2,300 on 66 L (12,1 km/L); then ethanol: 2,700 (the switch) → 3,100 on 44 L (9,1 km/L).
-    for (const [km, litros, etanol, dias] of [[1900, 32, false, 30], [2300, 34, false, 20], [2700, 40, true, 10], [3100, 44, true, 1]] as const) {
+    for (const [km, litros, etanol, dias] of [
+      [1900, 32, false, 30],
+      [2300, 34, false, 20],
+      [2700, 40, true, 10],
+      [3100, 44, true, 1],
+    ] as const) {
       expect((await abastecer(km, litros, etanol, dias)).status).toBe(200)
     }
     await page.reload()
@@ -117,7 +153,8 @@ describe.skipIf(!chromiumPath)('fuel use and reminders', () => {
     await page.getByLabel('Preço do etanol').fill('3,60')
     await page.getByRole('button', { name: 'Calcular' }).click()
     await page.getByText('Pelo consumo do seu Argo 1, o mais vantajoso é Etanol.').waitFor()
-    await expect.poll(async () => (await page.getByTestId('resultado').innerText()).replace(/\s+/g, ' ').trim())
+    await expect
+      .poll(async () => (await page.getByTestId('resultado').innerText()).replace(/\s+/g, ' ').trim())
       .toBe('O etanol custa 72% do preço da gasolina. O combustível mais vantajoso para usar é Gasolina.')
     await foto(page, 'consumo-calculadora')
   })

@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)('litres as typed', () => {
     expect((await salvos()).map((i) => i.litros)).toEqual([42.5])
   })
 
-  it('shows 42,5 in the report\'s detail', async () => {
+  it("shows 42,5 in the report's detail", async () => {
     await page.getByRole('button', { name: 'Relatórios' }).click()
     const linha = page.locator('.relatorios .q-virtual-scroll .linha').filter({ hasText: 'Combustível' })
     await linha.getByRole('button', { name: 'Ver' }).click()
@@ -64,9 +64,12 @@ describe.skipIf(!chromiumPath)('litres as typed', () => {
     await dialogo.waitFor({ state: 'detached' })
   })
 
-  it('writes 42,5 in the CSV\'s Litros column', async () => {
+  it("writes 42,5 in the CSV's Litros column", async () => {
     // The link is opened outside the app; the file is what that address serves.
-    await context.route((url: URL) => url.searchParams.has('export'), (rota) => rota.abort())
+    await context.route(
+      (url: URL) => url.searchParams.has('export'),
+      (rota) => rota.abort(),
+    )
     const [pedido] = await Promise.all([
       context.waitForEvent('requestfailed', (r: Request) => r.url().includes('export=csv')),
       page.getByRole('button', { name: 'CSV', exact: true }).click(),
@@ -74,7 +77,11 @@ describe.skipIf(!chromiumPath)('litres as typed', () => {
     await context.unrouteAll({ behavior: 'wait' })
     const res = await fetch(pedido.url())
     expect(res.status).toBe(200)
-    const [cabecalho, linha, ...resto] = (await res.text()).replace(/^\uFEFF/, '').trim().split('\r\n').map((l) => l.split(';'))
+    const [cabecalho, linha, ...resto] = (await res.text())
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+      .map((l) => l.split(';'))
     expect(resto).toEqual([])
     expect(linha![cabecalho!.indexOf('Litros')]).toBe('42,5')
   })

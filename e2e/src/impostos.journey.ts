@@ -23,14 +23,27 @@ describe.skipIf(!chromiumPath)('taxes in Chromium', () => {
   const mes = esteMes()
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
     ;({ context, page } = await novoMotoristaNoApp({ motrek, browser }, async (s) => {
       const token = s.login.token
       const carro = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), token)).body.id
       const lancar = async (corpo: Record<string, unknown>) => {
-        const res = await api(motrek, 'POST', `Veiculos/${carro}/financeiro`, {
-          prestador: '', km: null, combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false, data: `${mes}-01`, ...corpo,
-        }, token)
+        const res = await api(
+          motrek,
+          'POST',
+          `Veiculos/${carro}/financeiro`,
+          {
+            prestador: '',
+            km: null,
+            combustivel_gasolina: false,
+            combustivel_etanol: false,
+            combustivel_diesel: false,
+            combustivel_gnv: false,
+            data: `${mes}-01`,
+            ...corpo,
+          },
+          token,
+        )
         expect(res.status).toBe(200)
       }
       // Passengers R$ 1.000,00 (60% taxable) and freight R$ 500,00 (10%): R$ 650,00 taxable of R$ 1.500,00.
@@ -61,7 +74,10 @@ describe.skipIf(!chromiumPath)('taxes in Chromium', () => {
 
   it('exports the monthly revenue report with the month total and the services section', async () => {
     // The link is opened outside the app; the file is what that address serves.
-    await context.route((url: URL) => url.pathname.endsWith('/receitasMeiPdf'), (rota) => rota.abort())
+    await context.route(
+      (url: URL) => url.pathname.endsWith('/receitasMeiPdf'),
+      (rota) => rota.abort(),
+    )
     const [pedido] = await Promise.all([
       context.waitForEvent('requestfailed', (r: Request) => r.url().includes('receitasMeiPdf')),
       page.getByRole('button', { name: 'Relatório mensal (PDF)' }).click(),

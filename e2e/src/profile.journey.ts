@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
   let fornecedorId = ''
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
   })
   afterAll(() => fecharJornada({ motrek, browser }))
 
@@ -103,7 +103,12 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
     expect(distancias).toEqual([...distancias].sort((a, b) => a - b))
     const parceiros = await page.locator('[data-campo="fornecedor"][data-parceiro="true"]').allInnerTexts()
     expect(parceiros).toEqual([expect.stringContaining('Auto Posto Tiradentes')])
-    expect(await page.locator('.perto-mim-parceiro').first().evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+    expect(
+      await page
+        .locator('.perto-mim-parceiro')
+        .first()
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).not.toBe('rgba(0, 0, 0, 0)')
     await expect.poll(() => page.getByRole('button', { name: 'Combustível', exact: true }).count()).toBe(1)
     expect(await page.getByRole('button', { name: 'Carona', exact: true }).count()).toBe(0)
     await foto(page, 'perto-mim')
@@ -112,23 +117,35 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
     await page.getByRole('button', { name: 'Estacionamento', exact: true }).click()
     await toast(page, 'Segmento Estacionamento selecionado').waitFor()
     // Some rows, all of that segment: an empty list is no narrowing.
-    await expect.poll(async () => {
-      const doSegmento = await linhas.allInnerTexts()
-      return doSegmento.length > 0 && doSegmento.every((t) => t.includes('Segmento: Estacionamento'))
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const doSegmento = await linhas.allInnerTexts()
+        return doSegmento.length > 0 && doSegmento.every((t) => t.includes('Segmento: Estacionamento'))
+      })
+      .toBe(true)
     await page.getByRole('button', { name: 'Estacionamento', exact: true }).click()
     await expect.poll(() => page.locator('[data-campo="fornecedor"][data-parceiro="true"]').count()).toBe(1)
   })
 
   it('finds a pushed message in the notifications, reads it and the bell count goes down, then adds its promo code', async () => {
-    expect(await admin(motrek, 'codigo-criar', '--fornecedor', fornecedorId, '--codigo', 'TIRADENTES10', '--descricao', '10% na troca de óleo')).toContain('TIRADENTES10')
+    expect(await admin(motrek, 'codigo-criar', '--fornecedor', fornecedorId, '--codigo', 'TIRADENTES10', '--descricao', '10% na troca de óleo')).toContain(
+      'TIRADENTES10',
+    )
     // The push services can't be reached from here: the device is known to the backend, and the message the
     // operator sends to it is handed to the page as the service worker would.
     expect((await api(motrek, 'POST', 'Usuarios/deviceId', { token: 'aparelho-do-journey' }, sessao.login.token)).status).toBe(200)
     const antes = pushEnviados(motrek.dataDir).length
     const enviado = await admin(
-      motrek, 'push-enviar', '--usuario', sessao.usuario.id, '--titulo', 'Oferta do Auto Posto Tiradentes',
-      '--conteudo', '<p>Troca de óleo com <b>10%</b> de desconto.</p><script>window.invadido = true</script>', '--codigo', 'TIRADENTES10',
+      motrek,
+      'push-enviar',
+      '--usuario',
+      sessao.usuario.id,
+      '--titulo',
+      'Oferta do Auto Posto Tiradentes',
+      '--conteudo',
+      '<p>Troca de óleo com <b>10%</b> de desconto.</p><script>window.invadido = true</script>',
+      '--codigo',
+      'TIRADENTES10',
     )
     expect(enviado).toMatch(/1 devices reached/)
     const mensagem = pushEnviados(motrek.dataDir).slice(antes).at(-1)!.data
@@ -137,8 +154,11 @@ describe.skipIf(!chromiumPath)('profile, near me, notifications, supplier reques
     await entregar({ ...mensagem, wasTapped: false })
     // Another sender's markup reaches the screen clean all the same.
     await entregar({
-      titulo: 'Mensagem com marcação perigosa', wasTapped: false, push_id: '',
-      conteudo: '<p>Olá</p><img src="x" onerror="window.invadido = true"><a href="javascript:window.invadido = true">clique</a><script>window.invadido = true</script>',
+      titulo: 'Mensagem com marcação perigosa',
+      wasTapped: false,
+      push_id: '',
+      conteudo:
+        '<p>Olá</p><img src="x" onerror="window.invadido = true"><a href="javascript:window.invadido = true">clique</a><script>window.invadido = true</script>',
       link: 'javascript:window.invadido = true',
     })
     await toast(page, 'Você recebeu uma notificação').first().waitFor()

@@ -13,7 +13,11 @@ function diaAtras(dias: number): string {
   const d = new Date(Date.now() - 3 * 3_600_000 - dias * 86_400_000)
   return `${d.getUTCFullYear()}-${dois(d.getUTCMonth() + 1)}-${dois(d.getUTCDate())}`
 }
-const hex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`
+const hex = (rgb: string) =>
+  `#${(rgb.match(/\d+/g) ?? [])
+    .slice(0, 3)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('')}`
 
 describe.skipIf(!chromiumPath)('charts on a dark phone', () => {
   let jornada: Jornada
@@ -26,10 +30,25 @@ describe.skipIf(!chromiumPath)('charts on a dark phone', () => {
     const token = sessao.login.token
     const v = (await api<{ id: string }>(jornada.motrek, 'POST', 'Veiculos/add', veiculoApi(1), token)).body.id
     const lancar = async (dias: number, corpo: Record<string, unknown>) => {
-      const r = await api(jornada.motrek, 'POST', `Veiculos/${v}/financeiro`, {
-        tipo: 'despesa', categoria: 'Combustível', data: diaAtras(dias), prestador: 'Posto', descricao: 'Gasolina', valor: 200,
-        combustivel_gasolina: true, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false, ...corpo,
-      }, token)
+      const r = await api(
+        jornada.motrek,
+        'POST',
+        `Veiculos/${v}/financeiro`,
+        {
+          tipo: 'despesa',
+          categoria: 'Combustível',
+          data: diaAtras(dias),
+          prestador: 'Posto',
+          descricao: 'Gasolina',
+          valor: 200,
+          combustivel_gasolina: true,
+          combustivel_etanol: false,
+          combustivel_diesel: false,
+          combustivel_gnv: false,
+          ...corpo,
+        },
+        token,
+      )
       expect(r.status).toBe(200)
     }
     // Shares of 9,75% and 90,25% in the pie (39 of 400); three full tanks for the fuel-use line.
@@ -45,8 +64,9 @@ describe.skipIf(!chromiumPath)('charts on a dark phone', () => {
   /** The texts drawn in the chart, with the contrast of each on the screen's surface. */
   async function textos(seletor: string) {
     const fundo = hex(await page.locator('.relatorios').evaluate((el) => getComputedStyle(el).backgroundColor))
-    const lidos = await page.locator(`${seletor} svg text`).evaluateAll((ts) =>
-      ts.filter((t) => t.textContent?.trim()).map((t) => ({ texto: t.textContent!.trim(), cor: getComputedStyle(t).fill })))
+    const lidos = await page
+      .locator(`${seletor} svg text`)
+      .evaluateAll((ts) => ts.filter((t) => t.textContent?.trim()).map((t) => ({ texto: t.textContent!.trim(), cor: getComputedStyle(t).fill })))
     return lidos.map((t) => ({ ...t, contraste: Math.round(contraste(hex(t.cor), fundo) * 10) / 10 }))
   }
 
@@ -56,19 +76,30 @@ describe.skipIf(!chromiumPath)('charts on a dark phone', () => {
     expect(await page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true)
     await page.getByRole('switch', { name: 'Relatório gráfico' }).click()
     const grafico = page.getByTestId('grafico')
-    for (const [rotulo, esperado] of [['Receita x Despesa', 'R$ 400,00'], ['Composição das Receitas/Despesas', '9,75%'], ['Evolução', 'Combustível'], ['Resultado por KM', 'Resultado']] as const) {
+    for (const [rotulo, esperado] of [
+      ['Receita x Despesa', 'R$ 400,00'],
+      ['Composição das Receitas/Despesas', '9,75%'],
+      ['Evolução', 'Combustível'],
+      ['Resultado por KM', 'Resultado'],
+    ] as const) {
       if (rotulo !== 'Receita x Despesa') await escolher(page, 'Gráfico', rotulo)
       await grafico.locator('svg text', { hasText: esperado }).first().waitFor()
       const lidos = await textos('[data-testid="grafico"]')
       // Shares inside the slices are white on the slice's own colour, not on the surface.
       const sobreOFundo = lidos.filter((t) => !t.texto.endsWith('%'))
-      expect(sobreOFundo.filter((t) => t.contraste < 4.5), rotulo).toEqual([])
-      expect(lidos.filter((t) => /\d\.\d+%/.test(t.texto)), rotulo).toEqual([])
+      expect(
+        sobreOFundo.filter((t) => t.contraste < 4.5),
+        rotulo,
+      ).toEqual([])
+      expect(
+        lidos.filter((t) => /\d\.\d+%/.test(t.texto)),
+        rotulo,
+      ).toEqual([])
     }
     await foto(page, 'grafico-resultado-km', 'escuro')
   })
 
-  it('writes the fuel-use chart\'s days as dd/mm, readable', async () => {
+  it("writes the fuel-use chart's days as dd/mm, readable", async () => {
     const consumo = page.locator('.grafico-consumo')
     await consumo.locator('svg text', { hasText: 'Consumo (km/L)' }).waitFor()
     await consumo.scrollIntoViewIfNeeded()

@@ -20,11 +20,27 @@ describe.skipIf(!chromiumPath)('report rows under a category filter', () => {
       const token = s.login.token
       const v = (await api<{ id: string }>(jornada.motrek, 'POST', 'Veiculos/add', veiculoApi(1), token)).body.id
       const lancar = (categoria: string, tipo: string, descricao: string, valor: number) =>
-        api(jornada.motrek, 'POST', `Veiculos/${v}/financeiro`, {
-          tipo, categoria, data: hoje(), prestador: '', descricao, valor, km: 1200,
-          combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
-        }, token)
-      for (const r of await Promise.all([lancar('Combustível', 'despesa', 'Gasolina comum', 150), lancar('App', 'receita', 'Corridas', 300)])) expect(r.status).toBe(200)
+        api(
+          jornada.motrek,
+          'POST',
+          `Veiculos/${v}/financeiro`,
+          {
+            tipo,
+            categoria,
+            data: hoje(),
+            prestador: '',
+            descricao,
+            valor,
+            km: 1200,
+            combustivel_gasolina: false,
+            combustivel_etanol: false,
+            combustivel_diesel: false,
+            combustivel_gnv: false,
+          },
+          token,
+        )
+      for (const r of await Promise.all([lancar('Combustível', 'despesa', 'Gasolina comum', 150), lancar('App', 'receita', 'Corridas', 300)]))
+        expect(r.status).toBe(200)
     }))
     page.on('request', (r: Request) => {
       if (r.method() === 'POST' && r.url().endsWith('/api/Usuarios/relatorioFinanceiro')) buscas.push(r.postDataJSON() as Record<string, unknown>)

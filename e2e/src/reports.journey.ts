@@ -29,21 +29,49 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
   const linha = (texto: string) => linhas().filter({ hasText: texto })
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
     ;({ context, page, sessao } = await novoMotoristaNoApp({ motrek, browser }, async (s) => {
       const token = s.login.token
       const v1 = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(1), token)).body.id
       const v2 = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', veiculoApi(2), token)).body.id
       const lancar = async (nome: string, veiculo: string, corpo: Record<string, unknown>) => {
-        const res = await api<{ id: string }>(motrek, 'POST', `Veiculos/${veiculo}/financeiro`, {
-          prestador: '', combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false, ...corpo,
-        }, token)
+        const res = await api<{ id: string }>(
+          motrek,
+          'POST',
+          `Veiculos/${veiculo}/financeiro`,
+          {
+            prestador: '',
+            combustivel_gasolina: false,
+            combustivel_etanol: false,
+            combustivel_diesel: false,
+            combustivel_gnv: false,
+            ...corpo,
+          },
+          token,
+        )
         expect(res.status).toBe(200)
         ids[nome] = res.body.id
       }
-      await lancar('combustivel', v1, { tipo: 'despesa', categoria: 'Combustível', data: diaAtras(5), descricao: 'Gasolina comum', valor: 1234.56, km: 1100, prestador: 'Posto Sol', combustivel_gasolina: true })
+      await lancar('combustivel', v1, {
+        tipo: 'despesa',
+        categoria: 'Combustível',
+        data: diaAtras(5),
+        descricao: 'Gasolina comum',
+        valor: 1234.56,
+        km: 1100,
+        prestador: 'Posto Sol',
+        combustivel_gasolina: true,
+      })
       await lancar('app', v1, { tipo: 'receita', categoria: 'App', data: diaAtras(4), descricao: 'Corridas da semana', valor: 50, km: 1300 })
-      await lancar('revisao', v2, { tipo: 'despesa', categoria: 'Manutenção Preventiva', data: diaAtras(3), descricao: DESCRICAO_LONGA, valor: 300, km: 2100, prestador: 'Oficina São José' })
+      await lancar('revisao', v2, {
+        tipo: 'despesa',
+        categoria: 'Manutenção Preventiva',
+        data: diaAtras(3),
+        descricao: DESCRICAO_LONGA,
+        valor: 300,
+        km: 2100,
+        prestador: 'Oficina São José',
+      })
       await lancar('frete', v2, { tipo: 'receita', categoria: 'Frete e entrega', data: diaAtras(2), descricao: 'Entrega Curitiba', valor: 500, km: 2400 })
     }))
     await page.getByRole('button', { name: 'Despesas' }).waitFor()
@@ -52,14 +80,11 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
 
   /** The next report request's body, sent by what `acao` does. */
   async function corpoDaBusca(acao: () => Promise<unknown>): Promise<Record<string, unknown>> {
-    const [pedido] = await Promise.all([
-      page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/Usuarios/relatorioFinanceiro')),
-      acao(),
-    ])
+    const [pedido] = await Promise.all([page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/Usuarios/relatorioFinanceiro')), acao()])
     return pedido.postDataJSON() as Record<string, unknown>
   }
 
-  it('lists both vehicles\' entries with their amounts', async () => {
+  it("lists both vehicles' entries with their amounts", async () => {
     await page.getByRole('button', { name: 'Relatórios' }).click()
     await page.getByText('Relatório de receitas e depesas - Argo 1').waitFor()
     await expect.poll(() => linhas().count()).toBe(2)
@@ -84,10 +109,12 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
     const dialogo = page.locator('.q-select__dialog')
     await dialogo.waitFor()
     // Placed 100 ms after the list opens, on the lower edge of the dialog that holds it.
-    await expect.poll(async () => {
-      const [b, d] = await Promise.all([fechar.boundingBox(), dialogo.boundingBox()])
-      return b && d ? Math.round(b.y + b.height - (d.y + d.height)) : undefined
-    }).toBe(0)
+    await expect
+      .poll(async () => {
+        const [b, d] = await Promise.all([fechar.boundingBox(), dialogo.boundingBox()])
+        return b && d ? Math.round(b.y + b.height - (d.y + d.height)) : undefined
+      })
+      .toBe(0)
     const caixa = (await fechar.boundingBox())!
     expect([Math.round(caixa.x), Math.round(390 - caixa.x - caixa.width)]).toEqual([24, 24])
     await foto(page, 'categorias', 'relatorios')
@@ -111,7 +138,17 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
   it.each([
     ['0', 'Receita x Despesa', ['R$ 1.534,56', 'R$ 550,00', 'R$ -984,56']],
     ['1', 'Composição das Receitas/Despesas', ['Combustível', 'Manutenção Preventiva', 'Frete e entrega']],
-    ['2', 'Evolução', [diaAtras(5).split('-').reverse().join('/').replace(/\/\d\d(\d\d)$/, '/$1')]],
+    [
+      '2',
+      'Evolução',
+      [
+        diaAtras(5)
+          .split('-')
+          .reverse()
+          .join('/')
+          .replace(/\/\d\d(\d\d)$/, '/$1'),
+      ],
+    ],
     ['3', 'Resultado por KM', ['R$ 3,07', 'R$ 1,10', 'R$ -1,97']],
   ])('draws chart %s, "%s", readable and unclipped', async (tipo, rotulo, textos) => {
     if (tipo === '0') await page.getByRole('switch', { name: 'Relatório gráfico' }).click()
@@ -165,7 +202,10 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
   async function baixar(botao: 'CSV' | 'PDF'): Promise<{ link: string; corpo: Buffer; tipo: string | null }> {
     // The link is opened outside the app; the file is what that address serves. The browser's own
     // download is stopped, so that it does not hold one of the user's two export places meanwhile.
-    await context.route((url: URL) => url.searchParams.has('export'), (rota) => rota.abort())
+    await context.route(
+      (url: URL) => url.searchParams.has('export'),
+      (rota) => rota.abort(),
+    )
     const [pedido] = await Promise.all([
       context.waitForEvent('requestfailed', (r: Request) => r.url().includes(`export=${botao.toLowerCase()}`)),
       page.getByRole('button', { name: botao, exact: true }).click(),
@@ -182,10 +222,18 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
     expect(link).toMatch(/[?&]token=[\w-]{20,}/)
     expect(link).not.toContain(sessao.login.token)
     expect(tipo).toContain('text/csv')
-    const linhasCsv = corpo.toString('utf8').replace(/^\uFEFF/, '').trim().split('\r\n')
+    const linhasCsv = corpo
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
     expect(linhasCsv).toHaveLength(4)
     expect(linhasCsv[0]).toContain('Data;Tipo;Categoria')
-    expect(linhasCsv.slice(1).map((l) => l.split(';').slice(1, 3).join(';'))).toEqual(['Despesa;Combustível', 'Despesa;Manutenção Preventiva', 'Receita;Frete e entrega'])
+    expect(linhasCsv.slice(1).map((l) => l.split(';').slice(1, 3).join(';'))).toEqual([
+      'Despesa;Combustível',
+      'Despesa;Manutenção Preventiva',
+      'Receita;Frete e entrega',
+    ])
     expect(linhasCsv.join('\n')).toContain('650,00')
     for (const p of await context.pages()) if (p !== page) await p.close()
   })
@@ -225,11 +273,15 @@ describe.skipIf(!chromiumPath)('reports in Chromium', () => {
     await page.getByLabel('Preço do etanol').fill('3,50')
     await page.getByRole('button', { name: 'Calcular' }).click()
     const caixa = page.getByTestId('resultado')
-    await expect.poll(async () => (await caixa.innerText()).replace(/\s+/g, ' ').trim()).toBe('O etanol custa 70% do preço da gasolina. O combustível mais vantajoso para usar é Etanol.')
+    await expect
+      .poll(async () => (await caixa.innerText()).replace(/\s+/g, ' ').trim())
+      .toBe('O etanol custa 70% do preço da gasolina. O combustível mais vantajoso para usar é Etanol.')
     await foto(page, 'calculadora-ambos', 'relatorios')
     await page.getByLabel('Preço do etanol').fill('0,00')
     await page.getByRole('button', { name: 'Calcular' }).click()
-    await expect.poll(async () => (await caixa.innerText()).replace(/\s+/g, ' ').trim()).toBe('Para R$5 de Gasolina O valor com melhor custo benefício do Etanol é de até R$3.50')
+    await expect
+      .poll(async () => (await caixa.innerText()).replace(/\s+/g, ' ').trim())
+      .toBe('Para R$5 de Gasolina O valor com melhor custo benefício do Etanol é de até R$3.50')
     await foto(page, 'calculadora-um', 'relatorios')
   })
 })

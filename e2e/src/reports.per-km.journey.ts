@@ -29,19 +29,47 @@ describe.skipIf(!chromiumPath)('one result per km in Chromium', () => {
   let page: Page
 
   beforeAll(async () => {
-    ({ motrek, browser } = await abrirJornada())
+    ;({ motrek, browser } = await abrirJornada())
     ;({ context, page } = await novoMotoristaNoApp({ motrek, browser }, async (s) => {
       const token = s.login.token
-      const onix = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', { ...veiculoApi(1), marca: 'Chevrolet', modelo: 'Onix', km: 45_230 }, token)).body.id
-      const moto = await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', {
-        ...veiculoApi(2), tipo: 'moto', marca: 'Honda', modelo: 'CG 160', km: 12_000, motor: '250', turbo: false,
-      }, token)
+      const onix = (await api<{ id: string }>(motrek, 'POST', 'Veiculos/add', { ...veiculoApi(1), marca: 'Chevrolet', modelo: 'Onix', km: 45_230 }, token)).body
+        .id
+      const moto = await api<{ id: string }>(
+        motrek,
+        'POST',
+        'Veiculos/add',
+        {
+          ...veiculoApi(2),
+          tipo: 'moto',
+          marca: 'Honda',
+          modelo: 'CG 160',
+          km: 12_000,
+          motor: '250',
+          turbo: false,
+        },
+        token,
+      )
       expect(moto.status).toBe(200)
       const lancar = async (veiculo: string, tipo: 'receita' | 'despesa', valor: number, km: number, dia = diaAtras(2)) => {
-        const res = await api(motrek, 'POST', `Veiculos/${veiculo}/financeiro`, {
-          tipo, categoria: tipo === 'receita' ? 'App' : 'Combustível', data: dia, descricao: `${tipo} ${km}`, valor, km, prestador: '',
-          combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
-        }, token)
+        const res = await api(
+          motrek,
+          'POST',
+          `Veiculos/${veiculo}/financeiro`,
+          {
+            tipo,
+            categoria: tipo === 'receita' ? 'App' : 'Combustível',
+            data: dia,
+            descricao: `${tipo} ${km}`,
+            valor,
+            km,
+            prestador: '',
+            combustivel_gasolina: false,
+            combustivel_etanol: false,
+            combustivel_diesel: false,
+            combustivel_gnv: false,
+          },
+          token,
+        )
         expect(res.status).toBe(200)
       }
       // Saved out of km order, the two vehicles interleaved, most on one day; the day before holds a
@@ -64,14 +92,19 @@ describe.skipIf(!chromiumPath)('one result per km in Chromium', () => {
   async function rotulosDoGrafico(esperado: string): Promise<string[]> {
     await grafico().locator('svg text', { hasText: esperado }).first().waitFor()
     // SVG text has no innerText.
-    const textos = await grafico().locator('svg text').evaluateAll((els) => els.map((el) => el.textContent ?? ''))
+    const textos = await grafico()
+      .locator('svg text')
+      .evaluateAll((els) => els.map((el) => el.textContent ?? ''))
     return textos.filter((t) => t.includes('R$'))
   }
 
   /** The text of the PDF the "PDF" button's link serves, for the filter on screen. */
   async function textoDoPdfExportado(): Promise<string> {
     // The link opens outside the app; the browser's own download is stopped and the file fetched here.
-    await context.route((url: URL) => url.searchParams.has('export'), (rota) => rota.abort())
+    await context.route(
+      (url: URL) => url.searchParams.has('export'),
+      (rota) => rota.abort(),
+    )
     const [pedido] = await Promise.all([
       context.waitForEvent('requestfailed', (r: Request) => r.url().includes('export=pdf')),
       page.getByRole('button', { name: 'PDF', exact: true }).click(),

@@ -18,7 +18,11 @@ function stats(samples: number[]): string {
 
 async function main(): Promise<void> {
   const senha = await hashSenha('segredo123')
-  const scrypt = await medirEmTurnos(20, { hash: () => hashSenha('segredo123'), check: () => conferirSenha('segredo123', senha), codigo: () => hashCodigo('123456') })
+  const scrypt = await medirEmTurnos(20, {
+    hash: () => hashSenha('segredo123'),
+    check: () => conferirSenha('segredo123', senha),
+    codigo: () => hashCodigo('123456'),
+  })
   console.log(`scrypt password hash: ${stats(scrypt.hash)}`)
   console.log(`scrypt password check: ${stats(scrypt.check)}`)
   console.log(`scrypt SMS code hash: ${stats(scrypt.codigo)}`)

@@ -48,10 +48,14 @@ const METAS: Record<'sqlite' | 'postgres', Record<string, Record<Codificacao, nu
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
-
 /** Two users with a vehicle and 3,000 entries each over the last year, written in process before the servers start. */
 async function semear(banco: Banco): Promise<TestUser[]> {
-  const config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', LOGIN_RATE_PER_MINUTE: '100000' }), dataDir: banco.dataDir, databaseUrl: banco.databaseUrl, port: 0 }
+  const config = {
+    ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '', LOGIN_RATE_PER_MINUTE: '100000' }),
+    dataDir: banco.dataDir,
+    databaseUrl: banco.databaseUrl,
+    port: 0,
+  }
   const app = await buildServer(config)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as net.AddressInfo
@@ -64,17 +68,39 @@ async function semear(banco: Banco): Promise<TestUser[]> {
       const res = await fetch(`${servidor.api}Veiculos/add`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: user.authorization },
-        body: JSON.stringify({ tipo: 'carro', placa: 'ABC1D23', marca: 'Chevrolet', modelo: 'Onix', ano_fabricacao: '2022', ano_modelo: '2022', combustivel: 'Flex', km: 1000, motor: '1.0', perfis: [] }),
+        body: JSON.stringify({
+          tipo: 'carro',
+          placa: 'ABC1D23',
+          marca: 'Chevrolet',
+          modelo: 'Onix',
+          ano_fabricacao: '2022',
+          ano_modelo: '2022',
+          combustivel: 'Flex',
+          km: 1000,
+          motor: '1.0',
+          perfis: [],
+        }),
       })
       const veiculo = (await res.json()) as Veiculo
       const agora = Date.now()
       const itens = Array.from({ length: ENTRADAS }, (_, i) => {
         const receita = i % 4 === 0
         const dados: ItemDados = {
-          veiculoId: veiculo.id, tipo: receita ? 'receita' : 'despesa', categoria: receita ? 'App' : 'Combustível',
-          data: somarDias(hoje, -(i % 365)), prestador: receita ? 'Uber' : 'Posto Ipiranga', descricao: 'Abastecimento completo com aditivo',
-          valorCentavos: comoCentavos(1000 + ((i * 7919) % 50_000)), km: 1000 + i * 7, gasolina: !receita, etanol: false, diesel: false, gnv: false, nfceChave: null,
-          mililitros: null, tanqueCheio: false,
+          veiculoId: veiculo.id,
+          tipo: receita ? 'receita' : 'despesa',
+          categoria: receita ? 'App' : 'Combustível',
+          data: somarDias(hoje, -(i % 365)),
+          prestador: receita ? 'Uber' : 'Posto Ipiranga',
+          descricao: 'Abastecimento completo com aditivo',
+          valorCentavos: comoCentavos(1000 + ((i * 7919) % 50_000)),
+          km: 1000 + i * 7,
+          gasolina: !receita,
+          etanol: false,
+          diesel: false,
+          gnv: false,
+          nfceChave: null,
+          mililitros: null,
+          tanqueCheio: false,
         }
         return { id: crypto.randomUUID(), usuarioId: user.id, agora: agora + i, dados }
       })
@@ -98,7 +124,10 @@ async function iniciarArvore(args: string[], env: NodeJS.ProcessEnv): Promise<{ 
   const api = `http://127.0.0.1:${port}/api/`
   for (;;) {
     if (filho.exitCode !== null) throw new Error(`${args.join(' ')} ended`)
-    const ok = await fetch(`${api}health`).then((r) => r.ok, () => false)
+    const ok = await fetch(`${api}health`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (ok) break
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
@@ -118,7 +147,12 @@ async function iniciarArvore(args: string[], env: NodeJS.ProcessEnv): Promise<{ 
 
 /** The built server as production starts it, with the given WORKERS. */
 const iniciar = (banco: Banco, workers: string) =>
-  iniciarArvore([SERVIDOR], { WORKERS: workers, DATA_DIR: banco.dataDir, ...(banco.databaseUrl ? { DATABASE_URL: banco.databaseUrl } : {}), PLACES_DEMO: 'false' })
+  iniciarArvore([SERVIDOR], {
+    WORKERS: workers,
+    DATA_DIR: banco.dataDir,
+    ...(banco.databaseUrl ? { DATABASE_URL: banco.databaseUrl } : {}),
+    PLACES_DEMO: 'false',
+  })
 
 /** CPU seconds used so far by each process, from /proc (Linux), with its parent. */
 function cpuPorProcesso(): Map<number, { pai: number; segundos: number }> {
@@ -189,7 +223,12 @@ async function carga(servidor: { pid: number }, pedido: Pedido, esperado: Espera
   const pidsDoBanco = await durante
   const nucleos = (pids: number[]) => (somar(pids, depois) - somar(pids, antes)) / segundos
   return {
-    rps: c.respostas / c.segundos, p50: quantil(c.tempos, 0.5), p99: quantil(c.tempos, 0.99), timeouts: c.timeouts, erradas: c.erradas, erros: c.erros,
+    rps: c.respostas / c.segundos,
+    p50: quantil(c.tempos, 0.5),
+    p99: quantil(c.tempos, 0.99),
+    timeouts: c.timeouts,
+    erradas: c.erradas,
+    erros: c.erros,
     nucleos: { servidor: nucleos(arvore(servidor.pid, depois)), banco: nucleos(pidsDoBanco), gerador: (uso.user + uso.system) / 1e6 / segundos },
   }
 }
@@ -245,7 +284,9 @@ async function saude(banco: Banco, dialect: string, usuarios: TestUser[]): Promi
     for (let r = 0; r < RODADAS; r++) {
       const s = await saudeDuranteExports(servidor.api, usuarios)
       tempos.push(...s.tempos)
-      rodadas.push(`round ${r + 1}${r === 0 ? ' (cold)' : ''}: median ${ms(quantil(s.tempos, 0.5))}, p99 ${ms(quantil(s.tempos, 0.99))}, max ${ms(Math.max(...s.tempos))}`)
+      rodadas.push(
+        `round ${r + 1}${r === 0 ? ' (cold)' : ''}: median ${ms(quantil(s.tempos, 0.5))}, p99 ${ms(quantil(s.tempos, 0.99))}, max ${ms(Math.max(...s.tempos))}`,
+      )
       bytes = s.bytes.reduce((a, b) => a + b, 0)
     }
     console.log(
@@ -273,16 +314,23 @@ async function cargas(banco: Banco, dialect: 'sqlite' | 'postgres', user: TestUs
           const pedidoEm = (api: string): Pedido => ({
             url: `${api}Usuarios/relatorioFinanceiro`,
             method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: user.authorization, 'accept-encoding': codificacao === 'br' ? 'br, gzip' : 'identity' },
+            headers: {
+              'content-type': 'application/json',
+              authorization: user.authorization,
+              'accept-encoding': codificacao === 'br' ? 'br, gzip' : 'identity',
+            },
             body: JSON.stringify({ filtroTipo: '5', veiculo_id: '' }),
           })
           const pedido = pedidoEm(servidor.api)
           const esperado = await responder(pedido)
-          if (esperado.status !== 200 || esperado.encoding !== (codificacao === 'br' ? 'br' : undefined)) throw new Error(`report: ${esperado.status} ${esperado.encoding}`)
+          if (esperado.status !== 200 || esperado.encoding !== (codificacao === 'br' ? 'br' : undefined))
+            throw new Error(`report: ${esperado.status} ${esperado.encoding}`)
           const arquivo = path.join(pasta, `relatorio.${codificacao}`)
           fs.writeFileSync(arquivo, await corpoCru(pedido))
           const piso = await iniciarArvore([path.join(import.meta.dirname, 'hello-cluster.server.mjs')], {
-            WORKERS: workers, BODY_FILE: arquivo, ...(codificacao === 'br' ? { BODY_ENCODING: 'br' } : {}),
+            WORKERS: workers,
+            BODY_FILE: arquivo,
+            ...(codificacao === 'br' ? { BODY_ENCODING: 'br' } : {}),
           })
           try {
             const pedidoPiso = pedidoEm(piso.api)
@@ -306,8 +354,15 @@ async function cargas(banco: Banco, dialect: 'sqlite' | 'postgres', user: TestUs
                 `cores used: server ${m(nossas, (x) => x.nucleos.servidor).toFixed(1)}, database ${dialect === 'postgres' ? m(nossas, (x) => x.nucleos.banco).toFixed(1) : '-'}, ` +
                 `load generator ${m(nossas, (x) => x.nucleos.gerador).toFixed(1)} (floor's ${m(deles, (x) => x.nucleos.gerador).toFixed(1)}; ${GERADORES} threads of ${os.availableParallelism()} cores)`,
             )
-            meta(`${dialect} report load, WORKERS=${workers}, ${codificacao}: floor ÷ server, answers a second`, rpsPiso / rps, METAS[dialect][workers]![codificacao])
-            meta(`${dialect} report load, WORKERS=${workers}, ${codificacao}: time-outs, wrong answers and errors`, falhas(nossas) + falhas(deles), 0, { unidade: '', casas: 0 })
+            meta(
+              `${dialect} report load, WORKERS=${workers}, ${codificacao}: floor ÷ server, answers a second`,
+              rpsPiso / rps,
+              METAS[dialect][workers]![codificacao],
+            )
+            meta(`${dialect} report load, WORKERS=${workers}, ${codificacao}: time-outs, wrong answers and errors`, falhas(nossas) + falhas(deles), 0, {
+              unidade: '',
+              casas: 0,
+            })
           } finally {
             await piso.parar()
           }

@@ -29,7 +29,18 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<boole
     const res = await fetch(`${api}Veiculos/add`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: user.authorization },
-      body: JSON.stringify({ tipo: 'carro', placa: 'AAA1A11', marca: 'Chevrolet', modelo: 'Onix', ano_fabricacao: '2022', ano_modelo: '2022', combustivel: 'Flex', km: 1000, motor: '1.0', perfis: [] }),
+      body: JSON.stringify({
+        tipo: 'carro',
+        placa: 'AAA1A11',
+        marca: 'Chevrolet',
+        modelo: 'Onix',
+        ano_fabricacao: '2022',
+        ano_modelo: '2022',
+        combustivel: 'Flex',
+        km: 1000,
+        motor: '1.0',
+        perfis: [],
+      }),
     })
     const veiculo = (await res.json()) as Veiculo
 
@@ -46,9 +57,21 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<boole
         usuarioId: user.id,
         agora: agora + i,
         dados: {
-          veiculoId: veiculo.id, tipo: 'despesa', categoria: 'Combustível', data: somarDias(hoje, -Math.floor(((FILLS - i) * 1825) / FILLS)),
-          prestador: 'Posto', descricao: etanol ? 'ETANOL' : 'GASOLINA COMUM', valorCentavos: comoCentavos(15_000 + (i % 11) * 100), km,
-          gasolina: !etanol, etanol, diesel: false, gnv: false, nfceChave: null, mililitros: 30_000 + (i % 13) * 500, tanqueCheio: i % 3 === 0,
+          veiculoId: veiculo.id,
+          tipo: 'despesa',
+          categoria: 'Combustível',
+          data: somarDias(hoje, -Math.floor(((FILLS - i) * 1825) / FILLS)),
+          prestador: 'Posto',
+          descricao: etanol ? 'ETANOL' : 'GASOLINA COMUM',
+          valorCentavos: comoCentavos(15_000 + (i % 11) * 100),
+          km,
+          gasolina: !etanol,
+          etanol,
+          diesel: false,
+          gnv: false,
+          nfceChave: null,
+          mililitros: 30_000 + (i % 13) * 500,
+          tanqueCheio: i % 3 === 0,
         },
       })
     }
@@ -78,7 +101,9 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<boole
     const ultimo = lote.at(-1)!.id
     const frias = await medir(RUNS / 4, () => app.db.updateTable('itens_financeiros').set({ atualizado_em: ++toque }).where('id', '=', ultimo).execute())
     const linha = (nome: string, t: number[]) => `${nome} median ${quantil(t, 0.5).toFixed(1)} ms, p95 ${quantil(t, 0.95).toFixed(1)} ms`
-    console.log(`${dialect.padEnd(8)} consumo, ${FILLS} fills: ${linha('unchanged', repetidas)}; ${linha('after a new fill', frias)} (goal: p95 < ${META_P95_MS} ms)`)
+    console.log(
+      `${dialect.padEnd(8)} consumo, ${FILLS} fills: ${linha('unchanged', repetidas)}; ${linha('after a new fill', frias)} (goal: p95 < ${META_P95_MS} ms)`,
+    )
     return meta(`${dialect} consumo p95, unchanged fills`, quantil(repetidas, 0.95), META_P95_MS, { unidade: ' ms', casas: 1 })
   } finally {
     await app.close()

@@ -23,18 +23,59 @@ export function aleatorio(seed: number): () => number {
 }
 
 const PRESTADORES = [
-  'Uber', '99', 'inDrive', 'Posto Ipiranga', 'Posto Shell', 'Auto Posto BR', 'Oficina do Zé', 'Centro Automotivo Silva',
-  'Lava Rápido Brilho', 'Estapar', 'CCR AutoBAn', 'Sem Parar', 'Porto Seguro', 'Detran', 'Restaurante Sabor Caseiro',
-  'Hotel Estrada', 'iFood', 'Loggi', 'Lalamove', 'Banco do Brasil', '',
+  'Uber',
+  '99',
+  'inDrive',
+  'Posto Ipiranga',
+  'Posto Shell',
+  'Auto Posto BR',
+  'Oficina do Zé',
+  'Centro Automotivo Silva',
+  'Lava Rápido Brilho',
+  'Estapar',
+  'CCR AutoBAn',
+  'Sem Parar',
+  'Porto Seguro',
+  'Detran',
+  'Restaurante Sabor Caseiro',
+  'Hotel Estrada',
+  'iFood',
+  'Loggi',
+  'Lalamove',
+  'Banco do Brasil',
+  '',
 ]
 const DESCRICOES = [
-  'Corridas do dia', 'Corridas da noite', 'Entrega de encomendas', 'Frete para Campinas', 'Gasolina comum',
-  'Etanol hidratado', 'Abastecimento completo com aditivo', 'Troca de óleo e filtro', 'Pastilhas de freio dianteiras',
-  'Alinhamento e balanceamento', 'Lavagem completa', 'Estacionamento no aeroporto', 'Pedágio ida e volta',
-  'Parcela do seguro', 'IPVA parcela', 'Multa por velocidade', 'Licenciamento anual', 'Guincho até a oficina',
-  'Parcela do financiamento', 'Almoço na estrada', 'Pernoite', 'Ônibus de volta', 'Reembolso de pedágio',
-  'Carona para o trabalho', 'Aluguel semanal do carro', 'Troca de pneus traseiros', 'Bateria nova 60Ah',
-  'Cafezinho', 'Correia dentada', 'Higienização do ar-condicionado',
+  'Corridas do dia',
+  'Corridas da noite',
+  'Entrega de encomendas',
+  'Frete para Campinas',
+  'Gasolina comum',
+  'Etanol hidratado',
+  'Abastecimento completo com aditivo',
+  'Troca de óleo e filtro',
+  'Pastilhas de freio dianteiras',
+  'Alinhamento e balanceamento',
+  'Lavagem completa',
+  'Estacionamento no aeroporto',
+  'Pedágio ida e volta',
+  'Parcela do seguro',
+  'IPVA parcela',
+  'Multa por velocidade',
+  'Licenciamento anual',
+  'Guincho até a oficina',
+  'Parcela do financiamento',
+  'Almoço na estrada',
+  'Pernoite',
+  'Ônibus de volta',
+  'Reembolso de pedágio',
+  'Carona para o trabalho',
+  'Aluguel semanal do carro',
+  'Troca de pneus traseiros',
+  'Bateria nova 60Ah',
+  'Cafezinho',
+  'Correia dentada',
+  'Higienização do ar-condicionado',
 ]
 
 export interface Dono {
@@ -44,7 +85,12 @@ export interface Dono {
 }
 
 /** The entries of one user, oldest first, over the three years up to today. */
-export function* entradasDe(dono: Dono, hoje: string, rand: () => number, agora: number): Generator<{ id: string; usuarioId: string; agora: number; dados: ItemDados }> {
+export function* entradasDe(
+  dono: Dono,
+  hoje: string,
+  rand: () => number,
+  agora: number,
+): Generator<{ id: string; usuarioId: string; agora: number; dados: ItemDados }> {
   const km = dono.veiculos.map((_, i) => 10_000 * (i + 1))
   const dias = 1095
   for (let i = 0; i < dono.entradas; i++) {
@@ -73,7 +119,9 @@ export function* entradasDe(dono: Dono, hoje: string, rand: () => number, agora:
         tipo: receita ? 'receita' : 'despesa',
         categoria,
         data: somarDias(hoje, -dias + Math.floor((i * dias) / dono.entradas)),
-        prestador: isCategoriaSemVeiculo(categoria) ? PRESTADORES[Math.floor(rand() * (PRESTADORES.length - 1))]! : PRESTADORES[Math.floor(rand() * PRESTADORES.length)]!,
+        prestador: isCategoriaSemVeiculo(categoria)
+          ? PRESTADORES[Math.floor(rand() * (PRESTADORES.length - 1))]!
+          : PRESTADORES[Math.floor(rand() * PRESTADORES.length)]!,
         descricao: DESCRICOES[Math.floor(rand() * DESCRICOES.length)]!,
         valorCentavos: comoCentavos(500 + Math.floor(rand() * 60_000)),
         km: leitura,
@@ -107,14 +155,23 @@ export async function semearEntradas(db: Kysely<Database>, donos: Dono[], fuso: 
   }
 }
 
-const VEICULOS = [['Onix', 'AAA1A11'], ['HB20', 'BBB2B22'], ['Strada', 'CCC3C33']] as const
+const VEICULOS = [
+  ['Onix', 'AAA1A11'],
+  ['HB20', 'BBB2B22'],
+  ['Strada', 'CCC3C33'],
+] as const
 
 /** A user made through the real routes, with three vehicles. */
 export async function motoristaComVeiculos(server: TestServer): Promise<{ user: TestUser; veiculos: Veiculo[] }> {
   const user = await signUp(server)
   const veiculos: Veiculo[] = []
   for (const [modelo, placa] of VEICULOS) {
-    const res = await postJson<Veiculo>(server, 'Veiculos/add', { tipo: 'carro', placa, marca: 'Marca', modelo, ano_fabricacao: '2022', ano_modelo: '2022', combustivel: 'Flex', km: 1000, motor: '1.0', perfis: [] }, user.authorization)
+    const res = await postJson<Veiculo>(
+      server,
+      'Veiculos/add',
+      { tipo: 'carro', placa, marca: 'Marca', modelo, ano_fabricacao: '2022', ano_modelo: '2022', combustivel: 'Flex', km: 1000, motor: '1.0', perfis: [] },
+      user.authorization,
+    )
     if (res.status !== 200) throw new Error(`vehicle: ${res.status} ${JSON.stringify(res.body)}`)
     veiculos.push(res.body)
   }
@@ -126,11 +183,43 @@ export async function outrosDonos(db: Kysely<Database>, quantos: number, entrada
   const donos: Dono[] = []
   const agora = Date.now()
   for (let u = 0; u < quantos; u++) {
-    const usuarioId = await inserirUsuario(db, { nome: `Motorista ${u}`, email: `m${u}@bench.motrek`, email_normalizado: `m${u}@bench.motrek`, telefone: null, senha_hash: null, latitude: null, longitude: null, termos_em: agora, criado_em: agora, atualizado_em: agora, ultimo_login_em: null, exclusao_solicitada_em: null })
+    const usuarioId = await inserirUsuario(db, {
+      nome: `Motorista ${u}`,
+      email: `m${u}@bench.motrek`,
+      email_normalizado: `m${u}@bench.motrek`,
+      telefone: null,
+      senha_hash: null,
+      latitude: null,
+      longitude: null,
+      termos_em: agora,
+      criado_em: agora,
+      atualizado_em: agora,
+      ultimo_login_em: null,
+      exclusao_solicitada_em: null,
+    })
     const veiculos: string[] = []
     for (let v = 0; v < 1 + (u % 3); v++) {
       const id = crypto.randomUUID()
-      await inserirVeiculo(db, { id, usuarioId, vaga: v + 1, agora, dados: { tipo: 'carro', tipoCaminhao: null, placa: `BEN${u % 10}${String.fromCharCode(65 + v)}${String(u).padStart(2, '0').slice(-2)}`, marca: 'Marca', modelo: 'Modelo', anoFabricacao: 2020, anoModelo: 2020, combustivel: 'Flex', km: 0, motor: '1.0', turbo: false, perfis: [] } })
+      await inserirVeiculo(db, {
+        id,
+        usuarioId,
+        vaga: v + 1,
+        agora,
+        dados: {
+          tipo: 'carro',
+          tipoCaminhao: null,
+          placa: `BEN${u % 10}${String.fromCharCode(65 + v)}${String(u).padStart(2, '0').slice(-2)}`,
+          marca: 'Marca',
+          modelo: 'Modelo',
+          anoFabricacao: 2020,
+          anoModelo: 2020,
+          combustivel: 'Flex',
+          km: 0,
+          motor: '1.0',
+          turbo: false,
+          perfis: [],
+        },
+      })
       veiculos.push(id)
     }
     donos.push({ usuarioId, veiculos, entradas: entradasCada })

@@ -15,8 +15,26 @@ app.post<{ Body: { descricao: string; valor: number; km: number } }>('/insert', 
   const id = crypto.randomUUID()
   const b = request.body
   await inserirItem(db, {
-    id, usuarioId, agora: Date.now(),
-    dados: { veiculoId, tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: b.descricao, valorCentavos: centavosArredondados(b.valor), km: b.km, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false },
+    id,
+    usuarioId,
+    agora: Date.now(),
+    dados: {
+      veiculoId,
+      tipo: 'despesa',
+      categoria: 'Combustível',
+      data: '2026-12-01',
+      prestador: 'Posto',
+      descricao: b.descricao,
+      valorCentavos: centavosArredondados(b.valor),
+      km: b.km,
+      gasolina: true,
+      etanol: false,
+      diesel: false,
+      gnv: false,
+      nfceChave: null,
+      mililitros: null,
+      tanqueCheio: false,
+    },
   })
   return { id }
 })

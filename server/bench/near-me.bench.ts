@@ -21,10 +21,26 @@ const GOAL_P95_MS = 15
 
 // Where people are: a share of the points sits around the largest cities, the rest anywhere in Brazil's box.
 const CIDADES: [number, number, number][] = [
-  [-23.55, -46.63, 0.35], [-22.91, -43.17, 0.3], [-15.79, -47.88, 0.25], [-12.97, -38.5, 0.2], [-3.73, -38.52, 0.2],
-  [-19.92, -43.94, 0.25], [-3.12, -60.02, 0.15], [-25.43, -49.27, 0.2], [-8.05, -34.88, 0.2], [-30.03, -51.23, 0.2],
-  [-1.46, -48.5, 0.15], [-16.69, -49.26, 0.2], [-22.91, -47.06, 0.2], [-2.53, -44.3, 0.15], [-9.67, -35.74, 0.1],
-  [-5.79, -35.21, 0.1], [-20.32, -40.34, 0.15], [-27.6, -48.55, 0.15], [-7.12, -34.86, 0.1], [-10.91, -37.07, 0.1],
+  [-23.55, -46.63, 0.35],
+  [-22.91, -43.17, 0.3],
+  [-15.79, -47.88, 0.25],
+  [-12.97, -38.5, 0.2],
+  [-3.73, -38.52, 0.2],
+  [-19.92, -43.94, 0.25],
+  [-3.12, -60.02, 0.15],
+  [-25.43, -49.27, 0.2],
+  [-8.05, -34.88, 0.2],
+  [-30.03, -51.23, 0.2],
+  [-1.46, -48.5, 0.15],
+  [-16.69, -49.26, 0.2],
+  [-22.91, -47.06, 0.2],
+  [-2.53, -44.3, 0.15],
+  [-9.67, -35.74, 0.1],
+  [-5.79, -35.21, 0.1],
+  [-20.32, -40.34, 0.15],
+  [-27.6, -48.55, 0.15],
+  [-7.12, -34.86, 0.1],
+  [-10.91, -37.07, 0.1],
 ]
 const BRASIL = { sul: -33.75, norte: 5.27, oeste: -73.99, leste: -34.79 }
 
@@ -39,7 +55,6 @@ function posicao(): [number, number] {
   }
   return [BRASIL.sul + rand() * (BRASIL.norte - BRASIL.sul), BRASIL.oeste + rand() * (BRASIL.leste - BRASIL.oeste)]
 }
-
 
 /** Writes the points straight into the database (the import path is tested elsewhere; here only the read counts). */
 async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Promise<void> {
@@ -69,7 +84,9 @@ async function carregar(dialect: Dialect, banco: Banco, segmentos: string[]): Pr
   // Building the GiST indexes once after the load is much quicker than keeping them during it;
   // they are built again from their own definitions, as the migrations made them.
   const gist = (
-    await client.query<{ indexname: string; indexdef: string }>("select indexname, indexdef from pg_indexes where tablename = 'pontos_servico' and indexdef like '%USING gist%'")
+    await client.query<{ indexname: string; indexdef: string }>(
+      "select indexname, indexdef from pg_indexes where tablename = 'pontos_servico' and indexdef like '%USING gist%'",
+    )
   ).rows
   for (const { indexname } of gist) await client.query(`drop index ${indexname}`)
   for (let i = 0; i < POINTS; i += 10_000) {
@@ -115,7 +132,8 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<{ ok
       const segmento = rand() < 0.3 ? segmentos[Math.floor(rand() * segmentos.length)]! : ''
       return { latitude, longitude, segmento }
     })
-    const url = (c: (typeof consultas)[number]) => `${server.api}Fornecedores/pertoMim?segmento_id=${c.segmento}&latitude=${c.latitude}&longitude=${c.longitude}`
+    const url = (c: (typeof consultas)[number]) =>
+      `${server.api}Fornecedores/pertoMim?segmento_id=${c.segmento}&latitude=${c.latitude}&longitude=${c.longitude}`
     // Warm-up, which also counts the answers' suppliers.
     for (const c of consultas.slice(0, 20)) {
       const res = await fetch(url(c), { headers: { authorization: user.authorization } })
@@ -165,17 +183,33 @@ async function correr(dialect: Dialect, pgUrl: string | undefined): Promise<{ ok
     const plano = await planoDe()
     const planoSeg = await planoDe(segmentos[0])
     const soIndice = (linhas: string[]) => (dialect === 'postgres' ? `, index only: ${linhas.some((l) => /Index Only Scan/.test(l)) ? 'yes' : 'NO'}` : '')
-    console.log(`${dialect}: segment inside the spatial index: ${planoSeg.some((l) => /pontos_servico_segmento_posicao|pontos_servico_segmento_rtree VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'}${soIndice(planoSeg)} (${planoSeg.filter((l) => /segmento|rtree/.test(l)).join('; ').slice(0, 160)})`)
+    console.log(
+      `${dialect}: segment inside the spatial index: ${planoSeg.some((l) => /pontos_servico_segmento_posicao|pontos_servico_segmento_rtree VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'}${soIndice(planoSeg)} (${planoSeg
+        .filter((l) => /segmento|rtree/.test(l))
+        .join('; ')
+        .slice(0, 160)})`,
+    )
 
     const p50 = quantil(tempos, 0.5)
     const p95 = quantil(tempos, 0.95)
     const s50 = quantil(varreduras, 0.5)
     const s95 = quantil(varreduras, 0.95)
-    console.log(`${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'}${soIndice(plano)} (${plano.filter((l) => /posicao|rtree/.test(l)).join('; ').slice(0, 160)})`)
-    console.log(`${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / respostas.length).toFixed(1)} suppliers per answer`)
+    console.log(
+      `${dialect}: spatial index used: ${plano.some((l) => /pontos_servico_posicao|VIRTUAL TABLE INDEX/.test(l)) ? 'yes' : 'NO'}${soIndice(plano)} (${plano
+        .filter((l) => /posicao|rtree/.test(l))
+        .join('; ')
+        .slice(0, 160)})`,
+    )
+    console.log(
+      `${dialect}: GET Fornecedores/pertoMim over HTTP, ${RUNS} positions (30% with a segment), ${(itens / respostas.length).toFixed(1)} suppliers per answer`,
+    )
     console.log(`${dialect}:   route      p50 ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...tempos))}`)
-    console.log(`${dialect}:   no segment p50 ${ms(quantil(semSegmento, 0.5))}  p95 ${ms(quantil(semSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${semSegmento.length} calls)`)
-    console.log(`${dialect}:   a segment  p50 ${ms(quantil(comSegmento, 0.5))}  p95 ${ms(quantil(comSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${comSegmento.length} calls)`)
+    console.log(
+      `${dialect}:   no segment p50 ${ms(quantil(semSegmento, 0.5))}  p95 ${ms(quantil(semSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${semSegmento.length} calls)`,
+    )
+    console.log(
+      `${dialect}:   a segment  p50 ${ms(quantil(comSegmento, 0.5))}  p95 ${ms(quantil(comSegmento, 0.95))} (goal < ${GOAL_P95_MS} ms)  (${comSegmento.length} calls)`,
+    )
     console.log(`${dialect}:   no position p50 ${ms(quantil(semPosicao, 0.5))}  p95 ${ms(quantil(semPosicao, 0.95))}  (60 calls, by name)`)
     console.log(`${dialect}:   full scan  p50 ${ms(s50)}  p95 ${ms(s95)}  (${SCANS} positions, SQL only)`)
     console.log(`${dialect}:   full scan ÷ route: p50 ${(s50 / p50).toFixed(1)}×, p95 ${(s95 / p95).toFixed(1)}×`)
@@ -196,7 +230,10 @@ if (pgUrl) {
   const postgres = await correr('postgres', pgUrl)
   const iguais = postgres.respostas.every((r, i) => r === sqlite.respostas[i])
   console.log(`both databases: the same suppliers at the same distances for the first 20 positions: ${iguais ? 'yes' : 'NO'}`)
-  meta('near me, answers that differ between the databases (of 20)', postgres.respostas.filter((r, i) => r !== sqlite.respostas[i]).length, 0, { unidade: '', casas: 0 })
+  meta('near me, answers that differ between the databases (of 20)', postgres.respostas.filter((r, i) => r !== sqlite.respostas[i]).length, 0, {
+    unidade: '',
+    casas: 0,
+  })
   ok = ok && postgres.ok && iguais
 } else console.log('postgres: skipped (set TEST_DATABASE_URL or DATABASE_URL to include it)')
 process.exit(ok ? 0 : 1)

@@ -14,7 +14,23 @@ import { hojeNoFuso, janelaDoPeriodo, type FiltroRelatorio, type Veiculo } from 
 import { openDatabase } from '../src/db/database'
 import type { TestServer } from '../test/support/server'
 import { analisar, motoristaComVeiculos, outrosDonos, semearEntradas } from './historico'
-import { dialetos, envDoBanco, iniciarProcesso, mb, mediana, medirEmTurnos, meta, ms, novoBanco, pedir, quantil, razao, SERVIDOR, type Banco, type Processo } from './support'
+import {
+  dialetos,
+  envDoBanco,
+  iniciarProcesso,
+  mb,
+  mediana,
+  medirEmTurnos,
+  meta,
+  ms,
+  novoBanco,
+  pedir,
+  quantil,
+  razao,
+  SERVIDOR,
+  type Banco,
+  type Processo,
+} from './support'
 import type { Dialect } from '../src/db/database'
 
 const FUSO = 'America/Sao_Paulo'
@@ -202,12 +218,16 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
     const c = await motoristaComVeiculos(server)
     const t0 = performance.now()
     const outros = await outrosDonos(db, OUTROS, Math.round((TOTAL - PRINCIPAL - GRANDE - PEQUENO) / OUTROS))
-    await semearEntradas(db, [
-      { usuarioId: a.user.id, veiculos: a.veiculos.map((v) => v.id), entradas: PRINCIPAL },
-      { usuarioId: b.user.id, veiculos: b.veiculos.map((v) => v.id), entradas: GRANDE },
-      { usuarioId: c.user.id, veiculos: c.veiculos.map((v) => v.id), entradas: PEQUENO },
-      ...outros,
-    ], FUSO)
+    await semearEntradas(
+      db,
+      [
+        { usuarioId: a.user.id, veiculos: a.veiculos.map((v) => v.id), entradas: PRINCIPAL },
+        { usuarioId: b.user.id, veiculos: b.veiculos.map((v) => v.id), entradas: GRANDE },
+        { usuarioId: c.user.id, veiculos: c.veiculos.map((v) => v.id), entradas: PEQUENO },
+        ...outros,
+      ],
+      FUSO,
+    )
     if (dialect === 'postgres') await analisar(db)
     console.log(`${dialect}: seeded ${TOTAL.toLocaleString('en')} entries of ${OUTROS + 3} users in ${ms(performance.now() - t0, 0)}`)
     const veiculos = [...a.veiculos, ...b.veiculos, ...c.veiculos]
@@ -233,7 +253,11 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
       if (primeira.status !== 200) throw new Error(`${nome}: status ${primeira.status}`)
       const f = filtroDoPiso(quem.user.id, filtro)
       // The floor must answer what the route answers, or it would not be the floor of that work.
-      const resposta = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: quem.user.authorization }, body: JSON.stringify(filtro) })
+      const resposta = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: quem.user.authorization },
+        body: JSON.stringify(filtro),
+      })
       const doPiso = await chao.relatorio(f)
       if ((await resposta.text()) !== doPiso) throw new Error(`${nome}: the bare SQL does not answer what the route answers`)
       const linhas = (JSON.parse(doPiso) as unknown[]).length
@@ -269,7 +293,11 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
     const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
     console.log(`${dialect}: export | entries | size | median time | bare SQL of its entries, median (ratio) | server RSS peak`)
     for (const [formato, quem, entradas, runs] of [
-      ['csv', c, PEQUENO, 5], ['csv', a, PRINCIPAL, 3], ['csv', b, GRANDE, 2], ['pdf', c, PEQUENO, 3], ['pdf', a, PRINCIPAL, 1],
+      ['csv', c, PEQUENO, 5],
+      ['csv', a, PRINCIPAL, 3],
+      ['csv', b, GRANDE, 2],
+      ['pdf', c, PEQUENO, 3],
+      ['pdf', a, PRINCIPAL, 1],
     ] as const) {
       const url = `${servidor.api}Usuarios/relatorioFinanceiro?export=${formato}&dado=${dado}`
       const tempos: number[] = []

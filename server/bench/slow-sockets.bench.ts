@@ -64,7 +64,7 @@ async function atacar(porta: number): Promise<Ataque> {
       })
     })
   try {
-    for (let feitos = 0; feitos < SOCKETS; ) {
+    for (let feitos = 0; feitos < SOCKETS;) {
       if (vivos.size + DE_UMA_VEZ > limiteDeArquivos - RESERVA) {
         r.contidos++
         await new Promise((resolve) => setTimeout(resolve, 50))
@@ -123,7 +123,9 @@ function sondar(api: string): { parar(): Promise<{ tempos: number[]; falhas: num
   }
 }
 
-console.log(`slow sockets: ${SOCKETS.toLocaleString('en')} from 127.0.0.1, ${DE_UMA_VEZ} at a time, held ${SEGURAR_MS / 1000} s; open-file limit ${limiteDeArquivos}`)
+console.log(
+  `slow sockets: ${SOCKETS.toLocaleString('en')} from 127.0.0.1, ${DE_UMA_VEZ} at a time, held ${SEGURAR_MS / 1000} s; open-file limit ${limiteDeArquivos}`,
+)
 let falhou = false
 const casos = dialetos().flatMap(({ dialect, pgUrl }) => [
   { dialect, pgUrl, workers: '1' },
@@ -154,7 +156,9 @@ for (const { dialect, pgUrl, workers } of casos) {
       `${dialect}, WORKERS=${workers}: health idle p99 ${ms(quantil(antes.tempos, 0.99))} | under attack ${durante.tempos.length} checks, p50 ${ms(quantil(durante.tempos, 0.5))}, ` +
         `p99 ${ms(p99)}, max ${ms(Math.max(...durante.tempos))}, ${durante.falhas} failed | sockets opened ${a.abertos}, closed at once ${a.fechadosLogo}, ` +
         `by the headers timeout ${a.fechadosDepois}, connects failed ${a.falhas}, most held ${a.maisVivos}${a.contidos ? `, held back by the file limit ${a.contidos} times` : ''} | ` +
-        (workers === '1' ? `goal p99 < ${META_MS} ms with no failure: ${ok ? 'met' : 'MISSED'}` : `no goal (p99 < ${META_MS} ms would be ${ok ? 'met' : 'missed'})`),
+        (workers === '1'
+          ? `goal p99 < ${META_MS} ms with no failure: ${ok ? 'met' : 'MISSED'}`
+          : `no goal (p99 < ${META_MS} ms would be ${ok ? 'met' : 'missed'})`),
     )
   } finally {
     await servidor.parar()

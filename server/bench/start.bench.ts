@@ -45,14 +45,21 @@ async function conferirSetup(p: Processo, banco: Banco): Promise<void> {
   }
 }
 
-const figuras = { hello: [] as { partida: number; rss: number }[], primeira: [] as { partida: number; rss: number }[], partida: [] as { partida: number; rss: number }[] }
+const figuras = {
+  hello: [] as { partida: number; rss: number }[],
+  primeira: [] as { partida: number; rss: number }[],
+  partida: [] as { partida: number; rss: number }[],
+}
 // One round to warm the file cache, not counted.
 for (let i = -1; i < RODADAS; i++) {
   const banco = await novoBanco('sqlite', undefined)
   try {
     const h = await medir(hello)
     const primeira = await medir(() => motrek(banco))
-    const partida = await medir(() => motrek(banco), (p) => conferirSetup(p, banco))
+    const partida = await medir(
+      () => motrek(banco),
+      (p) => conferirSetup(p, banco),
+    )
     if (i < 0) continue
     figuras.hello.push(h)
     figuras.primeira.push(primeira)

@@ -37,9 +37,23 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
   let piso: Awaited<ReturnType<typeof iniciarProcesso>> | undefined
   try {
     const { user, veiculos } = await motoristaComVeiculos({ api: servidor.api } as TestServer)
-    const corpo = (i: number) => ({ tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', prestador: 'Posto', descricao: `Abastecimento ${i}`, valor: 150.25, km: 10_000 + i, combustivel_gasolina: true })
-    const salvar = (i: number) => pedir(`${servidor.api}Veiculos/${veiculos[i % 3]!.id}/financeiro`, { authorization: user.authorization, body: corpo(i) }).then((r) => r.status)
-    piso = await iniciarProcesso(path.join(import.meta.dirname, 'insert-only.server.ts'), { ...envDoBanco(banco), BENCH_USUARIO: user.id, BENCH_VEICULO: veiculos[0]!.id }, { args: ['--import', 'tsx'] })
+    const corpo = (i: number) => ({
+      tipo: 'despesa',
+      categoria: 'Combustível',
+      data: '2026-12-01',
+      prestador: 'Posto',
+      descricao: `Abastecimento ${i}`,
+      valor: 150.25,
+      km: 10_000 + i,
+      combustivel_gasolina: true,
+    })
+    const salvar = (i: number) =>
+      pedir(`${servidor.api}Veiculos/${veiculos[i % 3]!.id}/financeiro`, { authorization: user.authorization, body: corpo(i) }).then((r) => r.status)
+    piso = await iniciarProcesso(
+      path.join(import.meta.dirname, 'insert-only.server.ts'),
+      { ...envDoBanco(banco), BENCH_USUARIO: user.id, BENCH_VEICULO: veiculos[0]!.id },
+      { args: ['--import', 'tsx'] },
+    )
     const inserir = (i: number) => pedir(`${piso!.origin}/insert`, { body: corpo(i) }).then((r) => r.status)
     // Rounds taken in turn, so that the load of a shared machine falls on both alike.
     const rota = []
@@ -55,7 +69,12 @@ async function rodar(dialect: Dialect, pgUrl: string | undefined): Promise<void>
         `insert-only server ${b.toFixed(0)}/s (${base.reduce((s, x) => s + x.erros, 0)} errors) | ratio ${razao(m, b)}`,
     )
     meta(`${dialect} saves a second, route ÷ insert-only server`, m / b, METAS[dialect], { atLeast: true })
-    meta(`${dialect} failed saves`, [...rota, ...base].reduce((s, x) => s + x.erros, 0), 0, { unidade: '', casas: 0 })
+    meta(
+      `${dialect} failed saves`,
+      [...rota, ...base].reduce((s, x) => s + x.erros, 0),
+      0,
+      { unidade: '', casas: 0 },
+    )
   } finally {
     await piso?.parar()
     await servidor.parar()

@@ -25,7 +25,9 @@ async function main(): Promise<void> {
       if (fitted) {
         config.databasePool = fitted.pool
         process.env.DATABASE_POOL_SIZE = String(fitted.pool.size)
-        console.log(`Motrek: PostgreSQL pool of ${fitted.pool.size} per process: ${connectionsNeeded(config, fitted.pool.size)} connections at most with ${ADMIN_CONNECTIONS} for admin commands, of the ${usableConnections(fitted.limits)} the server allows`)
+        console.log(
+          `Motrek: PostgreSQL pool of ${fitted.pool.size} per process: ${connectionsNeeded(config, fitted.pool.size)} connections at most with ${ADMIN_CONNECTIONS} for admin commands, of the ${usableConnections(fitted.limits)} the server allows`,
+        )
       }
     } catch (error) {
       if (error instanceof BudgetError) {
@@ -39,7 +41,12 @@ async function main(): Promise<void> {
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
   if (cluster.isWorker) terminarComOPrimario()
   const app = await buildServer(config)
-  if (cluster.isWorker) conexoesRepartidas(app.server, (m) => process.send?.(m), (ouvir) => process.on('message', ouvir))
+  if (cluster.isWorker)
+    conexoesRepartidas(
+      app.server,
+      (m) => process.send?.(m),
+      (ouvir) => process.on('message', ouvir),
+    )
 
   let closing = false
   const shutdown = (signal: string) => {

@@ -18,7 +18,8 @@ const isFindings = (body: unknown) =>
   Array.isArray(body) && body.length > 0 && body.every((f) => typeof f?.campo === 'string' && typeof f?.mensagem === 'string')
 const isErrorRecord = (body: unknown) => typeof (body as { error?: { name?: unknown } })?.error?.name === 'string'
 
-const registro = (extra: Record<string, unknown>) => JSON.stringify({ telefone: '', codigo: 'segredo123', email: 'novo@exemplo.com', nome: 'Novo', termos: true, ...extra })
+const registro = (extra: Record<string, unknown>) =>
+  JSON.stringify({ telefone: '', codigo: 'segredo123', email: 'novo@exemplo.com', nome: 'Novo', termos: true, ...extra })
 
 describe.each(dialects)('bad input to the account routes on %s', (dialect) => {
   let server: TestServer
@@ -32,8 +33,21 @@ describe.each(dialects)('bad input to the account routes on %s', (dialect) => {
   const counts = async () => {
     const db = server.app.db
     const n = async (table: 'usuarios' | 'sessoes' | 'codigos_sms' | 'dispositivos' | 'arquivos') =>
-      Number((await db.selectFrom(table).select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-    return { usuarios: await n('usuarios'), sessoes: await n('sessoes'), codigos: await n('codigos_sms'), dispositivos: await n('dispositivos'), arquivos: await n('arquivos') }
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select(({ fn }) => fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    return {
+      usuarios: await n('usuarios'),
+      sessoes: await n('sessoes'),
+      codigos: await n('codigos_sms'),
+      dispositivos: await n('dispositivos'),
+      arquivos: await n('arquivos'),
+    }
   }
 
   it.each([

@@ -6,7 +6,13 @@ import { startTestServer, type TestServer } from './support/server'
 import { signUp } from './support/users'
 
 const entrar = (app: FastifyInstance, email: string, senha: string, remoteAddress: string, forwarded?: string) =>
-  app.inject({ method: 'POST', url: '/api/Usuarios/loginEmail', remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {}, payload: { email, senha } })
+  app.inject({
+    method: 'POST',
+    url: '/api/Usuarios/loginEmail',
+    remoteAddress,
+    headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    payload: { email, senha },
+  })
 
 describe.each(dialects)('behind one proxy on %s', (dialect) => {
   let server: TestServer

@@ -132,7 +132,16 @@ describe.each(dialects)('new phone or e-mail on the profile on %s', (dialect) =>
     const codigo = await pedirCodigo(server, telefone)
     expect((await salvar(squatter.authorization, { telefone, codigoTelefone: errado(codigo) })).status).toBe(400)
     const registro = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
-      telefone, codigo, nome: 'Dona', email: '', cep: '80010-000', latitude: -25.43, longitude: -49.27, novidades: false, ofertas: false, termos: true,
+      telefone,
+      codigo,
+      nome: 'Dona',
+      email: '',
+      cep: '80010-000',
+      latitude: -25.43,
+      longitude: -49.27,
+      novidades: false,
+      ofertas: false,
+      termos: true,
     })
     expect(registro.status).toBe(200)
     expect(registro.body.usuario.id).not.toBe(squatter.id)

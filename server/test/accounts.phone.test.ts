@@ -65,7 +65,11 @@ describe.each(dialects)('phone accounts on %s', (dialect) => {
     expect(again.body.usuario.nome).toBe('Ana Maria Taxista')
     // Still signing up: going back to the first step finds the phone free for this person.
     expect((await postJson(server, 'auth/verificarTelefone', { telefone })).status).toBe(200)
-    const count = await server.app.db.selectFrom('usuarios').select(({ fn }) => fn.countAll().as('n')).where('telefone', '=', telefone).executeTakeFirstOrThrow()
+    const count = await server.app.db
+      .selectFrom('usuarios')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .where('telefone', '=', telefone)
+      .executeTakeFirstOrThrow()
     expect(Number(count.n)).toBe(1)
 
     const signIn = await postJson<LoginAnswer>(server, 'Usuarios/login', login(telefone, codigo))
@@ -114,7 +118,11 @@ describe.each(dialects)('phone accounts on %s', (dialect) => {
   it('refuses an expired code', async () => {
     const telefone = novoTelefone()
     const codigo = await pedirCodigo(server, telefone)
-    await server.app.db.updateTable('codigos_sms').set({ expira_em: Date.now() - 1 }).where('telefone', '=', telefone).execute()
+    await server.app.db
+      .updateTable('codigos_sms')
+      .set({ expira_em: Date.now() - 1 })
+      .where('telefone', '=', telefone)
+      .execute()
     expect((await postJson(server, 'Usuarios/registro', registro(telefone, codigo))).status).toBe(400)
   })
 
@@ -179,7 +187,11 @@ describe.each(dialects)('codes for supplier requests on %s', (dialect) => {
     let newer = await pedirCodigo(server, telefone)
     while (newer === codigo) newer = await pedirCodigo(server, telefone)
     expect(await usar(telefone, codigo)).toBe(false)
-    await server.app.db.updateTable('codigos_sms').set({ expira_em: Date.now() - 1 }).where('telefone', '=', telefone).execute()
+    await server.app.db
+      .updateTable('codigos_sms')
+      .set({ expira_em: Date.now() - 1 })
+      .where('telefone', '=', telefone)
+      .execute()
     expect(await usar(telefone, newer)).toBe(false)
   })
 })
@@ -230,7 +242,10 @@ describe.each(dialects)('code limits under parallel requests on %s', (dialect) =
     expect(porEndereco.filter((r) => r.status === 429)).toHaveLength(9)
     expect(smsEnviados(server)).toHaveLength(8)
     // Refused requests leave no code behind.
-    const codigos = await server.app.db.selectFrom('codigos_sms').select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const codigos = await server.app.db
+      .selectFrom('codigos_sms')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(codigos.n)).toBe(8)
   })
 })

@@ -17,7 +17,10 @@ async function upload(server: TestServer, user: TestUser | undefined, bytes: Buf
   return { status: res.status, body: (await res.json()) as unknown }
 }
 
-const png = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#2266aa' } }).png().toBuffer()
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#2266aa' } })
+    .png()
+    .toBuffer()
 
 /** GET with the path sent exactly as written (fetch would tidy "../" away). */
 function rawGet(server: TestServer, path: string): Promise<number> {
@@ -48,11 +51,30 @@ describe.each(dialects)('profile on %s', (dialect) => {
     const res = await postJson<Usuario>(
       server,
       'Usuarios/meu',
-      { nome: 'Ana Paula', email: a.email, telefone: '(41) 99876-5432', codigoTelefone, cep: '80020-000', novidades: false, ofertas: true, latitude: -25.5, longitude: -49.3 },
+      {
+        nome: 'Ana Paula',
+        email: a.email,
+        telefone: '(41) 99876-5432',
+        codigoTelefone,
+        cep: '80020-000',
+        novidades: false,
+        ofertas: true,
+        latitude: -25.5,
+        longitude: -49.3,
+      },
       a.authorization,
     )
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ id: a.id, nome: 'Ana Paula', telefone: '(41) 99876-5432', cep: '80020-000', novidades: false, ofertas: true, latitude: -25.5, longitude: -49.3 })
+    expect(res.body).toMatchObject({
+      id: a.id,
+      nome: 'Ana Paula',
+      telefone: '(41) 99876-5432',
+      cep: '80020-000',
+      novidades: false,
+      ofertas: true,
+      latitude: -25.5,
+      longitude: -49.3,
+    })
     const other = await postJson<Usuario>(server, 'Usuarios/meu', {}, b.authorization)
     expect(other.body).toMatchObject({ id: b.id, nome: 'Bruno' })
   })
@@ -137,11 +159,20 @@ describe.each(dialects)('profile on %s', (dialect) => {
     const url = new URL(`${server.api}Usuarios/meuFoto`)
     const boundary = 'motrekboundary'
     const answer = await new Promise<{ status: number; body: unknown }>((resolve, reject) => {
-      const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { authorization: a.authorization, 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown }))
-      })
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { authorization: a.authorization, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown }))
+        },
+      )
       req.on('error', reject)
       req.write(`--${boundary}\r\nContent-Disposition: form-data; name="arquivo"; filename="foto.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
       const chunk = Buffer.alloc(64 * 1024, 1)
@@ -205,7 +236,10 @@ describe.each(dialects)('profile on %s', (dialect) => {
     await postJson(server, 'Usuarios/deviceId', { token: 'device-of-leaver' }, user.authorization)
     const carro = await chamar<{ id: string }>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: user.authorization })
     expect(carro.status).toBe(200)
-    const entry = await chamar(server, 'POST', `Veiculos/${carro.body.id}/financeiro`, { body: { ...itemEnviado(), usuario_id: user.id }, authorization: user.authorization })
+    const entry = await chamar(server, 'POST', `Veiculos/${carro.body.id}/financeiro`, {
+      body: { ...itemEnviado(), usuario_id: user.id },
+      authorization: user.authorization,
+    })
     expect(entry.status).toBe(200)
     const keeper = await chamar<{ id: string }>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado(), authorization: a.authorization })
 

@@ -51,7 +51,11 @@ describe.each(dialects)('sessions on %s', (dialect) => {
 
   it('keeps signed-in answers and sign-in answers out of every cache', async () => {
     const user = await signUp(server)
-    const login = await fetch(`${server.api}Usuarios/loginEmail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: user.email, senha: user.senha }) })
+    const login = await fetch(`${server.api}Usuarios/loginEmail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: user.email, senha: user.senha }),
+    })
     const meus = await fetch(`${server.api}Veiculos/meus`, { headers: { authorization: user.authorization } })
     for (const res of [login, meus]) {
       expect(res.status).toBe(200)

@@ -40,7 +40,11 @@ describe.each(dialects)('signing out on %s', (dialect) => {
 
   it("ends another session of the same user named by its refresh token, but never another user's", async () => {
     const ana = await signUp(server)
-    const doCelular = await fetch(`${server.api}Usuarios/loginEmail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: ana.email, senha: ana.senha }) })
+    const doCelular = await fetch(`${server.api}Usuarios/loginEmail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: ana.email, senha: ana.senha }),
+    })
     const celular = ((await doCelular.json()) as { login: { token: string; refreshToken: string } }).login
     const bia = await signUp(server)
 
@@ -52,7 +56,11 @@ describe.each(dialects)('signing out on %s', (dialect) => {
     const anaDeNovo = { ...ana, authorization: `Bearer ${celular.token}` }
     expect(await vive(anaDeNovo)).toBe(true)
     // A session of the same user: ended with the Bearer's.
-    const segunda = await fetch(`${server.api}Usuarios/loginEmail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: ana.email, senha: ana.senha }) })
+    const segunda = await fetch(`${server.api}Usuarios/loginEmail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: ana.email, senha: ana.senha }),
+    })
     const tablet = ((await segunda.json()) as { login: { token: string } }).login
     expect((await sair(`Bearer ${tablet.token}`, JSON.stringify({ refresh_token: celular.refreshToken }), 'application/json')).status).toBe(200)
     expect(await vive(anaDeNovo)).toBe(false)
@@ -62,7 +70,10 @@ describe.each(dialects)('signing out on %s', (dialect) => {
 
   it('ends the session of a refresh token sent alone', async () => {
     const ana = await signUp(server)
-    expect(await sair(undefined, JSON.stringify({ refresh_token: ana.refreshToken }), 'application/json')).toEqual({ status: 200, body: { message: 'Sessão encerrada' } })
+    expect(await sair(undefined, JSON.stringify({ refresh_token: ana.refreshToken }), 'application/json')).toEqual({
+      status: 200,
+      body: { message: 'Sessão encerrada' },
+    })
     expect(await vive(ana)).toBe(false)
   })
 })

@@ -25,7 +25,8 @@ describe('compressed answers', () => {
     origin = new URL(server.api).origin
     ana = await signUp(server)
     const veiculo = await adicionarVeiculo(server, ana)
-    for (let i = 0; i < 10; i++) await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km: 1000 + i }), authorization: ana.authorization })
+    for (let i = 0; i < 10; i++)
+      await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km: 1000 + i }), authorization: ana.authorization })
   })
   afterAll(async () => {
     await server?.close()

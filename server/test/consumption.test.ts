@@ -26,7 +26,10 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     const r = await abastecer({ km: 10_000, litros: 40.125, tanque_cheio: true, valor: 240.75, data: somarDias(hoje(), -200) })
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({ litros: 40.125, tanque_cheio: true })
-    const relatorio = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { veiculo_id: carro.id, filtroTipo: '5' }, authorization: ana.authorization })
+    const relatorio = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { veiculo_id: carro.id, filtroTipo: '5' },
+      authorization: ana.authorization,
+    })
     expect(relatorio.body.find((i) => i.id === r.body.id)).toMatchObject({ litros: 40.125, tanque_cheio: true })
   })
 
@@ -95,10 +98,14 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     const consumo = async () => (await chamar<ConsumoAnswer>(server, 'GET', `Veiculos/${carro.id}/consumo`, { authorization: ana.authorization })).body
     const etanol = async () => (await consumo()).combustiveis.find((c) => c.combustivel === 'Etanol')!.total
     expect(await etanol()).toMatchObject({ intervalos: 2, litros: 82 })
-    const novo = (await abastecer({ km: 12_660, litros: 50, valor: 200, tanque_cheio: true, data: hoje(), combustivel_gasolina: false, combustivel_etanol: true })).body
+    const novo = (
+      await abastecer({ km: 12_660, litros: 50, valor: 200, tanque_cheio: true, data: hoje(), combustivel_gasolina: false, combustivel_etanol: true })
+    ).body
     expect(await etanol()).toMatchObject({ intervalos: 3, litros: 132, km: 1_220 })
     const { veiculo: _v, ...recebido } = novo
-    expect((await chamar(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: { ...recebido, litros: 40 }, authorization: ana.authorization })).status).toBe(200)
+    expect(
+      (await chamar(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: { ...recebido, litros: 40 }, authorization: ana.authorization })).status,
+    ).toBe(200)
     expect(await etanol()).toMatchObject({ intervalos: 3, litros: 122 })
     expect((await chamar(server, 'DELETE', `Receitas/deletar/${novo.id}`, { authorization: ana.authorization })).status).toBe(200)
     expect(await etanol()).toMatchObject({ intervalos: 2, litros: 82 })
@@ -108,7 +115,11 @@ describe.each(dialects)('fuel use on %s', (dialect) => {
     const hb20 = await adicionarVeiculo(server, ana, { modelo: 'HB20', placa: 'DEF4G56', km: 1000 })
     const encher = (o: Parameters<typeof itemEnviado>[0]) =>
       chamar(server, 'POST', `Veiculos/${hb20.id}/financeiro`, { body: itemEnviado({ tanque_cheio: true, ...o }), authorization: ana.authorization })
-    for (const o of [{ km: 1000, litros: 10, data: '2026-11-01' }, { km: 1300, litros: 8, data: '2026-11-05' }, { km: null, litros: 5, tanque_cheio: false, data: '2026-11-05' }]) {
+    for (const o of [
+      { km: 1000, litros: 10, data: '2026-11-01' },
+      { km: 1300, litros: 8, data: '2026-11-05' },
+      { km: null, litros: 5, tanque_cheio: false, data: '2026-11-05' },
+    ]) {
       expect((await encher(o)).status).toBe(200)
     }
     const r = await chamar<ConsumoAnswer>(server, 'GET', `Veiculos/${hb20.id}/consumo`, { authorization: ana.authorization })

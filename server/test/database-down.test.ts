@@ -51,7 +51,16 @@ describe.skipIf(!dialects.includes('postgres'))('a server process whose PostgreS
     const port = await portaLivre()
     processo = spawn(process.execPath, ['--import', 'tsx', 'server/test/support/reminder-process.ts'], {
       cwd: raiz,
-      env: { ...process.env, DATABASE_URL: database.databaseUrl, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: database.dataDir, APP_DIR: '', LOG_LEVEL: 'silent', PLACES_DEMO: 'false' },
+      env: {
+        ...process.env,
+        DATABASE_URL: database.databaseUrl,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: database.dataDir,
+        APP_DIR: '',
+        LOG_LEVEL: 'silent',
+        PLACES_DEMO: 'false',
+      },
       stdio: ['pipe', 'pipe', 'inherit'],
     })
     let resto = ''
@@ -87,7 +96,11 @@ describe.skipIf(!dialects.includes('postgres'))('a server process whose PostgreS
     const fora = await saude()
     expect([fora.status, fora.body, fora.headers.get('retry-after')]).toEqual([503, { status: 'banco_indisponivel', database: 'postgres' }, '5'])
     for (const resposta of [await meus(), await chamar(server, 'POST', 'Usuarios/loginEmail', { body: { email: ana.email, senha: ana.senha } })]) {
-      expect([resposta.status, resposta.headers.get('retry-after'), (resposta.body as { error?: { name?: string } }).error?.name]).toEqual([503, '5', 'BancoIndisponivel'])
+      expect([resposta.status, resposta.headers.get('retry-after'), (resposta.body as { error?: { name?: string } }).error?.name]).toEqual([
+        503,
+        '5',
+        'BancoIndisponivel',
+      ])
     }
 
     processo.stdin!.write('rodar\n')

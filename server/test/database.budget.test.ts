@@ -16,7 +16,11 @@ const raiz = path.resolve(import.meta.dirname, '../..')
 /** The server as `npm run serve` starts it (from the sources), to its first line on stdout or its end. */
 function iniciar(env: NodeJS.ProcessEnv): Promise<{ saida: string; erros: string; codigo: number | null }> {
   return new Promise((resolve, reject) => {
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: raiz, env: { PATH: process.env.PATH, HOME: process.env.HOME, APP_DIR: '', LOG_LEVEL: 'silent', PLACES_DEMO: 'false', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: raiz,
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, APP_DIR: '', LOG_LEVEL: 'silent', PLACES_DEMO: 'false', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let saida = ''
     let erros = ''
     filho.stderr.on('data', (c: Buffer) => (erros += c.toString()))
@@ -56,7 +60,13 @@ describe.skipIf(!dialects.includes('postgres'))('the connection budget on Postgr
     expect(fitted?.limits.databaseLimit).toBe(10)
     // 10 less 3 for admin commands, 1 health check and 2 export threads.
     expect(fitted?.pool.size).toBe(4)
-    const config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }), dataDir: database.dataDir, databaseUrl: database.databaseUrl, databasePool: fitted!.pool, port: 0 }
+    const config = {
+      ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }),
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      databasePool: fitted!.pool,
+      port: 0,
+    }
     const app = await buildServer(config)
     try {
       expect(poolPostgres(app.db)?.options.max).toBe(4)
@@ -67,13 +77,21 @@ describe.skipIf(!dialects.includes('postgres'))('the connection budget on Postgr
   })
 
   it.each([
-    ['two processes', 2, undefined, 'WORKERS=2 × (the smallest pool (DATABASE_POOL_SIZE=3) + 1 health check + EXPORT_THREADS=2) + 1 primary + 3 for admin commands = 16 connections'],
+    [
+      'two processes',
+      2,
+      undefined,
+      'WORKERS=2 × (the smallest pool (DATABASE_POOL_SIZE=3) + 1 health check + EXPORT_THREADS=2) + 1 primary + 3 for admin commands = 16 connections',
+    ],
     ['a pool set too big', 1, 5, 'WORKERS=1 × (DATABASE_POOL_SIZE=5 + 1 health check + EXPORT_THREADS=2) + 3 for admin commands = 11 connections'],
   ])('refuses %s, naming the settings and the limit', async (_caso, workers, poolSize, texto) => {
-    const erro = await fitPool(ajustes(workers, poolSize)).then(() => undefined, (error: unknown) => error as Error)
+    const erro = await fitPool(ajustes(workers, poolSize)).then(
+      () => undefined,
+      (error: unknown) => error as Error,
+    )
     expect(erro).toBeInstanceOf(BudgetError)
     expect(erro!.message).toContain(texto)
-    expect(erro!.message).toContain("but the server lets this role open 10 (max_connections")
+    expect(erro!.message).toContain('but the server lets this role open 10 (max_connections')
     expect(erro!.message).toContain("the database's CONNECTION LIMIT 10")
   })
 

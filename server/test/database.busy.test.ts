@@ -29,10 +29,13 @@ describe.skipIf(!dialects.includes('postgres'))('a PostgreSQL database at its co
   }
   const recusa = async () => {
     const client = new pg.Client({ connectionString: url })
-    return client.connect().then(async () => {
-      await client.end()
-      return 'connected'
-    }, (error: unknown) => error)
+    return client.connect().then(
+      async () => {
+        await client.end()
+        return 'connected'
+      },
+      (error: unknown) => error,
+    )
   }
 
   beforeAll(async () => {
@@ -90,7 +93,10 @@ describe.skipIf(!dialects.includes('postgres'))('a PostgreSQL database at its co
     await encher(2)
     const inicio = startServerOn(database)
     let iniciado = false
-    void inicio.then(() => (iniciado = true), () => undefined)
+    void inicio.then(
+      () => (iniciado = true),
+      () => undefined,
+    )
     await pausa(500)
     expect(iniciado).toBe(false)
     await soltar()

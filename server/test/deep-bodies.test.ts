@@ -36,7 +36,9 @@ describe.each(dialects)('bodies nested deep on %s', (dialect) => {
 
   it('refuses a report filter nested deep in the link of an export', async () => {
     // Some 6 KB of link: Node refuses a longer request head itself (431).
-    const res = await chamar(server, 'GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(aninhado(1000))}`, { authorization: ana.authorization })
+    const res = await chamar(server, 'GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(aninhado(1000))}`, {
+      authorization: ana.authorization,
+    })
     expect([res.status, res.body]).toEqual([400, [{ ...FUNDO[0], campo: 'dado' }]])
   })
 })

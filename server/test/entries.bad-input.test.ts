@@ -26,7 +26,14 @@ describe.each(dialects)('bad input to vehicles, entries and reports on %s', (dia
   const contar = async () => {
     const db = server.app.db
     const n = async (t: 'veiculos' | 'itens_financeiros' | 'selecoes') =>
-      Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      Number(
+        (
+          await db
+            .selectFrom(t)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     return { veiculos: await n('veiculos'), itens: await n('itens_financeiros'), selecoes: await n('selecoes') }
   }
 
@@ -76,9 +83,15 @@ describe.each(dialects)('bad input to vehicles, entries and reports on %s', (dia
   })
 
   it('keeps SQL-looking text as plain text', async () => {
-    const r = await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ descricao: SQL, prestador: SQL.slice(0, 100) }), authorization: ana.authorization })
+    const r = await chamar(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, {
+      body: itemEnviado({ descricao: SQL, prestador: SQL.slice(0, 100) }),
+      authorization: ana.authorization,
+    })
     expect(r.status).toBe(200)
-    const lista = await chamar<{ descricao: string }[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5' }, authorization: ana.authorization })
+    const lista = await chamar<{ descricao: string }[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { filtroTipo: '5' },
+      authorization: ana.authorization,
+    })
     expect(lista.body.map((i) => i.descricao)).toContain(SQL)
   })
 })

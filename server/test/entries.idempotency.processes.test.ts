@@ -31,7 +31,10 @@ async function processo(database: TestDatabase): Promise<{ filho: ChildProcess; 
   const api = `http://127.0.0.1:${port}/api/`
   for (;;) {
     if (filho.exitCode !== null) throw new Error(`server process ended with ${filho.exitCode}`)
-    const ok = await fetch(`${api}health`).then((r) => r.ok, () => false)
+    const ok = await fetch(`${api}health`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (ok) return { filho, api }
     await new Promise((r) => setTimeout(r, 100))
   }

@@ -29,8 +29,7 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
   })
   afterAll(async () => server?.close())
 
-  const novoVeiculo = async (s: TestServer, user: TestUser) =>
-    await adicionarVeiculo(s, user)
+  const novoVeiculo = async (s: TestServer, user: TestUser) => await adicionarVeiculo(s, user)
 
   /** Live entries of the user with that description, straight from the table. */
   async function gravados(s: TestServer, user: TestUser, descricao: string): Promise<number> {
@@ -81,7 +80,7 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
     expect(segunda.body.id).toBe(primeira.body.id)
   })
 
-  it('keeps each user\'s keys apart', async () => {
+  it("keeps each user's keys apart", async () => {
     const bia = await signUp(server)
     const daBia = await novoVeiculo(server, bia)
     const chave = crypto.randomUUID()
@@ -103,7 +102,10 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
     expect(await gravados(server, ana, descricao)).toBe(1)
   })
 
-  it.each([['not a UUID', 'abc'], ['a UUID with more after it', `${crypto.randomUUID()}x`]])('refuses a key that is %s', async (_name, chave) => {
+  it.each([
+    ['not a UUID', 'abc'],
+    ['a UUID with more after it', `${crypto.randomUUID()}x`],
+  ])('refuses a key that is %s', async (_name, chave) => {
     const descricao = crypto.randomUUID()
     const r = await salvar(server, ana, `Veiculos/${carro.id}/financeiro`, itemEnviado({ descricao }), chave)
     expect(r.status).toBe(400)
@@ -129,9 +131,8 @@ describe.each(dialects)('saves with an Idempotency-Key on %s', (dialect) => {
       let travada!: () => void
       const travou = new Promise<void>((resolve) => (travada = resolve))
       const trava = server.app.db.transaction().execute(async (trx) => {
-        await (dialect === 'postgres'
-          ? sql`lock table chaves_idempotencia in exclusive mode`
-          : sql`update chaves_idempotencia set resposta = resposta where 0 = 1`
+        await (
+          dialect === 'postgres' ? sql`lock table chaves_idempotencia in exclusive mode` : sql`update chaves_idempotencia set resposta = resposta where 0 = 1`
         ).execute(trx)
         travada()
         await solta

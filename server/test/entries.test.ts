@@ -37,8 +37,15 @@ describe.each(dialects)('entries on %s', (dialect) => {
     })
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({
-      tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', valor: 1234.56, km: 15200, veiculo_id: carro.id,
-      combustivel_gasolina: true, combustivel_gnv: false, nfce_chave: '41241012345678000190650010000012341000012345',
+      tipo: 'despesa',
+      categoria: 'Combustível',
+      data: '2026-12-01',
+      valor: 1234.56,
+      km: 15200,
+      veiculo_id: carro.id,
+      combustivel_gasolina: true,
+      combustivel_gnv: false,
+      nfce_chave: '41241012345678000190650010000012341000012345',
     })
     expect(r.body.veiculo).toMatchObject({ id: carro.id, modelo: 'Onix' })
     const row = await server.app.db.selectFrom('itens_financeiros').select('valor_centavos').where('id', '=', r.body.id).executeTakeFirstOrThrow()
@@ -46,7 +53,12 @@ describe.each(dialects)('entries on %s', (dialect) => {
   })
 
   it('updates an own entry by id, moving it to the vehicle of the path', async () => {
-    const criado = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: itemEnviado({ tipo: 'receita', categoria: 'App', descricao: 'Corridas Uber' }), ...auth() })).body
+    const criado = (
+      await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, {
+        body: itemEnviado({ tipo: 'receita', categoria: 'App', descricao: 'Corridas Uber' }),
+        ...auth(),
+      })
+    ).body
     // The form sends back what the report gave it, less `veiculo`, with a timestamp date.
     const { veiculo: _v, ...recebido } = criado
     const r = await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${moto.id}/financeiro`, {
@@ -64,7 +76,15 @@ describe.each(dialects)('entries on %s', (dialect) => {
     ['nothing', () => ''],
   ])('stores a no-vehicle expense under the user when the path carries %s', async (_name, caminho) => {
     const r = await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${caminho()}/financeiro`, {
-      body: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', prestador: 'Hotel Estrada', descricao: 'Diária', valor: 180, usuario_id: ana.id },
+      body: {
+        tipo: 'despesa',
+        categoria: 'Hospedagem',
+        data: '2024-05-01T00:00:00.000Z',
+        prestador: 'Hotel Estrada',
+        descricao: 'Diária',
+        valor: 180,
+        usuario_id: ana.id,
+      },
       ...auth(),
     })
     expect(r.status).toBe(200)
@@ -105,7 +125,9 @@ describe.each(dialects)('entries on %s', (dialect) => {
   })
 
   it('deletes an entry of either kind out of every answer, once', async () => {
-    const item = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: itemEnviado({ descricao: 'Para apagar' }), ...auth() })).body
+    const item = (
+      await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${carro.id}/financeiro`, { body: itemEnviado({ descricao: 'Para apagar' }), ...auth() })
+    ).body
     expect((await chamar(server, 'DELETE', `Receitas/deletar/${item.id}`, auth())).status).toBe(200)
     expect((await relatorio()).map((i) => i.id)).not.toContain(item.id)
     expect((await chamar(server, 'DELETE', `Receitas/deletar/${item.id}`, auth())).status).toBe(404)
@@ -136,21 +158,30 @@ describe.each(dialects)('entries on %s', (dialect) => {
     expect((await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado(), ...h })).status).toBe(404)
   })
 
-  it('takes no-vehicle expenses and answers an empty report for a just-removed vehicle, but not for another user\'s', async () => {
+  it("takes no-vehicle expenses and answers an empty report for a just-removed vehicle, but not for another user's", async () => {
     const rui = await signUp(server)
     const h = { authorization: rui.authorization }
     const v = await adicionarVeiculo(server, h)
     expect((await chamar(server, 'DELETE', `Veiculos/${v.id}`, h)).status).toBe(200)
     const removidoDaAna = await adicionarVeiculo(server, auth(), { placa: 'ANA0A00' })
     await chamar(server, 'DELETE', `Veiculos/${removidoDaAna.id}`, auth())
-    const despesa = { tipo: 'despesa', categoria: 'Alimentação', data: '2026-12-01', prestador: 'Restaurante', descricao: 'Almoço', valor: 32, usuario_id: rui.id }
+    const despesa = {
+      tipo: 'despesa',
+      categoria: 'Alimentação',
+      data: '2026-12-01',
+      prestador: 'Restaurante',
+      descricao: 'Almoço',
+      valor: 32,
+      usuario_id: rui.id,
+    }
 
     // The app still has the removed vehicle selected: its id comes in the path and in the body.
     const salvo = await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${v.id}/financeiro`, { body: { ...despesa, veiculo_id: v.id }, ...h })
     expect(salvo.status).toBe(200)
     expect(salvo.body).toMatchObject({ categoria: 'Alimentação', veiculo_id: null, usuario_id: rui.id })
     expect(salvo.body.veiculo).toBeUndefined()
-    const relatorioDe = (veiculo_id: string) => chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id }, ...h })
+    const relatorioDe = (veiculo_id: string) =>
+      chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id }, ...h })
     const vazio = await relatorioDe(v.id)
     expect(vazio.status).toBe(200)
     expect(vazio.body).toEqual([])
@@ -201,7 +232,12 @@ describe.each(dialects)('entries on %s', (dialect) => {
 
     // Three suggestions tied on ordem, their ids in the reverse of their texts: only valor puts them in order.
     // The texts differ in their last letter only, so that every collation sorts them alike.
-    for (const [id, ordem, valor] of [['t1', 99, 'Pedido c'], ['t2', 99, 'Pedido b'], ['t3', 99, 'Pedido a'], ['t0', 98, 'Pedido z']] as const) {
+    for (const [id, ordem, valor] of [
+      ['t1', 99, 'Pedido c'],
+      ['t2', 99, 'Pedido b'],
+      ['t3', 99, 'Pedido a'],
+      ['t0', 98, 'Pedido z'],
+    ] as const) {
       await inserirSelecao(server.app.db, { id, tipo: 'Outro', ordem, valor })
     }
     const empatados = async (descending: string) => {
@@ -210,8 +246,18 @@ describe.each(dialects)('entries on %s', (dialect) => {
       expect(r.status).toBe(200)
       return r.body.filter((s) => s.valor.startsWith('Pedido ')).map((s) => [s.ordem, s.valor])
     }
-    expect(await empatados('false')).toEqual([[98, 'Pedido z'], [99, 'Pedido a'], [99, 'Pedido b'], [99, 'Pedido c']])
-    expect(await empatados('true')).toEqual([[99, 'Pedido c'], [99, 'Pedido b'], [99, 'Pedido a'], [98, 'Pedido z']])
+    expect(await empatados('false')).toEqual([
+      [98, 'Pedido z'],
+      [99, 'Pedido a'],
+      [99, 'Pedido b'],
+      [99, 'Pedido c'],
+    ])
+    expect(await empatados('true')).toEqual([
+      [99, 'Pedido c'],
+      [99, 'Pedido b'],
+      [99, 'Pedido a'],
+      [98, 'Pedido z'],
+    ])
   })
 
   it.each([

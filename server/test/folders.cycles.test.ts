@@ -34,7 +34,8 @@ function pastaDe(arquivo: string): string | null {
 }
 
 function arquivosTs(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true })
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile() && e.name.endsWith('.ts') && !e.name.endsWith('.d.ts'))
     .map((e) => path.join(e.parentPath, e.name))
 }
@@ -99,10 +100,15 @@ describe('imports between the folders of server/src', () => {
   it('form no cycle', () => {
     const semTol = new Map([...grafo].map(([de, s]) => [de, [...s.keys()].filter((para) => !TOLERADAS.has(aresta(de, para)))]))
     const achados = ciclos(semTol).map((grupo) => {
-      const dentro = grupo.flatMap((de) => semTol.get(de)!.filter((para) => grupo.includes(para)).map((para) => {
-        const arquivos = [...new Set(grafo.get(de)!.get(para))]
-        return `  ${aresta(de, para)} (${arquivos.slice(0, 3).join(', ')}${arquivos.length > 3 ? ', …' : ''})`
-      }))
+      const dentro = grupo.flatMap((de) =>
+        semTol
+          .get(de)!
+          .filter((para) => grupo.includes(para))
+          .map((para) => {
+            const arquivos = [...new Set(grafo.get(de)!.get(para))]
+            return `  ${aresta(de, para)} (${arquivos.slice(0, 3).join(', ')}${arquivos.length > 3 ? ', …' : ''})`
+          }),
+      )
       return `${grupo.join(', ')}:\n${dentro.join('\n')}`
     })
     expect(achados, `Import cycles between folders:\n${achados.join('\n')}`).toEqual([])
@@ -118,7 +124,14 @@ describe('imports between the folders of server/src', () => {
     { nome: 'a chain', grafo: { a: ['b'], b: ['c'], c: [] }, esperado: [] },
     { nome: 'two folders importing each other', grafo: { a: ['b'], b: ['a'] }, esperado: [['a', 'b']] },
     { nome: 'a three-folder loop beside a tail', grafo: { x: ['c'], c: ['a'], a: ['b'], b: ['c'] }, esperado: [['a', 'b', 'c']] },
-    { nome: 'two separate loops', grafo: { a: ['b'], b: ['a'], c: ['d'], d: ['c', 'a'] }, esperado: [['a', 'b'], ['c', 'd']] },
+    {
+      nome: 'two separate loops',
+      grafo: { a: ['b'], b: ['a'], c: ['d'], d: ['c', 'a'] },
+      esperado: [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    },
   ])('finds the cycles of $nome', ({ grafo: g, esperado }) => {
     expect(ciclos(new Map(Object.entries(g)))).toEqual(esperado)
   })

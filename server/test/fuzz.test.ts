@@ -8,12 +8,49 @@ import { adicionarVeiculo, chamar, itemEnviado, veiculoEnviado } from './entries
 
 /** Values that have broken one service or another: wrong types, edge numbers, texts no database takes alike. */
 const CORPUS: unknown[] = [
-  null, true, false, 0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1,
-  '', '   ', '0', '-0', '0x10', '1e3', 'NaN', 'Infinity', 'true', 'null',
-  '\u0000', 'a\u0000b', '\ud800', 'x\udfffy', '\ufeff', '\u202e', '😀', 'ção',
-  "' OR '1'='1", "'; DROP TABLE usuarios; --", '../../etc/passwd', '%00', '<script>alert(1)</script>',
-  '0000-01-01', '9999-12-31', '2026-02-30', '(41) 99999-9999', 'x'.repeat(5000),
-  [], [null], ['\u0000'], {}, { $gt: '' }, { __proto__: { admin: true } },
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1.5,
+  1e308,
+  -1e308,
+  2 ** 53 + 1,
+  '',
+  '   ',
+  '0',
+  '-0',
+  '0x10',
+  '1e3',
+  'NaN',
+  'Infinity',
+  'true',
+  'null',
+  '\u0000',
+  'a\u0000b',
+  '\ud800',
+  'x\udfffy',
+  '\ufeff',
+  '\u202e',
+  '😀',
+  'ção',
+  "' OR '1'='1",
+  "'; DROP TABLE usuarios; --",
+  '../../etc/passwd',
+  '%00',
+  '<script>alert(1)</script>',
+  '0000-01-01',
+  '9999-12-31',
+  '2026-02-30',
+  '(41) 99999-9999',
+  'x'.repeat(5000),
+  [],
+  [null],
+  ['\u0000'],
+  {},
+  { $gt: '' },
+  { __proto__: { admin: true } },
 ]
 
 /** Whole bodies that are no record. */
@@ -38,12 +75,34 @@ interface Contexto {
 
 /** A request the route would take, to spoil one field at a time. */
 function base(nome: NomeRota, c: Contexto): { params: Record<string, unknown>; query: Record<string, unknown>; body: Record<string, unknown> } {
-  const filtro = { filtroTipo: '6', veiculo_id: c.veiculoId, kmInicial: '0', kmFinal: 99999, data1: '2026-01-01', data2: '2026-12-31', tipo: '', categorias: [] }
+  const filtro = {
+    filtroTipo: '6',
+    veiculo_id: c.veiculoId,
+    kmInicial: '0',
+    kmFinal: 99999,
+    data1: '2026-01-01',
+    data2: '2026-12-31',
+    tipo: '',
+    categorias: [],
+  }
   const bases: Partial<Record<NomeRota, { params?: object; query?: object; body?: object }>> = {
     'POST auth/logout': { body: { refresh_token: 'desconhecido' } },
     'POST auth/verificarTelefone': { body: { telefone: '(41) 98888-7777' } },
     'POST auth/verificarSms': { body: { telefone: '(41) 98888-7777' } },
-    'POST Usuarios/registro': { body: { telefone: '', codigo: 'segredo123', email: 'fuzz@exemplo.com.br', nome: 'Fuzz', cep: '80010-000', latitude: -25.4, longitude: -49.2, novidades: true, ofertas: false, termos: true } },
+    'POST Usuarios/registro': {
+      body: {
+        telefone: '',
+        codigo: 'segredo123',
+        email: 'fuzz@exemplo.com.br',
+        nome: 'Fuzz',
+        cep: '80010-000',
+        latitude: -25.4,
+        longitude: -49.2,
+        novidades: true,
+        ofertas: false,
+        termos: true,
+      },
+    },
     'POST Usuarios/loginEmail': { body: { email: 'ninguem@exemplo.com.br', senha: 'segredo123' } },
     'POST Usuarios/login': { body: { telefone: '(41) 98888-7777', codigo: '123456', email: '', senha: '' } },
     'POST Usuarios/meu': { body: { nome: 'Maria', cep: '80010-000', latitude: -25.4, longitude: -49.2, novidades: true, ofertas: false } },
@@ -61,11 +120,23 @@ function base(nome: NomeRota, c: Contexto): { params: Record<string, unknown>; q
     'POST Usuarios/addCodigo': { body: { codigo: 'NENHUM' } },
     'POST CodigosPromocionais/check': { body: { codigo: 'NENHUM' } },
     'GET Segmentos/buscar': { query: { filter: 'posto' } },
-    'POST Fornecedores/registro': { body: { telefone: '(41) 97777-6666', nome: 'Oficina', email: 'oficina@exemplo.com.br', cep: '80010-000', estado: 'PR', password: 'segredo123', password2: 'segredo123' } },
+    'POST Fornecedores/registro': {
+      body: {
+        telefone: '(41) 97777-6666',
+        nome: 'Oficina',
+        email: 'oficina@exemplo.com.br',
+        cep: '80010-000',
+        estado: 'PR',
+        password: 'segredo123',
+        password2: 'segredo123',
+      },
+    },
     'GET Fornecedores/pertoMim': { query: { segmento_id: '', latitude: '-25.4', longitude: '-49.2' } },
     'POST ListaPush/abrir/:push_id': { params: { push_id: 'nao-existe' } },
     'GET Arquivos/:tipo/:id/download': { params: { tipo: 'Usuario', id: c.usuarioId } },
-    'POST Veiculos/:id/lembretes': { body: { titulo: 'Troca de óleo', categoria: 'Troca de óleo', cadaKm: 10_000, kmBase: 15_000, cadaMeses: 6, dataBase: '2026-12-01' } },
+    'POST Veiculos/:id/lembretes': {
+      body: { titulo: 'Troca de óleo', categoria: 'Troca de óleo', cadaKm: 10_000, kmBase: 15_000, cadaMeses: 6, dataBase: '2026-12-01' },
+    },
   }
   const b = bases[nome] ?? {}
   // A route without a base of its own names the vehicle in every path parameter.
@@ -151,8 +222,14 @@ describe('fuzzing every route', () => {
       const c: Contexto = { token: user.token, usuarioId: user.id, veiculoId: veiculo.id }
       const lidos: Resposta[] = []
       for (const [i, p] of lista.entries()) lidos.push(await enviar(server, c, p, i))
-      statuses.set(dialect, lidos.map((r) => r.status))
-      naRota.set(dialect, lidos.map((r) => r.naRota))
+      statuses.set(
+        dialect,
+        lidos.map((r) => r.status),
+      )
+      naRota.set(
+        dialect,
+        lidos.map((r) => r.naRota),
+      )
     }
   }, 600_000)
   afterAll(async () => {
@@ -169,13 +246,17 @@ describe('fuzzing every route', () => {
   })
 
   it.each(dialects)('answers none of them with a 5xx on %s', (dialect) => {
-    const falhas = lista.flatMap((p, i) => (statuses.get(dialect)![i]! >= 500 ? [`${p.rota} ${p.parte}.${p.campo} = ${JSON.stringify(p.valor)?.slice(0, 40)}: ${statuses.get(dialect)![i]}`] : []))
+    const falhas = lista.flatMap((p, i) =>
+      statuses.get(dialect)![i]! >= 500 ? [`${p.rota} ${p.parte}.${p.campo} = ${JSON.stringify(p.valor)?.slice(0, 40)}: ${statuses.get(dialect)![i]}`] : [],
+    )
     expect(falhas).toEqual([])
   })
 
   it.runIf(dialects.length > 1)('gives each request the same status on SQLite and PostgreSQL', () => {
     const [a, b] = dialects.map((d) => statuses.get(d)!)
-    const diferentes = lista.flatMap((p, i) => (a![i] !== b![i] ? [`${p.rota} ${p.parte}.${p.campo} = ${JSON.stringify(p.valor)?.slice(0, 40)}: ${a![i]} / ${b![i]}`] : []))
+    const diferentes = lista.flatMap((p, i) =>
+      a![i] !== b![i] ? [`${p.rota} ${p.parte}.${p.campo} = ${JSON.stringify(p.valor)?.slice(0, 40)}: ${a![i]} / ${b![i]}`] : [],
+    )
     expect(diferentes).toEqual([])
   })
 })
@@ -186,8 +267,10 @@ const CSV_PAYLOADS = ['Troca\n=HYPERLINK("http://x")', 'Troca\r+1+cmd|x', 'Troca
 /** A multipart body of the parts named, each a small file or a field. */
 function multipart(partes: [nome: string, arquivo: boolean][]): { payload: string; contentType: string } {
   const fronteira = 'fuzzfronteira'
-  const corpo = partes.map(([nome, arquivo]) =>
-    `--${fronteira}\r\nContent-Disposition: form-data; name="${nome}"${arquivo ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\nxyz\r\n`)
+  const corpo = partes.map(
+    ([nome, arquivo]) =>
+      `--${fronteira}\r\nContent-Disposition: form-data; name="${nome}"${arquivo ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\nxyz\r\n`,
+  )
   return { payload: `${corpo.join('')}--${fronteira}--\r\n`, contentType: `multipart/form-data; boundary=${fronteira}` }
 }
 
@@ -212,8 +295,15 @@ function pedidosBrutos(c: Contexto): PedidoBruto[] {
     const url = `/api/${caminhoDaRota(path, params)}`
     const m = method.toUpperCase() as 'POST'
     const assinado = rota !== 'POST auth/logout'
-    for (const n of [64, 65, 10_000]) lista.push({ nome: `${rota} deep ${n}`, method: m, url, payload: `{"a":${aninhado(n - 1)}}`, contentType: 'application/json', assinado })
-    for (const nomes of [['__proto__', true], ['__proto__', false], ['constructor', false], ['hasOwnProperty', true], ['outro', true]] as [string, boolean][]) {
+    for (const n of [64, 65, 10_000])
+      lista.push({ nome: `${rota} deep ${n}`, method: m, url, payload: `{"a":${aninhado(n - 1)}}`, contentType: 'application/json', assinado })
+    for (const nomes of [
+      ['__proto__', true],
+      ['__proto__', false],
+      ['constructor', false],
+      ['hasOwnProperty', true],
+      ['outro', true],
+    ] as [string, boolean][]) {
       lista.push({ nome: `${rota} multipart ${nomes[0]}`, method: m, url, ...multipart([nomes]), assinado })
       lista.push({ nome: `${rota} multipart arquivo+${nomes[0]}`, method: m, url, ...multipart([['arquivo', true], nomes]), assinado })
     }
@@ -221,7 +311,14 @@ function pedidosBrutos(c: Contexto): PedidoBruto[] {
   for (const [i, descricao] of CSV_PAYLOADS.entries()) {
     for (const campo of ['descricao', 'prestador'] as const) {
       const body = itemEnviado({ [campo]: descricao, data: `2026-03-${String(i + 1).padStart(2, '0')}` })
-      lista.push({ nome: `csv ${campo} ${JSON.stringify(descricao)}`, method: 'POST', url: `/api/Veiculos/${c.veiculoId}/financeiro`, payload: JSON.stringify(body), contentType: 'application/json', assinado: true })
+      lista.push({
+        nome: `csv ${campo} ${JSON.stringify(descricao)}`,
+        method: 'POST',
+        url: `/api/Veiculos/${c.veiculoId}/financeiro`,
+        payload: JSON.stringify(body),
+        contentType: 'application/json',
+        assinado: true,
+      })
     }
   }
   const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))

@@ -13,7 +13,10 @@ const centavos = (reais: number) => Math.round(reais * 100)
 const somar = (itens: ItemFinanceiro[], f: (i: ItemFinanceiro) => boolean) => itens.filter(f).reduce((s, i) => s + centavos(i.valor), 0)
 
 /** The MEI pushes the development outbox holds, by title. */
-const avisosMei = (server: TestServer): string[] => pushesNaOutbox(server).map((p) => p.titulo).filter((t) => t.startsWith('MEI'))
+const avisosMei = (server: TestServer): string[] =>
+  pushesNaOutbox(server)
+    .map((p) => p.titulo)
+    .filter((t) => t.startsWith('MEI'))
 
 describe.each(dialects)('taxes on %s', (dialect) => {
   let server: TestServer
@@ -24,18 +27,34 @@ describe.each(dialects)('taxes on %s', (dialect) => {
 
   const lancar = (veiculo: Veiculo | undefined, o: Partial<ItemFinanceiroEnviado>, user = ana) =>
     veiculo
-      ? chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km: null, ...o }), authorization: user.authorization })
+      ? chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, {
+          body: itemEnviado({ km: null, ...o }),
+          authorization: user.authorization,
+        })
       : chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${user.id}/financeiro`, { body: itemEnviado({ km: null, ...o }), authorization: user.authorization })
-  const resumo = (ano = ANO, user = ana, extra = '') => chamar<ResumoFiscal>(server, 'GET', `Usuarios/resumoFiscal?ano=${ano}${extra}`, { authorization: user.authorization })
+  const resumo = (ano = ANO, user = ana, extra = '') =>
+    chamar<ResumoFiscal>(server, 'GET', `Usuarios/resumoFiscal?ano=${ano}${extra}`, { authorization: user.authorization })
   const relatorio = async (inicio: string, fim: string) =>
-    (await postJson<ItemFinanceiro[]>(server, 'Usuarios/relatorioFinanceiro', { filtroTipo: '0', veiculo_id: '', data1: inicio, data2: fim }, ana.authorization)).body
+    (
+      await postJson<ItemFinanceiro[]>(
+        server,
+        'Usuarios/relatorioFinanceiro',
+        { filtroTipo: '0', veiculo_id: '', data1: inicio, data2: fim },
+        ana.authorization,
+      )
+    ).body
 
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
     bia = await signUp(server)
     onix = await adicionarVeiculo(server, ana)
-    caminhao = await adicionarVeiculo(server, ana, { tipo: 'caminhao', modelo: 'Accelo', placa: 'CAM1N23', perfis: ['', '', '', '', '', '', '', '', '', '', 'frete'] })
+    caminhao = await adicionarVeiculo(server, ana, {
+      tipo: 'caminhao',
+      modelo: 'Accelo',
+      placa: 'CAM1N23',
+      perfis: ['', '', '', '', '', '', '', '', '', '', 'frete'],
+    })
     // A year of entries: App rides on the car and freight on the truck every month, fuel on both,
     // with odd centavos, plus a few categories apart and an expense of the user's own.
     for (let m = 1; m <= 12; m++) {
@@ -68,7 +87,12 @@ describe.each(dialects)('taxes on %s', (dialect) => {
     const r = await resumo()
     expect(r.status).toBe(200)
     expect(r.body.meses.map((m) => m.mes)).toEqual(Array.from({ length: 12 }, (_, i) => mes(i + 1)))
-    const porNatureza = { passageiros: ['App', 'Transporte Passageiros'], cargas: ['Frete e entrega'], outros: ['Locação veículo'], fora: ['Reembolso', 'Carona', 'Venda veículo'] }
+    const porNatureza = {
+      passageiros: ['App', 'Transporte Passageiros'],
+      cargas: ['Frete e entrega'],
+      outros: ['Locação veículo'],
+      fora: ['Reembolso', 'Carona', 'Venda veículo'],
+    }
     const conferir = (figuras: ResumoFiscal['totais'], itens: ItemFinanceiro[]) => {
       const receitas = somar(itens, (i) => i.tipo === 'receita')
       const despesas = somar(itens, (i) => i.tipo === 'despesa')
@@ -76,7 +100,9 @@ describe.each(dialects)('taxes on %s', (dialect) => {
       expect(centavos(figuras.despesas)).toBe(despesas)
       expect(centavos(figuras.resultado)).toBe(receitas - despesas)
       for (const [natureza, categorias] of Object.entries(porNatureza)) {
-        expect(centavos(figuras.receitas[natureza as keyof typeof porNatureza])).toBe(somar(itens, (i) => i.tipo === 'receita' && categorias.includes(i.categoria)))
+        expect(centavos(figuras.receitas[natureza as keyof typeof porNatureza])).toBe(
+          somar(itens, (i) => i.tipo === 'receita' && categorias.includes(i.categoria)),
+        )
       }
       const custos = Object.fromEntries(figuras.custos.map((c) => [c.categoria, centavos(c.valor)]))
       const categorias = [...new Set(itens.filter((i) => i.tipo === 'despesa').map((i) => i.categoria))]
@@ -129,7 +155,12 @@ describe.each(dialects)('taxes on %s', (dialect) => {
   })
 
   it("shows an MEI's revenue against the opening year's limit", async () => {
-    const salvo = await postJson<ConfigFiscal>(server, 'Usuarios/configFiscal', { mei: true, meiDesde: '2026-07', cnpj: '11.222.333/0001-81' }, ana.authorization)
+    const salvo = await postJson<ConfigFiscal>(
+      server,
+      'Usuarios/configFiscal',
+      { mei: true, meiDesde: '2026-07', cnpj: '11.222.333/0001-81' },
+      ana.authorization,
+    )
     expect(salvo.status).toBe(200)
     expect(salvo.body).toMatchObject({ mei: true, meiTipo: 'geral', meiDesde: '2026-07', cnpj: '11222333000181' })
     const { body } = await resumo()

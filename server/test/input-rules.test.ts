@@ -26,7 +26,14 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
   afterAll(async () => server?.close())
 
   const contarItens = async () =>
-    Number((await server.app.db.selectFrom('itens_financeiros').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await server.app.db
+          .selectFrom('itens_financeiros')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   const salvarItem = (body: unknown) => chamar<Finding[]>(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body, authorization: user.authorization })
 
   it.each([
@@ -50,12 +57,19 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
   it.each([
     ['a NUL in a body text', () => salvarItem({ ...itemEnviado(), descricao: NUL }), 'descricao'],
     ['a lone surrogate in a body text', () => salvarItem({ ...itemEnviado(), prestador: SURROGATE }), 'prestador'],
-    ['a NUL in a list', () => postJson(server, 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', categorias: ['Combustível', NUL] }, user.authorization), 'categorias.1'],
+    [
+      'a NUL in a list',
+      () => postJson(server, 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', categorias: ['Combustível', NUL] }, user.authorization),
+      'categorias.1',
+    ],
     ['a NUL in a path id', () => chamar(server, 'DELETE', 'Veiculos/abc%00', { authorization: user.authorization }), 'id'],
     ['a NUL in a query', () => chamar(server, 'GET', 'Selecoes?tipo=Combust%00vel', { authorization: user.authorization }), 'tipo'],
     [
       'a NUL in the export filter',
-      () => chamar(server, 'GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', tipo: NUL }))}`, { authorization: user.authorization }),
+      () =>
+        chamar(server, 'GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', tipo: NUL }))}`, {
+          authorization: user.authorization,
+        }),
       'dado.tipo',
     ],
   ])('refuses %s with a finding before any database sees it', async (_case, send, campo) => {
@@ -88,7 +102,10 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
     ['abc1234', 200],
     ['abc1d23', 200],
   ])('takes the plate %j: %i', async (placa, status) => {
-    const res = await chamar<Veiculo | Finding[]>(server, 'POST', 'Veiculos/add', { body: veiculoEnviado({ id: veiculo.id, placa }), authorization: user.authorization })
+    const res = await chamar<Veiculo | Finding[]>(server, 'POST', 'Veiculos/add', {
+      body: veiculoEnviado({ id: veiculo.id, placa }),
+      authorization: user.authorization,
+    })
     expect(res.status).toBe(status)
     if (status === 200) expect((res.body as Veiculo).placa).toBe(placa.toUpperCase())
     else expect((res.body as Finding[]).map((f) => f.campo)).toEqual(expect.arrayContaining(['placa']))
@@ -115,8 +132,13 @@ describe.each(dialects)('one input rule on %s', (dialect) => {
     ['', 200],
   ])('takes the state %j on a supplier request: %i', async (estado, status) => {
     const body = {
-      telefone: '(41) 99876-1234', nome: 'Oficina', email: `o-${encodeURIComponent(estado) || 'vazio'}-${dialect}@exemplo.com.br`, estado,
-      cep: '80010-000', password: 'segredo123', password2: 'segredo123',
+      telefone: '(41) 99876-1234',
+      nome: 'Oficina',
+      email: `o-${encodeURIComponent(estado) || 'vazio'}-${dialect}@exemplo.com.br`,
+      estado,
+      cep: '80010-000',
+      password: 'segredo123',
+      password2: 'segredo123',
     }
     const res = await postJson<Finding[]>(server, 'Fornecedores/registro', body, user.authorization)
     expect(res.status).toBe(status)

@@ -13,7 +13,9 @@ describe.each(dialects)('multipart parts the photo upload does not know, on %s',
   beforeAll(async () => {
     server = await startTestServer(dialect)
     ana = await signUp(server)
-    foto = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2266aa' } }).png().toBuffer()
+    foto = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2266aa' } })
+      .png()
+      .toBuffer()
   })
   afterAll(async () => server.close())
 
@@ -31,9 +33,21 @@ describe.each(dialects)('multipart parts the photo upload does not know, on %s',
   it.each([
     ['a file named __proto__', [['__proto__', true]]],
     ['a field named __proto__', [['__proto__', false]]],
-    ['a field named constructor after the photo', [['arquivo', true], ['constructor', false]]],
+    [
+      'a field named constructor after the photo',
+      [
+        ['arquivo', true],
+        ['constructor', false],
+      ],
+    ],
     ['a file named toString', [['toString', true]]],
-    ['a field of another name beside the photo', [['legenda', false], ['arquivo', true]]],
+    [
+      'a field of another name beside the photo',
+      [
+        ['legenda', false],
+        ['arquivo', true],
+      ],
+    ],
     ['a file of another name', [['foto', true]]],
   ] as [string, [string, boolean][]][])('refuses %s with a finding and keeps the stored photo', async (_caso, partes) => {
     const antes = await etag()

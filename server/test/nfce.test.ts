@@ -43,8 +43,18 @@ async function veiculoDe(server: TestServer, user: TestUser): Promise<string> {
     vaga: 1,
     agora: Date.now(),
     dados: {
-      tipo: 'Carro', tipoCaminhao: null, placa: 'ABC1D23', marca: 'Fiat', modelo: 'Argo', anoFabricacao: 2021, anoModelo: 2022,
-      combustivel: 'Flex', km: 15000, motor: '1.0', turbo: false, perfis: [],
+      tipo: 'Carro',
+      tipoCaminhao: null,
+      placa: 'ABC1D23',
+      marca: 'Fiat',
+      modelo: 'Argo',
+      anoFabricacao: 2021,
+      anoModelo: 2022,
+      combustivel: 'Flex',
+      km: 15000,
+      motor: '1.0',
+      turbo: false,
+      perfis: [],
     },
   })
   return id
@@ -67,7 +77,10 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     portal.pages.set('http://nfce.set.rn.gov.br/portalDFE/NFCe/mDadosNFCe.aspx', { body: page('rn-posto.html'), contentType: 'text/html' })
     portal.pages.set('http://portalsped.fazenda.mg.gov.br/portalnfce/sistema/qrcode.xhtml', { body: page('mg-mercado.html') })
     const grupos = (chave: string) => chave.replace(/(.{4})/g, '$1 ').trim()
-    portal.pages.set('http://nfce.set.rn.gov.br/portalDFE/NFCe/nova.aspx', { body: page('rn-posto.html').toString('utf8').replace(grupos(RN), grupos(RN_NOVA)), contentType: 'text/html' })
+    portal.pages.set('http://nfce.set.rn.gov.br/portalDFE/NFCe/nova.aspx', {
+      body: page('rn-posto.html').toString('utf8').replace(grupos(RN), grupos(RN_NOVA)),
+      contentType: 'text/html',
+    })
     portal.pages.set('http://app.sefaz.es.gov.br/ConsultaNFCe/qrcode.aspx', { body: page('es-data.html') })
     portal.pages.set('http://www.sefaz.rs.gov.br/outra-nota', { body: page('pr-notaparana1.html') })
     portal.pages.set('http://www.sefaz.rs.gov.br/fora-do-ar', { status: 503, body: 'Serviço indisponível' })
@@ -89,7 +102,14 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     const before = portal.requested.length
     const res = await ler({ qrcode: qr.pr, veiculo_id: carroDaAna, tipo: 'despesa' })
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ chave: PR, uf: 'PR', emissao: '05/09/2020 14:12:05', empresa: 'IRMAOS MUFFATO E CIA LTDA', valorTotal: 234.3, jaLancada: false })
+    expect(res.body).toMatchObject({
+      chave: PR,
+      uf: 'PR',
+      emissao: '05/09/2020 14:12:05',
+      empresa: 'IRMAOS MUFFATO E CIA LTDA',
+      valorTotal: 234.3,
+      jaLancada: false,
+    })
     expect(res.body.itens).toHaveLength(36)
     expect(res.body.itens[0]).toEqual({ descricao: 'BOMBOM NESTLE 251G', qtde: 1, unidade: 'Un', total: 8.99 })
     expect(portal.requested.slice(before).map((u) => new URL(u).hostname)).toEqual(['www.fazenda.pr.gov.br', 'www.dfews.fazenda.pr.gov.br'])
@@ -101,8 +121,18 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
       server,
       `Veiculos/${carroDaAna}/financeiro`,
       {
-        tipo: 'despesa', categoria: 'Combustível', data: '2020-09-05', prestador: 'IRMAOS MUFFATO E CIA LTDA', descricao: 'BOMBOM NESTLE 251G',
-        valor: 8.99, km: 15100, combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false, nfce_chave: chave,
+        tipo: 'despesa',
+        categoria: 'Combustível',
+        data: '2020-09-05',
+        prestador: 'IRMAOS MUFFATO E CIA LTDA',
+        descricao: 'BOMBOM NESTLE 251G',
+        valor: 8.99,
+        km: 15100,
+        combustivel_gasolina: false,
+        combustivel_etanol: false,
+        combustivel_diesel: false,
+        combustivel_gnv: false,
+        nfce_chave: chave,
       },
       ana.authorization,
     )
@@ -125,16 +155,40 @@ describe.each(dialects)('Nfces/qrcode on %s', (dialect) => {
     const salvo = await postJson(
       server,
       `Veiculos/${carroDaAna}/financeiro`,
-      { tipo: 'despesa', categoria: 'Manutenção Preventiva', data: '2026-07-20', prestador: 'OFICINA', descricao: 'Troca de óleo', valor: 120, km: 15200, nfce_chave: '4327071A2B3C4D5E0001650010000007771876543210' },
+      {
+        tipo: 'despesa',
+        categoria: 'Manutenção Preventiva',
+        data: '2026-07-20',
+        prestador: 'OFICINA',
+        descricao: 'Troca de óleo',
+        valor: 120,
+        km: 15200,
+        nfce_chave: '4327071A2B3C4D5E0001650010000007771876543210',
+      },
       ana.authorization,
     )
     expect(salvo.status).toBe(200)
   })
 
   it.each([
-    ['RN', qr.rn, { uf: 'RN', emissao: '17/01/2023 07:42:13', empresa: 'AUTO POSTO EXEMPLO POTIGUAR LTDA' }, { descricao: 'GASOLINA COMUM', qtde: 32.451, unidade: 'LT', valorUnitario: 6.19, total: 200.87 }],
-    ['MG', qr.mg, { uf: 'MG', emissao: '14/02/2020 19:05:33', empresa: 'SUPERMERCADO EXEMPLO MINEIRO LTDA' }, { descricao: 'PAO FRANCES KG', qtde: 0.452, unidade: 'KG', total: 8.59 }],
-    ['ES offline, dated by its QR code', qr.esOffline, { uf: 'ES', emissao: '23/05/2023 00:00:00', empresa: 'ESTABELECIMENTO', valorTotal: 262.52 }, { descricao: 'PRODUTO 1', qtde: 1, unidade: 'UN', valorUnitario: 16.99, total: 16.99 }],
+    [
+      'RN',
+      qr.rn,
+      { uf: 'RN', emissao: '17/01/2023 07:42:13', empresa: 'AUTO POSTO EXEMPLO POTIGUAR LTDA' },
+      { descricao: 'GASOLINA COMUM', qtde: 32.451, unidade: 'LT', valorUnitario: 6.19, total: 200.87 },
+    ],
+    [
+      'MG',
+      qr.mg,
+      { uf: 'MG', emissao: '14/02/2020 19:05:33', empresa: 'SUPERMERCADO EXEMPLO MINEIRO LTDA' },
+      { descricao: 'PAO FRANCES KG', qtde: 0.452, unidade: 'KG', total: 8.59 },
+    ],
+    [
+      'ES offline, dated by its QR code',
+      qr.esOffline,
+      { uf: 'ES', emissao: '23/05/2023 00:00:00', empresa: 'ESTABELECIMENTO', valorTotal: 262.52 },
+      { descricao: 'PRODUTO 1', qtde: 1, unidade: 'UN', valorUnitario: 16.99, total: 16.99 },
+    ],
   ])('reads the %s layout', async (_name, qrcode, expected, first) => {
     const res = await ler({ qrcode, veiculo_id: carroDaAna, tipo: 'despesa' })
     expect(res.status).toBe(200)

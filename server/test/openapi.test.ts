@@ -53,9 +53,7 @@ const METODOS = ['get', 'post', 'put', 'patch', 'delete'] as const
 
 /** Every operation of the document, as the generated client names it. */
 function operacoes(doc: Document): { id: string; method: string; path: string }[] {
-  return Object.entries(doc.paths).flatMap(([path, item]) =>
-    METODOS.filter((m) => item[m]).map((method) => ({ id: item[method]!.operationId!, method, path })),
-  )
+  return Object.entries(doc.paths).flatMap(([path, item]) => METODOS.filter((m) => item[m]).map((method) => ({ id: item[method]!.operationId!, method, path })))
 }
 
 /**

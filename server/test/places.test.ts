@@ -9,7 +9,13 @@ import { admin } from './suppliers-support'
 describe.each(dialects)('importing points of service on %s', (dialect) => {
   let server: TestServer
   let dir: string
-  const pontos = () => server.app.db.selectFrom('pontos_servico as p').leftJoin('segmentos as s', 's.id', 'p.segmento_id').select(['p.osm_id', 'p.nome', 'p.fonte', 'p.latitude', 'p.longitude', 's.nome as segmento']).orderBy('p.osm_id').execute()
+  const pontos = () =>
+    server.app.db
+      .selectFrom('pontos_servico as p')
+      .leftJoin('segmentos as s', 's.id', 'p.segmento_id')
+      .select(['p.osm_id', 'p.nome', 'p.fonte', 'p.latitude', 'p.longitude', 's.nome as segmento'])
+      .orderBy('p.osm_id')
+      .execute()
   const escrever = (name: string, text: string | Buffer) => {
     const file = path.join(dir, name)
     fs.writeFileSync(file, text)
@@ -51,20 +57,29 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
     const RS = String.fromCharCode(0x1e)
     const feature = (id: string, lon: number, lat: number, tags: Record<string, string>) =>
       JSON.stringify({ type: 'Feature', id, properties: tags, geometry: { type: 'Point', coordinates: [lon, lat] } })
-    const primeiro = escrever('a.geojsonl', [
-      feature('n1', -47.9, -15.8, { amenity: 'fuel', name: 'Posto Eixo' }),
-      `${RS}${feature('n2', -47.91, -15.81, { shop: 'tyres', name: 'Borracharia Asa Sul' })}`,
-      '{ broken',
-      feature('n3', -47.92, -15.82, { amenity: 'cafe', name: 'Café' }),
-      '',
-    ].join('\n'))
+    const primeiro = escrever(
+      'a.geojsonl',
+      [
+        feature('n1', -47.9, -15.8, { amenity: 'fuel', name: 'Posto Eixo' }),
+        `${RS}${feature('n2', -47.91, -15.81, { shop: 'tyres', name: 'Borracharia Asa Sul' })}`,
+        '{ broken',
+        feature('n3', -47.92, -15.82, { amenity: 'cafe', name: 'Café' }),
+        '',
+      ].join('\n'),
+    )
     expect((await admin(server, ['pontos-importar', '--arquivo', primeiro])).lines).toEqual([
       `${primeiro}: 3 elements read, 2 points written, 1 not for drivers, 1 without id or position, 0 removed`,
     ])
-    const segundo = escrever('b.geojson', JSON.stringify({
-      type: 'FeatureCollection',
-      features: [JSON.parse(feature('n1', -47.95, -15.85, { amenity: 'fuel', name: 'Posto Eixo Novo' })), { type: 'Feature', properties: {}, geometry: null }],
-    }))
+    const segundo = escrever(
+      'b.geojson',
+      JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          JSON.parse(feature('n1', -47.95, -15.85, { amenity: 'fuel', name: 'Posto Eixo Novo' })),
+          { type: 'Feature', properties: {}, geometry: null },
+        ],
+      }),
+    )
     expect((await admin(server, ['pontos-importar', '--arquivo', segundo, '--podar'])).lines).toEqual([
       `${segundo}: 1 elements read, 1 points written, 0 not for drivers, 1 without id or position, 1 removed`,
     ])
@@ -90,7 +105,11 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
   })
 
   it('finds moved points at their new place through the spatial index', async () => {
-    const res = await server.app.db.selectFrom('pontos_servico').select(['rid', 'latitude', 'longitude']).where('osm_id', '=', 'node/1').executeTakeFirstOrThrow()
+    const res = await server.app.db
+      .selectFrom('pontos_servico')
+      .select(['rid', 'latitude', 'longitude'])
+      .where('osm_id', '=', 'node/1')
+      .executeTakeFirstOrThrow()
     const { pontosNaCaixa } = await import('../src/places/places.repository')
     const perto = await pontosNaCaixa(server.app.db, { sul: -15.86, norte: -15.84, oeste: -47.96, leste: -47.94 })
     expect(perto).toEqual([expect.objectContaining({ rid: res.rid, latitude: res.latitude, longitude: res.longitude })])
@@ -106,7 +125,10 @@ describe.each(dialects)('importing points of service on %s', (dialect) => {
     [['pontos-importar', '--arquivo', 'NOTJSON', '--fonte', 'Bad Name'], /--fonte/],
   ])('refuses %j clearly', async (argv, message) => {
     const files: Record<string, string> = { NOTJSON: escrever('x.geojson', 'not json at all'), ARRAY: escrever('y.geojson', '[1, 2]') }
-    const r = await admin(server, argv.map((a) => files[a] ?? a))
+    const r = await admin(
+      server,
+      argv.map((a) => files[a] ?? a),
+    )
     expect(r.ok).toBe(false)
     expect(r.lines.at(-1)).toMatch(message)
   })

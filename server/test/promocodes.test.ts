@@ -18,7 +18,15 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
     const res = await fetch(`${server.api}${path}`, { headers: authorization ? { authorization } : {} })
     return { status: res.status, body: await res.json() }
   }
-  const linhas = async () => Number((await server.app.db.selectFrom('codigos_usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const linhas = async () =>
+    Number(
+      (
+        await server.app.db
+          .selectFrom('codigos_usuarios')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   beforeAll(async () => {
     server = await startTestServer(dialect)
@@ -78,7 +86,11 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
   })
 
   it('refuses malformed JSON and an anonymous caller', async () => {
-    const res = await fetch(`${server.api}Usuarios/addCodigo`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: ana.authorization }, body: '{"codigo":' })
+    const res = await fetch(`${server.api}Usuarios/addCodigo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: ana.authorization },
+      body: '{"codigo":',
+    })
     expect(res.status).toBe(400)
     expect((await postJson(server, 'Usuarios/addCodigo', { codigo: 'LAVAGRATIS' })).status).toBe(401)
     expect((await get('Usuarios/meusCodigos')).status).toBe(401)
@@ -87,8 +99,16 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
 
   it('checks a code during sign-up with the sign-up token, without redeeming it', async () => {
     const registro = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
-      telefone: '', codigo: 'segredo123', cep: '80010-000', latitude: -25.43, longitude: -49.27,
-      nome: 'Carla Nova', email: 'carla@exemplo.com.br', novidades: false, ofertas: false, termos: true,
+      telefone: '',
+      codigo: 'segredo123',
+      cep: '80010-000',
+      latitude: -25.43,
+      longitude: -49.27,
+      nome: 'Carla Nova',
+      email: 'carla@exemplo.com.br',
+      novidades: false,
+      ofertas: false,
+      termos: true,
     })
     expect(registro.status).toBe(200)
     const cadastro = `Bearer ${registro.body.cadastroToken}`
@@ -97,7 +117,9 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
     expect(ok.body).toEqual({ codigo: 'lavagratis', codigoPromocional: { descricao: 'Uma lavagem grátis', fornecedor: { nome: 'Posto Bom Preço' } } })
     expect(await server.app.db.selectFrom('codigos_usuarios').selectAll().where('usuario_id', '=', registro.body.usuario.id).execute()).toEqual([])
 
-    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'VELHO2020' }, cadastro)).body).toEqual([{ campo: 'codigo', mensagem: 'Código promocional expirado' }])
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'VELHO2020' }, cadastro)).body).toEqual([
+      { campo: 'codigo', mensagem: 'Código promocional expirado' },
+    ])
     expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'LAVAGRATIS' })).status).toBe(401)
     // A signed-in user may check too; one already held is refused.
     expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'LAVAGRATIS' }, ana.authorization)).status).toBe(400)
@@ -131,7 +153,10 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
     [['codigo-criar', '--fornecedor', 'F', '--codigo', 'NOVO1', '--descricao', 'd', '--expira', '2026-02-30'], /not a date/],
     [['codigo-expirar', '--codigo', 'NAOHA'], /no promo code/],
   ])('the operator gets a clear refusal for %j', async (argv, message) => {
-    const r = await admin(server, argv.map((a) => (a === 'F' ? fornecedorId : a)))
+    const r = await admin(
+      server,
+      argv.map((a) => (a === 'F' ? fornecedorId : a)),
+    )
     expect(r.ok).toBe(false)
     expect(r.lines.at(-1)).toMatch(message)
   })
@@ -144,26 +169,48 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
 
   it('answers the code redeemed during the sign-up when the wizard checks it again, and only with the sign-up token', async () => {
     const registro = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
-      telefone: '', codigo: 'segredo123', cep: '80010-000', latitude: -25.43, longitude: -49.27,
-      nome: 'Gabi Nova', email: 'gabi@exemplo.com.br', novidades: false, ofertas: false, termos: true,
+      telefone: '',
+      codigo: 'segredo123',
+      cep: '80010-000',
+      latitude: -25.43,
+      longitude: -49.27,
+      nome: 'Gabi Nova',
+      email: 'gabi@exemplo.com.br',
+      novidades: false,
+      ofertas: false,
+      termos: true,
     })
     const cadastro = `Bearer ${registro.body.cadastroToken}`
     const usuarioId = registro.body.usuario.id
     expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, cadastro)).status).toBe(200)
-    const veiculo = await postJson(server, `Usuarios/${usuarioId}/veiculo`, { codigo_promocional: 'BOMPRECO10', ...veiculoEnviado({ tipo_caminhao: '' }) }, cadastro)
+    const veiculo = await postJson(
+      server,
+      `Usuarios/${usuarioId}/veiculo`,
+      { codigo_promocional: 'BOMPRECO10', ...veiculoEnviado({ tipo_caminhao: '' }) },
+      cadastro,
+    )
     expect(veiculo.status).toBe(200)
     // The sign-in after the last step failed: the wizard starts over from the code step.
     const again = await postJson(server, 'CodigosPromocionais/check', { codigo: 'bompreco10' }, cadastro)
     expect(again.status).toBe(200)
-    expect(again.body).toEqual({ codigo: 'bompreco10', codigoPromocional: { descricao: '10% de desconto na troca de óleo', fornecedor: { nome: 'Posto Bom Preço' } } })
+    expect(again.body).toEqual({
+      codigo: 'bompreco10',
+      codigoPromocional: { descricao: '10% de desconto na troca de óleo', fornecedor: { nome: 'Posto Bom Preço' } },
+    })
     expect(await server.app.db.selectFrom('codigos_usuarios').select('id').where('usuario_id', '=', usuarioId).execute()).toHaveLength(1)
     // Codes not held still get their refusal.
-    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'VELHO2020' }, cadastro)).body).toEqual([{ campo: 'codigo', mensagem: 'Código promocional expirado' }])
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'VELHO2020' }, cadastro)).body).toEqual([
+      { campo: 'codigo', mensagem: 'Código promocional expirado' },
+    ])
 
     const login = await postJson<{ login: { token: string } }>(server, 'Usuarios/loginEmail', { email: 'gabi@exemplo.com.br', senha: 'segredo123' })
     const signedIn = `Bearer ${login.body.login.token}`
-    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, signedIn)).body).toEqual([{ campo: 'codigo', mensagem: 'Você já possui este código promocional' }])
-    expect((await postJson(server, 'Usuarios/addCodigo', { codigo: 'BOMPRECO10' }, signedIn)).body).toEqual([{ campo: 'codigo', mensagem: 'Você já possui este código promocional' }])
+    expect((await postJson(server, 'CodigosPromocionais/check', { codigo: 'BOMPRECO10' }, signedIn)).body).toEqual([
+      { campo: 'codigo', mensagem: 'Você já possui este código promocional' },
+    ])
+    expect((await postJson(server, 'Usuarios/addCodigo', { codigo: 'BOMPRECO10' }, signedIn)).body).toEqual([
+      { campo: 'codigo', mensagem: 'Você já possui este código promocional' },
+    ])
   })
 
   it.each([
@@ -191,7 +238,11 @@ describe.each(dialects)('promo codes on %s', (dialect) => {
     expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, outro.auth)).status).toBe(200)
 
     // An hour later the refusals no longer count.
-    await server.app.db.updateTable('codigos_tentativas').set({ em: Date.now() - 61 * 60 * 1000 }).where('usuario_id', '=', user.id).execute()
+    await server.app.db
+      .updateTable('codigos_tentativas')
+      .set({ em: Date.now() - 61 * 60 * 1000 })
+      .where('usuario_id', '=', user.id)
+      .execute()
     expect((await postJson(server, rota, { codigo: 'BOMPRECO10' }, user.auth)).status).toBe(200)
   })
 

@@ -72,12 +72,30 @@ describe.each(dialects)('push messages on %s', (dialect) => {
 
   it('reaches the users of a usage profile through their live vehicles', async () => {
     const now = Date.now()
-    const vehicle = { usuario_id: bia.id, vaga: 1, tipo: 'carro', tipo_caminhao: null, placa: 'ABC1D23', marca: 'Fiat', modelo: 'Argo',
-      ano_fabricacao: 2022, ano_modelo: 2023, combustivel: 'Flex', km: 1000, motor: '1.0', turbo: 0, criado_em: now, atualizado_em: now }
-    await server.app.db.insertInto('veiculos').values([
-      { ...vehicle, id: crypto.randomUUID(), perfis: 'comercial,uber', removido_em: null },
-      { ...vehicle, id: crypto.randomUUID(), usuario_id: ana.id, perfis: 'comercial,taxi', removido_em: null },
-    ]).execute()
+    const vehicle = {
+      usuario_id: bia.id,
+      vaga: 1,
+      tipo: 'carro',
+      tipo_caminhao: null,
+      placa: 'ABC1D23',
+      marca: 'Fiat',
+      modelo: 'Argo',
+      ano_fabricacao: 2022,
+      ano_modelo: 2023,
+      combustivel: 'Flex',
+      km: 1000,
+      motor: '1.0',
+      turbo: 0,
+      criado_em: now,
+      atualizado_em: now,
+    }
+    await server.app.db
+      .insertInto('veiculos')
+      .values([
+        { ...vehicle, id: crypto.randomUUID(), perfis: 'comercial,uber', removido_em: null },
+        { ...vehicle, id: crypto.randomUUID(), usuario_id: ana.id, perfis: 'comercial,taxi', removido_em: null },
+      ])
+      .execute()
     const uber = await enviarPush(server.app.db, fakePort(), { tipo: 'perfil', perfil: 'uber' }, mensagem)
     expect(uber.destinatarios).toBe(1)
     await expect(enviarPush(server.app.db, fakePort(), { tipo: 'perfil', perfil: 'ube' }, mensagem)).rejects.toThrow(/Perfil/)
@@ -86,7 +104,10 @@ describe.each(dialects)('push messages on %s', (dialect) => {
   it('writes to the development outbox when no push service is set up', async () => {
     const config = { ...server.app.config }
     const { push_id } = await enviarPush(server.app.db, createPushPort(config), { tipo: 'usuario', id: ana.id }, mensagem)
-    const lines = fs.readFileSync(path.join(config.dataDir, 'outbox', 'push.jsonl'), 'utf8').trim().split('\n')
+    const lines = fs
+      .readFileSync(path.join(config.dataDir, 'outbox', 'push.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
     expect(JSON.parse(lines.at(-1)!)).toMatchObject({ to: 'ana-phone', data: { push_id } })
   })
 
@@ -134,7 +155,9 @@ describe('operator push commands', () => {
       expect(await runAdmin(['push-enviar', '--titulo', 'x', '--conteudo', 'y'], (l) => errors.push(l))).toBe(2)
       expect(errors.join('\n')).toMatch(/exactly one of --usuario/)
     } finally {
-      for (const [key, value] of Object.entries(saved)) if (value === undefined) delete process.env[key]; else process.env[key] = value
+      for (const [key, value] of Object.entries(saved))
+        if (value === undefined) delete process.env[key]
+        else process.env[key] = value
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })

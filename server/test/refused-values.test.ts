@@ -17,7 +17,12 @@ describe.each(dialects)('values that look right but are not, on %s', (dialect) =
   afterAll(async () => server.close())
 
   const lancamentos = async () =>
-    (await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })).body
+    (
+      await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+        body: { filtroTipo: '5', veiculo_id: '' },
+        authorization: ana.authorization,
+      })
+    ).body
 
   it.each([
     ['a time of 99:99:99', { data: '2025-01-15T99:99:99Z' }, 400, 'data'],
@@ -28,7 +33,7 @@ describe.each(dialects)('values that look right but are not, on %s', (dialect) =
     ['a real moment with an offset', { data: '2026-12-01T23:59:59.999-03:00' }, 200, ''],
     ['midnight UTC, as the app sends it', { data: '2026-12-02T00:00:00.000Z' }, 200, ''],
     ['the smallest number above zero', { valor: 5e-324 }, 400, 'valor'],
-    ['zero, a new entry\'s untouched amount', { valor: 0 }, 200, ''],
+    ["zero, a new entry's untouched amount", { valor: 0 }, 200, ''],
     ['a tenth of a centavo', { valor: 0.001 }, 400, 'valor'],
     ['one centavo', { valor: 0.01 }, 200, ''],
   ])('an entry with %s: %s', async (_caso, mudar, status, campo) => {
@@ -62,7 +67,10 @@ describe.each(dialects)('values that look right but are not, on %s', (dialect) =
     ['2026-01-15T99:99:99Z', 400],
     ['2026-01-15T10:00:00Z', 200],
   ])('a report from %s: %s', async (data1, status) => {
-    const res = await chamar(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '0', veiculo_id: '', data1, data2: '2026-12-31' }, authorization: ana.authorization })
+    const res = await chamar(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { filtroTipo: '0', veiculo_id: '', data1, data2: '2026-12-31' },
+      authorization: ana.authorization,
+    })
     expect(res.status).toBe(status)
   })
 })

@@ -42,7 +42,8 @@ describe.each(dialects)('reminder pushes and devices on %s', (dialect) => {
     expect(r.body.vencimento.proximo).toBe(true)
     return r.body
   }
-  const registrar = async (quem: TestUser, token: string) => expect((await postJson(server, 'Usuarios/deviceId', { token }, quem.authorization)).status).toBe(200)
+  const registrar = async (quem: TestUser, token: string) =>
+    expect((await postJson(server, 'Usuarios/deviceId', { token }, quem.authorization)).status).toBe(200)
 
   it('pushes a reminder that fell due with no device once, when a device registers', async () => {
     const lembrete = await salvar(onix, ana)

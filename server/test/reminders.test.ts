@@ -37,7 +37,13 @@ describe.each(dialects)('reminders on %s', (dialect) => {
   it('adds a reminder from the last reading, updates it by id and removes it', async () => {
     const criado = await salvar(oleo)
     expect(criado.status).toBe(200)
-    expect(criado.body).toMatchObject({ veiculo_id: onix.id, titulo: 'Troca de óleo', cadaKm: 10_000, kmBase: 15_000, vencimento: { proximoKm: 25_000, faltamKm: 10_000, proximo: false } })
+    expect(criado.body).toMatchObject({
+      veiculo_id: onix.id,
+      titulo: 'Troca de óleo',
+      cadaKm: 10_000,
+      kmBase: 15_000,
+      vencimento: { proximoKm: 25_000, faltamKm: 10_000, proximo: false },
+    })
     const mudado = await salvar({ ...oleo, id: criado.body.id, cadaKm: 5_000, kmBase: 14_000 })
     expect(mudado.body).toMatchObject({ id: criado.body.id, vencimento: { proximoKm: 19_000, texto: 'faltam 4.000 km' } })
     expect((await listar()).map((l) => l.id)).toEqual([criado.body.id])
@@ -66,7 +72,7 @@ describe.each(dialects)('reminders on %s', (dialect) => {
     expect(daBia).toEqual([expect.objectContaining({ id: deBia.id, titulo: 'Óleo da Bia' })])
   })
 
-  it("restarts after an expense of its category on the vehicle, never backwards", async () => {
+  it('restarts after an expense of its category on the vehicle, never backwards', async () => {
     const km = (await salvar({ ...oleo, kmBase: 15_000 })).body
     const anual = (await salvar({ titulo: 'Revisão anual', categoria: 'Manutenção Preventiva', cadaMeses: 12, dataBase: '2026-01-10' })).body
     const seguro = (await salvar({ titulo: 'Seguro', categoria: 'Seguro', cadaMeses: 12, dataBase: '2026-01-10' })).body
@@ -82,7 +88,12 @@ describe.each(dialects)('reminders on %s', (dialect) => {
 
   it("restarts on a change of an own expense, not on one that names a stranger's entry", async () => {
     const km = (await salvar({ ...oleo, kmBase: 15_000 })).body
-    const daBia = (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${doBia.id}/financeiro`, { body: itemEnviado({ categoria: 'Manutenção Preventiva' }), authorization: bia.authorization })).body
+    const daBia = (
+      await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${doBia.id}/financeiro`, {
+        body: itemEnviado({ categoria: 'Manutenção Preventiva' }),
+        authorization: bia.authorization,
+      })
+    ).body
     const alheio = await lancar({ id: daBia.id, categoria: 'Manutenção Preventiva', km: 19_000 })
     expect(alheio.status).toBe(404)
     expect((await listar()).find((l) => l.id === km.id)).toMatchObject({ kmBase: 15_000 })

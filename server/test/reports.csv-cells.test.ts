@@ -27,7 +27,10 @@ describe.each(dialects)('the CSV export of hostile texts on %s', (dialect) => {
     const user = await signUp(server)
     const v = await adicionarVeiculo(server, user)
     for (const [i, [descricao]] of TEXTOS.entries()) {
-      const salvo = await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, { body: itemEnviado({ descricao, data: `2026-03-${String(i + 1).padStart(2, '0')}`, prestador: `Posto\n=${i}` }), authorization: user.authorization })
+      const salvo = await chamar(server, 'POST', `Veiculos/${v.id}/financeiro`, {
+        body: itemEnviado({ descricao, data: `2026-03-${String(i + 1).padStart(2, '0')}`, prestador: `Posto\n=${i}` }),
+        authorization: user.authorization,
+      })
       expect(salvo.status).toBe(200)
     }
     const dado = encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))

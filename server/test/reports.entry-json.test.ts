@@ -49,21 +49,44 @@ describe.skipIf(postgres.length === 0).each(['postgres' as const])("each entry's
 
   it('stays true through a save, an edit that moves the entry to another vehicle, a bulk insert and any update', async () => {
     const db = server.app.db as unknown as Kysely<unknown>
-    const salvo = await salvar(`Veiculos/${carro.id}/financeiro`, itemEnviado({ descricao: 'Aspas " barra \\ linha\nnova 🚗', valor: 1234.56, litros: 40.125, tanque_cheio: true }))
-    const semVeiculo = await salvar(`Usuarios/${ana.id}/financeiro`, itemEnviado({ categoria: 'Alimentação', prestador: 'Padaria', descricao: 'Almoço', km: null }))
+    const salvo = await salvar(
+      `Veiculos/${carro.id}/financeiro`,
+      itemEnviado({ descricao: 'Aspas " barra \\ linha\nnova 🚗', valor: 1234.56, litros: 40.125, tanque_cheio: true }),
+    )
+    const semVeiculo = await salvar(
+      `Usuarios/${ana.id}/financeiro`,
+      itemEnviado({ categoria: 'Alimentação', prestador: 'Padaria', descricao: 'Almoço', km: null }),
+    )
     expect(await desencontrados(db)).toEqual([])
 
     const { veiculo: _v, ...recebido } = salvo
     const movido = await salvar(`Veiculos/${moto.id}/financeiro`, { ...recebido, valor: 0.1, km: null, descricao: 'Óleo', combustivel_gasolina: false })
     expect(movido.veiculo_id).toBe(moto.id)
     const [idEmLote] = [crypto.randomUUID()]
-    await inserirItens(server.app.db, [{
-      id: idEmLote, usuarioId: ana.id, agora: Date.now(),
-      dados: {
-        veiculoId: carro.id, tipo: 'receita', categoria: 'App', data: '2026-05-01', prestador: 'Uber', descricao: 'Corridas', valorCentavos: comoCentavos(9999),
-        km: 20000, gasolina: false, etanol: false, diesel: false, gnv: true, nfceChave: null, mililitros: null, tanqueCheio: false,
+    await inserirItens(server.app.db, [
+      {
+        id: idEmLote,
+        usuarioId: ana.id,
+        agora: Date.now(),
+        dados: {
+          veiculoId: carro.id,
+          tipo: 'receita',
+          categoria: 'App',
+          data: '2026-05-01',
+          prestador: 'Uber',
+          descricao: 'Corridas',
+          valorCentavos: comoCentavos(9999),
+          km: 20000,
+          gasolina: false,
+          etanol: false,
+          diesel: false,
+          gnv: true,
+          nfceChave: null,
+          mililitros: null,
+          tanqueCheio: false,
+        },
       },
-    }])
+    ])
     await sql`update itens_financeiros set prestador = 'Posto Shell', combustivel_etanol = 1 where id = ${semVeiculo.id}`.execute(db)
     expect(await desencontrados(db)).toEqual([])
 

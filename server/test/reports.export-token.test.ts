@@ -46,7 +46,11 @@ describe.each(dialects)("the export link's own token on %s", (dialect) => {
 
   it('is useless as a session token: refused as Bearer on Veiculos/meus, on the export and for another link token', async () => {
     const { token } = (await novoToken()).body
-    for (const [metodo, rota] of [['GET', 'Veiculos/meus'], ['GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`], ['POST', 'Usuarios/tokenExportacao']]) {
+    for (const [metodo, rota] of [
+      ['GET', 'Veiculos/meus'],
+      ['GET', `Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`],
+      ['POST', 'Usuarios/tokenExportacao'],
+    ]) {
       const res = await chamar(server, metodo!, rota!, { authorization: `Bearer ${token}` })
       expect(res.status, rota).toBe(401)
       expect(res.body).toMatchObject({ error: { name: 'InvalidJwtToken' } })

@@ -18,9 +18,21 @@ async function usuarioCheio(server: TestServer): Promise<TestUser> {
   const agora = Date.now()
   const itens = Array.from({ length: ENTRADAS }, (_, i) => {
     const dados: ItemDados = {
-      veiculoId: veiculo.id, tipo: i % 4 === 0 ? 'receita' : 'despesa', categoria: i % 4 === 0 ? 'App' : 'Combustível',
-      data: somarDias(hoje, -(i % 365)), prestador: 'Posto Ipiranga', descricao: `Abastecimento ${i}`, valorCentavos: comoCentavos(1000 + i),
-      km: 15_000 + i, gasolina: true, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
+      veiculoId: veiculo.id,
+      tipo: i % 4 === 0 ? 'receita' : 'despesa',
+      categoria: i % 4 === 0 ? 'App' : 'Combustível',
+      data: somarDias(hoje, -(i % 365)),
+      prestador: 'Posto Ipiranga',
+      descricao: `Abastecimento ${i}`,
+      valorCentavos: comoCentavos(1000 + i),
+      km: 15_000 + i,
+      gasolina: true,
+      etanol: false,
+      diesel: false,
+      gnv: false,
+      nfceChave: null,
+      mililitros: null,
+      tanqueCheio: false,
     }
     return { id: crypto.randomUUID(), usuarioId: user.id, agora: agora + i, dados }
   })
@@ -29,7 +41,9 @@ async function usuarioCheio(server: TestServer): Promise<TestUser> {
 }
 
 const exportar = (server: TestServer, user: TestUser, formato = 'pdf') =>
-  fetch(`${server.api}Usuarios/relatorioFinanceiro?export=${formato}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, { headers: { authorization: user.authorization } })
+  fetch(`${server.api}Usuarios/relatorioFinanceiro?export=${formato}&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, {
+    headers: { authorization: user.authorization },
+  })
 
 describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   let server: TestServer
@@ -76,8 +90,15 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   }
 
   const vagasDe = async (user: TestUser) =>
-    Number((await server.app.db.selectFrom('exportacoes_em_curso').select((eb) => eb.fn.countAll().as('n'))
-      .where('usuario_id', '=', user.id).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await server.app.db
+          .selectFrom('exportacoes_em_curso')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('usuario_id', '=', user.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   /**
    * Both places of the user held, as by two exports still being drawn. Real ones can't be held: a
@@ -132,11 +153,21 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   it('lets a place held by a process that died go once its time is out', async () => {
     const db = server.app.db
     const morto = { usuario_id: ana.id, dono: crypto.randomUUID(), expira_em: Date.now() + 3_600_000 }
-    await db.insertInto('exportacoes_em_curso').values([{ ...morto, vaga: 0 }, { ...morto, vaga: 1 }]).execute()
+    await db
+      .insertInto('exportacoes_em_curso')
+      .values([
+        { ...morto, vaga: 0 },
+        { ...morto, vaga: 1 },
+      ])
+      .execute()
     const antes = await exportar(server, ana, 'csv')
     expect(antes.status).toBe(429)
     await antes.arrayBuffer()
-    await db.updateTable('exportacoes_em_curso').set({ expira_em: Date.now() - 1 }).where('dono', '=', morto.dono).execute()
+    await db
+      .updateTable('exportacoes_em_curso')
+      .set({ expira_em: Date.now() - 1 })
+      .where('dono', '=', morto.dono)
+      .execute()
     const depois = await exportar(server, ana, 'csv')
     expect(depois.status).toBe(200)
     await depois.arrayBuffer()
@@ -168,8 +199,9 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   })
 
   const expiraDe = async (user: TestUser) =>
-    (await server.app.db.selectFrom('exportacoes_em_curso').select(['vaga', 'expira_em']).where('usuario_id', '=', user.id).orderBy('vaga').execute())
-      .map((v) => Number(v.expira_em))
+    (await server.app.db.selectFrom('exportacoes_em_curso').select(['vaga', 'expira_em']).where('usuario_id', '=', user.id).orderBy('vaga').execute()).map(
+      (v) => Number(v.expira_em),
+    )
 
   it('holds a place while its export renews it, and lets a place that nobody renews lapse', async () => {
     const db = server.app.db

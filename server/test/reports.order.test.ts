@@ -34,13 +34,23 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
         descricao: `Item ${i}`,
         valorCentavos: comoCentavos(100 + i),
         km: i % 11 === 0 || i % 7 === 0 ? null : 1000 + (i % 13),
-        gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
+        gasolina: false,
+        etanol: false,
+        diesel: false,
+        gnv: false,
+        nfceChave: null,
+        mililitros: null,
+        tanqueCheio: false,
       }
       return { id: crypto.randomUUID(), usuarioId: ana.id, agora: agora + (i % 4), dados }
     })
     for (let i = 0; i < N; i += 500) await inserirItens(server.app.db, itens.slice(i, i + 500))
     // Removed ones stay out.
-    await server.app.db.updateTable('itens_financeiros').set({ removido_em: agora }).where('descricao', 'in', ['Item 3', `Item ${PAGINA_JSON + 1}`, `Item ${N - 1}`]).execute()
+    await server.app.db
+      .updateTable('itens_financeiros')
+      .set({ removido_em: agora })
+      .where('descricao', 'in', ['Item 3', `Item ${PAGINA_JSON + 1}`, `Item ${N - 1}`])
+      .execute()
   })
   afterAll(async () => server?.close())
 
@@ -49,7 +59,12 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     let q = server.app.db.selectFrom('itens_financeiros').select('descricao').where('usuario_id', '=', s.usuarioId).where('removido_em', 'is', null)
     if (s.veiculoId) q = q.where('veiculo_id', '=', s.veiculoId)
     if (s.inicio) q = q.where('data', '>=', s.inicio)
-    const rows = await q.orderBy('data').orderBy(sql`km asc nulls first`).orderBy('criado_em').orderBy('id').execute()
+    const rows = await q
+      .orderBy('data')
+      .orderBy(sql`km asc nulls first`)
+      .orderBy('criado_em')
+      .orderBy('id')
+      .execute()
     return rows.map((r) => r.descricao)
   }
 
@@ -69,8 +84,16 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     expect(resposta.body.map((i) => i.descricao)).toEqual(ordem)
 
     const dado = encodeURIComponent(JSON.stringify(filtro))
-    const csv = await (await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, { headers: { authorization: ana.authorization } })).text()
-    expect(csv.trimEnd().split('\r\n').slice(1).map((linha) => linha.split(';')[6])).toEqual(ordem)
+    const csv = await (
+      await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${dado}`, { headers: { authorization: ana.authorization } })
+    ).text()
+    expect(
+      csv
+        .trimEnd()
+        .split('\r\n')
+        .slice(1)
+        .map((linha) => linha.split(';')[6]),
+    ).toEqual(ordem)
 
     const paginas: string[] = []
     for await (const pagina of paginarRelatorio(server.app.db, s, 7)) paginas.push(...pagina.map((i) => i.descricao))
@@ -109,10 +132,16 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
     const lida = await primeira
     expect(lida.done).toBe(false)
     const pagina = lida.value!
-    const descricoes = Array.from({ length: pagina.length }, (_, i) => (JSON.parse(pagina.bytes.toString('utf8', pagina.limites[2 * i], pagina.limites[2 * i + 1])) as ItemFinanceiro).descricao)
+    const descricoes = Array.from(
+      { length: pagina.length },
+      (_, i) => (JSON.parse(pagina.bytes.toString('utf8', pagina.limites[2 * i], pagina.limites[2 * i + 1])) as ItemFinanceiro).descricao,
+    )
     expect(descricoes).toEqual(ordem.slice(0, PAGINA_JSON))
     if (dialect === 'postgres') expect(await backendsOcupados(server.app.db)).toBe(0)
-    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
+    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { filtroTipo: '5', veiculo_id: '' },
+      authorization: ana.authorization,
+    })
     expect(depois.body.map((i) => i.descricao)).toEqual(ordem)
   })
 
@@ -128,7 +157,10 @@ describe.each(dialects)('report order across pages on %s', (dialect) => {
       pedido.end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
     })
     if (dialect === 'postgres') await vi.waitFor(async () => expect(await backendsOcupados(server.app.db)).toBe(0), { timeout: 10_000 })
-    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: veiculos[0]!.id }, authorization: ana.authorization })
+    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { filtroTipo: '5', veiculo_id: veiculos[0]!.id },
+      authorization: ana.authorization,
+    })
     expect(depois.status).toBe(200)
   })
 })

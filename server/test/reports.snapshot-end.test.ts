@@ -13,13 +13,30 @@ describe.each(dialects)('the snapshot of a one-page report on %s', (dialect) => 
   let server: TestServer
   let ana: TestUser
   const lancar = (descricao: string) =>
-    inserirItens(server.app.db, [{
-      id: crypto.randomUUID(), usuarioId: ana.id, agora: Date.now(),
-      dados: {
-        veiculoId: null, tipo: 'despesa', categoria: 'Alimentação', data: '2026-05-01', prestador: '', descricao, valorCentavos: comoCentavos(2500),
-        km: null, gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
+    inserirItens(server.app.db, [
+      {
+        id: crypto.randomUUID(),
+        usuarioId: ana.id,
+        agora: Date.now(),
+        dados: {
+          veiculoId: null,
+          tipo: 'despesa',
+          categoria: 'Alimentação',
+          data: '2026-05-01',
+          prestador: '',
+          descricao,
+          valorCentavos: comoCentavos(2500),
+          km: null,
+          gasolina: false,
+          etanol: false,
+          diesel: false,
+          gnv: false,
+          nfceChave: null,
+          mililitros: null,
+          tanqueCheio: false,
+        },
       },
-    }])
+    ])
   const relatorio = async () => {
     const res = await postJson<ItemFinanceiro[]>(server, 'Usuarios/relatorioFinanceiro', { filtroTipo: '5', veiculo_id: '' }, ana.authorization)
     expect(res.status).toBe(200)
@@ -40,7 +57,9 @@ describe.each(dialects)('the snapshot of a one-page report on %s', (dialect) => 
     if (!pool) return
     // PostgreSQL: no transaction left open, every connection back in the pool.
     await expect.poll(() => pool.totalCount - pool.idleCount).toBe(0)
-    const { rows } = await sql<{ n: string | number }>`select count(*) as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(server.app.db)
+    const { rows } = await sql<{
+      n: string | number
+    }>`select count(*) as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`.execute(server.app.db)
     expect(Number(rows[0]!.n)).toBe(0)
   })
 })

@@ -18,15 +18,40 @@ describe.each(dialects)('report snapshots on %s', (dialect) => {
   afterAll(async () => server?.close())
 
   const lancar = () =>
-    inserirItens(server.app.db, [{
-      id: crypto.randomUUID(), usuarioId: ana.id, agora: Date.now(),
-      dados: {
-        veiculoId: null, tipo: 'despesa', categoria: 'Alimentação', data: '2026-05-01', prestador: '', descricao: 'Almoço', valorCentavos: comoCentavos(2500),
-        km: null, gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
+    inserirItens(server.app.db, [
+      {
+        id: crypto.randomUUID(),
+        usuarioId: ana.id,
+        agora: Date.now(),
+        dados: {
+          veiculoId: null,
+          tipo: 'despesa',
+          categoria: 'Alimentação',
+          data: '2026-05-01',
+          prestador: '',
+          descricao: 'Almoço',
+          valorCentavos: comoCentavos(2500),
+          km: null,
+          gasolina: false,
+          etanol: false,
+          diesel: false,
+          gnv: false,
+          nfceChave: null,
+          mililitros: null,
+          tanqueCheio: false,
+        },
       },
-    }])
+    ])
   const contar = async (db: Kysely<Database>) =>
-    Number((await db.selectFrom('itens_financeiros').select((eb) => eb.fn.countAll().as('n')).where('usuario_id', '=', ana.id).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await db
+          .selectFrom('itens_financeiros')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('usuario_id', '=', ana.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('each snapshot sees what was written before it opened, also on a connection an earlier one used', async () => {
     const primeiro = await abrirInstantaneo(server.app.db)

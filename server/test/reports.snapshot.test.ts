@@ -41,14 +41,31 @@ describe.each(dialects)('export snapshot on %s', (dialect) => {
     for (let inicio = 0; inicio < N; inicio += 500) {
       await db
         .insertInto('itens_financeiros')
-        .values(Array.from({ length: 500 }, (_, j) => {
-          const i = inicio + j
-          return {
-            id: crypto.randomUUID(), usuario_id: user.id, veiculo_id: v.id, tipo: 'despesa', categoria: 'Combustível', data: '2026-05-01',
-            prestador: 'Posto', descricao: `Item ${i}`, valor_centavos: 1000 + i, km: 1000 + i, combustivel_gasolina: 1, combustivel_etanol: 0,
-            combustivel_diesel: 0, combustivel_gnv: 0, nfce_chave: null, criado_em: agora + i, atualizado_em: agora, removido_em: null,
-          }
-        }))
+        .values(
+          Array.from({ length: 500 }, (_, j) => {
+            const i = inicio + j
+            return {
+              id: crypto.randomUUID(),
+              usuario_id: user.id,
+              veiculo_id: v.id,
+              tipo: 'despesa',
+              categoria: 'Combustível',
+              data: '2026-05-01',
+              prestador: 'Posto',
+              descricao: `Item ${i}`,
+              valor_centavos: 1000 + i,
+              km: 1000 + i,
+              combustivel_gasolina: 1,
+              combustivel_etanol: 0,
+              combustivel_diesel: 0,
+              combustivel_gnv: 0,
+              nfce_chave: null,
+              criado_em: agora + i,
+              atualizado_em: agora,
+              removido_em: null,
+            }
+          }),
+        )
         .execute()
     }
     const recorte = await recortar(db, user.id, { filtroTipo: '5', veiculo_id: v.id }, FUSO)

@@ -30,8 +30,21 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     const agora = Date.now()
     const itens = Array.from({ length: N }, (_, i) => {
       const dados: ItemDados = {
-        veiculoId: veiculo.id, tipo: 'despesa', categoria: 'Combustível', data: '2026-01-10', prestador: 'Posto', descricao: `Item ${i} ${'x'.repeat(1000)}`,
-        valorCentavos: comoCentavos(100 + i), km: 1000 + i, gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null, mililitros: null, tanqueCheio: false,
+        veiculoId: veiculo.id,
+        tipo: 'despesa',
+        categoria: 'Combustível',
+        data: '2026-01-10',
+        prestador: 'Posto',
+        descricao: `Item ${i} ${'x'.repeat(1000)}`,
+        valorCentavos: comoCentavos(100 + i),
+        km: 1000 + i,
+        gasolina: false,
+        etanol: false,
+        diesel: false,
+        gnv: false,
+        nfceChave: null,
+        mililitros: null,
+        tanqueCheio: false,
       }
       return { id: crypto.randomUUID(), usuarioId: ana.id, agora, dados }
     })
@@ -60,7 +73,9 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
       })
       .end(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))
   const exportacao = (quem: TestUser) => () =>
-    http.get(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, { headers: { authorization: quem.authorization } })
+    http.get(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, {
+      headers: { authorization: quem.authorization },
+    })
 
   /** The server's side of each connection opened from now on, by the client's port: whether it closed. */
   function vigiarConexoes(): Map<number, boolean> {
@@ -104,7 +119,10 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     await vi.waitFor(() => expect(abertos.filter((p) => !fechadas.get(p.porta))).toHaveLength(0), { timeout: 20_000 })
     expect(await lerAteOFim(abertos)).toEqual(Array(PARADOS).fill('cut'))
     if (dialect === 'postgres') await vi.waitFor(async () => expect(await backendsOcupados(server.app.db)).toBe(0), { timeout: 10_000 })
-    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { filtroTipo: '5', veiculo_id: '' }, authorization: ana.authorization })
+    const depois = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { filtroTipo: '5', veiculo_id: '' },
+      authorization: ana.authorization,
+    })
     expect(depois.status).toBe(200)
     expect(depois.body).toHaveLength(N)
   })
@@ -115,7 +133,10 @@ describe.each(dialects)('clients that stop taking a long report, on %s', (dialec
     // another user's that then comes whole, the other stuck in its turn.
     const primeira = await pararDeLer(exportacao(ana))
     const segunda = pararDeLer(exportacao(ana))
-    const terceira = await fetch(`${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`, { headers: { authorization: bia.authorization } })
+    const terceira = await fetch(
+      `${server.api}Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: '' }))}`,
+      { headers: { authorization: bia.authorization } },
+    )
     expect(terceira.status).toBe(200)
     // Read to its end: a cut answer would fail here.
     expect(await terceira.text()).toContain('Data')

@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Value } from 'typebox/value'
 import {
-  hojeNoFuso, ItemFinanceiro, ItensFinanceiros, janelaDoPeriodo, somarDias,
-  type CustoKm, type FiltroTipo, type ItemFinanceiroEnviado, type Veiculo,
+  hojeNoFuso,
+  ItemFinanceiro,
+  ItensFinanceiros,
+  janelaDoPeriodo,
+  somarDias,
+  type CustoKm,
+  type FiltroTipo,
+  type ItemFinanceiroEnviado,
+  type Veiculo,
 } from '@motrek/contract'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
@@ -56,10 +63,12 @@ describe.each(dialects)('reports on %s', (dialect) => {
     const { user, h, lancar, relatorio } = await novoUsuario()
     const comVeiculo = await lancar({ valor: 1234.56, km: 0, combustivel_gnv: true, nfce_chave: '4'.repeat(44), descricao: 'aspas " e \\ barra \n linha' })
     const redondo = await lancar({ valor: 10, km: null, tipo: 'receita', categoria: 'App', prestador: '' })
-    const semVeiculo = (await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${user.id}/financeiro`, {
-      body: { tipo: 'despesa', categoria: 'Outro', data: '2026-12-01', prestador: 'Loja', descricao: 'Capa', valor: 0.1, usuario_id: user.id },
-      ...h,
-    })).body
+    const semVeiculo = (
+      await chamar<ItemFinanceiro>(server, 'POST', `Usuarios/${user.id}/financeiro`, {
+        body: { tipo: 'despesa', categoria: 'Outro', data: '2026-12-01', prestador: 'Loja', descricao: 'Capa', valor: 0.1, usuario_id: user.id },
+        ...h,
+      })
+    ).body
     const r = await relatorio({ filtroTipo: '5' })
     const porId = new Map(r.body.map((i) => [i.id, i]))
     for (const salvo of [comVeiculo, redondo, semVeiculo]) expect(porId.get(salvo.id)).toStrictEqual(salvo)
@@ -153,7 +162,9 @@ describe.each(dialects)('reports on %s', (dialect) => {
       const { user, lancar } = await novoUsuario()
       await lancar({ data: '2026-03-01', km: 1000, valor: 1234.5, descricao: '=HYPERLINK("http://mal")', prestador: 'Posto; Central', litros: 42.5 })
       await lancar({ data: '2026-03-02', km: null, tipo: 'receita', categoria: 'App', valor: 80, descricao: 'Corridas' })
-      const res = await fetch(`${server.api}${link('csv', await tokenDeExportacao(server, user), { filtroTipo: '5', veiculo_id: '', tipo: '', categorias: null })}`)
+      const res = await fetch(
+        `${server.api}${link('csv', await tokenDeExportacao(server, user), { filtroTipo: '5', veiculo_id: '', tipo: '', categorias: null })}`,
+      )
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toContain('text/csv')
       expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="motrek-relatorio-\d{4}-\d{2}-\d{2}\.csv"$/)
@@ -172,11 +183,28 @@ describe.each(dialects)('reports on %s', (dialect) => {
       const agora = Date.now()
       await server.app.db
         .insertInto('itens_financeiros')
-        .values(Array.from({ length: n }, (_, i) => ({
-          id: crypto.randomUUID(), usuario_id: user.id, veiculo_id: v.id, tipo: i % 3 ? 'despesa' : 'receita', categoria: i % 3 ? 'Combustível' : 'App',
-          data: '2026-05-01', prestador: 'Posto', descricao: `Item ${i} ção`, valor_centavos: 1000 + i, km: 1000 + i, combustivel_gasolina: 0, combustivel_etanol: 0,
-          combustivel_diesel: 0, combustivel_gnv: 0, nfce_chave: null, criado_em: agora + i, atualizado_em: agora, removido_em: null,
-        })))
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            id: crypto.randomUUID(),
+            usuario_id: user.id,
+            veiculo_id: v.id,
+            tipo: i % 3 ? 'despesa' : 'receita',
+            categoria: i % 3 ? 'Combustível' : 'App',
+            data: '2026-05-01',
+            prestador: 'Posto',
+            descricao: `Item ${i} ção`,
+            valor_centavos: 1000 + i,
+            km: 1000 + i,
+            combustivel_gasolina: 0,
+            combustivel_etanol: 0,
+            combustivel_diesel: 0,
+            combustivel_gnv: 0,
+            nfce_chave: null,
+            criado_em: agora + i,
+            atualizado_em: agora,
+            removido_em: null,
+          })),
+        )
         .execute()
       const res = await fetch(`${server.api}${link('pdf', await tokenDeExportacao(server, user), { filtroTipo: '5', veiculo_id: v.id })}`)
       expect(res.status).toBe(200)
@@ -194,7 +222,7 @@ describe.each(dialects)('reports on %s', (dialect) => {
       ['a dado that is no JSON', (t: string) => `Usuarios/relatorioFinanceiro?export=csv&token=${t}&dado=%7Bnada`, 400],
       ['a dado with a bad period', (t: string) => link('pdf', t, { filtroTipo: '9' }), 400],
       ['an unknown kind', (t: string) => link('xls', t, { filtroTipo: '5' }), 400],
-      ['another user\'s vehicle', (t: string) => link('csv', t, { filtroTipo: '5', veiculo_id: carro.id }), 404],
+      ["another user's vehicle", (t: string) => link('csv', t, { filtroTipo: '5', veiculo_id: carro.id }), 404],
     ])('refuses an export with %s', async (_name, url, status) => {
       const other = await signUp(server)
       const res = await fetch(`${server.api}${url(await tokenDeExportacao(server, other))}`)

@@ -9,9 +9,22 @@ import { startTestServer, type TestServer } from './support/server'
 import { admin } from './suppliers-support'
 
 const SEMEADOS = [
-  'Combustível', 'Manutenção Preventiva', 'Manutenção Corretiva', 'Estética Automotiva', 'Estacionamento', 'Seguro',
-  'Pedágio', 'Impostos', 'Multas', 'Licenciamento', 'Guincho', 'Financiamento', 'Borracharia', 'Lava-rápido',
-  'Auto elétrica', 'Autopeças',
+  'Combustível',
+  'Manutenção Preventiva',
+  'Manutenção Corretiva',
+  'Estética Automotiva',
+  'Estacionamento',
+  'Seguro',
+  'Pedágio',
+  'Impostos',
+  'Multas',
+  'Licenciamento',
+  'Guincho',
+  'Financiamento',
+  'Borracharia',
+  'Lava-rápido',
+  'Auto elétrica',
+  'Autopeças',
 ]
 
 describe.each(dialects)('Segmentos/buscar on %s', (dialect) => {
@@ -60,7 +73,7 @@ describe.each(dialects)('Segmentos/buscar on %s', (dialect) => {
 describe.each(dialects)('segment commands on %s', (dialect) => {
   let server: TestServer
   let dir: string
-  const nomes = async () => ((await (await fetch(`${server.api}Segmentos/buscar`)).json()) as Segmento[])
+  const nomes = async () => (await (await fetch(`${server.api}Segmentos/buscar`)).json()) as Segmento[]
   beforeAll(async () => {
     server = await startTestServer(dialect, { PLACES_DEMO: 'false' })
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-icon-'))
@@ -75,7 +88,7 @@ describe.each(dialects)('segment commands on %s', (dialect) => {
     expect((await nomes()).at(-1)!.nome).toBe('Chaveiro Automotivo')
     expect((await admin(server, ['segmento-alterar', '--segmento', 'chaveiro automotivo', '--nome', 'Chaveiro', '--ordem', '1'])).ok).toBe(true)
     expect((await nomes())[0]!.nome).toBe('Chaveiro')
-    expect((await (await fetch(`${server.api}Segmentos/buscar?filter=CHAVE`)).json())).toEqual([expect.objectContaining({ nome: 'Chaveiro' })])
+    expect(await (await fetch(`${server.api}Segmentos/buscar?filter=CHAVE`)).json()).toEqual([expect.objectContaining({ nome: 'Chaveiro' })])
     expect((await admin(server, ['segmento-remover', '--segmento', 'Chaveiro'])).ok).toBe(true)
     expect((await nomes()).map((s) => s.nome)).toEqual(SEMEADOS)
   })
@@ -97,7 +110,9 @@ describe.each(dialects)('segment commands on %s', (dialect) => {
 
   it('sets a picture that the download route serves, replaces it and removes it', async () => {
     const png = path.join(dir, 'seguro.png')
-    await sharp({ create: { width: 600, height: 300, channels: 4, background: '#0a7' } }).png().toFile(png)
+    await sharp({ create: { width: 600, height: 300, channels: 4, background: '#0a7' } })
+      .png()
+      .toFile(png)
     expect((await admin(server, ['segmento-icone', '--segmento', 'Seguro', '--arquivo', png])).ok).toBe(true)
     const seguro = (await nomes()).find((s) => s.nome === 'Seguro')!
     expect(seguro.icone).toMatch(/^[0-9a-f-]{36}$/)

@@ -47,7 +47,13 @@ describe('settings', () => {
 
   it('has working defaults for the embedded run', () => {
     const config = loadConfig({}, '/srv/motrek')
-    expect(config).toMatchObject({ port: 8080, dataDir: '/srv/motrek/data', databaseUrl: undefined, timeZone: 'America/Sao_Paulo', databasePool: { size: 10, connectWaitMs: 10_000 } })
+    expect(config).toMatchObject({
+      port: 8080,
+      dataDir: '/srv/motrek/data',
+      databaseUrl: undefined,
+      timeZone: 'America/Sao_Paulo',
+      databasePool: { size: 10, connectWaitMs: 10_000 },
+    })
   })
 })
 
@@ -62,9 +68,18 @@ describe('log redaction', () => {
 
 describe('validation findings', () => {
   it.each([
-    [{ instancePath: '', keyword: 'required', params: { missingProperty: 'email' } }, { campo: 'email', mensagem: 'Este campo precisa ser preenchido' }],
-    [{ instancePath: '/valor', keyword: 'minimum', params: { limit: 0 } }, { campo: 'valor', mensagem: 'O valor precisa ser pelo menos 0' }],
-    [{ instancePath: '/veiculo/km', keyword: 'type', params: { type: 'integer' } }, { campo: 'veiculo.km', mensagem: 'Tipo inválido: esperado integer' }],
+    [
+      { instancePath: '', keyword: 'required', params: { missingProperty: 'email' } },
+      { campo: 'email', mensagem: 'Este campo precisa ser preenchido' },
+    ],
+    [
+      { instancePath: '/valor', keyword: 'minimum', params: { limit: 0 } },
+      { campo: 'valor', mensagem: 'O valor precisa ser pelo menos 0' },
+    ],
+    [
+      { instancePath: '/veiculo/km', keyword: 'type', params: { type: 'integer' } },
+      { campo: 'veiculo.km', mensagem: 'Tipo inválido: esperado integer' },
+    ],
   ])('%o names the field in Portuguese', async (issue, expected) => {
     const { findingsOfValidation } = await import('../src/http/error-handler')
     expect(findingsOfValidation([issue], 'body')).toEqual([expected])

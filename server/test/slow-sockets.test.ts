@@ -123,7 +123,10 @@ describe.each(dialects)('slow clients on %s', (dialect) => {
   })
 
   it('closes with 408 a request whose body has not all come within REQUEST_TIMEOUT_SECONDS', async () => {
-    const { apos, recebido } = await gotejar('POST /api/Usuarios/loginEmail HTTP/1.1\r\nHost: motrek\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{', ' ')
+    const { apos, recebido } = await gotejar(
+      'POST /api/Usuarios/loginEmail HTTP/1.1\r\nHost: motrek\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      ' ',
+    )
     expect(recebido).toMatch(/^HTTP\/1\.1 408 /)
     expect(apos).toBeGreaterThan(1_950)
     expect(apos).toBeLessThan(4_500)
@@ -134,10 +137,14 @@ describe.each(dialects)('slow clients on %s', (dialect) => {
     const entrar = (senha: string, de: string) =>
       new Promise<number>((resolve, reject) => {
         const body = JSON.stringify({ email: user.email, senha })
-        const req = http.request(`${server.api}Usuarios/loginEmail`, { method: 'POST', agent: false, localAddress: de, headers: { 'content-type': 'application/json' } }, (res) => {
-          res.resume()
-          res.on('end', () => resolve(res.statusCode!))
-        })
+        const req = http.request(
+          `${server.api}Usuarios/loginEmail`,
+          { method: 'POST', agent: false, localAddress: de, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode!))
+          },
+        )
         req.on('error', reject)
         req.end(body)
       })

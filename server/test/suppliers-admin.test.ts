@@ -7,7 +7,7 @@ import { runAdmin } from '../src/admin/main'
 describe.each(dialects)('description suggestion commands on %s', (dialect) => {
   let server: TestServer
   const valores = async (tipo: string) =>
-    (await server.app.db.selectFrom('selecoes').select(['id', 'valor', 'ordem']).where('tipo', '=', tipo).orderBy('ordem').orderBy('valor').execute())
+    await server.app.db.selectFrom('selecoes').select(['id', 'valor', 'ordem']).where('tipo', '=', tipo).orderBy('ordem').orderBy('valor').execute()
 
   beforeAll(async () => {
     server = await startTestServer(dialect, { PLACES_DEMO: 'false' })
@@ -51,9 +51,22 @@ describe('operator help', () => {
     const lines: string[] = []
     expect(await runAdmin(['help'], (l) => lines.push(l))).toBe(0)
     for (const name of [
-      'fornecedores-lista', 'fornecedor-liberar', 'fornecedor-recusar', 'codigo-criar', 'codigos-lista', 'codigo-expirar',
-      'segmentos-lista', 'segmento-criar', 'segmento-alterar', 'segmento-remover', 'segmento-icone', 'pontos-importar',
-      'selecoes-lista', 'selecao-criar', 'selecao-alterar', 'selecao-remover',
+      'fornecedores-lista',
+      'fornecedor-liberar',
+      'fornecedor-recusar',
+      'codigo-criar',
+      'codigos-lista',
+      'codigo-expirar',
+      'segmentos-lista',
+      'segmento-criar',
+      'segmento-alterar',
+      'segmento-remover',
+      'segmento-icone',
+      'pontos-importar',
+      'selecoes-lista',
+      'selecao-criar',
+      'selecao-alterar',
+      'selecao-remover',
     ]) {
       expect(lines.join('\n')).toContain(`  ${name}`)
     }

@@ -28,12 +28,24 @@ describe.each(dialects)('Fornecedores/pertoMim on %s', (dialect) => {
     segmentos = (await (await fetch(`${server.api}Segmentos/buscar`)).json()) as Segmento[]
     // A released partner a few hundred metres from the centre, one pending request right at it.
     parceiroId = await parceiro(server, user.authorization, {
-      nome: 'Posto Parceiro Motrek', email: 'parceiro@posto.com.br', latitude: -25.4301, longitude: -49.2760, segmento_id: segmento('Combustível').id,
+      nome: 'Posto Parceiro Motrek',
+      email: 'parceiro@posto.com.br',
+      latitude: -25.4301,
+      longitude: -49.276,
+      segmento_id: segmento('Combustível').id,
     })
     await fetch(`${server.api}Fornecedores/registro`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: user.authorization },
-      body: JSON.stringify({ telefone: '(41) 99999-0000', nome: 'Posto Pendente', email: 'pendente@posto.com.br', latitude: CENTRO.latitude, longitude: CENTRO.longitude, password: 'segredo123', password2: 'segredo123' }),
+      body: JSON.stringify({
+        telefone: '(41) 99999-0000',
+        nome: 'Posto Pendente',
+        email: 'pendente@posto.com.br',
+        latitude: CENTRO.latitude,
+        longitude: CENTRO.longitude,
+        password: 'segredo123',
+        password2: 'segredo123',
+      }),
     })
   })
   afterAll(async () => server?.close())
@@ -118,10 +130,32 @@ describe.each(dialects)('Fornecedores/pertoMim on %s', (dialect) => {
 
   it('breaks a tie on the distance by name, also across the cut of the limit', async () => {
     // Twelve workshops at one spot in Manaus, far from the demo points, for a limit of ten.
-    const nomes = ['Oficina Mário', 'Oficina Ávila', 'Oficina Zé', 'Oficina Beto', 'Oficina Ítalo', 'Oficina Caio', 'Oficina Luz', 'Oficina Duda', 'Oficina Éden', 'Oficina Fábio', 'Oficina Gil', 'Oficina Hugo']
+    const nomes = [
+      'Oficina Mário',
+      'Oficina Ávila',
+      'Oficina Zé',
+      'Oficina Beto',
+      'Oficina Ítalo',
+      'Oficina Caio',
+      'Oficina Luz',
+      'Oficina Duda',
+      'Oficina Éden',
+      'Oficina Fábio',
+      'Oficina Gil',
+      'Oficina Hugo',
+    ]
     const lugar = { latitude: -3.1, longitude: -60.02 }
     const db = server.app.db
-    const valores = nomes.map((nome, i) => ({ osm_id: `node/empate-${i}`, fonte: 'teste', nome, segmento_id: segmento('Manutenção Corretiva').id, ...lugar, cidade: 'Manaus', estado: 'AM', importado_em: 1 }))
+    const valores = nomes.map((nome, i) => ({
+      osm_id: `node/empate-${i}`,
+      fonte: 'teste',
+      nome,
+      segmento_id: segmento('Manutenção Corretiva').id,
+      ...lugar,
+      cidade: 'Manaus',
+      estado: 'AM',
+      importado_em: 1,
+    }))
     await db.insertInto('pontos_servico').values(valores).execute()
     try {
       const esperado = [...nomes].sort((a, b) => a.localeCompare(b, 'pt-BR')).slice(0, 10)
@@ -140,7 +174,12 @@ describe.each(dialects)('Fornecedores/pertoMim on %s', (dialect) => {
   it('finds a point under the segment it is moved to, and no longer under the old one', async () => {
     const db = server.app.db
     const nome = 'Praça de Pedágio São José dos Pinhais'
-    const mover = (para: string) => db.updateTable('pontos_servico').set({ segmento_id: segmento(para).id }).where('nome', '=', nome).execute()
+    const mover = (para: string) =>
+      db
+        .updateTable('pontos_servico')
+        .set({ segmento_id: segmento(para).id })
+        .where('nome', '=', nome)
+        .execute()
     await mover('Guincho')
     try {
       expect((await perto({ segmento_id: segmento('Guincho').id, ...CENTRO })).body.map((f) => f.nome)).toEqual([nome])

@@ -21,7 +21,13 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
 
   const emails = (): Email[] => {
     const file = path.join(server.database.dataDir, 'outbox', 'email.jsonl')
-    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Email) : []
+    return fs.existsSync(file)
+      ? fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as Email)
+      : []
   }
   const fornecedores = () => server.app.db.selectFrom('fornecedores').selectAll().orderBy('criado_em').execute()
 
@@ -80,7 +86,9 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
     const telefone = novoTelefone()
     const codigo = await pedirCodigo(server, telefone)
     const answers = await Promise.all(
-      ['paralelo-1@posto.com.br', 'paralelo-2@posto.com.br', 'paralelo-3@posto.com.br'].map((email) => postJson(server, 'Fornecedores/registro', { ...base(email), telefone, codigo })),
+      ['paralelo-1@posto.com.br', 'paralelo-2@posto.com.br', 'paralelo-3@posto.com.br'].map((email) =>
+        postJson(server, 'Fornecedores/registro', { ...base(email), telefone, codigo }),
+      ),
     )
     expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400])
     expect((await fornecedores()).filter((f) => f.email_normalizado.startsWith('paralelo-'))).toHaveLength(1)
@@ -106,7 +114,20 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
   it('accepts the wizard body with an empty segment, address, city, UF and position', async () => {
     const telefone = novoTelefone()
     const codigo = await pedirCodigo(server, telefone)
-    const body = { telefone, codigo, cep: '', latitude: '', longitude: '', nome: 'Borracharia do Zé', email: 'ze@borracharia.com.br', cnpj: '', segmento_id: '', endereco: '', cidade: '', estado: '' }
+    const body = {
+      telefone,
+      codigo,
+      cep: '',
+      latitude: '',
+      longitude: '',
+      nome: 'Borracharia do Zé',
+      email: 'ze@borracharia.com.br',
+      cnpj: '',
+      segmento_id: '',
+      endereco: '',
+      cidade: '',
+      estado: '',
+    }
     expect((await postJson(server, 'Fornecedores/registro', body)).status).toBe(200)
     const row = (await fornecedores()).find((f) => f.email_normalizado === 'ze@borracharia.com.br')!
     expect(row).toMatchObject({ segmento_id: null, latitude: null, longitude: null, cidade: '' })
@@ -123,26 +144,79 @@ describe.each(dialects)('Fornecedores/registro on %s', (dialect) => {
   })
 
   it.each([
-    ['a wrong SMS code', () => ({ ...base('a@x.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }), undefined, 400, [{ campo: 'codigo', mensagem: expect.any(String) }]],
-    ['a wrong SMS code for an e-mail that has asked', () => ({ ...base('contato@postocuritiba.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }), undefined, 400, [{ campo: 'codigo', mensagem: expect.any(String) }]],
-    ['no code and no sign-in', () => ({ ...base('b@x.com.br'), telefone: '(41) 91111-2222' }), undefined, 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
+    [
+      'a wrong SMS code',
+      () => ({ ...base('a@x.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }),
+      undefined,
+      400,
+      [{ campo: 'codigo', mensagem: expect.any(String) }],
+    ],
+    [
+      'a wrong SMS code for an e-mail that has asked',
+      () => ({ ...base('contato@postocuritiba.com.br'), telefone: '(41) 91111-2222', codigo: '000000' }),
+      undefined,
+      400,
+      [{ campo: 'codigo', mensagem: expect.any(String) }],
+    ],
+    [
+      'no code and no sign-in',
+      () => ({ ...base('b@x.com.br'), telefone: '(41) 91111-2222' }),
+      undefined,
+      401,
+      { error: { name: 'InvalidJwtToken', message: expect.any(String) } },
+    ],
     ['a forged token', () => doApp('c@x.com.br'), 'Bearer forjado', 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
     ['a sign-up token', () => doApp('c2@x.com.br'), 'cadastro', 401, { error: { name: 'InvalidJwtToken', message: expect.any(String) } }],
-    ['a short password', () => ({ ...doApp('d@x.com.br'), password: '12345', password2: '12345' }), 'user', 400, [{ campo: 'password', mensagem: expect.any(String) }]],
-    ['passwords that differ', () => ({ ...doApp('e@x.com.br'), password2: 'outra123' }), 'user', 400, [{ campo: 'password2', mensagem: 'Este campo precisa ser igual ao campo acima' }]],
-    ['no password', () => ({ ...doApp('f@x.com.br'), password: undefined, password2: undefined }), 'user', 400, [{ campo: 'password', mensagem: expect.any(String) }]],
+    [
+      'a short password',
+      () => ({ ...doApp('d@x.com.br'), password: '12345', password2: '12345' }),
+      'user',
+      400,
+      [{ campo: 'password', mensagem: expect.any(String) }],
+    ],
+    [
+      'passwords that differ',
+      () => ({ ...doApp('e@x.com.br'), password2: 'outra123' }),
+      'user',
+      400,
+      [{ campo: 'password2', mensagem: 'Este campo precisa ser igual ao campo acima' }],
+    ],
+    [
+      'no password',
+      () => ({ ...doApp('f@x.com.br'), password: undefined, password2: undefined }),
+      'user',
+      400,
+      [{ campo: 'password', mensagem: expect.any(String) }],
+    ],
     ['a bad e-mail', () => doApp('não é e-mail'), 'user', 400, [{ campo: 'email', mensagem: expect.any(String) }]],
     ['an unmasked phone', () => ({ ...doApp('g@x.com.br'), telefone: '41998765432' }), 'user', 400, [{ campo: 'telefone', mensagem: expect.any(String) }]],
-    ['an unknown segment', () => ({ ...doApp('h@x.com.br'), segmento_id: 'nao-existe' }), 'user', 400, [{ campo: 'segmento_id', mensagem: 'Segmento não encontrado' }]],
+    [
+      'an unknown segment',
+      () => ({ ...doApp('h@x.com.br'), segmento_id: 'nao-existe' }),
+      'user',
+      400,
+      [{ campo: 'segmento_id', mensagem: 'Segmento não encontrado' }],
+    ],
     ['a latitude out of range', () => ({ ...doApp('i@x.com.br'), latitude: 91 }), 'user', 400, [{ campo: 'latitude', mensagem: expect.any(String) }]],
     ['a latitude that is no number', () => ({ ...doApp('j@x.com.br'), latitude: 'norte' }), 'user', 400, [{ campo: 'latitude', mensagem: expect.any(String) }]],
     ['a bad CNPJ', () => ({ ...doApp('k@x.com.br'), cnpj: '123' }), 'user', 400, [{ campo: 'cnpj', mensagem: expect.any(String) }]],
     ['a blank name', () => ({ ...doApp('l@x.com.br'), nome: '   ' }), 'user', 400, [{ campo: 'nome', mensagem: expect.any(String) }]],
     ['an oversized address', () => ({ ...doApp('m@x.com.br'), endereco: 'R'.repeat(201) }), 'user', 400, [{ campo: 'endereco', mensagem: expect.any(String) }]],
-    ['SQL-looking text as a segment', () => ({ ...doApp('n@x.com.br'), segmento_id: "' OR 1=1 --" }), 'user', 400, [{ campo: 'segmento_id', mensagem: 'Segmento não encontrado' }]],
+    [
+      'SQL-looking text as a segment',
+      () => ({ ...doApp('n@x.com.br'), segmento_id: "' OR 1=1 --" }),
+      'user',
+      400,
+      [{ campo: 'segmento_id', mensagem: 'Segmento não encontrado' }],
+    ],
   ])('refuses %s and writes nothing', async (_case, body, auth, status, answer) => {
     const before = (await fornecedores()).length
-    const res = await postJson(server, 'Fornecedores/registro', body(), auth === 'user' ? user.authorization : auth === 'cadastro' ? (await register(server)).cadastro : auth)
+    const res = await postJson(
+      server,
+      'Fornecedores/registro',
+      body(),
+      auth === 'user' ? user.authorization : auth === 'cadastro' ? (await register(server)).cadastro : auth,
+    )
     expect(res.status).toBe(status)
     expect(res.body).toEqual(answer)
     expect((await fornecedores()).length).toBe(before)

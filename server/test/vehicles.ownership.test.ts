@@ -49,7 +49,13 @@ describe.each(dialects)('ownership on %s', (dialect) => {
   afterAll(async () => server?.close())
 
   const semVeiculo = (extra: object = {}) => ({
-    tipo: 'despesa', categoria: 'Hospedagem', data: '2026-12-02', prestador: 'Hotel', descricao: 'Diária', valor: 100, ...extra,
+    tipo: 'despesa',
+    categoria: 'Hospedagem',
+    data: '2026-12-02',
+    prestador: 'Hotel',
+    descricao: 'Diária',
+    valor: 100,
+    ...extra,
   })
   const exportar = (veiculoId: string) =>
     `Usuarios/relatorioFinanceiro?export=csv&dado=${encodeURIComponent(JSON.stringify({ filtroTipo: '5', veiculo_id: veiculoId }))}`

@@ -18,8 +18,16 @@ describe.each(dialects)('sign-up vehicle on %s', (dialect) => {
 
   async function registrar(nome: string) {
     const r = await postJson<RegistroAnswer>(server, 'Usuarios/registro', {
-      telefone: '', codigo: 'segredo123', cep: '80010-000', latitude: -25.43, longitude: -49.27,
-      nome, email: `${nome.toLowerCase().replace(/\W/g, '')}-${crypto.randomUUID().slice(0, 6)}@exemplo.com.br`, novidades: false, ofertas: false, termos: true,
+      telefone: '',
+      codigo: 'segredo123',
+      cep: '80010-000',
+      latitude: -25.43,
+      longitude: -49.27,
+      nome,
+      email: `${nome.toLowerCase().replace(/\W/g, '')}-${crypto.randomUUID().slice(0, 6)}@exemplo.com.br`,
+      novidades: false,
+      ofertas: false,
+      termos: true,
     })
     expect(r.status).toBe(200)
     return { id: r.body.usuario.id, cadastro: `Bearer ${r.body.cadastroToken}` }
@@ -79,7 +87,9 @@ describe.each(dialects)('sign-up vehicle on %s', (dialect) => {
 
   it('adds at once a first vehicle for two sends that race', async () => {
     const ines = await registrar('Ines Dupla')
-    const [a, b] = await Promise.all([1, 2].map(() => postJson<VeiculoCadastroAnswer>(server, `Usuarios/${ines.id}/veiculo`, corpo('BOMPRECO10'), ines.cadastro)))
+    const [a, b] = await Promise.all(
+      [1, 2].map(() => postJson<VeiculoCadastroAnswer>(server, `Usuarios/${ines.id}/veiculo`, corpo('BOMPRECO10'), ines.cadastro)),
+    )
     expect([a!.status, b!.status]).toEqual([200, 200])
     expect(b!.body).toEqual(a!.body)
     expect(await veiculosDe(ines.id)).toHaveLength(1)

@@ -23,7 +23,8 @@ describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
 
   const lancar = async (veiculo: Veiculo, km: number | null) =>
     (await chamar<ItemFinanceiro>(server, 'POST', `Veiculos/${veiculo.id}/financeiro`, { body: itemEnviado({ km }), authorization: ana.authorization })).body
-  const ultimo = (veiculo: Veiculo, quem = ana) => chamar<{ km: number | null }>(server, 'GET', `Veiculos/${veiculo.id}/ultimoKm`, { authorization: quem.authorization })
+  const ultimo = (veiculo: Veiculo, quem = ana) =>
+    chamar<{ km: number | null }>(server, 'GET', `Veiculos/${veiculo.id}/ultimoKm`, { authorization: quem.authorization })
 
   it('is the registered odometer before any reading, then the highest of the live entries of that vehicle only', async () => {
     expect(await ultimo(onix)).toMatchObject({ status: 200, body: { km: 500 } })
@@ -41,7 +42,10 @@ describe.each(dialects)('the highest reading of a vehicle on %s', (dialect) => {
     expect((await chamar(server, 'DELETE', `Receitas/deletar/${maior.id}`, { authorization: ana.authorization })).status).toBe(200)
     expect((await ultimo(onix)).body).toEqual({ km: 12_000 })
     // The report call the form made before still answers the same readings.
-    const relatorio = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', { body: { veiculo_id: onix.id, filtroTipo: '5' }, authorization: ana.authorization })
+    const relatorio = await chamar<ItemFinanceiro[]>(server, 'POST', 'Usuarios/relatorioFinanceiro', {
+      body: { veiculo_id: onix.id, filtroTipo: '5' },
+      authorization: ana.authorization,
+    })
     expect(Math.max(...relatorio.body.map((i) => i.km ?? 0))).toBe(12_000)
   })
 

@@ -31,7 +31,9 @@ describe('WORKERS=3 with a burst of keep-alive connections', () => {
   /** One GET on the connection of `agente`: the client opens a new one when the server closed it. */
   const pedir = (agente: http.Agent, sonda: string) =>
     new Promise<void>((resolve, reject) => {
-      http.get(`${cluster.base}health?sonda=${sonda}`, { agent: agente }, (res) => res.resume().once('end', resolve).once('error', reject)).once('error', reject)
+      http
+        .get(`${cluster.base}health?sonda=${sonda}`, { agent: agente }, (res) => res.resume().once('end', resolve).once('error', reject))
+        .once('error', reject)
     })
 
   it('spreads them evenly over the processes within a few requests each, whoever took them first', async () => {

@@ -38,7 +38,8 @@ const abrir = (base: string, caminho: string, sonda: string, headers: http.Outgo
     })
     req.on('error', resolve)
   })
-const exportarEm = (base: string, user: TestUser, sonda: string) => abrir(base, `Usuarios/relatorioFinanceiro?export=pdf&dado=${dado}`, sonda, { authorization: user.authorization })
+const exportarEm = (base: string, user: TestUser, sonda: string) =>
+  abrir(base, `Usuarios/relatorioFinanceiro?export=pdf&dado=${dado}`, sonda, { authorization: user.authorization })
 
 function pdfInteiro(r: Awaited<ReturnType<typeof abrir>>): void {
   if (r instanceof Error) throw r
@@ -52,7 +53,9 @@ function pdfInteiro(r: Awaited<ReturnType<typeof abrir>>): void {
  * taken, as long as the test needs (a 3,000-entry file fits whole in a loopback socket's buffers, so a
  * real one can't be held open by not reading it). PostgreSQL only: a lock can't hold SQLite readers.
  */
-async function travarItens(database: TestDatabase): Promise<{ vagas(): Promise<{ usuario_id: string; processo: string }[]>; soltar(): Promise<void>; fechar(): Promise<void> }> {
+async function travarItens(
+  database: TestDatabase,
+): Promise<{ vagas(): Promise<{ usuario_id: string; processo: string }[]>; soltar(): Promise<void>; fechar(): Promise<void> }> {
   const [leitor, trava] = await Promise.all([connectClient(database.databaseUrl!), connectClient(database.databaseUrl!)])
   await trava.query('begin')
   await trava.query('lock table itens_financeiros in access exclusive mode')
@@ -109,101 +112,107 @@ describe.each(dialects)('WORKERS=2 on %s, a process killed', (dialect) => {
     expect(cluster.primario.exitCode).toBeNull()
   })
 
-  if (dialect === 'postgres') it('frees at once the export places of a process killed while exporting; an export on the other goes on', async () => {
-    const servidor = { api: cluster.base } as TestServer
-    const ana = await signUp(servidor)
-    const bia = await signUp(servidor)
-    const itens = await travarItens(database)
-    try {
-      const ana1 = exportar(ana, 'ana-1')
-      const morto = await cluster.processoDe('ana-1')
-      await aVezDe(morto)
-      const ana2 = exportar(ana, 'ana-2')
-      expect(await cluster.processoDe('ana-2')).toBe(morto)
-      const daBia = exportar(bia, 'bia-1')
-      expect(await cluster.processoDe('bia-1')).not.toBe(morto)
+  if (dialect === 'postgres')
+    it('frees at once the export places of a process killed while exporting; an export on the other goes on', async () => {
+      const servidor = { api: cluster.base } as TestServer
+      const ana = await signUp(servidor)
+      const bia = await signUp(servidor)
+      const itens = await travarItens(database)
+      try {
+        const ana1 = exportar(ana, 'ana-1')
+        const morto = await cluster.processoDe('ana-1')
+        await aVezDe(morto)
+        const ana2 = exportar(ana, 'ana-2')
+        expect(await cluster.processoDe('ana-2')).toBe(morto)
+        const daBia = exportar(bia, 'bia-1')
+        expect(await cluster.processoDe('bia-1')).not.toBe(morto)
 
-      // Each holds its place while its thread waits for the entries.
-      while ((await itens.vagas()).length < 3) await new Promise((resolve) => setTimeout(resolve, 20))
-      const lugares = await itens.vagas()
-      const deAna = new Set(lugares.filter((v) => v.usuario_id === ana.id).map((v) => v.processo))
-      const deBia = lugares.find((v) => v.usuario_id === bia.id)!.processo
-      expect(deAna.size).toBe(1)
-      expect(deAna.has(deBia)).toBe(false)
-      const terceira = await exportar(ana, 'ana-3')
-      expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
+        // Each holds its place while its thread waits for the entries.
+        while ((await itens.vagas()).length < 3) await new Promise((resolve) => setTimeout(resolve, 20))
+        const lugares = await itens.vagas()
+        const deAna = new Set(lugares.filter((v) => v.usuario_id === ana.id).map((v) => v.processo))
+        const deBia = lugares.find((v) => v.usuario_id === bia.id)!.processo
+        expect(deAna.size).toBe(1)
+        expect(deAna.has(deBia)).toBe(false)
+        const terceira = await exportar(ana, 'ana-3')
+        expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
 
-      const ouvindo = cluster.ouvindo().length
-      process.kill(morto, 'SIGKILL')
-      await cluster.ate(() => cluster.avisos.some((l) => l.includes(`freed 2 export places of process ${morto}`)))
-      expect((await itens.vagas()).map((v) => v.usuario_id)).toEqual([bia.id])
-      expect(await ana1).toBeInstanceOf(Error)
-      expect(await ana2).toBeInstanceOf(Error)
-      await itens.soltar()
+        const ouvindo = cluster.ouvindo().length
+        process.kill(morto, 'SIGKILL')
+        await cluster.ate(() => cluster.avisos.some((l) => l.includes(`freed 2 export places of process ${morto}`)))
+        expect((await itens.vagas()).map((v) => v.usuario_id)).toEqual([bia.id])
+        expect(await ana1).toBeInstanceOf(Error)
+        expect(await ana2).toBeInstanceOf(Error)
+        await itens.soltar()
 
-      pdfInteiro(await daBia)
-      pdfInteiro(await exportar(ana, 'ana-4'))
-      await cluster.ate(() => cluster.ouvindo().length === ouvindo + 1)
-      expect(cluster.primario.exitCode).toBeNull()
-    } finally {
-      await itens.fechar()
-    }
-  }, 60_000)
+        pdfInteiro(await daBia)
+        pdfInteiro(await exportar(ana, 'ana-4'))
+        await cluster.ate(() => cluster.ouvindo().length === ouvindo + 1)
+        expect(cluster.primario.exitCode).toBeNull()
+      } finally {
+        await itens.fechar()
+      }
+    }, 60_000)
 })
 
 // With one process, or with the primary itself killed, nobody frees the dead processes' places: they
 // lapse once they are no longer renewed.
-if (dialects.includes('postgres')) describe('on postgres, the server killed while exporting', () => {
-  let database: TestDatabase
-  let cluster: Cluster | undefined
-  beforeAll(async () => {
-    database = await createTestDatabase('postgres')
+if (dialects.includes('postgres'))
+  describe('on postgres, the server killed while exporting', () => {
+    let database: TestDatabase
+    let cluster: Cluster | undefined
+    beforeAll(async () => {
+      database = await createTestDatabase('postgres')
+    })
+    afterAll(async () => {
+      await cluster?.parar()
+      await database?.drop()
+    })
+
+    it.each([
+      [1, 'its only process'],
+      [2, 'the primary, whose processes end with it'],
+    ])(
+      "WORKERS=%i, %s: the places lapse within seconds, and started again the server soon serves the driver's next export",
+      async (workers) => {
+        cluster = await iniciarCluster(database, workers)
+        const ana = await signUp({ api: cluster.base } as TestServer)
+        const itens = await travarItens(database)
+        try {
+          const emCurso = [exportarEm(cluster.base, ana, 'ana-1'), exportarEm(cluster.base, ana, 'ana-2')]
+          while ((await itens.vagas()).filter((v) => v.usuario_id === ana.id).length < 2) await new Promise((resolve) => setTimeout(resolve, 20))
+          const terceira = await exportarEm(cluster.base, ana, 'ana-3')
+          expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
+
+          const servindo = cluster.ouvindo()
+          if (workers === 1) expect(servindo).toEqual([cluster.primario.pid])
+          const fim = new Promise((resolve) => cluster!.primario.once('exit', resolve))
+          process.kill(cluster.primario.pid!, 'SIGKILL')
+          await fim
+          const morto = Date.now()
+          for (const r of await Promise.all(emCurso)) expect(r).toBeInstanceOf(Error)
+          while (servindo.some(vivo)) await new Promise((resolve) => setTimeout(resolve, 20))
+          await itens.soltar()
+          // The dead processes' places are still there: nobody freed them.
+          expect((await itens.vagas()).filter((v) => v.usuario_id === ana.id)).toHaveLength(2)
+
+          cluster = await iniciarCluster(database, workers)
+          // Well before the minute a place was once held for: its time is some seconds without renewal.
+          let r: Awaited<ReturnType<typeof exportarEm>>
+          for (let tentativa = 0; ; tentativa++) {
+            r = await exportarEm(cluster.base, ana, `ana-de-novo-${tentativa}`)
+            if (r instanceof Error || r.status !== 429 || Date.now() - morto > 40_000) break
+            await new Promise((resolve) => setTimeout(resolve, 250))
+          }
+          pdfInteiro(r)
+        } finally {
+          await itens.fechar()
+          await cluster.parar()
+        }
+      },
+      90_000,
+    )
   })
-  afterAll(async () => {
-    await cluster?.parar()
-    await database?.drop()
-  })
-
-  it.each([
-    [1, 'its only process'],
-    [2, 'the primary, whose processes end with it'],
-  ])("WORKERS=%i, %s: the places lapse within seconds, and started again the server soon serves the driver's next export", async (workers) => {
-    cluster = await iniciarCluster(database, workers)
-    const ana = await signUp({ api: cluster.base } as TestServer)
-    const itens = await travarItens(database)
-    try {
-      const emCurso = [exportarEm(cluster.base, ana, 'ana-1'), exportarEm(cluster.base, ana, 'ana-2')]
-      while ((await itens.vagas()).filter((v) => v.usuario_id === ana.id).length < 2) await new Promise((resolve) => setTimeout(resolve, 20))
-      const terceira = await exportarEm(cluster.base, ana, 'ana-3')
-      expect(terceira instanceof Error ? terceira : terceira.status).toBe(429)
-
-      const servindo = cluster.ouvindo()
-      if (workers === 1) expect(servindo).toEqual([cluster.primario.pid])
-      const fim = new Promise((resolve) => cluster!.primario.once('exit', resolve))
-      process.kill(cluster.primario.pid!, 'SIGKILL')
-      await fim
-      const morto = Date.now()
-      for (const r of await Promise.all(emCurso)) expect(r).toBeInstanceOf(Error)
-      while (servindo.some(vivo)) await new Promise((resolve) => setTimeout(resolve, 20))
-      await itens.soltar()
-      // The dead processes' places are still there: nobody freed them.
-      expect((await itens.vagas()).filter((v) => v.usuario_id === ana.id)).toHaveLength(2)
-
-      cluster = await iniciarCluster(database, workers)
-      // Well before the minute a place was once held for: its time is some seconds without renewal.
-      let r: Awaited<ReturnType<typeof exportarEm>>
-      for (let tentativa = 0; ; tentativa++) {
-        r = await exportarEm(cluster.base, ana, `ana-de-novo-${tentativa}`)
-        if (r instanceof Error || r.status !== 429 || Date.now() - morto > 40_000) break
-        await new Promise((resolve) => setTimeout(resolve, 250))
-      }
-      pdfInteiro(r)
-    } finally {
-      await itens.fechar()
-      await cluster.parar()
-    }
-  }, 90_000)
-})
 
 describe.each(dialects)('WORKERS=2 on %s, kills at any moment', (dialect) => {
   let database: TestDatabase
@@ -300,33 +309,41 @@ describe('WORKERS=2, a process that dies soon after every start', () => {
     }
   }
 
-  it('is started again after waits that grow, while the other serves', () =>
-    comMortes(1, async (cluster) => {
-      const esperas = () => cluster.avisos.flatMap((l) => /starting another in ([\d.]+) s/.exec(l)?.[1] ?? []).map(Number)
-      for (const [i, espera] of [1, 2, 4].entries()) {
-        await cluster.ate(() => esperas().length > i)
-        const anunciada = performance.now()
-        expect(esperas()[i]).toBe(espera)
-        // Two listened at first, then one more after each wait.
-        await cluster.ate(() => cluster.ouvindo().length >= 3 + i)
-        expect(performance.now() - anunciada).toBeGreaterThan(espera * 1000 - 100)
-      }
-      await cluster.ate(() => esperas().length > 3)
-      expect(esperas()[3]).toBe(8)
+  it(
+    'is started again after waits that grow, while the other serves',
+    () =>
+      comMortes(1, async (cluster) => {
+        const esperas = () => cluster.avisos.flatMap((l) => /starting another in ([\d.]+) s/.exec(l)?.[1] ?? []).map(Number)
+        for (const [i, espera] of [1, 2, 4].entries()) {
+          await cluster.ate(() => esperas().length > i)
+          const anunciada = performance.now()
+          expect(esperas()[i]).toBe(espera)
+          // Two listened at first, then one more after each wait.
+          await cluster.ate(() => cluster.ouvindo().length >= 3 + i)
+          expect(performance.now() - anunciada).toBeGreaterThan(espera * 1000 - 100)
+        }
+        await cluster.ate(() => esperas().length > 3)
+        expect(esperas()[3]).toBe(8)
 
-      // Meanwhile the first process serves on.
-      const mortos = cluster.avisos.flatMap((l) => /server process (\d+) ended/.exec(l)?.[1] ?? []).map(Number)
-      const vivo = cluster.ouvindo().filter((pid) => !mortos.includes(pid))
-      expect(vivo).toHaveLength(1)
-      for (let i = 0; i < 3; i++) {
-        expect((await cluster.pedir(`durante-${i}`, 'health')).status).toBe(200)
-        expect(await cluster.processoDe(`durante-${i}`)).toBe(vivo[0])
-      }
-      expect(cluster.ouvindo()).toHaveLength(5)
-    }), 60_000)
+        // Meanwhile the first process serves on.
+        const mortos = cluster.avisos.flatMap((l) => /server process (\d+) ended/.exec(l)?.[1] ?? []).map(Number)
+        const vivo = cluster.ouvindo().filter((pid) => !mortos.includes(pid))
+        expect(vivo).toHaveLength(1)
+        for (let i = 0; i < 3; i++) {
+          expect((await cluster.pedir(`durante-${i}`, 'health')).status).toBe(200)
+          expect(await cluster.processoDe(`durante-${i}`)).toBe(vivo[0])
+        }
+        expect(cluster.ouvindo()).toHaveLength(5)
+      }),
+    60_000,
+  )
 
-  it('ends on SIGTERM while every process waits to be started again', () =>
-    comMortes(0, async (cluster) => {
-      await cluster.ate(() => cluster.avisos.filter((l) => l.includes('starting another in 2 s')).length === 2)
-    }), 60_000)
+  it(
+    'ends on SIGTERM while every process waits to be started again',
+    () =>
+      comMortes(0, async (cluster) => {
+        await cluster.ate(() => cluster.avisos.filter((l) => l.includes('starting another in 2 s')).length === 2)
+      }),
+    60_000,
+  )
 })

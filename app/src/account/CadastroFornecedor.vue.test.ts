@@ -80,10 +80,22 @@ describe('supplier sign-up wizard', () => {
     await digitar(wrapper, 'email', 'posto@exemplo.com.br')
     await digitar(wrapper, 'cnpj', '12345678000195')
     await continuar(wrapper)
-    expect(backend.pedidosDe('POST Fornecedores/registro').map((p) => p.body)).toEqual([{
-      telefone: '(41) 95566-7733', codigo: '123456', cep: '80010-000', latitude: '', longitude: '',
-      nome: 'Auto Posto', email: 'posto@exemplo.com.br', cnpj: '12.345-678/0001-95', segmento_id: null, endereco: '', cidade: '', estado: '',
-    }])
+    expect(backend.pedidosDe('POST Fornecedores/registro').map((p) => p.body)).toEqual([
+      {
+        telefone: '(41) 95566-7733',
+        codigo: '123456',
+        cep: '80010-000',
+        latitude: '',
+        longitude: '',
+        nome: 'Auto Posto',
+        email: 'posto@exemplo.com.br',
+        cnpj: '12.345-678/0001-95',
+        segmento_id: null,
+        endereco: '',
+        cidade: '',
+        estado: '',
+      },
+    ])
     expect(toasts.map((t) => t.message)).toContain('Fornecedor cadastrado com sucesso!')
     expect(wrapper.emitted('concluirCadastroFornecedor')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(2000)

@@ -209,7 +209,18 @@ describe('steps 2 to 5', () => {
     await flushPromises()
     await continuar(wrapper)
     expect(backend.pedidosDe('POST Usuarios/registro').map((p) => p.body)).toEqual([
-      { telefone: '', codigo: 'segredo1', cep: '80010-000', latitude: '', longitude: '', nome: '', email: 'ana@motrek.com.br', novidades: false, ofertas: false, termos: true },
+      {
+        telefone: '',
+        codigo: 'segredo1',
+        cep: '80010-000',
+        latitude: '',
+        longitude: '',
+        nome: '',
+        email: 'ana@motrek.com.br',
+        novidades: false,
+        ofertas: false,
+        termos: true,
+      },
     ])
     // Behind the overlay for 2000 ms, then the dialog.
     await vi.advanceTimersByTimeAsync(1999)
@@ -307,8 +318,17 @@ describe('steps 6 to 10', () => {
 
   const veiculoPronto = (e: EstadoCadastro) => {
     Object.assign(e.veiculo, {
-      tipo: 'moto', placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: 2026, ano_modelo: '2027',
-      combustivel: 'Gasolina', km: 1200, motor: '500', turbo: true, tipo_caminhao: '',
+      tipo: 'moto',
+      placa: 'ABC1D23',
+      marca: 'Honda',
+      modelo: 'CB 500',
+      ano_fabricacao: 2026,
+      ano_modelo: '2027',
+      combustivel: 'Gasolina',
+      km: 1200,
+      motor: '500',
+      turbo: true,
+      tipo_caminhao: '',
       perfis: ['', '', 'uber', '', '', '', '', '', '', 'escolar', ''],
     })
     e.loginEmail = true
@@ -337,9 +357,19 @@ describe('steps 6 to 10', () => {
     ])
     expect(backend.pedidos[0]?.body).toEqual({ codigo: 'VALE10' })
     expect(backend.pedidos[1]?.body).toEqual({
-      codigo_promocional: 'VALE10', tipo: 'moto', perfis: ['', '', '', '', '', '', '', '', '', 'escolar', ''],
-      placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: 2026, ano_modelo: '2027',
-      combustivel: 'Gasolina', km: 1200, motor: '500', turbo: false, tipo_caminhao: '',
+      codigo_promocional: 'VALE10',
+      tipo: 'moto',
+      perfis: ['', '', '', '', '', '', '', '', '', 'escolar', ''],
+      placa: 'ABC1D23',
+      marca: 'Honda',
+      modelo: 'CB 500',
+      ano_fabricacao: 2026,
+      ano_modelo: '2027',
+      combustivel: 'Gasolina',
+      km: 1200,
+      motor: '500',
+      turbo: false,
+      tipo_caminhao: '',
     })
     expect(toasts.map((t) => [t.message, t.color, t.icon])).toEqual([['Usuário cadastrado com sucesso!', 'positive', 'done']])
     expect(wrapper.emitted('concluirCadastroUsuario')).toBeUndefined()
@@ -351,8 +381,11 @@ describe('steps 6 to 10', () => {
     await flushPromises()
     expect(wrapper.emitted('concluirCadastroUsuario')).toEqual([['ana@motrek.com.br', 'segredo1', true]])
     expect(toasts[1]).toMatchObject({
-      message: 'Prezado Ana, obrigado por se cadastrar meio do código promocional do(a) Auto Center. Fique atento às notificações no seu aparelho para saber quando novas promoções estarão disponíveis.',
-      color: 'positive', icon: 'done', timeout: 8000,
+      message:
+        'Prezado Ana, obrigado por se cadastrar meio do código promocional do(a) Auto Center. Fique atento às notificações no seu aparelho para saber quando novas promoções estarão disponíveis.',
+      color: 'positive',
+      icon: 'done',
+      timeout: 8000,
     })
   })
 

@@ -7,7 +7,11 @@ import { aguardarRede, botaoDoDialogo, dialogosFechados } from 'src/core/testing
 import CodigoPromocional from './CodigoPromocional.vue'
 import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 
-const entrada = (codigo: string): CodigoUsuario => ({ codigo, created_at: '2026-12-20T14:05:00', codigoPromocional: { descricao: `Desconto ${codigo}`, fornecedor: { nome: 'Auto Posto' } } })
+const entrada = (codigo: string): CodigoUsuario => ({
+  codigo,
+  created_at: '2026-12-20T14:05:00',
+  codigoPromocional: { descricao: `Desconto ${codigo}`, fornecedor: { nome: 'Auto Posto' } },
+})
 
 const backend = usarFakeBackend(() => ({
   'GET Usuarios/meusCodigos': () => [200, [entrada('ANTIGO')]],
@@ -28,7 +32,8 @@ describe('promo codes screen', () => {
     expect(backend.pedidos.map((p) => `${p.method} ${p.path}`)).toEqual(['GET Usuarios/meusCodigos', 'POST Usuarios/addCodigo'])
     expect(backend.pedidosDe('POST Usuarios/addCodigo')[0]!.body).toEqual({ codigo: 'NOVO10' })
     expect(wrapper.findAll('[data-campo="codigo"]').map((c) => c.text())).toEqual([
-      expect.stringContaining('ANTIGO - Auto Posto'), expect.stringContaining('NOVO10 - Auto Posto'),
+      expect.stringContaining('ANTIGO - Auto Posto'),
+      expect.stringContaining('NOVO10 - Auto Posto'),
     ])
     expect(toasts.map((t) => t.message)).toEqual(['Código promocional cadastrado com sucesso!'])
   })

@@ -35,8 +35,7 @@ async function abrir() {
 }
 
 const normal = (t: string) => t.replace(/\s+/g, ' ').trim()
-const botao = (w: VueWrapper, texto: string) =>
-  w.findAll('button').find((b) => normal(b.text()) === texto || b.attributes('aria-label') === texto)
+const botao = (w: VueWrapper, texto: string) => w.findAll('button').find((b) => normal(b.text()) === texto || b.attributes('aria-label') === texto)
 async function clicar(w: VueWrapper, texto: string) {
   const b = botao(w, texto)
   if (!b) throw new Error(`no button ${texto}`)
@@ -173,9 +172,7 @@ describe('login screen', () => {
     await digitar(wrapper, 'codigo', '123456')
     await clicar(wrapper, 'Entrar')
     await aguardarRede()
-    expect(backend.pedidosDe('POST Usuarios/login').map((p) => p.body)).toEqual([
-      { telefone: '(41) 95566-7733', email: '', codigo: '123456', senha: '' },
-    ])
+    expect(backend.pedidosDe('POST Usuarios/login').map((p) => p.body)).toEqual([{ telefone: '(41) 95566-7733', email: '', codigo: '123456', senha: '' }])
   })
 
   it('a refused phone sign-in shows "Telefone ou código inválidos"', async () => {

@@ -17,7 +17,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const usuario = { id: 'u1', nome: 'Ana', email: 'ana@exemplo.com.br', telefone: '(41) 95566-7733', cep: '80010-000', endereco: 'Rua A, 1', cidade: 'Curitiba', estado: 'PR', latitude: -25.4, longitude: -49.2, foto: false, novidades: false, ofertas: false }
+const usuario = {
+  id: 'u1',
+  nome: 'Ana',
+  email: 'ana@exemplo.com.br',
+  telefone: '(41) 95566-7733',
+  cep: '80010-000',
+  endereco: 'Rua A, 1',
+  cidade: 'Curitiba',
+  estado: 'PR',
+  latitude: -25.4,
+  longitude: -49.2,
+  foto: false,
+  novidades: false,
+  ofertas: false,
+}
 
 async function finalizar(w: VueWrapper) {
   await w.find('form').trigger('submit')
@@ -62,10 +76,23 @@ describe('"Seja Parceiro"', () => {
     await digitar(wrapper, 'senha', 'segred')
     await digitar(wrapper, 'senha2', 'segred')
     await finalizar(wrapper)
-    expect(backend.pedidosDe('POST Fornecedores/registro').map((p) => p.body)).toEqual([{
-      latitude: -25.4, longitude: -49.2, telefone: '(41) 95566-7733', cep: '80010-000', nome: 'Ana', endereco: 'Rua A, 1', cidade: 'Curitiba', estado: 'PR',
-      email: 'loja@exemplo.com.br', cnpj: '', segmento_id: null, password: 'segred', password2: 'segred',
-    }])
+    expect(backend.pedidosDe('POST Fornecedores/registro').map((p) => p.body)).toEqual([
+      {
+        latitude: -25.4,
+        longitude: -49.2,
+        telefone: '(41) 95566-7733',
+        cep: '80010-000',
+        nome: 'Ana',
+        endereco: 'Rua A, 1',
+        cidade: 'Curitiba',
+        estado: 'PR',
+        email: 'loja@exemplo.com.br',
+        cnpj: '',
+        segmento_id: null,
+        password: 'segred',
+        password2: 'segred',
+      },
+    ])
     expect(router.currentRoute.value.path).toBe('/parceiro')
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
@@ -76,7 +103,11 @@ describe('"Seja Parceiro"', () => {
 
   it.each([
     ['a used e-mail', [400, [{ campo: 'email', mensagem: 'E-mail já utilizado, por favor informe outro' }]], 'E-mail já utilizado, por favor informe outro'],
-    ['a field the server refuses', [400, [{ campo: 'password', mensagem: 'Insira uma senha com no mínimo 6 caracteres' }]], 'Insira uma senha com no mínimo 6 caracteres'],
+    [
+      'a field the server refuses',
+      [400, [{ campo: 'password', mensagem: 'Insira uma senha com no mínimo 6 caracteres' }]],
+      'Insira uma senha com no mínimo 6 caracteres',
+    ],
     ['an error record', [409, { error: { name: 'Conflict', message: 'Pedido já enviado' } }], 'Pedido já enviado'],
   ] as const)('shows the reason the server gives for %s, and stays', async (_, resposta, texto) => {
     backend.rotas['POST Fornecedores/registro'] = () => [resposta[0], resposta[1]]

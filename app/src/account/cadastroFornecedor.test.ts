@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cadastroParceiroDoUsuario, codigoCompleto, contatoValido, corpoParceiro, corpoWizard, localInformado, novoEstadoFornecedor,
-  parceiroValido, posicaoDoUsuario, telefoneCompleto, type CadastroParceiro,
+  cadastroParceiroDoUsuario,
+  codigoCompleto,
+  contatoValido,
+  corpoParceiro,
+  corpoWizard,
+  localInformado,
+  novoEstadoFornecedor,
+  parceiroValido,
+  posicaoDoUsuario,
+  telefoneCompleto,
+  type CadastroParceiro,
 } from './cadastroFornecedor'
 
 describe('supplier wizard steps', () => {
@@ -37,17 +46,46 @@ describe('supplier request bodies', () => {
     Object.assign(estado, { telefone: '(41) 95566-7733', codigo: '123456', cep: '80010000' })
     Object.assign(estado.cadastro, { nome: 'Auto Posto', email: 'posto@exemplo.com.br', cnpj: '12.345-678/0001-95' })
     expect(corpoWizard(estado, { cep: '80010-000', pos: { latitude: -25.43, longitude: -49.27 } })).toEqual({
-      telefone: '(41) 95566-7733', codigo: '123456', cep: '80010-000', latitude: -25.43, longitude: -49.27,
-      nome: 'Auto Posto', email: 'posto@exemplo.com.br', cnpj: '12.345-678/0001-95', segmento_id: null, endereco: '', cidade: '', estado: '',
+      telefone: '(41) 95566-7733',
+      codigo: '123456',
+      cep: '80010-000',
+      latitude: -25.43,
+      longitude: -49.27,
+      nome: 'Auto Posto',
+      email: 'posto@exemplo.com.br',
+      cnpj: '12.345-678/0001-95',
+      segmento_id: null,
+      endereco: '',
+      cidade: '',
+      estado: '',
     })
   })
 
-  const usuario = { telefone: '(41) 95566-7733', cep: '80010-000', nome: 'Ana', email: 'ana@x.com', endereco: 'Rua A', cidade: 'Curitiba', estado: 'PR', latitude: -25.4, longitude: -49.2 }
+  const usuario = {
+    telefone: '(41) 95566-7733',
+    cep: '80010-000',
+    nome: 'Ana',
+    email: 'ana@x.com',
+    endereco: 'Rua A',
+    cidade: 'Curitiba',
+    estado: 'PR',
+    latitude: -25.4,
+    longitude: -49.2,
+  }
 
   it('prefills the partner page from the stored user, without the e-mail', () => {
     expect(cadastroParceiroDoUsuario(usuario)).toEqual({
-      telefone: '(41) 95566-7733', cep: '80010-000', nome: 'Ana', endereco: 'Rua A', cidade: 'Curitiba', estado: 'PR',
-      email: '', cnpj: '', segmento_id: '', password: '', password2: '',
+      telefone: '(41) 95566-7733',
+      cep: '80010-000',
+      nome: 'Ana',
+      endereco: 'Rua A',
+      cidade: 'Curitiba',
+      estado: 'PR',
+      email: '',
+      cnpj: '',
+      segmento_id: '',
+      password: '',
+      password2: '',
     })
     expect(posicaoDoUsuario(usuario)).toEqual({ latitude: -25.4, longitude: -49.2 })
     expect(posicaoDoUsuario({})).toEqual({ latitude: '', longitude: '' })

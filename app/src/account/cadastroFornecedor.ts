@@ -54,7 +54,10 @@ export const contatoValido = (c: Pick<CadastroFornecedorCampos, 'nome' | 'email'
 const segmento = (id: string): string | null => (isBlank(id) ? null : id)
 
 /** The wizard's body: the verified phone with its code, the CEP and position the lookup gave back. */
-export function corpoWizard(estado: Pick<EstadoFornecedor, 'telefone' | 'codigo' | 'cadastro'>, geocode: { cep: string; pos: Posicao }): FornecedorRegistroBody {
+export function corpoWizard(
+  estado: Pick<EstadoFornecedor, 'telefone' | 'codigo' | 'cadastro'>,
+  geocode: { cep: string; pos: Posicao },
+): FornecedorRegistroBody {
   return {
     telefone: estado.telefone,
     codigo: estado.codigo,
@@ -99,7 +102,14 @@ export const posicaoDoUsuario = (usuario: Usuario): Posicao => ({ latitude: grau
 export const MSG_SENHA_CURTA = `Insira uma senha com no mínimo ${SENHA_MINIMA} caracteres`
 
 export function parceiroValido(c: CadastroParceiro): boolean {
-  return telefoneCompleto(c.telefone) && !isBlank(c.nome) && validarEmail(c.email) && !isBlank(c.cep) && c.password.length >= SENHA_MINIMA && c.password2 === c.password
+  return (
+    telefoneCompleto(c.telefone) &&
+    !isBlank(c.nome) &&
+    validarEmail(c.email) &&
+    !isBlank(c.cep) &&
+    c.password.length >= SENHA_MINIMA &&
+    c.password2 === c.password
+  )
 }
 
 /** The page's body: the looked-up position, then every field of the form unchanged (the CEP as typed). */

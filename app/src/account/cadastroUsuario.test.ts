@@ -120,8 +120,16 @@ describe('wizard frame', () => {
 
   it('labels the main button Finalizar on steps 4 and 10 only', () => {
     expect(Array.from({ length: 10 }, (_, i) => rotuloBotao(i + 1))).toEqual([
-      'Continuar', 'Continuar', 'Continuar', 'Finalizar', 'Continuar',
-      'Continuar', 'Continuar', 'Continuar', 'Continuar', 'Finalizar',
+      'Continuar',
+      'Continuar',
+      'Continuar',
+      'Finalizar',
+      'Continuar',
+      'Continuar',
+      'Continuar',
+      'Continuar',
+      'Continuar',
+      'Finalizar',
     ])
   })
 
@@ -135,9 +143,7 @@ describe('wizard frame', () => {
   })
 
   it('names the engine example by vehicle type and filters typing selects by prefix', () => {
-    expect([rotuloMotor('moto'), rotuloMotor('carro'), rotuloMotor('')]).toEqual([
-      'Motor (ex: 225)', 'Motor (ex: 2.0)', 'Motor (ex: 2.0)',
-    ])
+    expect([rotuloMotor('moto'), rotuloMotor('carro'), rotuloMotor('')]).toEqual(['Motor (ex: 225)', 'Motor (ex: 2.0)', 'Motor (ex: 2.0)'])
     expect(filtrarOpcoes(motorMotoOptions, '1')).toEqual(['1000', '1100', '1250', '1300', '1700'])
     expect(filtrarOpcoes(['2027', '2026', '2016'], '')).toEqual(['2027', '2026', '2016'])
   })
@@ -171,8 +177,14 @@ describe('positional profiles', () => {
   })
 
   it.each([
-    [['', '', 'uber', 'taxi', '', '', 'outros', '', '', '', 'frete'], ['', '', '', '', '', '', '', '', '', '', 'frete']],
-    [['pessoal', 'comercial', 'uber', '', '', '', '', '', '', '', ''], ['pessoal', 'comercial', 'uber', '', '', '', '', '', '', '', '']],
+    [
+      ['', '', 'uber', 'taxi', '', '', 'outros', '', '', '', 'frete'],
+      ['', '', '', '', '', '', '', '', '', '', 'frete'],
+    ],
+    [
+      ['pessoal', 'comercial', 'uber', '', '', '', '', '', '', '', ''],
+      ['pessoal', 'comercial', 'uber', '', '', '', '', '', '', '', ''],
+    ],
   ])('drops orphans of %j', (antes, depois) => {
     expect(perfisParaEnvio(antes)).toEqual(depois)
   })
@@ -211,8 +223,17 @@ describe('bodies sent', () => {
   it('sends the whole vehicle with positional profiles, no turbo on a motorcycle and an empty truck type', () => {
     const e = estado((e) => {
       Object.assign(e.veiculo, {
-        tipo: 'moto', placa: 'ABC1D23', marca: 'Honda', modelo: 'CB 500', ano_fabricacao: '2024', ano_modelo: 2026,
-        combustivel: 'Gasolina', km: 12500, motor: '500', turbo: true, tipo_caminhao: '',
+        tipo: 'moto',
+        placa: 'ABC1D23',
+        marca: 'Honda',
+        modelo: 'CB 500',
+        ano_fabricacao: '2024',
+        ano_modelo: 2026,
+        combustivel: 'Gasolina',
+        km: 12500,
+        motor: '500',
+        turbo: true,
+        tipo_caminhao: '',
         perfis: ['', '', 'uber', '', '', '', '', 'representante', '', '', ''],
       })
       e.codigo_promocional = 'PARCEIRO10'

@@ -77,13 +77,10 @@ export function novoEstado(agora: Date = new Date()): EstadoCadastro {
 }
 
 /** Step 1: the phone path when a phone is typed, the e-mail path otherwise. */
-export const checarPasso1 = (e: Pick<EstadoCadastro, 'telefone' | 'email'>, v: Validadores): Identificacao =>
-  checarIdentificacao(e.telefone, e.email, v)
+export const checarPasso1 = (e: Pick<EstadoCadastro, 'telefone' | 'email'>, v: Validadores): Identificacao => checarIdentificacao(e.telefone, e.email, v)
 
 /** Step 2: the warning to show, or undefined when the wizard may move on. */
-export function checarPasso2(
-  e: Pick<EstadoCadastro, 'loginEmail' | 'senha' | 'senhaConfirmar' | 'codigo'>,
-): string | undefined {
+export function checarPasso2(e: Pick<EstadoCadastro, 'loginEmail' | 'senha' | 'senhaConfirmar' | 'codigo'>): string | undefined {
   if (e.loginEmail) {
     if (e.senha === '') return MSG_SENHA_VAZIA
     if (e.senha.length < SENHA_MINIMA) return MSG_SENHA_CURTA
@@ -100,12 +97,10 @@ const vazio = (v: unknown): boolean => v === '' || v === null || v === undefined
 export const posicaoCompleta = (p: Posicao): boolean => !vazio(p.latitude) && !vazio(p.longitude)
 
 /** Step 3: a CEP or a complete position. */
-export const passo3Valido = (e: Pick<EstadoCadastro, 'cep' | 'posicao'>): boolean =>
-  e.cep !== '' || posicaoCompleta(e.posicao)
+export const passo3Valido = (e: Pick<EstadoCadastro, 'cep' | 'posicao'>): boolean => e.cep !== '' || posicaoCompleta(e.posicao)
 
 /** Step 4: only the terms are enforced; name and e-mail report through their fields. */
-export const checarPasso4 = (e: Pick<EstadoCadastro, 'cadastro'>): string | undefined =>
-  e.cadastro.termos ? undefined : MSG_TERMOS
+export const checarPasso4 = (e: Pick<EstadoCadastro, 'cadastro'>): string | undefined => (e.cadastro.termos ? undefined : MSG_TERMOS)
 
 /** The step that `voltar` leads to; 0 means leaving the wizard. Step 5 is never returned to. */
 export const passoAnterior = (step: number): number => (step === PASSO_CONFIRMACAO + 1 ? 4 : step - 1)

@@ -10,9 +10,7 @@ export interface Validadores {
   validarEmail(texto: string): boolean
 }
 
-export type Identificacao =
-  | { ok: true; caminho: 'telefone' | 'email' }
-  | { ok: false; mensagem: string; html: boolean }
+export type Identificacao = { ok: true; caminho: 'telefone' | 'email' } | { ok: false; mensagem: string; html: boolean }
 
 /**
  * Which path the typed phone and e-mail lead to, or the warning to show.

@@ -3,8 +3,7 @@
 export const MSG_LOGIN_EMAIL_FALHOU = 'E-mail ou senha inválidos'
 export const MSG_LOGIN_TELEFONE_FALHOU = 'Telefone ou código inválidos'
 /** Shown by the login once a supplier request is sent: it is no account until it is approved. */
-export const MSG_AGUARDE_LIBERACAO =
-  'É necessário esperar a liberação do cadastro para efetuar o login! Por favor aguarde email de confirmação!'
+export const MSG_AGUARDE_LIBERACAO = 'É necessário esperar a liberação do cadastro para efetuar o login! Por favor aguarde email de confirmação!'
 /** The white cover's sweep before the login form opens or closes. */
 export const ESPERA_CORTINA = 400
 /** Behind the overlay before a sign-in or sign-up moves on. */

@@ -19,11 +19,25 @@ describe('a receipt line on the expense form', () => {
 describe('the home screen figure', () => {
   const figura = (kmPorLitro: number) => ({ kmPorLitro, custoPorKm: 0.5, precoMedioLitro: 6, intervalos: 2, km: 1000, litros: 80 })
   const consumo = (o: Partial<ConsumoAnswer>): ConsumoAnswer => ({
-    veiculo_id: 'v', combustiveis: [], combustivelPrincipal: null, intervalosMistos: { ultimos90Dias: 0, total: 0 }, evolucao: [], quebras: [], ...o,
+    veiculo_id: 'v',
+    combustiveis: [],
+    combustivelPrincipal: null,
+    intervalosMistos: { ultimos90Dias: 0, total: 0 },
+    evolucao: [],
+    quebras: [],
+    ...o,
   })
   it.each([
-    ['recent first', consumo({ combustivelPrincipal: 'Etanol', combustiveis: [{ combustivel: 'Etanol', ultimos90Dias: figura(9.87), total: figura(10) }] }), '9,9 km/L'],
-    ['all time without a recent one', consumo({ combustivelPrincipal: 'Gasolina', combustiveis: [{ combustivel: 'Gasolina', ultimos90Dias: null, total: figura(12) }] }), '12,0 km/L'],
+    [
+      'recent first',
+      consumo({ combustivelPrincipal: 'Etanol', combustiveis: [{ combustivel: 'Etanol', ultimos90Dias: figura(9.87), total: figura(10) }] }),
+      '9,9 km/L',
+    ],
+    [
+      'all time without a recent one',
+      consumo({ combustivelPrincipal: 'Gasolina', combustiveis: [{ combustivel: 'Gasolina', ultimos90Dias: null, total: figura(12) }] }),
+      '12,0 km/L',
+    ],
     ['nothing measured', consumo({}), undefined],
     ['no answer', null, undefined],
   ])('%s', (_caso, c, texto) => expect(consumoPrincipal(c)?.texto).toBe(texto))

@@ -45,14 +45,56 @@ describe('ultimaLeitura', () => {
 describe('planoSalvar', () => {
   const dado = { ...novoItem(new Date(2024, 4, 1)), descricao: 'Tanque' }
   it.each([
-    { caso: 'empty description and date stop', d: { ...dado, descricao: ' ', data: '' }, cat: 'Combustível', ultimo: 0, plano: { acao: 'invalido', campos: ['data', 'descricao'] } },
-    { caso: 'km 0 with ultimoKm 15000 warns and asks', d: { ...dado, km: 0 }, cat: 'Combustível', ultimo: 15000, plano: { acao: 'salvar', avisoKm: true, perguntarKm: true, semVeiculo: false } },
-    { caso: 'km 0 with ultimoKm 0 only warns', d: { ...dado, km: 0 }, cat: 'Combustível', ultimo: 0, plano: { acao: 'salvar', avisoKm: true, perguntarKm: false, semVeiculo: false } },
-    { caso: 'missing km warns and never asks', d: { ...dado, km: null }, cat: 'Seguro', ultimo: 15000, plano: { acao: 'salvar', avisoKm: true, perguntarKm: false, semVeiculo: false } },
-    { caso: 'km above the last reading', d: { ...dado, km: 15001 }, cat: 'Seguro', ultimo: 15000, plano: { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: false } },
-    { caso: 'km equal to the last reading does not ask', d: { ...dado, km: 15000 }, cat: 'Seguro', ultimo: 15000, plano: { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: false } },
+    {
+      caso: 'empty description and date stop',
+      d: { ...dado, descricao: ' ', data: '' },
+      cat: 'Combustível',
+      ultimo: 0,
+      plano: { acao: 'invalido', campos: ['data', 'descricao'] },
+    },
+    {
+      caso: 'km 0 with ultimoKm 15000 warns and asks',
+      d: { ...dado, km: 0 },
+      cat: 'Combustível',
+      ultimo: 15000,
+      plano: { acao: 'salvar', avisoKm: true, perguntarKm: true, semVeiculo: false },
+    },
+    {
+      caso: 'km 0 with ultimoKm 0 only warns',
+      d: { ...dado, km: 0 },
+      cat: 'Combustível',
+      ultimo: 0,
+      plano: { acao: 'salvar', avisoKm: true, perguntarKm: false, semVeiculo: false },
+    },
+    {
+      caso: 'missing km warns and never asks',
+      d: { ...dado, km: null },
+      cat: 'Seguro',
+      ultimo: 15000,
+      plano: { acao: 'salvar', avisoKm: true, perguntarKm: false, semVeiculo: false },
+    },
+    {
+      caso: 'km above the last reading',
+      d: { ...dado, km: 15001 },
+      cat: 'Seguro',
+      ultimo: 15000,
+      plano: { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: false },
+    },
+    {
+      caso: 'km equal to the last reading does not ask',
+      d: { ...dado, km: 15000 },
+      cat: 'Seguro',
+      ultimo: 15000,
+      plano: { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: false },
+    },
     { caso: 'no-vehicle expense without provider', d: dado, cat: 'Transporte', ultimo: 15000, plano: { acao: 'semPrestador' } },
-    { caso: 'no-vehicle expense with provider', d: { ...dado, prestador: 'Uber' }, cat: 'Transporte', ultimo: 15000, plano: { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: true } },
+    {
+      caso: 'no-vehicle expense with provider',
+      d: { ...dado, prestador: 'Uber' },
+      cat: 'Transporte',
+      ultimo: 15000,
+      plano: { acao: 'salvar', avisoKm: false, perguntarKm: false, semVeiculo: true },
+    },
   ])('$caso', ({ d, cat, ultimo, plano }) => expect(planoSalvar(d, 'despesa', cat, ultimo)).toEqual(plano))
 
   it('income: no warning, no question, no provider rule', () => {

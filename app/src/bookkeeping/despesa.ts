@@ -86,5 +86,4 @@ export function linhaVeiculoDespesa(categoria: string | null | undefined, veicul
   return linhaVeiculo(veiculo)
 }
 
-export const linhaVeiculo = (veiculo: VeiculoRef | null | undefined): string =>
-  veiculo ? (veiculo.modelo ?? '') : 'Sem veículo cadastrado'
+export const linhaVeiculo = (veiculo: VeiculoRef | null | undefined): string => (veiculo ? (veiculo.modelo ?? '') : 'Sem veículo cadastrado')

@@ -5,7 +5,14 @@ import { criarFila, type FilaEnvio } from './filaEnvio'
 import type { NfceAnswer } from '@motrek/contract'
 import type { DesfechoLeitura, Pendente } from './pendentes'
 
-const notaLida: NfceAnswer = { chave: '4'.repeat(44), uf: 'PR', emissao: '09/03/2024 14:20:11', empresa: 'POSTO BOM LTDA', itens: [{ descricao: 'GASOLINA', qtde: 10, unidade: 'L', total: 60 }], jaLancada: false }
+const notaLida: NfceAnswer = {
+  chave: '4'.repeat(44),
+  uf: 'PR',
+  emissao: '09/03/2024 14:20:11',
+  empresa: 'POSTO BOM LTDA',
+  itens: [{ descricao: 'GASOLINA', qtde: 10, unidade: 'L', total: 60 }],
+  jaLancada: false,
+}
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -111,7 +118,10 @@ describe('the queue of entries waiting for a connection', () => {
     t.responderCom(() => ({ status: 503 }))
     await t.fila.guardar(pendente('k1', 10))
     for (let i = 0; i < 3; i++) {
-      t.esperas.filter((e) => !e.cancelada).at(-1)!.acao()
+      t.esperas
+        .filter((e) => !e.cancelada)
+        .at(-1)!
+        .acao()
       await new Promise((r) => setTimeout(r, 0))
     }
     expect(t.esperas.map((e) => e.ms)).toEqual([5_000, 10_000, 20_000, 40_000])
@@ -134,7 +144,7 @@ describe('the queue of entries waiting for a connection', () => {
     expect(t.planejadas()).toEqual([5_000])
   })
 
-  it('keeps a refused entry with the server\'s message, sends the ones after it, and tries it again only when asked', async () => {
+  it("keeps a refused entry with the server's message, sends the ones after it, and tries it again only when asked", async () => {
     const t = montar()
     t.responderCom((p) => (p.chave === 'k1' ? { status: 404, data: { error: { name: 'NotFound', message: 'Veículo não encontrado' } } } : { status: 200 }))
     await t.fila.guardar(pendente('k1', 10))
@@ -181,7 +191,7 @@ describe('the queue of entries waiting for a connection', () => {
     expect(depois.guardado()).toEqual([])
   })
 
-  it('sends only the signed-in user\'s entries and stops, without a timer, when the session is gone', async () => {
+  it("sends only the signed-in user's entries and stops, without a timer, when the session is gone", async () => {
     const device = createFakeDevice()
     const deOutro = montar(device, 'u2')
     deOutro.responderCom(() => ({ status: 0 }))
@@ -227,19 +237,33 @@ describe('a receipt scanned without a connection for a waiting entry', () => {
   })
 
   it.each([
-    { caso: 'no answer: the run stops there and tries later', resposta: { status: 0 }, lidas: ['qr-k1'], enviados: [], fica: [comNota('k1', 10), pendente('k2', 20)], planejadas: [10_000], avisos: [] },
+    {
+      caso: 'no answer: the run stops there and tries later',
+      resposta: { status: 0 },
+      lidas: ['qr-k1'],
+      enviados: [],
+      fica: [comNota('k1', 10), pendente('k2', 20)],
+      planejadas: [10_000],
+      avisos: [],
+    },
     {
       caso: 'a receipt the portal cannot give: the saved entry goes as it was typed, and the driver is told',
       resposta: { status: 502, data: [{ campo: 'qrcode', mensagem: 'O portal da SEFAZ não respondeu' }] },
-      lidas: ['qr-k1'], enviados: ['k1', 'k2'], fica: [], planejadas: [],
+      lidas: ['qr-k1'],
+      enviados: ['k1', 'k2'],
+      fica: [],
+      planejadas: [],
       avisos: [['k1', { tipo: 'recusada', mensagem: 'O portal da SEFAZ não respondeu' }]],
     },
     {
       caso: 'an invalid QR code on a draft: the draft waits for the driver with the reason, the entries after it go',
-      rascunho: true, resposta: { status: 400, data: [{ campo: 'qrcode', mensagem: 'QR Code inválido' }] },
-      lidas: ['qr-k1'], enviados: ['k2'],
+      rascunho: true,
+      resposta: { status: 400, data: [{ campo: 'qrcode', mensagem: 'QR Code inválido' }] },
+      lidas: ['qr-k1'],
+      enviados: ['k2'],
       fica: [{ ...pendente('k1', 10, { rascunho: true }), recusa: 'A nota fiscal que aguardava não pôde ser lida: QR Code inválido' }],
-      planejadas: [], avisos: [['k1', { tipo: 'recusada', mensagem: 'QR Code inválido' }]],
+      planejadas: [],
+      avisos: [['k1', { tipo: 'recusada', mensagem: 'QR Code inválido' }]],
     },
   ])('$caso', async ({ rascunho, resposta, lidas, enviados, fica, planejadas, avisos }) => {
     const t = montar()

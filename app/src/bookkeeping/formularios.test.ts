@@ -13,8 +13,20 @@ import { hoje, type NotaFiscal } from './itemFinanceiro'
 import { SEM_RESPOSTA, startFakeBackend, type FakeBackend } from 'src/core/testing/fakeBackend'
 
 const veiculoB: Veiculo = {
-  id: 'vB', usuario_id: 'u1', tipo: 'carro', tipo_caminhao: null, placa: 'BBB2B22', marca: '', modelo: 'Hilux',
-  ano_fabricacao: '2024', ano_modelo: '2024', combustivel: 'Flex', km: 15000, motor: '1.0', turbo: false, perfis: [],
+  id: 'vB',
+  usuario_id: 'u1',
+  tipo: 'carro',
+  tipo_caminhao: null,
+  placa: 'BBB2B22',
+  marca: '',
+  modelo: 'Hilux',
+  ano_fabricacao: '2024',
+  ano_modelo: '2024',
+  combustivel: 'Flex',
+  km: 15000,
+  motor: '1.0',
+  turbo: false,
+  perfis: [],
 }
 const nota = (linhas: number): NotaFiscal => ({
   emissao: '09/03/2024 14:20:11',
@@ -66,7 +78,13 @@ interface Caso {
 }
 
 /** Real HTTP on loopback: wait for what the screen does with the answers. */
-const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
+const esperar = (cond: () => unknown) =>
+  vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('not yet')
+    },
+    { timeout: 10_000, interval: 5 },
+  )
 
 type Forms = VueWrapper<{ dado: ItemFinanceiro; salvando: boolean }>
 
@@ -102,27 +120,62 @@ const tocarNoDocumento = async (texto: string) => {
 }
 
 const editadoDeA: ItemFinanceiro = {
-  id: 'e1', tipo: 'receita', categoria: 'App', data: '2024-03-09T14:20:00.000Z', prestador: 'Uber', descricao: 'Corridas',
-  valor: 321.5, km: 14000, combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false,
-  combustivel_gnv: false, veiculo_id: 'vA', usuario_id: 'u1', nfce_chave: null,
+  id: 'e1',
+  tipo: 'receita',
+  categoria: 'App',
+  data: '2024-03-09T14:20:00.000Z',
+  prestador: 'Uber',
+  descricao: 'Corridas',
+  valor: 321.5,
+  km: 14000,
+  combustivel_gasolina: false,
+  combustivel_etanol: false,
+  combustivel_diesel: false,
+  combustivel_gnv: false,
+  veiculo_id: 'vA',
+  usuario_id: 'u1',
+  nfce_chave: null,
 }
 
 const casos: Caso[] = [
   {
     caso: 'vehicle expense with Gasolina ticked',
-    forma: 'despesa' as const, categoria: 'Combustível',
+    forma: 'despesa' as const,
+    categoria: 'Combustível',
     preencher: async (w, dado) => {
       Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
-      await w.findAll('.q-checkbox').find((c) => c.text() === 'Gasolina')!.trigger('click')
+      await w
+        .findAll('.q-checkbox')
+        .find((c) => c.text() === 'Gasolina')!
+        .trigger('click')
     },
     url: 'POST Veiculos/vB/financeiro',
-    corpo: { tipo: 'despesa', categoria: 'Combustível', data: hoje(), descricao: 'Tanque cheio', valor: 250.9, km: 15100, prestador: '',
-      combustivel_gasolina: true, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
+    corpo: {
+      tipo: 'despesa',
+      categoria: 'Combustível',
+      data: hoje(),
+      descricao: 'Tanque cheio',
+      valor: 250.9,
+      km: 15100,
+      prestador: '',
+      combustivel_gasolina: true,
+      combustivel_etanol: false,
+      combustivel_diesel: false,
+      combustivel_gnv: false,
+    },
     toasts: ['Despesa cadastrada com sucesso!'],
   },
-  ...([['42,5', 42.5], ['42.5', 42.5], ['42', 42], ['0', null]] as const).map(([texto, litros]): Caso => ({
+  ...(
+    [
+      ['42,5', 42.5],
+      ['42.5', 42.5],
+      ['42', 42],
+      ['0', null],
+    ] as const
+  ).map(([texto, litros]): Caso => ({
     caso: `fuel expense with "${texto}" typed in LITROS`,
-    forma: 'despesa' as const, categoria: 'Combustível',
+    forma: 'despesa' as const,
+    categoria: 'Combustível',
     preencher: async (w, dado) => {
       Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
       await w.find('input[aria-label="LITROS"]').setValue(texto)
@@ -133,7 +186,8 @@ const casos: Caso[] = [
   })),
   {
     caso: 'litres that are no number: the field says why and nothing is sent',
-    forma: 'despesa' as const, categoria: 'Combustível',
+    forma: 'despesa' as const,
+    categoria: 'Combustível',
     preencher: async (w, dado) => {
       Object.assign(dado, { descricao: 'Tanque cheio', valor: 250.9, km: 15100 })
       await w.find('input[aria-label="LITROS"]').setValue('4x')
@@ -143,38 +197,62 @@ const casos: Caso[] = [
   },
   {
     caso: 'no-vehicle expense',
-    forma: 'despesa' as const, categoria: 'Hospedagem',
-    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Diária', prestador: 'Hotel Central', valor: 180, data: '2024-05-01' }) },
+    forma: 'despesa' as const,
+    categoria: 'Hospedagem',
+    preencher: (_w, dado) => {
+      Object.assign(dado, { descricao: 'Diária', prestador: 'Hotel Central', valor: 180, data: '2024-05-01' })
+    },
     url: 'POST Usuarios/vB/financeiro',
-    corpo: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', descricao: 'Diária', prestador: 'Hotel Central', valor: 180, usuario_id: 'u1' },
+    corpo: {
+      tipo: 'despesa',
+      categoria: 'Hospedagem',
+      data: '2024-05-01T00:00:00.000Z',
+      descricao: 'Diária',
+      prestador: 'Hotel Central',
+      valor: 180,
+      usuario_id: 'u1',
+    },
     semCampos: ['km', 'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv'],
     toasts: ['Despesa cadastrada com sucesso!'],
   },
   {
     caso: 'no-vehicle expense without provider is refused',
-    forma: 'despesa' as const, categoria: 'Transporte',
-    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Táxi' }) },
+    forma: 'despesa' as const,
+    categoria: 'Transporte',
+    preencher: (_w, dado) => {
+      Object.assign(dado, { descricao: 'Táxi' })
+    },
     toasts: ['Insira o prestador ou fornecedor da despesa.'],
   },
   {
     caso: 'income',
-    forma: 'receita' as const, categoria: 'App',
-    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Corridas do dia', valor: 412.35, km: 0 }) },
+    forma: 'receita' as const,
+    categoria: 'App',
+    preencher: (_w, dado) => {
+      Object.assign(dado, { descricao: 'Corridas do dia', valor: 412.35, km: 0 })
+    },
     url: 'POST Veiculos/vB/financeiro',
     corpo: { tipo: 'receita', categoria: 'App', data: hoje(), descricao: 'Corridas do dia', valor: 412.35, km: 0, combustivel_gnv: false },
     toasts: ['Receita cadastrada com sucesso!'],
   },
   {
     caso: 'edited entry of another vehicle goes under its own',
-    forma: 'receita' as const, categoria: 'App', item: editadoDeA,
-    preencher: (_w, dado) => { dado.valor = 400 },
+    forma: 'receita' as const,
+    categoria: 'App',
+    item: editadoDeA,
+    preencher: (_w, dado) => {
+      dado.valor = 400
+    },
     url: 'POST Veiculos/vA/financeiro',
     corpo: { ...editadoDeA, data: '2024-03-09', valor: 400 },
     toasts: ['Receita cadastrada com sucesso!'],
   },
   {
     caso: 'receipt with one line',
-    forma: 'despesa' as const, categoria: 'Combustível', scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=1', format: 'QR_CODE' }], nota: nota(1),
+    forma: 'despesa' as const,
+    categoria: 'Combustível',
+    scans: [{ cancelled: false, text: 'https://nfce.example/qr?p=1', format: 'QR_CODE' }],
+    nota: nota(1),
     preencher: async (w) => {
       await tocar(w, 'QR Code')
       await esperar(() => w.vm.dado.prestador)
@@ -186,8 +264,11 @@ const casos: Caso[] = [
   },
   {
     caso: 'receipt read while editing an entry of another vehicle: a new entry under the selected one',
-    forma: 'despesa' as const, categoria: 'Combustível', item: { ...editadoDeA, tipo: 'despesa', categoria: 'Combustível' },
-    scans: [{ cancelled: false, text: 'qr-1', format: 'QR_CODE' }], nota: nota(1),
+    forma: 'despesa' as const,
+    categoria: 'Combustível',
+    item: { ...editadoDeA, tipo: 'despesa', categoria: 'Combustível' },
+    scans: [{ cancelled: false, text: 'qr-1', format: 'QR_CODE' }],
+    nota: nota(1),
     preencher: async (w) => {
       await tocar(w, 'QR Code')
       await esperar(() => w.vm.dado.prestador === 'POSTO BOM LTDA')
@@ -199,13 +280,18 @@ const casos: Caso[] = [
   },
   {
     caso: 'receipt with three lines, line 2 chosen',
-    forma: 'despesa' as const, categoria: 'Combustível', scans: [{ cancelled: false, text: 'qr-3', format: 'QR_CODE' }], nota: nota(3),
+    forma: 'despesa' as const,
+    categoria: 'Combustível',
+    scans: [{ cancelled: false, text: 'qr-3', format: 'QR_CODE' }],
+    nota: nota(3),
     preencher: async (w) => {
       await tocar(w, 'QR Code')
       await esperar(() => document.body.querySelectorAll('.item-nota').length === 3)
       const linhas = [...document.body.querySelectorAll('.item-nota')]
       expect(linhas.map((l) => l.textContent?.trim())).toEqual([
-        '1 LINHA 1 - 10,5 L - R$ 50,00', '2 LINHA 2 - 10,5 L - R$ 51,00', '3 LINHA 3 - 10,5 L - R$ 52,00',
+        '1 LINHA 1 - 10,5 L - R$ 50,00',
+        '2 LINHA 2 - 10,5 L - R$ 51,00',
+        '3 LINHA 3 - 10,5 L - R$ 52,00',
       ])
       ;(linhas[1] as HTMLElement).click()
       await flushPromises()
@@ -217,8 +303,11 @@ const casos: Caso[] = [
   },
   {
     caso: 'km below the last reading, "Sim"',
-    forma: 'despesa' as const, categoria: 'Seguro',
-    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
+    forma: 'despesa' as const,
+    categoria: 'Seguro',
+    preencher: (_w, dado) => {
+      Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 })
+    },
     aviso: 'Sim',
     url: 'POST Veiculos/vB/financeiro',
     corpo: { km: 14000, categoria: 'Seguro', combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
@@ -226,15 +315,21 @@ const casos: Caso[] = [
   },
   {
     caso: 'km below the last reading, "Voltar"',
-    forma: 'despesa' as const, categoria: 'Seguro',
-    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 }) },
+    forma: 'despesa' as const,
+    categoria: 'Seguro',
+    preencher: (_w, dado) => {
+      Object.assign(dado, { descricao: 'Parcela', valor: 99, km: 14000 })
+    },
     aviso: 'Voltar',
     toasts: [],
   },
   {
     caso: 'km 0 under a last reading of 15000: warning, question, "Voltar"',
-    forma: 'despesa' as const, categoria: 'Seguro',
-    preencher: (_w, dado) => { Object.assign(dado, { descricao: 'Parcela', km: 0 }) },
+    forma: 'despesa' as const,
+    categoria: 'Seguro',
+    preencher: (_w, dado) => {
+      Object.assign(dado, { descricao: 'Parcela', km: 0 })
+    },
     aviso: 'Voltar',
     toasts: ['Insira uma Kilomentragem.'],
   },
@@ -252,7 +347,11 @@ describe('saving an entry', () => {
     }
     const device = createFakeDevice({ scans: c.scans ?? [{ cancelled: true }] })
     const { w, toasts, store } = await abrir(c.forma, { apiUrl: backend.apiUrl, dados, device })
-    expect(Object.fromEntries(new URLSearchParams(backend.pedidosDe('GET Selecoes')[0]?.query))).toEqual({ sortBy: 'ordem valor', descending: 'false', tipo: c.categoria })
+    expect(Object.fromEntries(new URLSearchParams(backend.pedidosDe('GET Selecoes')[0]?.query))).toEqual({
+      sortBy: 'ordem valor',
+      descending: 'false',
+      tipo: c.categoria,
+    })
 
     await c.preencher(w, w.vm.dado)
     await flushPromises()
@@ -307,13 +406,20 @@ describe('receipt reading failures', () => {
       expect(w.text()).toContain('Nota fiscal aguardando conexão para ser lida')
       // Kept on the device with what is typed, should the app be closed now.
       expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
-        expect.objectContaining({ rascunho: true, nota: { qrcode: 'https://nfce.example/qr?p=9' }, registro: expect.objectContaining({ descricao: 'Parcela', km: 16000 }) }),
+        expect.objectContaining({
+          rascunho: true,
+          nota: { qrcode: 'https://nfce.example/qr?p=9' },
+          registro: expect.objectContaining({ descricao: 'Parcela', km: 16000 }),
+        }),
       ])
 
       backend.rotas['POST Nfces/qrcode'] = () => [200, notaAtual]
       window.dispatchEvent(new Event('online'))
       await esperar(() => toasts.length === 2)
-      expect(backend.pedidosDe('POST Nfces/qrcode').map((p) => (p.body as { qrcode: string }).qrcode)).toEqual(['https://nfce.example/qr?p=9', 'https://nfce.example/qr?p=9'])
+      expect(backend.pedidosDe('POST Nfces/qrcode').map((p) => (p.body as { qrcode: string }).qrcode)).toEqual([
+        'https://nfce.example/qr?p=9',
+        'https://nfce.example/qr?p=9',
+      ])
       expect(toasts[1]!.message).toBe('A internet voltou e a nota fiscal que aguardava foi lida: confira os dados.')
       expect(w.vm.dado).toMatchObject({ data: '2024-03-09', prestador: 'POSTO BOM LTDA', descricao: 'LINHA 1', valor: 50 })
       await flushPromises()
@@ -365,7 +471,7 @@ describe('a save without an answer', () => {
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Seguro', item: null }
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
-  it('goes into the device\'s queue under the key it was sent with, and the form says so instead of the error toast', async () => {
+  it("goes into the device's queue under the key it was sent with, and the form says so instead of the error toast", async () => {
     backend.rotas['POST Veiculos/vB/financeiro'] = () => SEM_RESPOSTA
     try {
       const { w, toasts, device } = await abrir('despesa', { apiUrl: backend.apiUrl, dados: base })
@@ -412,22 +518,25 @@ describe('description suggestions', () => {
   const base: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: 'Combustível', item: null }
   const ofertas = () => [...document.body.querySelectorAll('.sugestoes.aberta .sugestao')].map((e) => e.textContent?.replace('keyboard_arrow_up', '').trim())
 
-  it.each(['despesa', 'receita'] as const)('%s: focus offers all, a tap fills the field and leaves the box without it, leaving the field closes it', async (forma) => {
-    const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
-    document.body.appendChild(w.element)
-    const campo = w.find('textarea')
-    ;(campo.element as HTMLElement).focus()
-    await esperar(() => ofertas().length === 3)
-    expect(ofertas()).toEqual(['Gasolina comum', 'Gasolina comum aditivada', 'Etanol'])
-    ;(document.body.querySelector('.sugestao') as HTMLElement).click()
-    await flushPromises()
-    expect(w.vm.dado.descricao).toBe('Gasolina comum')
-    expect(ofertas()).toEqual(['Gasolina comum aditivada'])
-    expect(document.activeElement).toBe(campo.element)
-    ;(campo.element as HTMLElement).blur()
-    await esperar(() => ofertas().length === 0)
-    expect(document.body.querySelector('.sugestoes.aberta')).toBeNull()
-  })
+  it.each(['despesa', 'receita'] as const)(
+    '%s: focus offers all, a tap fills the field and leaves the box without it, leaving the field closes it',
+    async (forma) => {
+      const { w } = await abrir(forma, { apiUrl: backend.apiUrl, dados: base, device: createFakeDevice() })
+      document.body.appendChild(w.element)
+      const campo = w.find('textarea')
+      ;(campo.element as HTMLElement).focus()
+      await esperar(() => ofertas().length === 3)
+      expect(ofertas()).toEqual(['Gasolina comum', 'Gasolina comum aditivada', 'Etanol'])
+      ;(document.body.querySelector('.sugestao') as HTMLElement).click()
+      await flushPromises()
+      expect(w.vm.dado.descricao).toBe('Gasolina comum')
+      expect(ofertas()).toEqual(['Gasolina comum aditivada'])
+      expect(document.activeElement).toBe(campo.element)
+      ;(campo.element as HTMLElement).blur()
+      await esperar(() => ofertas().length === 0)
+      expect(document.body.querySelector('.sugestoes.aberta')).toBeNull()
+    },
+  )
 })
 
 describe('suggestions by keyboard', () => {
@@ -480,7 +589,10 @@ describe('opening and the save guard', () => {
   it('a second tap on "Cadastrar" while the first save is under way records nothing more', async () => {
     let soltar: () => void = () => {}
     const portao = new Promise<void>((r) => (soltar = r))
-    backend.rotas['POST Veiculos/vB/financeiro'] = async () => { await portao; return [200, {}] }
+    backend.rotas['POST Veiculos/vB/financeiro'] = async () => {
+      await portao
+      return [200, {}]
+    }
     try {
       const { w, toasts } = await abrir('receita', { apiUrl: backend.apiUrl, dados: { ...base, categoria: 'App' } })
       Object.assign(w.vm.dado, { descricao: 'Corridas', valor: 10 })
@@ -558,7 +670,12 @@ describe('a receipt waiting for the connection when the form is saved or left', 
     w.unmount()
     await esperar(() => ([...(device.records.pendentes?.values() ?? [])][0] as Pendente | undefined)?.registro.km === 16050)
     expect([...(device.records.pendentes?.values() ?? [])]).toEqual([
-      expect.objectContaining({ rascunho: true, nota: { qrcode: QR }, destino: { semVeiculo: false, id: 'vB' }, registro: expect.objectContaining({ descricao: 'Abastecimento' }) }),
+      expect.objectContaining({
+        rascunho: true,
+        nota: { qrcode: QR },
+        destino: { semVeiculo: false, id: 'vB' },
+        registro: expect.objectContaining({ descricao: 'Abastecimento' }),
+      }),
     ])
     expect(backend.pedidosDe('POST Veiculos/vB/financeiro')).toEqual([])
   })
@@ -566,10 +683,25 @@ describe('a receipt waiting for the connection when the form is saved or left', 
 
 describe('an entry of the queue opened in its form', () => {
   const recusado: Pendente = {
-    chave: '11111111-1111-4111-8111-111111111111', usuarioId: 'u1', destino: { semVeiculo: false, id: 'vGone' },
-    registro: { tipo: 'despesa', categoria: 'Seguro', data: '2026-12-01', descricao: 'Seguro do carro vendido', prestador: 'Seguradora', valor: 90, km: 16300,
-      combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false },
-    veiculoModelo: 'Onix', criadoEm: 1, recusa: 'Veículo não encontrado',
+    chave: '11111111-1111-4111-8111-111111111111',
+    usuarioId: 'u1',
+    destino: { semVeiculo: false, id: 'vGone' },
+    registro: {
+      tipo: 'despesa',
+      categoria: 'Seguro',
+      data: '2026-12-01',
+      descricao: 'Seguro do carro vendido',
+      prestador: 'Seguradora',
+      valor: 90,
+      km: 16300,
+      combustivel_gasolina: false,
+      combustivel_etanol: false,
+      combustivel_diesel: false,
+      combustivel_gnv: false,
+    },
+    veiculoModelo: 'Onix',
+    criadoEm: 1,
+    recusa: 'Veículo não encontrado',
   }
   afterEach(() => usePendentes().parar())
 
@@ -628,6 +760,12 @@ describe('an entry of the queue opened in its form', () => {
 
 /** Mounts the form on a queue entry as the home screen hands it over. */
 async function abrirNaRevisao(p: Pendente, device: ReturnType<typeof createFakeDevice>) {
-  const dados: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario: { id: 'u1' }, veiculo: veiculoB, categoria: String(p.registro.categoria), item: null }
+  const dados: Partial<Dados> = {
+    login: { type: 'Bearer', token: 't0k' },
+    usuario: { id: 'u1' },
+    veiculo: veiculoB,
+    categoria: String(p.registro.categoria),
+    item: null,
+  }
   return abrir(p.registro.tipo, { apiUrl: backend.apiUrl, dados, device, antes: () => usePendentes().revisar(p) })
 }

@@ -19,8 +19,15 @@ const dia = new Date(2024, 4, 1, 23, 30) // 1 May 2024, late evening local time
 describe('new entry', () => {
   it('starts today (local date), blank, flags false, valor and km 0', () => {
     expect(novoItem(dia)).toEqual({
-      data: '2024-05-01', prestador: '', descricao: '', valor: 0, km: 0,
-      combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
+      data: '2024-05-01',
+      prestador: '',
+      descricao: '',
+      valor: 0,
+      km: 0,
+      combustivel_gasolina: false,
+      combustivel_etanol: false,
+      combustivel_diesel: false,
+      combustivel_gnv: false,
     })
     expect(hoje(new Date(2024, 0, 9))).toBe('2024-01-09')
   })
@@ -42,7 +49,15 @@ describe('montarRegistro', () => {
     {
       caso: 'no-vehicle expense: no km, no flags, user id, midnight UTC',
       entrada: { dado: { ...base, prestador: 'Hotel' }, tipo: 'despesa' as const, categoria: 'Hospedagem', usuarioId: 'u1' },
-      esperado: { data: '2024-05-01T00:00:00.000Z', prestador: 'Hotel', descricao: 'Tanque', valor: 150.5, categoria: 'Hospedagem', tipo: 'despesa', usuario_id: 'u1' },
+      esperado: {
+        data: '2024-05-01T00:00:00.000Z',
+        prestador: 'Hotel',
+        descricao: 'Tanque',
+        valor: 150.5,
+        categoria: 'Hospedagem',
+        tipo: 'despesa',
+        usuario_id: 'u1',
+      },
     },
     {
       caso: 'income named like a no-vehicle expense keeps its km',
@@ -52,7 +67,10 @@ describe('montarRegistro', () => {
     {
       caso: 'receipt-read expense without a reading sends no km',
       entrada: { dado: { ...base, km: null }, tipo: 'despesa' as const, categoria: 'Combustível' },
-      esperado: (() => { const { km: _km, ...r } = base; return { ...r, categoria: 'Combustível', tipo: 'despesa' } })(),
+      esperado: (() => {
+        const { km: _km, ...r } = base
+        return { ...r, categoria: 'Combustível', tipo: 'despesa' }
+      })(),
     },
     {
       caso: 'litres as typed go as they are',
@@ -104,12 +122,32 @@ describe('destinoSalvar', () => {
   }
   const veiculoB = { id: 'vB', modelo: 'Onix' }
   it.each([
-    { caso: 'new vehicle expense: selected vehicle', e: { tipo: 'despesa' as const, categoria: 'Combustível', veiculo: veiculoB }, caminho: 'Veiculos/vB/financeiro' },
+    {
+      caso: 'new vehicle expense: selected vehicle',
+      e: { tipo: 'despesa' as const, categoria: 'Combustível', veiculo: veiculoB },
+      caminho: 'Veiculos/vB/financeiro',
+    },
     { caso: 'new income: selected vehicle', e: { tipo: 'receita' as const, categoria: 'App', veiculo: veiculoB }, caminho: 'Veiculos/vB/financeiro' },
-    { caso: 'edited entry of vehicle A while B is selected', e: { tipo: 'receita' as const, categoria: 'App', veiculo: veiculoB, item: { ...novoItem(), id: 'e1', veiculo_id: 'vA' } }, caminho: 'Veiculos/vA/financeiro' },
-    { caso: 'no-vehicle expense with a vehicle selected', e: { tipo: 'despesa' as const, categoria: 'Alimentação', veiculo: veiculoB, usuarioId: 'u1' }, caminho: 'Usuarios/vB/financeiro' },
-    { caso: 'no-vehicle expense without any vehicle: the user id', e: { tipo: 'despesa' as const, categoria: 'Transporte', veiculo: null, usuarioId: 'u1' }, caminho: 'Usuarios/u1/financeiro' },
-    { caso: 'edited no-vehicle expense with an empty veiculo_id', e: { tipo: 'despesa' as const, categoria: 'Outro', veiculo: veiculoB, item: { ...novoItem(), id: 'e2', veiculo_id: null }, usuarioId: 'u1' }, caminho: 'Usuarios/u1/financeiro' },
+    {
+      caso: 'edited entry of vehicle A while B is selected',
+      e: { tipo: 'receita' as const, categoria: 'App', veiculo: veiculoB, item: { ...novoItem(), id: 'e1', veiculo_id: 'vA' } },
+      caminho: 'Veiculos/vA/financeiro',
+    },
+    {
+      caso: 'no-vehicle expense with a vehicle selected',
+      e: { tipo: 'despesa' as const, categoria: 'Alimentação', veiculo: veiculoB, usuarioId: 'u1' },
+      caminho: 'Usuarios/vB/financeiro',
+    },
+    {
+      caso: 'no-vehicle expense without any vehicle: the user id',
+      e: { tipo: 'despesa' as const, categoria: 'Transporte', veiculo: null, usuarioId: 'u1' },
+      caminho: 'Usuarios/u1/financeiro',
+    },
+    {
+      caso: 'edited no-vehicle expense with an empty veiculo_id',
+      e: { tipo: 'despesa' as const, categoria: 'Outro', veiculo: veiculoB, item: { ...novoItem(), id: 'e2', veiculo_id: null }, usuarioId: 'u1' },
+      caminho: 'Usuarios/u1/financeiro',
+    },
     { caso: 'vehicle expense without a vehicle: nowhere', e: { tipo: 'despesa' as const, categoria: 'Combustível', veiculo: null }, caminho: undefined },
     { caso: 'id is escaped in the path', e: { tipo: 'despesa' as const, categoria: 'Seguro', veiculo: { id: '../x' } }, caminho: 'Veiculos/..%2Fx/financeiro' },
   ])('$caso', ({ e, caminho }) => expect(caminhoSalvar(e)).toBe(caminho))
@@ -118,7 +156,18 @@ describe('destinoSalvar', () => {
 describe('itemParaEdicao', () => {
   it('deep-copies and cuts the date to its day', () => {
     // A field the contract does not name still goes back as it came.
-    const item = { id: 'e1', tipo: 'despesa', categoria: 'Seguro', data: '2024-03-09T14:20:00.000Z', prestador: 'P', descricao: 'D', valor: 10, km: 5, veiculo_id: 'vA', extra: { a: 1 } } as unknown as ItemFinanceiro & { extra: { a: number } }
+    const item = {
+      id: 'e1',
+      tipo: 'despesa',
+      categoria: 'Seguro',
+      data: '2024-03-09T14:20:00.000Z',
+      prestador: 'P',
+      descricao: 'D',
+      valor: 10,
+      km: 5,
+      veiculo_id: 'vA',
+      extra: { a: 1 },
+    } as unknown as ItemFinanceiro & { extra: { a: number } }
     const copia = itemParaEdicao(item) as typeof item
     expect(copia).toEqual({ ...item, data: '2024-03-09' })
     ;(copia.extra as { a: number }).a = 2

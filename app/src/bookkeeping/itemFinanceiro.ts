@@ -1,8 +1,16 @@
 // The entry record of one expense or income: how the forms build it, where it is sent,
 // and how a scanned receipt turns into working values. Pure functions, no Vue.
 import {
-  centavosArredondados, formatarDinheiro, isCategoriaSemVeiculo, type Categoria, type ItemFinanceiro, type ItemFinanceiroEnviado, type NfceAnswer, type NfceItem,
-  type TipoLancamento, type Veiculo,
+  centavosArredondados,
+  formatarDinheiro,
+  isCategoriaSemVeiculo,
+  type Categoria,
+  type ItemFinanceiro,
+  type ItemFinanceiroEnviado,
+  type NfceAnswer,
+  type NfceItem,
+  type TipoLancamento,
+  type Veiculo,
 } from '@motrek/contract'
 import type { DestinoLancamento } from 'src/core/backend/entries.api'
 
@@ -88,7 +96,12 @@ export function montarRegistro({ dado, tipo, categoria, usuarioId }: MontarRegis
   // The category comes from the pickers' lists; the backend refuses any other.
   const { valor, ...resto } = toRaw(dado)
   // An emptied money field holds null; the entry's amount is then 0.
-  const registro: ItemFinanceiroEnviado = { ...resto, categoria: categoria as Categoria, tipo, valor: typeof valor === 'number' && Number.isFinite(valor) ? valor : 0 }
+  const registro: ItemFinanceiroEnviado = {
+    ...resto,
+    categoria: categoria as Categoria,
+    tipo,
+    valor: typeof valor === 'number' && Number.isFinite(valor) ? valor : 0,
+  }
   if (registro.km === null || registro.km === undefined) delete registro.km
   // 0 litres (the field's first digit of "0,5", or typed on purpose) means none known.
   if (registro.litros === 0) registro.litros = null

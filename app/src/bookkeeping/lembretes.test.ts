@@ -4,7 +4,18 @@ import { lembreteParaEdicao, montarLembrete, novoLembrete, proximosLembretes } f
 
 const hoje = '2026-12-23'
 function lembrete(o: Partial<Lembrete>, km = 0): Lembrete {
-  const base = { id: 'l', veiculo_id: 'v', titulo: 'Troca de óleo', categoria: 'Manutenção Preventiva', cadaKm: null, kmBase: null, cadaMeses: null, dataBase: null, data: null, ...o }
+  const base = {
+    id: 'l',
+    veiculo_id: 'v',
+    titulo: 'Troca de óleo',
+    categoria: 'Manutenção Preventiva',
+    cadaKm: null,
+    kmBase: null,
+    cadaMeses: null,
+    dataBase: null,
+    data: null,
+    ...o,
+  }
   return { ...base, vencimento: vencimentoDe(base, km, hoje) }
 }
 

@@ -50,8 +50,15 @@ export function novoLembrete(kmAtual: number | null, hoje: string): LembreteEmEd
 export function lembreteParaEdicao(l: Lembrete, hoje: string): LembreteEmEdicao {
   const forma: FormaLembrete = l.data !== null ? 'data' : l.cadaKm !== null && l.cadaMeses !== null ? 'kmMeses' : l.cadaKm !== null ? 'km' : 'meses'
   return {
-    id: l.id, titulo: l.titulo, categoria: l.categoria, forma,
-    cadaKm: l.cadaKm, kmBase: l.kmBase, cadaMeses: l.cadaMeses, dataBase: l.dataBase ?? hoje, data: l.data ?? hoje,
+    id: l.id,
+    titulo: l.titulo,
+    categoria: l.categoria,
+    forma,
+    cadaKm: l.cadaKm,
+    kmBase: l.kmBase,
+    cadaMeses: l.cadaMeses,
+    dataBase: l.dataBase ?? hoje,
+    data: l.data ?? hoje,
   }
 }
 

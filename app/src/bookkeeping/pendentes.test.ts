@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Resultado } from 'src/core/api'
 import type { NfceAnswer } from '@motrek/contract'
-import { aEnviar, atrasoDe, desfechoDaLeitura, desfechoDe, novaChave, pendentesDoFiltro, resumoDoPendente, situacaoDoPendente, situacaoNoRelatorio, textoAguardando, textoEnviados, textoParaConferir, textoSemConexao, type Pendente } from './pendentes'
+import {
+  aEnviar,
+  atrasoDe,
+  desfechoDaLeitura,
+  desfechoDe,
+  novaChave,
+  pendentesDoFiltro,
+  resumoDoPendente,
+  situacaoDoPendente,
+  situacaoNoRelatorio,
+  textoAguardando,
+  textoEnviados,
+  textoParaConferir,
+  textoSemConexao,
+  type Pendente,
+} from './pendentes'
 
 const pendente = (chave: string, criadoEm: number, extra: Partial<Pendente> = {}): Pendente => ({
   chave,
@@ -21,13 +36,27 @@ describe('what an answer means for a waiting entry', () => {
     ['a busy gateway', { status: 503 }, { tipo: 'tentarDepois' }],
     ['too many requests', { status: 429 }, { tipo: 'tentarDepois' }],
     ['an ended session', { status: 401, data: { error: { name: 'InvalidJwtToken' } } }, { tipo: 'semSessao' }],
-    ['a removed vehicle', { status: 404, data: { error: { name: 'NotFound', message: 'Veículo não encontrado' } } }, { tipo: 'recusado', mensagem: 'Veículo não encontrado' }],
+    [
+      'a removed vehicle',
+      { status: 404, data: { error: { name: 'NotFound', message: 'Veículo não encontrado' } } },
+      { tipo: 'recusado', mensagem: 'Veículo não encontrado' },
+    ],
     [
       'two findings',
-      { status: 400, data: [{ campo: 'data', mensagem: 'Data inválida: use AAAA-MM-DD' }, { campo: 'valor', mensagem: 'Valor com no máximo duas casas decimais' }] },
+      {
+        status: 400,
+        data: [
+          { campo: 'data', mensagem: 'Data inválida: use AAAA-MM-DD' },
+          { campo: 'valor', mensagem: 'Valor com no máximo duas casas decimais' },
+        ],
+      },
       { tipo: 'recusado', mensagem: 'Data inválida: use AAAA-MM-DD Valor com no máximo duas casas decimais' },
     ],
-    ['a key used for another entry', { status: 422, data: [{ campo: 'Idempotency-Key', mensagem: 'Esta chave já foi usada com outro lançamento' }] }, { tipo: 'recusado', mensagem: 'Esta chave já foi usada com outro lançamento' }],
+    [
+      'a key used for another entry',
+      { status: 422, data: [{ campo: 'Idempotency-Key', mensagem: 'Esta chave já foi usada com outro lançamento' }] },
+      { tipo: 'recusado', mensagem: 'Esta chave já foi usada com outro lançamento' },
+    ],
     ['a refusal without words', { status: 400, data: 'x' }, { tipo: 'recusado', mensagem: 'O servidor recusou este lançamento.' }],
   ])('%s', (_caso, resultado, esperado) => {
     expect(desfechoDe(resultado)).toEqual(esperado)
@@ -35,7 +64,7 @@ describe('what an answer means for a waiting entry', () => {
 })
 
 describe('the entries to send', () => {
-  it('are the signed-in user\'s, oldest first, without the refused ones', () => {
+  it("are the signed-in user's, oldest first, without the refused ones", () => {
     const lista = [
       pendente('c', 30),
       pendente('a', 10),
@@ -51,8 +80,14 @@ describe('the entries to send', () => {
 describe('the waiting entries of a report list', () => {
   const lista = [
     pendente('combustivel', 1, { registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'x', valor: 1 } }),
-    pendente('app', 2, { destino: { semVeiculo: false, id: 'v2' }, registro: { tipo: 'receita', categoria: 'App', data: '2026-12-01', descricao: 'x', valor: 1 } }),
-    pendente('hotel', 3, { destino: { semVeiculo: true, id: 'v1' }, registro: { tipo: 'despesa', categoria: 'Hospedagem', data: '2026-12-01T00:00:00.000Z', descricao: 'x', valor: 1 } }),
+    pendente('app', 2, {
+      destino: { semVeiculo: false, id: 'v2' },
+      registro: { tipo: 'receita', categoria: 'App', data: '2026-12-01', descricao: 'x', valor: 1 },
+    }),
+    pendente('hotel', 3, {
+      destino: { semVeiculo: true, id: 'v1' },
+      registro: { tipo: 'despesa', categoria: 'Hospedagem', data: '2026-12-01T00:00:00.000Z', descricao: 'x', valor: 1 },
+    }),
   ]
   it.each([
     ['no filter', {}, ['combustivel', 'app', 'hotel']],
@@ -117,12 +152,24 @@ describe('a new key', () => {
 
 describe('a waiting entry in a list', () => {
   it.each([
-    ['a vehicle expense', pendente('a', 1, { veiculoModelo: 'Onix', registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'Gasolina', valor: 1234.5 } }),
-      { titulo: 'Despesa · Combustível', descricao: 'Gasolina', detalhe: 'R$ 1.234,50 · 01/12/2026 · Onix' }],
-    ['a no-vehicle expense dated by a timestamp', pendente('b', 1, { registro: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', descricao: 'Diária', valor: 180 } }),
-      { titulo: 'Despesa · Hospedagem', descricao: 'Diária', detalhe: 'R$ 180,00 · 01/05/2024' }],
-    ['an income', pendente('c', 1, { veiculoModelo: 'Onix', registro: { tipo: 'receita', categoria: 'App', data: '2026-12-02', descricao: 'Corridas', valor: 0 } }),
-      { titulo: 'Receita · App', descricao: 'Corridas', detalhe: 'R$ 0,00 · 02/12/2026 · Onix' }],
+    [
+      'a vehicle expense',
+      pendente('a', 1, {
+        veiculoModelo: 'Onix',
+        registro: { tipo: 'despesa', categoria: 'Combustível', data: '2026-12-01', descricao: 'Gasolina', valor: 1234.5 },
+      }),
+      { titulo: 'Despesa · Combustível', descricao: 'Gasolina', detalhe: 'R$ 1.234,50 · 01/12/2026 · Onix' },
+    ],
+    [
+      'a no-vehicle expense dated by a timestamp',
+      pendente('b', 1, { registro: { tipo: 'despesa', categoria: 'Hospedagem', data: '2024-05-01T00:00:00.000Z', descricao: 'Diária', valor: 180 } }),
+      { titulo: 'Despesa · Hospedagem', descricao: 'Diária', detalhe: 'R$ 180,00 · 01/05/2024' },
+    ],
+    [
+      'an income',
+      pendente('c', 1, { veiculoModelo: 'Onix', registro: { tipo: 'receita', categoria: 'App', data: '2026-12-02', descricao: 'Corridas', valor: 0 } }),
+      { titulo: 'Receita · App', descricao: 'Corridas', detalhe: 'R$ 0,00 · 02/12/2026 · Onix' },
+    ],
   ])('%s', (_caso, p, esperado) => {
     expect(resumoDoPendente(p)).toEqual(esperado)
   })
@@ -137,7 +184,11 @@ describe('a receipt waiting with an entry', () => {
     ['a busy server', { status: 503 }, { tipo: 'tentarDepois' }],
     ['an ended session', { status: 401 }, { tipo: 'semSessao' }],
     ['an invalid QR code', { status: 400, data: [{ campo: 'qrcode', mensagem: 'QR Code inválido' }] }, { tipo: 'recusada', mensagem: 'QR Code inválido' }],
-    ['the portal failed', { status: 502, data: [{ campo: 'qrcode', mensagem: 'O portal da SEFAZ não respondeu' }] }, { tipo: 'recusada', mensagem: 'O portal da SEFAZ não respondeu' }],
+    [
+      'the portal failed',
+      { status: 502, data: [{ campo: 'qrcode', mensagem: 'O portal da SEFAZ não respondeu' }] },
+      { tipo: 'recusada', mensagem: 'O portal da SEFAZ não respondeu' },
+    ],
     ['a refusal without words', { status: 502 }, { tipo: 'recusada', mensagem: 'A nota fiscal não pôde ser lida.' }],
   ])('%s', (_caso, resultado, esperado) => {
     expect(desfechoDaLeitura(resultado as Resultado<NfceAnswer>)).toEqual(esperado)
@@ -146,7 +197,13 @@ describe('a receipt waiting with an entry', () => {
   it.each([
     ['waiting to send', pendente('a', 1), 'Aguardando conexão', 'Pendente: aguardando conexão', true],
     ['its receipt waiting', pendente('a', 1, { nota: { qrcode: 'qr' } }), 'Nota fiscal aguardando conexão', 'Pendente: aguardando conexão', true],
-    ['its receipt read, for the driver to check', pendente('a', 1, { nota: { qrcode: 'qr', lida } }), 'Nota fiscal lida: confira os dados', 'Pendente: nota fiscal lida, confira na tela inicial', false],
+    [
+      'its receipt read, for the driver to check',
+      pendente('a', 1, { nota: { qrcode: 'qr', lida } }),
+      'Nota fiscal lida: confira os dados',
+      'Pendente: nota fiscal lida, confira na tela inicial',
+      false,
+    ],
     ['refused', pendente('a', 1, { recusa: 'Veículo não encontrado' }), 'Veículo não encontrado', 'Veículo não encontrado', false],
   ])('%s: "%s" (report: "%s"), waited for: %s', (_caso, p, situacao, noRelatorio, aguardado) => {
     expect(situacaoDoPendente(p)).toBe(situacao)
@@ -159,4 +216,3 @@ describe('a receipt waiting with an entry', () => {
     expect(pendentesDoFiltro([pendente('r', 1, { rascunho: true, nota: { qrcode: 'qr' } }), pendente('s', 2)], {}).map((p) => p.chave)).toEqual(['s'])
   })
 })
-

@@ -33,11 +33,7 @@ export interface NotaDoPendente {
 }
 
 /** What an answer to a receipt reading means for the entry waiting on it. */
-export type DesfechoLeitura =
-  | { tipo: 'lida'; nota: NfceAnswer }
-  | { tipo: 'tentarDepois' }
-  | { tipo: 'semSessao' }
-  | { tipo: 'recusada'; mensagem: string }
+export type DesfechoLeitura = { tipo: 'lida'; nota: NfceAnswer } | { tipo: 'tentarDepois' } | { tipo: 'semSessao' } | { tipo: 'recusada'; mensagem: string }
 
 export function desfechoDaLeitura(resultado: Resultado<NfceAnswer>): DesfechoLeitura {
   const desfecho = desfechoDe(resultado)

@@ -25,8 +25,21 @@ describe('signing out with entries on the device', () => {
 
   it.each([
     { caso: 'no entry of this user: no question', guardados: [pendente('k', 'u2')], resposta: 1, pergunta: undefined, sai: true },
-    { caso: 'one entry, "Voltar": stays signed in', guardados: [pendente('k')], resposta: 1, pergunta: '1 lançamento ainda não foi enviado. Ele fica guardado neste aparelho e será enviado quando você entrar de novo. Deseja sair mesmo assim?', sai: false },
-    { caso: 'two entries, "Sair": signs out and keeps them', guardados: [pendente('a'), pendente('b')], resposta: 0, pergunta: '2 lançamentos ainda não foram enviados. Eles ficam guardados neste aparelho e serão enviados quando você entrar de novo. Deseja sair mesmo assim?', sai: true },
+    {
+      caso: 'one entry, "Voltar": stays signed in',
+      guardados: [pendente('k')],
+      resposta: 1,
+      pergunta: '1 lançamento ainda não foi enviado. Ele fica guardado neste aparelho e será enviado quando você entrar de novo. Deseja sair mesmo assim?',
+      sai: false,
+    },
+    {
+      caso: 'two entries, "Sair": signs out and keeps them',
+      guardados: [pendente('a'), pendente('b')],
+      resposta: 0,
+      pergunta:
+        '2 lançamentos ainda não foram enviados. Eles ficam guardados neste aparelho e serão enviados quando você entrar de novo. Deseja sair mesmo assim?',
+      sai: true,
+    },
   ])('$caso', async ({ guardados, resposta, pergunta, sai }) => {
     const device = createFakeDevice({ confirm: { dismissed: false, button: resposta } })
     device.records.pendentes = new Map(guardados.map((p) => [p.chave, p]))

@@ -17,7 +17,13 @@ import CampoNumero from 'src/core/campos/CampoNumero.vue'
 import CampoData from 'src/core/campos/CampoData.vue'
 import { startFakeBackend, type FakeBackend } from 'src/core/testing/fakeBackend'
 
-const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
+const esperar = (cond: () => unknown) =>
+  vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('not yet')
+    },
+    { timeout: 10_000, interval: 5 },
+  )
 const rotulo = (b: ReturnType<VueWrapper['find']>) => (b.find('span.block').exists() ? b.find('span.block') : b).text().trim()
 const botao = (w: VueWrapper, texto: string) => {
   const b = w.findAll('button').find((x) => rotulo(x) === texto || x.attributes('aria-label') === texto)
@@ -33,8 +39,20 @@ const tocarNoDocumento = async (texto: string) => {
 }
 
 const recebido = (n: number): Veiculo => ({
-  id: `v${n}`, usuario_id: 'u1', tipo: 'carro', tipo_caminhao: null, placa: `ABC${n}D2${n}`, marca: 'Chevrolet', modelo: `Onix ${n}`,
-  ano_fabricacao: '2020', ano_modelo: '2021', combustivel: 'Flex', km: 15000 * n, motor: '1.0', turbo: false, perfis: [{ nome: 'uber' }, { nome: 'comercial' }],
+  id: `v${n}`,
+  usuario_id: 'u1',
+  tipo: 'carro',
+  tipo_caminhao: null,
+  placa: `ABC${n}D2${n}`,
+  marca: 'Chevrolet',
+  modelo: `Onix ${n}`,
+  ano_fabricacao: '2020',
+  ano_modelo: '2021',
+  combustivel: 'Flex',
+  km: 15000 * n,
+  motor: '1.0',
+  turbo: false,
+  perfis: [{ nome: 'uber' }, { nome: 'comercial' }],
 })
 
 enableAutoUnmount(afterEach)
@@ -56,7 +74,14 @@ const login: Partial<Dados> = { login: { type: 'Bearer', token: 't0k' }, usuario
 beforeAll(async () => {
   backend = await startFakeBackend({
     'GET Veiculos/meus': () => [200, meus],
-    'GET Usuarios/custoKm': () => [200, [{ veiculo_id: 'v1', modelo: 'Onix 1', km: -12.5 }, { modelo: 'Onix 2', km: 0 }, { modelo: 'Onix 3', km: 1234.5 }]],
+    'GET Usuarios/custoKm': () => [
+      200,
+      [
+        { veiculo_id: 'v1', modelo: 'Onix 1', km: -12.5 },
+        { modelo: 'Onix 2', km: 0 },
+        { modelo: 'Onix 3', km: 1234.5 },
+      ],
+    ],
     'POST Veiculos/add': () => [200, {}],
     'DELETE Veiculos/v1': () => [200, {}],
     'DELETE Veiculos/v2': () => [200, {}],
@@ -81,10 +106,15 @@ describe('home', () => {
     expect(store.getVeiculo).toBeNull()
     ;(wrapper.vm as unknown as { mudarTela(t: string, d: boolean): void }).mudarTela('despesas', true)
     await flushPromises()
-    expect(toasts).toEqual([expect.objectContaining({
-      message: 'Por gentileza, selecione um veículo antes de adicionar despesas.', timeout: 4000, color: 'warning', textColor: 'black',
-      actions: [{ icon: 'close', color: 'black', 'aria-label': 'Fechar' }],
-    })])
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        message: 'Por gentileza, selecione um veículo antes de adicionar despesas.',
+        timeout: 4000,
+        color: 'warning',
+        textColor: 'black',
+        actions: [{ icon: 'close', color: 'black', 'aria-label': 'Fechar' }],
+      }),
+    ])
     expect((wrapper.vm as unknown as { tela: string }).tela).toBe('inicio')
   })
 
@@ -93,8 +123,14 @@ describe('home', () => {
     const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: login })
     await esperar(() => wrapper.text().includes('Resultado por KM rodado'))
     expect(store.getVeiculo?.id).toBe('v1')
-    const valores = wrapper.findAll('.col-4 .text-weight-bold').map((e) => [e.text(), e.classes().find((c) => c.startsWith('text-') && c !== 'text-weight-bold')])
-    expect(valores).toEqual([['R$ 12,50', 'text-negative'], ['R$ 0,00', 'text-negative'], ['R$ 1234,50', 'text-positive']])
+    const valores = wrapper
+      .findAll('.col-4 .text-weight-bold')
+      .map((e) => [e.text(), e.classes().find((c) => c.startsWith('text-') && c !== 'text-weight-bold')])
+    expect(valores).toEqual([
+      ['R$ 12,50', 'text-negative'],
+      ['R$ 0,00', 'text-negative'],
+      ['R$ 1234,50', 'text-positive'],
+    ])
     const chamadas = backend.pedidos.map((p) => `${p.method} ${p.path}`)
     expect(chamadas.slice(0, 2)).toEqual(['GET Veiculos/meus', 'GET Usuarios/custoKm'])
     // Then, and only then, each vehicle's fuel use and reminders.
@@ -112,7 +148,17 @@ describe('home', () => {
 
   it('opens an income handed over for editing at once, and going back clears it', async () => {
     meus = [recebido(1)]
-    const item = { id: 'e1', tipo: 'receita', categoria: 'Locação veículo', data: '2024-03-09T10:00:00.000Z', prestador: '', descricao: 'Aluguel', valor: 900, km: 100, veiculo_id: 'v1' } as ItemFinanceiro
+    const item = {
+      id: 'e1',
+      tipo: 'receita',
+      categoria: 'Locação veículo',
+      data: '2024-03-09T10:00:00.000Z',
+      prestador: '',
+      descricao: 'Aluguel',
+      valor: 900,
+      km: 100,
+      veiculo_id: 'v1',
+    } as ItemFinanceiro
     const { wrapper, store } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, item } })
     await esperar(() => wrapper.text().includes('Receita de'))
     expect(store.getCategoria).toBe('Locação veículo')
@@ -154,7 +200,11 @@ describe('home', () => {
 
   it('the bell carries the unread count and leads to the notifications', async () => {
     meus = []
-    const notificacoes = [{ id: 1, lida: false, titulo: 'a' }, { id: 2, lida: true, titulo: 'b' }, { id: 3, lida: false, titulo: 'c' }]
+    const notificacoes = [
+      { id: 1, lida: false, titulo: 'a' },
+      { id: 2, lida: true, titulo: 'b' },
+      { id: 3, lida: false, titulo: 'c' },
+    ]
     const { wrapper, router } = await montar(Inicio, { apiUrl: backend.apiUrl, dados: { ...login, notificacoes } })
     expect(botao(wrapper, 'Notificações').find('.q-badge').text()).toBe('2')
     await botao(wrapper, 'Notificações').trigger('click')
@@ -211,7 +261,7 @@ describe('my vehicles', () => {
     expect(backend.pedidosDe('POST Veiculos/add')).toEqual([])
   })
 
-  it('refuses a car engine left on a vehicle turned motorcycle with the server\'s own message, and sends nothing', async () => {
+  it("refuses a car engine left on a vehicle turned motorcycle with the server's own message, and sends nothing", async () => {
     meus = [recebido(1)]
     const { wrapper, vm } = await abrirVeiculos()
     await esperar(() => wrapper.findAll('.cartao').length === 1)
@@ -233,7 +283,10 @@ describe('my vehicles', () => {
     vm.painel = 'Perfil'
     await flushPromises()
     expect(wrapper.findAll('.q-checkbox').map((c) => c.text())).toContain('Uber')
-    await wrapper.findAll('.q-checkbox').find((c) => c.text() === 'Uso Comercial')!.trigger('click')
+    await wrapper
+      .findAll('.q-checkbox')
+      .find((c) => c.text() === 'Uso Comercial')!
+      .trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.q-checkbox').map((c) => c.text())).not.toContain('Uber')
     await botao(wrapper, 'Salvar').trigger('click')
@@ -249,11 +302,21 @@ describe('my vehicles', () => {
     meus = []
     let soltar: () => void = () => {}
     const portao = new Promise<void>((r) => (soltar = r))
-    backend.rotas['POST Veiculos/add'] = async () => { await portao; return [200, {}] }
+    backend.rotas['POST Veiculos/add'] = async () => {
+      await portao
+      return [200, {}]
+    }
     try {
       const { wrapper, vm } = await abrirVeiculos()
       await botao(wrapper, 'Adicionar veículo').trigger('click')
-      Object.assign((vm as unknown as { veiculo: Record<string, unknown> }).veiculo, { tipo: 'moto', placa: 'MOT0A00', marca: 'Honda', modelo: 'CG', combustivel: 'Gasolina', motor: '250' })
+      Object.assign((vm as unknown as { veiculo: Record<string, unknown> }).veiculo, {
+        tipo: 'moto',
+        placa: 'MOT0A00',
+        marca: 'Honda',
+        modelo: 'CG',
+        combustivel: 'Gasolina',
+        motor: '250',
+      })
       await flushPromises()
       await botao(wrapper, 'Salvar').trigger('click')
       await botao(wrapper, 'Salvar').trigger('click')
@@ -327,11 +390,12 @@ describe('fields', () => {
     const data = ref('2024-03-09')
     const km = ref<number | null>(15230)
     const Host = defineComponent({
-      setup: () => () => h('div', [
-        h(CampoNumero, { modelValue: valor.value, 'onUpdate:modelValue': (v: number | null) => (valor.value = v), casas: 2 }),
-        h(CampoData, { modelValue: data.value, 'onUpdate:modelValue': (v: string) => (data.value = v) }),
-        h(CampoNumero, { modelValue: km.value, 'onUpdate:modelValue': (v: number | null) => (km.value = v), casas: 0 }),
-      ]),
+      setup: () => () =>
+        h('div', [
+          h(CampoNumero, { modelValue: valor.value, 'onUpdate:modelValue': (v: number | null) => (valor.value = v), casas: 2 }),
+          h(CampoData, { modelValue: data.value, 'onUpdate:modelValue': (v: string) => (data.value = v) }),
+          h(CampoNumero, { modelValue: km.value, 'onUpdate:modelValue': (v: number | null) => (km.value = v), casas: 0 }),
+        ]),
     })
     const { wrapper } = await montar(Host)
     const [dinheiro, dia, odometro] = wrapper.findAll('input')

@@ -41,8 +41,7 @@ const MSG_NOTA_LANCADA = 'Esta nota fiscal já foi lançada.'
 
 const AVISO_TITULO = '<span class="text-primary text-bold" style="font-size: 1.3rem">Aviso</span>'
 const AVISO_MENSAGEM =
-  'A quilometragem informada é menor do que o último valor registrado.<br>' +
-  '<b style="font-size: 1.1rem">Você tem certeza que deseja continuar?</b>'
+  'A quilometragem informada é menor do que o último valor registrado.<br>' + '<b style="font-size: 1.1rem">Você tem certeza que deseja continuar?</b>'
 
 /** The "Aviso" question before a reading below the highest one: true on "Sim". */
 export function perguntarKmMenor(): Promise<boolean> {
@@ -260,7 +259,6 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     // A receipt already read into the form is not read into it again.
     pendentes.revisar({ ...base, registro: atual?.registro ?? base.registro, nota: notaAguardando.value ? { qrcode: notaAguardando.value } : undefined })
   }
-
 
   async function salvar(flag: boolean, aoSalvar: (flag: boolean) => void): Promise<boolean> {
     if (salvando.value) return false

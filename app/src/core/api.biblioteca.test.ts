@@ -18,7 +18,12 @@ beforeEach(() => {
   useDevice(createFakeDevice())
   useStoreStorage(memoryStorage())
   setActivePinia(createPinia())
-  configurarApi({ baseURL: 'http://127.0.0.1:9/api/', notificar: (t) => { toasts.push(t) } })
+  configurarApi({
+    baseURL: 'http://127.0.0.1:9/api/',
+    notificar: (t) => {
+      toasts.push(t)
+    },
+  })
 })
 
 describe('a client that cannot be fetched', () => {

@@ -11,14 +11,21 @@ import { definirRouter } from './navigation'
 import { useStore, useStoreStorage } from './store'
 import { memoryStorage } from './testing/memoryStorage'
 
-interface Recebido { method: string; url: string; authorization?: string; body: string }
+interface Recebido {
+  method: string
+  url: string
+  authorization?: string
+  body: string
+}
 
 // A loopback backend whose answer to each path is set by the test.
 const respostas = new Map<string, { status: number; statusText?: string; body?: unknown }>()
 const recebidos: Recebido[] = []
 const server = http.createServer((req, res) => {
   let body = ''
-  req.on('data', (c: Buffer) => { body += c.toString() })
+  req.on('data', (c: Buffer) => {
+    body += c.toString()
+  })
   req.on('end', () => {
     const path = (req.url ?? '').replace(/^\/api\//, '').split('?')[0] ?? ''
     recebidos.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body })
@@ -57,10 +64,25 @@ async function setup(login: Record<string, unknown> = {}, baseURL = base) {
   useStoreStorage(memoryStorage())
   setActivePinia(createPinia())
   const View = defineComponent({ template: '<div/>' })
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: View }, { path: '/login', component: View }, { path: '/x', component: View }] })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: View },
+      { path: '/login', component: View },
+      { path: '/x', component: View },
+    ],
+  })
   definirRouter(router)
   await router.push('/x')
-  configurarApi({ baseURL, notificar: (t) => { toasts.push(t) }, aoRegistrarErro: (t) => { erros.push(t) } })
+  configurarApi({
+    baseURL,
+    notificar: (t) => {
+      toasts.push(t)
+    },
+    aoRegistrarErro: (t) => {
+      erros.push(t)
+    },
+  })
   const store = useStore()
   store.setDados({ key: 'login', value: login })
   return store
@@ -103,7 +125,15 @@ describe('executeMethod', () => {
     const r = await executeMethod(get)
     expect(r.status).toBe(status)
     expect(toasts).toHaveLength(1)
-    expect(toasts[0]).toMatchObject({ message: `Algo inesperado aconteceu! ${statusText}<br>`, html: true, color: 'negative', icon: 'warning', position: 'bottom', timeout: 3000, textColor: 'white' })
+    expect(toasts[0]).toMatchObject({
+      message: `Algo inesperado aconteceu! ${statusText}<br>`,
+      html: true,
+      color: 'negative',
+      icon: 'warning',
+      position: 'bottom',
+      timeout: 3000,
+      textColor: 'white',
+    })
     expect(toasts[0]?.actions).toEqual([{ icon: 'close', color: 'white', 'aria-label': 'Fechar' }])
   })
 
@@ -177,9 +207,27 @@ describe('chamar', () => {
   beforeEach(() => setup({ type: 'Bearer', token: 'abc' }))
 
   it.each([
-    { caso: 'path parameter escaped as one segment', enviar: () => chamar('DELETE Veiculos/:id', { params: { id: '../x' } }), method: 'DELETE', url: '/api/Veiculos/..%2Fx', body: '' },
-    { caso: 'query parameters', enviar: () => chamar('GET Selecoes', { query: { tipo: 'Combustível', descending: false } }), method: 'GET', url: '/api/Selecoes?tipo=Combust%C3%ADvel&descending=false', body: '' },
-    { caso: 'body as JSON', enviar: () => chamar('POST auth/verificarSms', { body: { telefone: '(41) 95566-7733' } }), method: 'POST', url: '/api/auth/verificarSms', body: '{"telefone":"(41) 95566-7733"}' },
+    {
+      caso: 'path parameter escaped as one segment',
+      enviar: () => chamar('DELETE Veiculos/:id', { params: { id: '../x' } }),
+      method: 'DELETE',
+      url: '/api/Veiculos/..%2Fx',
+      body: '',
+    },
+    {
+      caso: 'query parameters',
+      enviar: () => chamar('GET Selecoes', { query: { tipo: 'Combustível', descending: false } }),
+      method: 'GET',
+      url: '/api/Selecoes?tipo=Combust%C3%ADvel&descending=false',
+      body: '',
+    },
+    {
+      caso: 'body as JSON',
+      enviar: () => chamar('POST auth/verificarSms', { body: { telefone: '(41) 95566-7733' } }),
+      method: 'POST',
+      url: '/api/auth/verificarSms',
+      body: '{"telefone":"(41) 95566-7733"}',
+    },
     { caso: 'nothing to send', enviar: () => chamar('GET Veiculos/meus'), method: 'GET', url: '/api/Veiculos/meus', body: '' },
   ])('sends the route: $caso', async ({ enviar, method, url, body }) => {
     const r = await enviar()
@@ -189,7 +237,11 @@ describe('chamar', () => {
 
   it('headers of the request alone go over the stored credential; a failure is the usual toast', async () => {
     respostas.set('CodigosPromocionais/check', { status: 400, statusText: 'Bad Request', body: [] })
-    const r = await chamar('POST CodigosPromocionais/check', { body: { codigo: 'X' }, headers: { Authorization: 'Bearer cadastro' } }, 'Código promocional inválido!')
+    const r = await chamar(
+      'POST CodigosPromocionais/check',
+      { body: { codigo: 'X' }, headers: { Authorization: 'Bearer cadastro' } },
+      'Código promocional inválido!',
+    )
     expect(r.status).toBe(400)
     expect(recebidos[0]?.authorization).toBe('Bearer cadastro')
     expect(toasts.map((t) => t.message)).toEqual(['Código promocional inválido!'])
@@ -219,7 +271,11 @@ describe('efetuarLogout', () => {
 
 describe('avisar', () => {
   it.each([
-    { caso: 'the warning style', opcoes: undefined, esperado: { color: 'warning', textColor: 'dark', icon: 'warning', timeout: 3000, actions: [{ icon: 'close', color: 'dark', 'aria-label': 'Fechar' }] } },
+    {
+      caso: 'the warning style',
+      opcoes: undefined,
+      esperado: { color: 'warning', textColor: 'dark', icon: 'warning', timeout: 3000, actions: [{ icon: 'close', color: 'dark', 'aria-label': 'Fechar' }] },
+    },
     {
       caso: 'a look of its own',
       opcoes: { timeout: 4000, textColor: 'black', actions: [{ icon: 'close', color: 'black' }] },

@@ -1,9 +1,7 @@
 // The backend client: one axios instance, one failure toast in fixed words, sign-out on an invalid token.
 // axios is fetched with the first request (or after the first screen), not with the start-up.
 import type { AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios'
-import {
-  INVALID_TOKEN, caminhoDaRota, partesDaRota, type NomeRota, type PedidoDa, type RespostaDa, type RotaSemPedido,
-} from '@motrek/contract'
+import { INVALID_TOKEN, caminhoDaRota, partesDaRota, type NomeRota, type PedidoDa, type RespostaDa, type RotaSemPedido } from '@motrek/contract'
 import { useStore, type Login } from './store'
 import { getRouter } from './navigation'
 
@@ -36,7 +34,9 @@ export interface OpcoesNotificacao {
 }
 
 /** The toast service: Quasar's Notify.create in the app. */
-export type Notificador = (opcoes: Required<Pick<OpcoesNotificacao, 'message' | 'html' | 'color' | 'textColor' | 'icon' | 'position' | 'timeout' | 'actions'>>) => void
+export type Notificador = (
+  opcoes: Required<Pick<OpcoesNotificacao, 'message' | 'html' | 'color' | 'textColor' | 'icon' | 'position' | 'timeout' | 'actions'>>,
+) => void
 
 export const TEXTO_CONEXAO = 'Erro conectando ao servidor, por favor tente novamente mais tarde'
 export const TEXTO_INESPERADO = 'Algo inesperado aconteceu! '
@@ -62,7 +62,10 @@ export function configurarApi(config: ConfiguracaoApi): void {
   ganchoErro = config.aoRegistrarErro ?? (() => {})
 }
 
-interface Http { axios: AxiosStatic; cliente: AxiosInstance }
+interface Http {
+  axios: AxiosStatic
+  cliente: AxiosInstance
+}
 
 /** The client, fetched and made the first time; a fetch that failed (offline before it was ever cached) is tried again next time. */
 function clienteHttp(): Promise<Http> {
@@ -70,7 +73,9 @@ function clienteHttp(): Promise<Http> {
   if (!config) throw new Error('the HTTP client is not set up yet')
   if (!http) {
     const carregando = import('axios').then(({ default: axios }) => ({ axios, cliente: axios.create({ ...config.axios, baseURL: config.baseURL }) }))
-    carregando.catch(() => { if (http === carregando) http = undefined })
+    carregando.catch(() => {
+      if (http === carregando) http = undefined
+    })
     http = carregando
   }
   return http
@@ -112,7 +117,10 @@ export function textoDetalhado(resultado: Resultado): string {
 export function mensagemDaRecusa(resultado: Resultado, generica: string): string {
   const corpo = resultado.data
   if (Array.isArray(corpo)) {
-    const mensagens = corpo.filter(isRecord).map((f) => String(f.mensagem ?? '')).filter(Boolean)
+    const mensagens = corpo
+      .filter(isRecord)
+      .map((f) => String(f.mensagem ?? ''))
+      .filter(Boolean)
     if (mensagens.length) return mensagens.join(' ')
   } else if (isRecord(corpo) && isRecord(corpo.error) && typeof corpo.error.message === 'string' && corpo.error.message) {
     return corpo.error.message
@@ -198,7 +206,12 @@ export function chamar<N extends NomeRota>(
   ...[pedido, mensagem]: RotaSemPedido<N> extends true ? [pedido?: Pedido<N>, mensagem?: Mensagem] : [pedido: Pedido<N>, mensagem?: Mensagem]
 ): Promise<Resultado<RespostaDa<N>>> {
   const { method, path } = partesDaRota(rota)
-  const { params, query, body, headers } = (pedido ?? {}) as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown; headers?: Record<string, string> }
+  const { params, query, body, headers } = (pedido ?? {}) as {
+    params?: Record<string, unknown>
+    query?: Record<string, unknown>
+    body?: unknown
+    headers?: Record<string, string>
+  }
   const requisicao: Requisicao = { method, url: caminhoDaRota(path, params) }
   if (body !== undefined) requisicao.data = body
   if (query !== undefined) requisicao.params = query
@@ -258,5 +271,13 @@ export function mostrarNotificacao(opcoes: OpcoesNotificacao = {}): void {
  * `opcoes` changes any part of that look, e.g. a longer time or black text.
  */
 export function avisar(mensagem: string, opcoes: Omit<OpcoesNotificacao, 'message'> = {}): void {
-  mostrarNotificacao({ color: 'warning', textColor: 'dark', icon: 'warning', position: 'top', actions: [{ icon: 'close', color: 'dark', 'aria-label': 'Fechar' }], ...opcoes, message: mensagem })
+  mostrarNotificacao({
+    color: 'warning',
+    textColor: 'dark',
+    icon: 'warning',
+    position: 'top',
+    actions: [{ icon: 'close', color: 'dark', 'aria-label': 'Fechar' }],
+    ...opcoes,
+    message: mensagem,
+  })
 }

@@ -26,8 +26,13 @@ describe('start-up', () => {
   it('runs the boot steps in order, then waits for the shell before building the root view', async () => {
     const order: string[] = []
     const steps: BootStep[] = [
-      ({ router, store }) => { order.push(`one:${typeof router.push}:${store.getTelaNav}`) },
-      async () => { await Promise.resolve(); order.push('two') },
+      ({ router, store }) => {
+        order.push(`one:${typeof router.push}:${store.getTelaNav}`)
+      },
+      async () => {
+        await Promise.resolve()
+        order.push('two')
+      },
     ]
     const app = await iniciar({ root: Root, mountElement: '#q-app', router, steps })
     expect(order).toEqual(['one:function:inicio', 'two'])
@@ -39,11 +44,27 @@ describe('start-up', () => {
 
   it.each<[string, BootStep]>([
     ['calls redirect', ({ redirect }) => redirect('https://motrek.example/manutencao')],
-    ['fails with an address', () => { throw new BootRedirect('https://motrek.example/manutencao') }],
+    [
+      'fails with an address',
+      () => {
+        throw new BootRedirect('https://motrek.example/manutencao')
+      },
+    ],
   ])('a step that %s sends the web view there and builds nothing', async (_name, step) => {
     const went: string[] = []
     let later = false
-    const app = await iniciar({ root: Root, mountElement: '#q-app', router, steps: [step, () => { later = true }], go: (url) => went.push(url) })
+    const app = await iniciar({
+      root: Root,
+      mountElement: '#q-app',
+      router,
+      steps: [
+        step,
+        () => {
+          later = true
+        },
+      ],
+      go: (url) => went.push(url),
+    })
     expect(app).toBeUndefined()
     expect(went).toEqual(['https://motrek.example/manutencao'])
     expect(later).toBe(false)
@@ -52,7 +73,20 @@ describe('start-up', () => {
 
   it('any other failure stops the start: no further step, no root view', async () => {
     let later = false
-    const app = await iniciar({ root: Root, mountElement: '#q-app', router, steps: [() => { throw new Error('boom') }, () => { later = true }], go: () => {} })
+    const app = await iniciar({
+      root: Root,
+      mountElement: '#q-app',
+      router,
+      steps: [
+        () => {
+          throw new Error('boom')
+        },
+        () => {
+          later = true
+        },
+      ],
+      go: () => {},
+    })
     expect(app).toBeUndefined()
     expect(later).toBe(false)
     expect(device.calls.map((c) => c.name)).not.toContain('ready')
@@ -60,7 +94,7 @@ describe('start-up', () => {
 })
 
 describe('shared operations', () => {
-  it('every template can call the formatters and read the store by the readers\' names', async () => {
+  it("every template can call the formatters and read the store by the readers' names", async () => {
     const { bootOperacoes } = await import('./boot')
     const Tela = defineComponent({ template: '<p>{{ formatarCasaDecimais(1234.5) }} {{ telaNav }} {{ getNotificacoesNaoLidas }}</p>' })
     const app = await iniciar({ root: Tela, mountElement: '#q-app', router, steps: [bootOperacoes] })
@@ -71,18 +105,23 @@ describe('shared operations', () => {
 
 describe('services of the signed-in screens', () => {
   const vistos: string[] = []
-  const Tela = (nome: string) => defineComponent({
-    setup() {
-      const $q = useQuasar()
-      vistos.push(`${nome}: dialog ${typeof $q.dialog}, loading ${typeof $q.loading}`)
-      return () => h('p', nome)
-    },
-  })
+  const Tela = (nome: string) =>
+    defineComponent({
+      setup() {
+        const $q = useQuasar()
+        vistos.push(`${nome}: dialog ${typeof $q.dialog}, loading ${typeof $q.loading}`)
+        return () => h('p', nome)
+      },
+    })
   const Raiz = defineComponent({ render: () => h(RouterView) })
-  const rotas = () => createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: Tela('início'), meta: { exigeLogin: true } }, { path: '/login', component: Tela('login') }],
-  })
+  const rotas = () =>
+    createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: Tela('início'), meta: { exigeLogin: true } },
+        { path: '/login', component: Tela('login') },
+      ],
+    })
   const abrir = async () => {
     vistos.length = 0
     const app = await iniciar({ root: Raiz, mountElement: '#q-app', router: rotas, steps: [] })

@@ -95,8 +95,12 @@ export async function iniciar({
   let destino: string | undefined
   const loc = globalThis.location
   const context: BootContext = {
-    app, router, store,
-    redirect: (url) => { destino = url },
+    app,
+    router,
+    store,
+    redirect: (url) => {
+      destino = url
+    },
     urlPath: loc ? loc.href.slice(loc.origin.length) : '/',
   }
   for (const step of steps) {

@@ -6,7 +6,10 @@ import type { TabelaGrafico } from './tabelaGrafico'
 // The drawing checked without a browser: ECharts' server-side SVG rendering of the same option.
 
 const opcoes = {
-  height: 300, width: 358, legend: { position: 'none' as const }, backgroundColor: 'transparent' as const,
+  height: 300,
+  width: 358,
+  legend: { position: 'none' as const },
+  backgroundColor: 'transparent' as const,
   chartArea: { left: 50, top: 10, width: 308, height: 250 },
 }
 const barrasComRotulo = (tipo: 'ColumnChart' | 'BarChart'): TabelaGrafico => ({
@@ -68,8 +71,17 @@ describe('the chart renderer', () => {
   it('draws a pie slice per row in the given colours, with the legend at the right', () => {
     const svg = svgDoGrafico({
       tipo: 'PieChart',
-      opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 10, top: 10, width: 338, height: 280 }, colors: ['#2b487f', '#DD9790'] },
-      linhas: [['Tipo', 'Valor'], ['App', 300], ['Combustível', 100]],
+      opcoes: {
+        ...opcoes,
+        legend: { position: 'right', textStyle: { fontSize: 9 } },
+        chartArea: { left: 10, top: 10, width: 338, height: 280 },
+        colors: ['#2b487f', '#DD9790'],
+      },
+      linhas: [
+        ['Tipo', 'Valor'],
+        ['App', 300],
+        ['Combustível', 100],
+      ],
     })
     const { marcas, textos } = ler(svg)
     expect(marcas.map((m) => m.fill.toLowerCase())).toEqual(['#2b487f', '#dd9790'])
@@ -81,8 +93,25 @@ describe('the chart renderer', () => {
   it('draws the scatter chart with the three labelled ticks only', () => {
     const svg = svgDoGrafico({
       tipo: 'ScatterChart',
-      opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 50, top: 10, width: 208, height: 250 }, hAxis: { ticks: [{ v: 1, f: '09/03/26' }, { v: 3, f: '11/03/26' }, { v: 4, f: '12/03/26' }] } },
-      linhas: [['Data', 'App', 'Seguro'], [1, 100, null], [2, null, 30], [3, 50, 20], [4, 10, null]],
+      opcoes: {
+        ...opcoes,
+        legend: { position: 'right', textStyle: { fontSize: 9 } },
+        chartArea: { left: 50, top: 10, width: 208, height: 250 },
+        hAxis: {
+          ticks: [
+            { v: 1, f: '09/03/26' },
+            { v: 3, f: '11/03/26' },
+            { v: 4, f: '12/03/26' },
+          ],
+        },
+      },
+      linhas: [
+        ['Data', 'App', 'Seguro'],
+        [1, 100, null],
+        [2, null, 30],
+        [3, 50, 20],
+        [4, 10, null],
+      ],
     })
     const { marcas, textos } = ler(svg)
     expect(marcas).toHaveLength(5)
@@ -91,12 +120,18 @@ describe('the chart renderer', () => {
     expect(textos.map((t) => t.texto)).toEqual(expect.arrayContaining(['App', 'Seguro']))
   })
 
-  it('writes the pie\'s shares in pt-BR', () => {
-    const { textos } = ler(svgDoGrafico({
-      tipo: 'PieChart',
-      opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 10, top: 10, width: 338, height: 280 } },
-      linhas: [['Tipo', 'Valor'], ['Pedágio', 39], ['Combustível', 361]],
-    }))
+  it("writes the pie's shares in pt-BR", () => {
+    const { textos } = ler(
+      svgDoGrafico({
+        tipo: 'PieChart',
+        opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 10, top: 10, width: 338, height: 280 } },
+        linhas: [
+          ['Tipo', 'Valor'],
+          ['Pedágio', 39],
+          ['Combustível', 361],
+        ],
+      }),
+    )
     expect(textos.map((t) => t.texto)).toEqual(expect.arrayContaining(['9,75%', '90,25%']))
     expect(textos.map((t) => t.texto).filter((t) => /\d\.\d+%/.test(t))).toEqual([])
   })
@@ -104,11 +139,22 @@ describe('the chart renderer', () => {
   it.each([
     ['column chart', barrasComRotulo('ColumnChart')],
     ['horizontal bars', barrasComRotulo('BarChart')],
-    ['scatter chart', {
-      tipo: 'ScatterChart',
-      opcoes: { ...opcoes, legend: { position: 'right', textStyle: { fontSize: 9 } }, chartArea: { left: 50, top: 10, width: 208, height: 250 }, hAxis: { ticks: [{ v: 1, f: '09/03/26' }] } },
-      linhas: [['Data', 'App'], [1, 100]],
-    } satisfies TabelaGrafico],
+    [
+      'scatter chart',
+      {
+        tipo: 'ScatterChart',
+        opcoes: {
+          ...opcoes,
+          legend: { position: 'right', textStyle: { fontSize: 9 } },
+          chartArea: { left: 50, top: 10, width: 208, height: 250 },
+          hAxis: { ticks: [{ v: 1, f: '09/03/26' }] },
+        },
+        linhas: [
+          ['Data', 'App'],
+          [1, 100],
+        ],
+      } satisfies TabelaGrafico,
+    ],
   ])('draws every text of the %s at 4.5:1 or more on the dark card', (_caso, tabela) => {
     const svg = svgDoGrafico(tabela, CORES_ESCURAS)
     const cores = [...svg.matchAll(/<text\b([^>]*)>[^<]+<\/text>/g)].map((m) => atributo(m[1]!, 'fill') ?? '#000000')

@@ -76,7 +76,14 @@ function barras(t: TabelaGrafico, horizontal: boolean, cores: CoresGrafico): Opc
   const eixoCategorias = {
     type: 'category' as const,
     data: categorias,
-    axisLabel: { fontSize: 10, lineHeight: 12, interval: 0, width: horizontal ? t.opcoes.chartArea.left - 6 : undefined, overflow: 'break' as const, color: cores.eixo },
+    axisLabel: {
+      fontSize: 10,
+      lineHeight: 12,
+      interval: 0,
+      width: horizontal ? t.opcoes.chartArea.left - 6 : undefined,
+      overflow: 'break' as const,
+      color: cores.eixo,
+    },
     axisLine: { onZero: false, lineStyle: { color: cores.linha } },
   }
   // Room past the longest bar for its label.
@@ -100,16 +107,18 @@ function pizza(t: TabelaGrafico, cores: CoresGrafico): Opcao {
   return {
     backgroundColor: t.opcoes.backgroundColor,
     legend: legenda({ ...t.opcoes, chartArea: { ...area, width: largura } }, cores),
-    series: [{
-      type: 'pie',
-      animation: false,
-      center: [area.left + largura / 2, area.top + area.height / 2],
-      radius: raio,
-      // The library writes its own share with a point ("9.75%").
-      label: { show: true, position: 'inside', formatter: (p: { percent?: number }) => rotuloPercentual(p.percent ?? 0), fontSize: 9, color: '#ffffff' },
-      minShowLabelAngle: 18,
-      data: linhas.map((l, i) => ({ name: String(l[0]), value: Number(l[1]), itemStyle: colors?.[i] ? { color: colors[i] } : {} })),
-    }],
+    series: [
+      {
+        type: 'pie',
+        animation: false,
+        center: [area.left + largura / 2, area.top + area.height / 2],
+        radius: raio,
+        // The library writes its own share with a point ("9.75%").
+        label: { show: true, position: 'inside', formatter: (p: { percent?: number }) => rotuloPercentual(p.percent ?? 0), fontSize: 9, color: '#ffffff' },
+        minShowLabelAngle: 18,
+        data: linhas.map((l, i) => ({ name: String(l[0]), value: Number(l[1]), itemStyle: colors?.[i] ? { color: colors[i] } : {} })),
+      },
+    ],
   }
 }
 
@@ -146,10 +155,14 @@ function dispersao(t: TabelaGrafico, cores: CoresGrafico): Opcao {
 /** The ECharts option that draws the table, its texts in the colours of the surface under it. */
 export function opcaoDoGrafico(t: TabelaGrafico, cores: CoresGrafico = CORES_CLARAS): Opcao {
   switch (t.tipo) {
-    case 'PieChart': return pizza(t, cores)
-    case 'ScatterChart': return dispersao(t, cores)
-    case 'BarChart': return barras(t, true, cores)
-    default: return barras(t, false, cores)
+    case 'PieChart':
+      return pizza(t, cores)
+    case 'ScatterChart':
+      return dispersao(t, cores)
+    case 'BarChart':
+      return barras(t, true, cores)
+    default:
+      return barras(t, false, cores)
   }
 }
 

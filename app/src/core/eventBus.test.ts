@@ -18,7 +18,10 @@ describe('eventBus', () => {
   it('a listener that unsubscribes while called does not make the next one miss the event', () => {
     const bus = createEventBus()
     const seen: string[] = []
-    const off = bus.on('inicio', () => { seen.push('a'); off() })
+    const off = bus.on('inicio', () => {
+      seen.push('a')
+      off()
+    })
     bus.on('inicio', () => seen.push('b'))
     bus.emit('inicio')
     expect(seen).toEqual(['a', 'b'])

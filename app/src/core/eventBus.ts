@@ -21,7 +21,10 @@ export function createEventBus(): EventBus {
       return () => bus.off(nome, ouvinte)
     },
     off(nome, ouvinte) {
-      ouvintes.set(nome, (ouvintes.get(nome) ?? []).filter((o) => o !== ouvinte))
+      ouvintes.set(
+        nome,
+        (ouvintes.get(nome) ?? []).filter((o) => o !== ouvinte),
+      )
     },
     emit(nome, ...valor) {
       // A copy, so a listener that unsubscribes while called does not skip the next one.

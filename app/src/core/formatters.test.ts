@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
-  anoFabricacaoOptions, anoModeloOptions, filtroTipoOptions, formatarCasaDecimais, formatarData, formatarDistancia,
-  getArrayLabelByValue, getCaminhoImagem, isBlank, mostrarMsgErro, perfilOptions, validarEmail, validarTelefone,
+  anoFabricacaoOptions,
+  anoModeloOptions,
+  filtroTipoOptions,
+  formatarCasaDecimais,
+  formatarData,
+  formatarDistancia,
+  getArrayLabelByValue,
+  getCaminhoImagem,
+  isBlank,
+  mostrarMsgErro,
+  perfilOptions,
+  validarEmail,
+  validarTelefone,
 } from './formatters'
 import { settings } from './settings'
 
@@ -88,8 +99,14 @@ describe('getArrayLabelByValue', () => {
 
 describe('isBlank', () => {
   it.each<[unknown, boolean]>([
-    [undefined, true], [null, true], ['', true],
-    [0, false], [false, false], ['  ', false], [[], false], [{}, false],
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [0, false],
+    [false, false],
+    ['  ', false],
+    [[], false],
+    [{}, false],
   ])('%j → %s', (valor, esperado) => {
     expect(isBlank(valor)).toBe(esperado)
   })

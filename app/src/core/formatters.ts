@@ -4,9 +4,21 @@ import { anosOptions } from '@motrek/contract'
 import { settings } from './settings'
 
 export {
-  tipoVeiculoOptions, perfilOptions, filtroTipoOptions, combustivelOptions, motorOptions, motorMotoOptions,
-  tipoCaminhaoOptions, receitaCategorias, despesaCategorias, receitaCategoriasImg, despesaCategoriasImg,
-  categoriaOptions, categoriaCores, categoriasSemVeiculo, versao,
+  tipoVeiculoOptions,
+  perfilOptions,
+  filtroTipoOptions,
+  combustivelOptions,
+  motorOptions,
+  motorMotoOptions,
+  tipoCaminhaoOptions,
+  receitaCategorias,
+  despesaCategorias,
+  receitaCategoriasImg,
+  despesaCategoriasImg,
+  categoriaOptions,
+  categoriaCores,
+  categoriasSemVeiculo,
+  versao,
 } from '@motrek/contract'
 export type { Opcao, OpcaoPerfil } from '@motrek/contract'
 
@@ -62,12 +74,18 @@ const dois = (n: number) => String(n).padStart(2, '0')
 function escrever(data: Date, padrao: string): string {
   return padrao.replace(TOKENS, (t) => {
     switch (t) {
-      case 'YYYY': return String(data.getFullYear()).padStart(4, '0')
-      case 'YY': return dois(data.getFullYear() % 100)
-      case 'DD': return dois(data.getDate())
-      case 'MM': return dois(data.getMonth() + 1)
-      case 'HH': return dois(data.getHours())
-      default: return dois(data.getMinutes())
+      case 'YYYY':
+        return String(data.getFullYear()).padStart(4, '0')
+      case 'YY':
+        return dois(data.getFullYear() % 100)
+      case 'DD':
+        return dois(data.getDate())
+      case 'MM':
+        return dois(data.getMonth() + 1)
+      case 'HH':
+        return dois(data.getHours())
+      default:
+        return dois(data.getMinutes())
     }
   })
 }

@@ -15,7 +15,15 @@ import { setTelaNav } from './navigation'
 
 const Vazio = defineComponent({ render: () => h('div', 'tela') })
 const rotasLayout = [
-  { path: '/', component: MyLayout, children: [{ path: '', component: Vazio }, { path: 'notificacoes', component: Vazio }, { path: 'meusVeiculos', component: Vazio }] },
+  {
+    path: '/',
+    component: MyLayout,
+    children: [
+      { path: '', component: Vazio },
+      { path: 'notificacoes', component: Vazio },
+      { path: 'meusVeiculos', component: Vazio },
+    ],
+  },
   { path: '/login', component: Vazio },
 ]
 const comToken = { login: { type: 'Bearer' as const } }
@@ -81,7 +89,9 @@ describe('MyLayout', () => {
     device.stored = { token: 'abc' }
     const { router, store, wrapper } = await montar(Saida, { rotas: rotasLayout, rota: '/notificacoes', dados: comToken, device })
     let inicios = 0
-    const parar = eventBus.on('inicio', () => { inicios += 1 })
+    const parar = eventBus.on('inicio', () => {
+      inicios += 1
+    })
     const botoes = wrapper.findAll('.q-footer button')
     await botoes[1]?.trigger('click')
     await flushPromises()
@@ -102,7 +112,9 @@ describe('setTelaNav', () => {
   it('writes the tab without leaving "/" and emits nothing for another tab', async () => {
     const { router, store, wrapper } = await montar(Vazio, { rota: '/' })
     let inicios = 0
-    const parar = eventBus.on('inicio', () => { inicios += 1 })
+    const parar = eventBus.on('inicio', () => {
+      inicios += 1
+    })
     await setTelaNav('calculadora')
     expect(store.getTelaNav).toBe('calculadora')
     expect(router.currentRoute.value.path).toBe('/')
@@ -123,4 +135,3 @@ describe('Error404', () => {
     wrapper.unmount()
   })
 })
-

@@ -18,10 +18,14 @@ afterEach(() => {
 
 describe('dialog names', () => {
   it.each([
-    ['the plugin\'s title', '<div class="q-card"><div class="q-dialog__title">Excluir</div><div class="q-dialog__message">Deseja excluir o item?</div></div>', 'Excluir'],
+    [
+      "the plugin's title",
+      '<div class="q-card"><div class="q-dialog__title">Excluir</div><div class="q-dialog__message">Deseja excluir o item?</div></div>',
+      'Excluir',
+    ],
     ['a heading', '<div class="q-card"><h2>Gráfico de Evolução</h2></div>', 'Gráfico de Evolução'],
     ['a card title', '<div class="q-card"><div class="text-h6">Despesa com <b>Seguro</b></div></div>', 'Despesa com Seguro'],
-    ['the select\'s label', '<div class="q-select__dialog"><div class="q-field__label">Item da receita ou despesa</div></div>', 'Item da receita ou despesa'],
+    ["the select's label", '<div class="q-select__dialog"><div class="q-field__label">Item da receita ou despesa</div></div>', 'Item da receita ou despesa'],
   ])('from %s', (_caso, html, esperado) => {
     const d = dialogo(html)
     expect(nomearDialogo(d, () => 'x1')).toBe(true)

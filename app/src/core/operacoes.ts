@@ -18,7 +18,10 @@ const push = () => import('./services/pushSetup')
 
 const operacoes = {
   ...formatters,
-  executeMethod, efetuarLogout, registrarErro, mostrarNotificacao,
+  executeMethod,
+  efetuarLogout,
+  registrarErro,
+  mostrarNotificacao,
   verificarLocalizacao: aoChamar(localizacao, 'verificarLocalizacao'),
   buscarGeolocalizacao: aoChamar(localizacao, 'buscarGeolocalizacao'),
   buscarGeocode: aoChamar(localizacao, 'buscarGeocode'),
@@ -29,9 +32,18 @@ const operacoes = {
 
 // Screen name → store reader; the tab's reader is `telaNav` in the screens.
 const leitores = {
-  getLogin: 'getLogin', getUsuario: 'getUsuario', getVeiculo: 'getVeiculo', getCoords: 'getCoords',
-  getCategoria: 'getCategoria', telaNav: 'getTelaNav', getDeviceId: 'getDeviceId', getConfRelatorio: 'getConfRelatorio',
-  getRelatorio: 'getRelatorio', getItem: 'getItem', getNotificacoes: 'getNotificacoes', getPertoMimMsg: 'getPertoMimMsg',
+  getLogin: 'getLogin',
+  getUsuario: 'getUsuario',
+  getVeiculo: 'getVeiculo',
+  getCoords: 'getCoords',
+  getCategoria: 'getCategoria',
+  telaNav: 'getTelaNav',
+  getDeviceId: 'getDeviceId',
+  getConfRelatorio: 'getConfRelatorio',
+  getRelatorio: 'getRelatorio',
+  getItem: 'getItem',
+  getNotificacoes: 'getNotificacoes',
+  getPertoMimMsg: 'getPertoMimMsg',
   getNotificacoesNaoLidas: 'getNotificacoesNaoLidas',
 } as const satisfies Record<string, keyof Store>
 

@@ -12,13 +12,16 @@ const mostrada = new Promise<void>((resolve) => {
 let pronta: Promise<void> | undefined
 
 function primeiraTelaPronta(): Promise<void> {
-  pronta ??= mostrada.then(() => new Promise<void>((resolve) => {
-    const win = globalThis.window
-    if (!win) return resolve()
-    const depois = () => void win.setTimeout(resolve, FOLGA_MS)
-    if (win.document.readyState === 'complete') depois()
-    else win.addEventListener('load', depois, { once: true })
-  }))
+  pronta ??= mostrada.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const win = globalThis.window
+        if (!win) return resolve()
+        const depois = () => void win.setTimeout(resolve, FOLGA_MS)
+        if (win.document.readyState === 'complete') depois()
+        else win.addEventListener('load', depois, { once: true })
+      }),
+  )
   return pronta
 }
 

@@ -63,7 +63,12 @@ describe('code that failed to arrive, tried again once the connection is back', 
     toasts = []
     online = false
     servidor = 'fora'
-    configurarApi({ baseURL: '', notificar: (o) => { toasts.push(o.message) } })
+    configurarApi({
+      baseURL: '',
+      notificar: (o) => {
+        toasts.push(o.message)
+      },
+    })
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
     vi.spyOn(window, 'fetch').mockImplementation(async () => {
       if (servidor === 'fora') throw new TypeError('Failed to fetch')

@@ -85,7 +85,10 @@ export function aoFalharCargaDeTela(erro: unknown, destino: string, abrir: (dest
   aoFalhar(reabrindo.delete(destino), () => {
     reabrindo.add(destino)
     // A failure reaches the router's error hook first, which takes it out of `reabrindo`.
-    void abrir(destino).then(() => reabrindo.delete(destino), () => undefined)
+    void abrir(destino).then(
+      () => reabrindo.delete(destino),
+      () => undefined,
+    )
   })
   return true
 }

@@ -35,17 +35,19 @@ describe('store start', () => {
   })
 
   it('merges the saved text field by field and member by member; lists replace whole', async () => {
-    const store = await start(JSON.stringify({
-      dados: {
-        usuario: { nome: 'Ana', id: 'u1' },
-        coords: { latitude: -25.4 },
-        telaNav: 'calculadora',
-        notificacoes: [{ id: 5, lida: true, titulo: 'Oi' }],
-        badge: 3,
-        desconhecido: 'fica fora',
-        confRelatorio: 7,
-      },
-    }))
+    const store = await start(
+      JSON.stringify({
+        dados: {
+          usuario: { nome: 'Ana', id: 'u1' },
+          coords: { latitude: -25.4 },
+          telaNav: 'calculadora',
+          notificacoes: [{ id: 5, lida: true, titulo: 'Oi' }],
+          badge: 3,
+          desconhecido: 'fica fora',
+          confRelatorio: 7,
+        },
+      }),
+    )
     expect(store.getUsuario).toEqual({ nome: 'Ana', id: 'u1' })
     expect(store.getCoords).toEqual({ latitude: -25.4 })
     expect(store.getTelaNav).toBe('calculadora')
@@ -115,15 +117,22 @@ describe('store changes', () => {
 })
 
 describe('notifications', () => {
-  beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }) })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('two messages in one millisecond share the id; delNotificacao marks only the first', async () => {
     vi.setSystemTime(1_700_000_000_000)
     const store = await start()
     store.setNotificacao({ titulo: 'um' })
     store.setNotificacao({ titulo: 'dois' })
-    expect(store.getNotificacoes.map((n) => [n.id, n.lida])).toEqual([[1_700_000_000_000, false], [1_700_000_000_000, false]])
+    expect(store.getNotificacoes.map((n) => [n.id, n.lida])).toEqual([
+      [1_700_000_000_000, false],
+      [1_700_000_000_000, false],
+    ])
     expect(device.badgeCount).toBe(2)
     store.delNotificacao({ id: 1_700_000_000_000 })
     expect(store.getNotificacoes.map((n) => n.lida)).toEqual([true, false])
@@ -133,10 +142,23 @@ describe('notifications', () => {
   })
 
   it('delNotificacao of an unknown id leaves the list and still sets the badge to the unread count', async () => {
-    const store = await start(JSON.stringify({ dados: { notificacoes: [{ id: 1, lida: false }, { id: 2, lida: true }], badge: 9 } }))
+    const store = await start(
+      JSON.stringify({
+        dados: {
+          notificacoes: [
+            { id: 1, lida: false },
+            { id: 2, lida: true },
+          ],
+          badge: 9,
+        },
+      }),
+    )
     expect(device.badgeCount).toBeUndefined()
     store.delNotificacao({ id: 3 })
-    expect(store.getNotificacoes).toEqual([{ id: 1, lida: false }, { id: 2, lida: true }])
+    expect(store.getNotificacoes).toEqual([
+      { id: 1, lida: false },
+      { id: 2, lida: true },
+    ])
     expect(device.badgeCount).toBe(1)
   })
 

@@ -84,7 +84,12 @@ export interface KeyValueStorage {
 
 function memoryStorage(): KeyValueStorage {
   const map = new Map<string, string>()
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => { map.set(k, v) } }
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      map.set(k, v)
+    },
+  }
 }
 
 let storage: KeyValueStorage | undefined

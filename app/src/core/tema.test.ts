@@ -4,7 +4,13 @@ import type { KeyValueStorage } from './store'
 
 function memoria(inicial: Record<string, string> = {}): KeyValueStorage & { dados: Record<string, string> } {
   const dados = { ...inicial }
-  return { dados, getItem: (k) => dados[k] ?? null, setItem: (k, v) => { dados[k] = v } }
+  return {
+    dados,
+    getItem: (k) => dados[k] ?? null,
+    setItem: (k, v) => {
+      dados[k] = v
+    },
+  }
 }
 
 describe('the colour theme', () => {

@@ -27,11 +27,7 @@ export function modoDark(tema: Tema): boolean | 'auto' {
 }
 
 /** Saves the choice and switches the screens to it at once (`dark` is the toolkit's: `useQuasar().dark`). */
-export function escolherTema(
-  tema: Tema,
-  dark: { set(value: boolean | 'auto'): void },
-  storage: KeyValueStorage | undefined = globalThis.localStorage,
-): void {
+export function escolherTema(tema: Tema, dark: { set(value: boolean | 'auto'): void }, storage: KeyValueStorage | undefined = globalThis.localStorage): void {
   storage?.setItem(TEMA_KEY, tema)
   dark.set(modoDark(tema))
 }

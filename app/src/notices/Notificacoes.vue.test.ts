@@ -64,7 +64,10 @@ describe('notifications screen', () => {
     const excluir = document.body.querySelectorAll('.q-menu .q-item')[0] as HTMLElement
     excluir.click()
     await flushPromises()
-    expect(store.getNotificacoes.map((n) => [n.id, n.lida])).toEqual([[1, false], [3, true]])
+    expect(store.getNotificacoes.map((n) => [n.id, n.lida])).toEqual([
+      [1, false],
+      [3, true],
+    ])
     expect(device.badgeCount).toBe(antes)
   })
 

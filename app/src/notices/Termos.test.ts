@@ -11,7 +11,10 @@ import { CAMPOS_OPERADOR, partes, politicaPrivacidade, termosUso } from './termo
 
 const Vazio = defineComponent({ render: () => h('div') })
 // Termos is a page: it sits in a layout as it does inside the main layout.
-const Moldura = defineComponent({ props: { dontReturn: Boolean }, setup: (p) => () => h(QLayout, () => h(QPageContainer, () => h(Termos, { dontReturn: p.dontReturn }))) })
+const Moldura = defineComponent({
+  props: { dontReturn: Boolean },
+  setup: (p) => () => h(QLayout, () => h(QPageContainer, () => h(Termos, { dontReturn: p.dontReturn }))),
+})
 const rotas = [
   { path: '/', component: Vazio },
   { path: '/perfil', component: Vazio },

@@ -10,8 +10,15 @@ describe('notification list', () => {
   ])('%o has an unread one: %s', (lista, naoLida) => expect(temNotificacaoNaoLida(lista)).toBe(naoLida))
 
   it('deletes exactly the item at the position', () => {
-    const lista = [{ id: 1, lida: false }, { id: 2, lida: true }, { id: 3, lida: false }]
-    expect(semPosicao(lista, 1)).toEqual([{ id: 1, lida: false }, { id: 3, lida: false }])
+    const lista = [
+      { id: 1, lida: false },
+      { id: 2, lida: true },
+      { id: 3, lida: false },
+    ]
+    expect(semPosicao(lista, 1)).toEqual([
+      { id: 1, lida: false },
+      { id: 3, lida: false },
+    ])
   })
 
   it('names the push ids of the items that have one', () => {
@@ -28,7 +35,11 @@ describe('notification list', () => {
 
 describe('detail button', () => {
   it.each([
-    ['link and code: only the link', { link: 'https://motrek.app/x', label_link: 'Ver', codigo_promocional: 'C1' }, { tipo: 'link', rotulo: 'Ver', link: 'https://motrek.app/x' }],
+    [
+      'link and code: only the link',
+      { link: 'https://motrek.app/x', label_link: 'Ver', codigo_promocional: 'C1' },
+      { tipo: 'link', rotulo: 'Ver', link: 'https://motrek.app/x' },
+    ],
     ['a link without a label', { link: 'http://motrek.app/', label_link: '' }, { tipo: 'link', rotulo: 'Abrir link', link: 'http://motrek.app/' }],
     ['a javascript: link opens nothing; the code shows', { link: 'javascript:alert(1)', codigo_promocional: 'C1' }, { tipo: 'codigo', codigo: 'C1' }],
     ['an intent: link and nothing else', { link: 'intent://x#Intent;end' }, undefined],

@@ -37,8 +37,7 @@ export function botaoDetalhe(item: Pick<NotificacaoItem, 'link' | 'label_link' |
 export const semPosicao = <T>(lista: readonly T[], posicao: number): T[] => lista.filter((_, i) => i !== posicao)
 
 /** The push ids of the items that have one, in list order. */
-export const pushIds = (lista: readonly Pick<NotificacaoItem, 'push_id'>[]): string[] =>
-  lista.flatMap((n) => (isBlank(n.push_id) ? [] : [n.push_id]))
+export const pushIds = (lista: readonly Pick<NotificacaoItem, 'push_id'>[]): string[] => lista.flatMap((n) => (isBlank(n.push_id) ? [] : [n.push_id]))
 
 const LINK_SEGURO = /^https?:/i
 

@@ -99,7 +99,8 @@ export const politicaPrivacidade: Documento = {
 export const termosUso: Documento & { boasVindas: string; aceite: string } = {
   titulo: 'Termos e Condições Gerais de Uso',
   boasVindas: 'Seja bem-vindo ao Motrek!',
-  aceite: 'Para usar o serviço é necessário aceitar integralmente estes Termos e Condições Gerais de Uso. Se você não concordar com qualquer parte deles, não use o aplicativo.',
+  aceite:
+    'Para usar o serviço é necessário aceitar integralmente estes Termos e Condições Gerais de Uso. Se você não concordar com qualquer parte deles, não use o aplicativo.',
   abertura: [
     'Estes Termos regem o uso do aplicativo Motrek, oferecido por [[RAZÃO SOCIAL DO OPERADOR]], inscrito no CNPJ sob o nº [[CNPJ]] ("nós"), a você, usuário ("você").',
   ],

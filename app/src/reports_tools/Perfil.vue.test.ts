@@ -9,7 +9,21 @@ import { Dark } from 'quasar'
 import { lerTema } from 'src/core/tema'
 import Perfil from './Perfil.vue'
 
-const usuario = { id: 'u1', nome: 'Ana', email: 'ana@exemplo.com.br', telefone: '(41) 95566-7733', cep: '80010-000', endereco: '', cidade: '', estado: '', latitude: null, longitude: null, foto: false, novidades: true, ofertas: true }
+const usuario = {
+  id: 'u1',
+  nome: 'Ana',
+  email: 'ana@exemplo.com.br',
+  telefone: '(41) 95566-7733',
+  cep: '80010-000',
+  endereco: '',
+  cidade: '',
+  estado: '',
+  latitude: null,
+  longitude: null,
+  foto: false,
+  novidades: true,
+  ofertas: true,
+}
 const login = { type: 'Bearer' as const, token: 'tk-1', refreshToken: 'rt-1' }
 
 const backend = usarFakeBackend(() => ({
@@ -44,7 +58,18 @@ describe('profile screen', () => {
     const { wrapper, store, toasts } = await abrir({ dados: { login, usuario, coords: { latitude: -25.43, longitude: -49.27 } } })
     await digitar(wrapper, 'nomeCompleto', '')
     await salvar(wrapper)
-    expect(corpos()).toEqual([{ nome: '', email: 'ana@exemplo.com.br', telefone: '(41) 95566-7733', cep: '80010-000', novidades: true, ofertas: true, latitude: -25.43, longitude: -49.27 }])
+    expect(corpos()).toEqual([
+      {
+        nome: '',
+        email: 'ana@exemplo.com.br',
+        telefone: '(41) 95566-7733',
+        cep: '80010-000',
+        novidades: true,
+        ofertas: true,
+        latitude: -25.43,
+        longitude: -49.27,
+      },
+    ])
     expect(store.getUsuario.nome).toBe('')
     expect(toasts.map((t) => t.message)).toContain('Perfil salvo com sucesso!')
     expect(botao(wrapper, 'editar perfil')).toBeDefined()
@@ -89,7 +114,9 @@ describe('profile screen', () => {
     await flushPromises()
     await salvar(wrapper)
     expect(corpos().at(-1)).toMatchObject({ foto: true })
-    expect(device.callsOf('files.upload')).toEqual([[expect.objectContaining({ fieldName: 'arquivo', fileName: 'IMG_1.jpg', uri: 'blob:foto-1', headers: { Authorization: 'Bearer tk-1' } })]])
+    expect(device.callsOf('files.upload')).toEqual([
+      [expect.objectContaining({ fieldName: 'arquivo', fileName: 'IMG_1.jpg', uri: 'blob:foto-1', headers: { Authorization: 'Bearer tk-1' } })],
+    ])
     expect(store.getUsuario.foto).toBe(true)
     expect(wrapper.find('.perfil-cabecalho img').attributes('src')).toContain('Arquivos/Usuario/u1/download')
   })
@@ -97,7 +124,10 @@ describe('profile screen', () => {
   it('switches the theme from the menu and keeps the choice on the device', async () => {
     const { wrapper } = await montar(Perfil, { apiUrl: backend.apiUrl, dados: { login, usuario, coords: null } })
     const escolher = async (rotulo: string) => {
-      await wrapper.findAll('.q-radio').find((r) => r.text() === rotulo)!.trigger('click')
+      await wrapper
+        .findAll('.q-radio')
+        .find((r) => r.text() === rotulo)!
+        .trigger('click')
       await flushPromises()
     }
     await escolher('Escuro')

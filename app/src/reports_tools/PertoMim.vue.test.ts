@@ -9,15 +9,27 @@ import { usarFakeBackend } from 'src/core/testing/fakeBackend'
 import PertoMim from './PertoMim.vue'
 
 const fornecedor = (nome: string, extra: Partial<FornecedorPertoMim> = {}): FornecedorPertoMim => ({
-  nome, endereco: 'Rua XV, 100', bairro: null, cidade: 'Curitiba', estado: 'PR', telefone: null, segmento: null, latitude: -25.44, longitude: -49.28, ...extra,
+  nome,
+  endereco: 'Rua XV, 100',
+  bairro: null,
+  cidade: 'Curitiba',
+  estado: 'PR',
+  telefone: null,
+  segmento: null,
+  latitude: -25.44,
+  longitude: -49.28,
+  ...extra,
 })
 
 const backend = usarFakeBackend(() => ({
-  'GET Segmentos/buscar': () => [200, [
-    { id: 's1', nome: 'Combustível', icone: '' },
-    { id: 's2', nome: 'Carona', icone: '' },
-    { id: 's3', nome: 'Estacionamento', icone: 'ic3' },
-  ]],
+  'GET Segmentos/buscar': () => [
+    200,
+    [
+      { id: 's1', nome: 'Combustível', icone: '' },
+      { id: 's2', nome: 'Carona', icone: '' },
+      { id: 's3', nome: 'Estacionamento', icone: 'ic3' },
+    ],
+  ],
   'GET Fornecedores/pertoMim': () => [200, [fornecedor('Auto Posto Parceiro', { id: 'f1', distancia: 0.25 }), fornecedor('Posto Comum', { distancia: 1.5 })]],
 }))
 
@@ -69,7 +81,11 @@ describe('near me', () => {
   })
 
   it.each([
-    ['android', { ok: true, coords: { latitude: -25.43, longitude: -49.27 }, timestamp: 0 }, 'https://maps.google.com/maps?saddr=-25.43,-49.27&daddr=-25.44,-49.28'],
+    [
+      'android',
+      { ok: true, coords: { latitude: -25.43, longitude: -49.27 }, timestamp: 0 },
+      'https://maps.google.com/maps?saddr=-25.43,-49.27&daddr=-25.44,-49.28',
+    ],
     ['android', { ok: false, reason: 'timeout', message: '' }, 'https://maps.google.com/maps?daddr=-25.44,-49.28'],
     ['ios', { ok: true, coords: { latitude: -25.43, longitude: -49.27 }, timestamp: 0 }, 'maps:?saddr=-25.43,-49.27&daddr=-25.44,-49.28'],
     ['web', { ok: false, reason: 'denied', message: '' }, 'maps:?daddr=-25.44,-49.28'],

@@ -12,13 +12,33 @@ import { filtroInicial, MSG_KM_INVERTIDA, type Entrada, type Filtro } from './re
 import { settings } from 'src/core/settings'
 import { getHttp } from 'src/core/api'
 
-const esperar = (cond: () => unknown) => vi.waitFor(() => { if (!cond()) throw new Error('not yet') }, { timeout: 10_000, interval: 5 })
+const esperar = (cond: () => unknown) =>
+  vi.waitFor(
+    () => {
+      if (!cond()) throw new Error('not yet')
+    },
+    { timeout: 10_000, interval: 5 },
+  )
 
 const onix = { id: 'v1', modelo: 'Onix' } as Veiculo
 const entrada = (id: string, campos: Partial<ItemFinanceiro>): ItemFinanceiro => ({
-  id, tipo: 'despesa', categoria: 'Combustível', data: '2026-03-09', prestador: '', descricao: 'x', valor: 0, km: null,
-  combustivel_gasolina: false, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
-  usuario_id: 'u1', veiculo_id: 'v1', nfce_chave: null, veiculo: onix, ...campos,
+  id,
+  tipo: 'despesa',
+  categoria: 'Combustível',
+  data: '2026-03-09',
+  prestador: '',
+  descricao: 'x',
+  valor: 0,
+  km: null,
+  combustivel_gasolina: false,
+  combustivel_etanol: false,
+  combustivel_diesel: false,
+  combustivel_gnv: false,
+  usuario_id: 'u1',
+  veiculo_id: 'v1',
+  nfce_chave: null,
+  veiculo: onix,
+  ...campos,
 })
 const DESPESA = entrada('e1', { valor: 1234.56, km: 15000, combustivel_gasolina: true, prestador: 'Posto Sol' })
 const RECEITA = entrada('e2', { tipo: 'receita', categoria: 'App', valor: 50, data: '2026-03-10T12:00:00.000Z' })
@@ -87,9 +107,11 @@ describe('Relatorios', () => {
     expect(corpos()[0]).toMatchObject({ filtroTipo: '6', veiculo_id: 'v1', tipo: 'despesa', categorias: ['Combustível'] })
   })
 
-  it('keeps only the latest search\'s answer when an older one comes back last', async () => {
+  it("keeps only the latest search's answer when an older one comes back last", async () => {
     let soltar: () => void = () => {}
-    const antiga = new Promise<void>((resolve) => { soltar = resolve })
+    const antiga = new Promise<void>((resolve) => {
+      soltar = resolve
+    })
     relatorio = async (p) => {
       if ((p.body as Filtro).tipo === '') {
         await antiga
@@ -178,9 +200,23 @@ describe('Relatorios', () => {
     const valores = [...dialogo.querySelectorAll('input')].map((i) => i.value)
     expect(valores).toEqual(expect.arrayContaining(['09/03/2026', 'Onix', 'Posto Sol', '1.234,56', '15.000,00']))
     const campos = [...dialogo.querySelectorAll('input, textarea')].map((i) => [i.getAttribute('aria-label'), i.hasAttribute('readonly')])
-    expect(campos).toEqual([['DATA', true], ['Veículo', true], ['PRESTADOR DO SERVIÇO', true], ['VALOR R$', true], ['DESCRIÇÃO', true], ['KM', true]])
-    const caixas = [...dialogo.querySelectorAll('[role="checkbox"]')].map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-checked'), c.getAttribute('aria-disabled')])
-    expect(caixas).toEqual([['Gasolina', 'true', 'true'], ['Etanol', 'false', 'true']])
+    expect(campos).toEqual([
+      ['DATA', true],
+      ['Veículo', true],
+      ['PRESTADOR DO SERVIÇO', true],
+      ['VALOR R$', true],
+      ['DESCRIÇÃO', true],
+      ['KM', true],
+    ])
+    const caixas = [...dialogo.querySelectorAll('[role="checkbox"]')].map((c) => [
+      c.getAttribute('aria-label'),
+      c.getAttribute('aria-checked'),
+      c.getAttribute('aria-disabled'),
+    ])
+    expect(caixas).toEqual([
+      ['Gasolina', 'true', 'true'],
+      ['Etanol', 'false', 'true'],
+    ])
   })
 
   it('deletes after "Sim" and searches again; "Não" keeps the row', async () => {

@@ -35,9 +35,10 @@ export function calcular(gasolina: number, etanol: number): { aviso: string } | 
     return { resultado: { geral: true, porcentagem: String(porcentagem), combustivel: porcentagem <= LIMITE ? 'Etanol' : 'Gasolina' } }
   }
   // One price: the break-even price of the other fuel, ethanol ÷ 0.7 or gasoline × 0.7.
-  const resultado: Resultado = e > 0
-    ? { geral: false, porcentagem: 70, combustivel: 'Etanol', combustivel2: 'Gasolina', base: etanol, preco: reais2(divisaoArredondada(e * 10, 7)) }
-    : { geral: false, porcentagem: 70, combustivel: 'Gasolina', combustivel2: 'Etanol', base: gasolina, preco: reais2(divisaoArredondada(g * 7, 10)) }
+  const resultado: Resultado =
+    e > 0
+      ? { geral: false, porcentagem: 70, combustivel: 'Etanol', combustivel2: 'Gasolina', base: etanol, preco: reais2(divisaoArredondada(e * 10, 7)) }
+      : { geral: false, porcentagem: 70, combustivel: 'Gasolina', combustivel2: 'Etanol', base: gasolina, preco: reais2(divisaoArredondada(g * 7, 10)) }
   return { resultado }
 }
 
@@ -46,11 +47,7 @@ export function textoResultado(r: Resultado): Trecho[][] {
   if (r.geral) {
     return [
       [{ texto: 'O etanol custa ' }, { texto: `${r.porcentagem}%`, negrito: true }, { texto: ' do preço da gasolina.' }],
-      [
-        { texto: 'O combustível mais vantajoso para usar é ' },
-        { texto: r.combustivel, negrito: true, cor: 'positive', quebra: true },
-        { texto: '. ' },
-      ],
+      [{ texto: 'O combustível mais vantajoso para usar é ' }, { texto: r.combustivel, negrito: true, cor: 'positive', quebra: true }, { texto: '. ' }],
     ]
   }
   return [

@@ -24,10 +24,20 @@ describe("the calculator's line for the selected car", () => {
 
   const figura = (km: number, litros: number) => ({ kmPorLitro: 0, custoPorKm: 0, precoMedioLitro: 0, intervalos: 1, km, litros })
   it.each([
-    ['both fuels measured', { limiteEtanol: 80, combustiveis: [{ combustivel: 'Gasolina' as const, ultimos90Dias: null, total: figura(1210, 100) }, { combustivel: 'Etanol' as const, ultimos90Dias: null, total: figura(910, 94) }] }, (910 / 94) / (1210 / 100)],
+    [
+      'both fuels measured',
+      {
+        limiteEtanol: 80,
+        combustiveis: [
+          { combustivel: 'Gasolina' as const, ultimos90Dias: null, total: figura(1210, 100) },
+          { combustivel: 'Etanol' as const, ultimos90Dias: null, total: figura(910, 94) },
+        ],
+      },
+      910 / 94 / (1210 / 100),
+    ],
     ['no limit from the server', { combustiveis: [] }, undefined],
     ['a limit without totals', { limiteEtanol: 75, combustiveis: [] }, 0.75],
-  ])('takes the car\'s limit unrounded: %s', (_caso, consumo, razao) => {
+  ])("takes the car's limit unrounded: %s", (_caso, consumo, razao) => {
     expect(razaoEtanol(consumo)).toBe(razao)
   })
 

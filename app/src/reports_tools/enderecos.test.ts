@@ -40,7 +40,11 @@ describe('address suggestions', () => {
     expect(w.pedidos[0]!.sessionToken).not.toBe(w.pedidos[1]!.sessionToken)
   })
 
-  it.each([['', janela([{ description: 'x', place_id: 'p' }])], ['   ', janela([])], ['Rua', janela(null)]])('%j asks nothing or gets none', async (texto, w) => {
+  it.each([
+    ['', janela([{ description: 'x', place_id: 'p' }])],
+    ['   ', janela([])],
+    ['Rua', janela(null)],
+  ])('%j asks nothing or gets none', async (texto, w) => {
     expect(await sugerirEnderecos(texto, w)).toEqual([])
   })
 })

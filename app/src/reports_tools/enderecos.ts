@@ -11,12 +11,13 @@ interface Previsao {
 }
 
 interface Places {
-  AutocompleteService: new () => { getQueryPredictions(pedido: { input: string; sessionToken?: unknown }, pronto: (previsoes: Previsao[] | null) => void): void }
+  AutocompleteService: new () => {
+    getQueryPredictions(pedido: { input: string; sessionToken?: unknown }, pronto: (previsoes: Previsao[] | null) => void): void
+  }
   AutocompleteSessionToken: new () => unknown
 }
 
-const places = (janela: unknown): Places | undefined =>
-  (janela as { google?: { maps?: { places?: Places } } } | undefined)?.google?.maps?.places
+const places = (janela: unknown): Places | undefined => (janela as { google?: { maps?: { places?: Places } } } | undefined)?.google?.maps?.places
 
 /** Whether suggestions can be had here: the maps script with its place library has loaded. */
 export const sugestoesDisponiveis = (janela: unknown = globalThis): boolean => places(janela) !== undefined

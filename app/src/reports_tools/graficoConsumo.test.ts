@@ -10,7 +10,15 @@ describe('the km/L evolution chart', () => {
       { data: '2026-03-01', combustivel: 'Gasolina', kmPorLitro: 12.4 },
     ])
     expect(series).toEqual([
-      { name: 'Gasolina', type: 'line', color: '#c00000', data: [['2026-01-10', 12], ['2026-03-01', 12.4]] },
+      {
+        name: 'Gasolina',
+        type: 'line',
+        color: '#c00000',
+        data: [
+          ['2026-01-10', 12],
+          ['2026-03-01', 12.4],
+        ],
+      },
       { name: 'Etanol', type: 'line', color: '#2b487f', data: [['2026-02-01', 9.5]] },
     ])
   })

@@ -40,8 +40,13 @@ export function opcoesGraficoConsumo(evolucao: ConsumoAnswer['evolucao'], cores:
     grid: { left: 40, right: 16, top: 40, bottom: 48 },
     xAxis: { type: 'time', minInterval: DIA_MS, axisLabel: { formatter: rotuloDia, color: cores.eixo, hideOverlap: true }, axisLine: linha },
     yAxis: {
-      type: 'value', name: 'km/L', scale: true, nameTextStyle: { color: cores.eixo },
-      axisLabel: { formatter: (v: number) => numeroBr.format(v), color: cores.eixo }, axisLine: linha, splitLine: linha,
+      type: 'value',
+      name: 'km/L',
+      scale: true,
+      nameTextStyle: { color: cores.eixo },
+      axisLabel: { formatter: (v: number) => numeroBr.format(v), color: cores.eixo },
+      axisLine: linha,
+      splitLine: linha,
     },
     series: seriesConsumo(evolucao),
   }

@@ -198,9 +198,13 @@ function resultadoPorKm(a: Agregado, tipoFiltro: string, area: Area): TabelaGraf
 export function tabelaGrafico(tipoGrafico: string, entradas: readonly EntradaGrafico[], tipoFiltro: string, area: Area): TabelaGrafico {
   const a = agregar(entradas)
   switch (tipoGrafico) {
-    case '1': return composicao(a, tipoFiltro, area)
-    case '2': return evolucao(a, area)
-    case '3': return resultadoPorKm(a, tipoFiltro, area)
-    default: return totais(a, area)
+    case '1':
+      return composicao(a, tipoFiltro, area)
+    case '2':
+      return evolucao(a, area)
+    case '3':
+      return resultadoPorKm(a, tipoFiltro, area)
+    default:
+      return totais(a, area)
   }
 }

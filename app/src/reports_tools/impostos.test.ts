@@ -25,7 +25,14 @@ describe('the months list', () => {
 
 describe('the MEI gauge', () => {
   const mei = (receita: number, situacao: MeiDoAno['situacao'], limiares: number[]): MeiDoAno => ({
-    tipo: 'geral', meses: 12, limite: 81_000, receita, usadoPct: Math.round((receita * 1000) / 81_000) / 10, situacao, limiares, fonte: '',
+    tipo: 'geral',
+    meses: 12,
+    limite: 81_000,
+    receita,
+    usadoPct: Math.round((receita * 1000) / 81_000) / 10,
+    situacao,
+    limiares,
+    fonte: '',
   })
   it.each([
     [60_000, 'dentro', [], 'positive', null],
@@ -44,6 +51,8 @@ describe('the MEI gauge', () => {
 
 it('links the PDFs with the token escaped', () => {
   expect(linkPdfFiscal('https://x/api/', 'a+b', { ano: 2026 })).toBe('https://x/api/Usuarios/resumoFiscalPdf?ano=2026&token=a%2Bb')
-  expect(linkPdfFiscal('https://x/api/', 't', { mes: '2026-08', comDocumento: 10.5 })).toBe('https://x/api/Usuarios/receitasMeiPdf?token=t&mes=2026-08&comDocumento=10.5')
+  expect(linkPdfFiscal('https://x/api/', 't', { mes: '2026-08', comDocumento: 10.5 })).toBe(
+    'https://x/api/Usuarios/receitasMeiPdf?token=t&mes=2026-08&comDocumento=10.5',
+  )
   expect(anosDoSeletor(new Date(2027, 0, 4))).toEqual([2027, 2026, 2025, 2024, 2023, 2022])
 })

@@ -54,10 +54,20 @@ export function medidorMei(mei: MeiDoAno, ano: number): Medidor {
   const texto = `${dinheiro(mei.receita)} de ${dinheiro(mei.limite)} (${pct}%)`
   const valor = Math.min(1, mei.limite > 0 ? mei.receita / mei.limite : 0)
   if (mei.situacao === 'excedido') {
-    return { valor, cor: 'negative', texto, aviso: `A receita passou mais de 20% do limite de ${ano}: o MEI é desenquadrado desde o início do ano (ou da abertura). Fale com o seu contador.` }
+    return {
+      valor,
+      cor: 'negative',
+      texto,
+      aviso: `A receita passou mais de 20% do limite de ${ano}: o MEI é desenquadrado desde o início do ano (ou da abertura). Fale com o seu contador.`,
+    }
   }
   if (mei.limiares.includes(100)) {
-    return { valor, cor: 'negative', texto, aviso: `A receita chegou ao limite de ${ano}. Até 20% acima dele você segue MEI até o fim do ano, paga o excesso na declaração anual e vira ME em 1º de janeiro.` }
+    return {
+      valor,
+      cor: 'negative',
+      texto,
+      aviso: `A receita chegou ao limite de ${ano}. Até 20% acima dele você segue MEI até o fim do ano, paga o excesso na declaração anual e vira ME em 1º de janeiro.`,
+    }
   }
   if (mei.limiares.includes(80)) {
     return { valor, cor: 'warning', texto, aviso: `A receita já passou de 80% do limite de ${ano}. Planeje com o seu contador.` }

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
-  avisoSms, cadastroDoUsuario, cadastroVazio, contatosNovos, corpoPerfil, envioFoto, flagLigada, linkSuporte, opcoesFoto,
-  posicaoGuardada, salvarPara, type CadastroPerfil, type PosicaoPerfil,
+  avisoSms,
+  cadastroDoUsuario,
+  cadastroVazio,
+  contatosNovos,
+  corpoPerfil,
+  envioFoto,
+  flagLigada,
+  linkSuporte,
+  opcoesFoto,
+  posicaoGuardada,
+  salvarPara,
+  type CadastroPerfil,
+  type PosicaoPerfil,
 } from './perfil'
 
 const valido: CadastroPerfil = { ...cadastroVazio(), nome: 'Ana', email: 'ana@exemplo.com.br', telefone: '(41) 95566-7733', cep: '80010-000' }
@@ -60,7 +71,16 @@ describe('profile form from the store', () => {
       { nome: 'Ana', email: 'a@b.co', telefone: '(41) 95566-7733', cep: '80010-000', novidades: 'true', ofertas: false },
       { ...cadastroVazio(), nome: 'digitado', password: 'segredo', foto: true },
     )
-    expect(aberto).toEqual({ nome: 'Ana', email: 'a@b.co', telefone: '(41) 95566-7733', cep: '80010-000', novidades: true, ofertas: false, password: 'segredo', foto: true })
+    expect(aberto).toEqual({
+      nome: 'Ana',
+      email: 'a@b.co',
+      telefone: '(41) 95566-7733',
+      cep: '80010-000',
+      novidades: true,
+      ofertas: false,
+      password: 'segredo',
+      foto: true,
+    })
     expect(posicaoGuardada(null)).toEqual(semPosicao)
     expect(posicaoGuardada({ latitude: -25, longitude: -49 })).toEqual({ latitude: -25, longitude: -49 })
   })
@@ -90,7 +110,11 @@ describe('photo and support', () => {
 
   it('uploads as "arquivo" with the file name and the login credential', () => {
     expect(envioFoto('http://x/api/', { uri: 'blob:1', fileName: 'IMG_1.jpg' }, { type: 'Bearer', token: 'abc' })).toEqual({
-      url: 'http://x/api/Usuarios/meuFoto', uri: 'blob:1', fileName: 'IMG_1.jpg', fieldName: 'arquivo', headers: { Authorization: 'Bearer abc' },
+      url: 'http://x/api/Usuarios/meuFoto',
+      uri: 'blob:1',
+      fileName: 'IMG_1.jpg',
+      fieldName: 'arquivo',
+      headers: { Authorization: 'Bearer abc' },
     })
   })
 

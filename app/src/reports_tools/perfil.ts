@@ -52,8 +52,7 @@ export function posicaoGuardada(coords: { latitude?: unknown; longitude?: unknow
   return { latitude: grau(coords?.latitude), longitude: grau(coords?.longitude) }
 }
 
-export const posicaoCompleta = (posicao: { latitude?: unknown; longitude?: unknown }): boolean =>
-  !isBlank(posicao.latitude) && !isBlank(posicao.longitude)
+export const posicaoCompleta = (posicao: { latitude?: unknown; longitude?: unknown }): boolean => !isBlank(posicao.latitude) && !isBlank(posicao.longitude)
 
 /** The field group's rules: phone, name and e-mail required, the e-mail well formed, the CEP required. */
 export function grupoComErro(cadastro: Pick<CadastroPerfil, 'telefone' | 'nome' | 'email' | 'cep'>): boolean {

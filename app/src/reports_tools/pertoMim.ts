@@ -65,7 +65,12 @@ export const parceiro = (f: Pick<FornecedorPertoMim, 'id'>): boolean => typeof f
  * (path `maps`), elsewhere the maps app's own `maps:` scheme. Without a stored position only `daddr`
  * goes, and the maps app chooses the start.
  */
-export function linkDirecoes(android: boolean, origem: Posicao | null | undefined, destino: { latitude: number; longitude: number }, googleMaps: string): string {
+export function linkDirecoes(
+  android: boolean,
+  origem: Posicao | null | undefined,
+  destino: { latitude: number; longitude: number },
+  googleMaps: string,
+): string {
   const daddr = `daddr=${destino.latitude},${destino.longitude}`
   const query = temPosicao(origem) ? `saddr=${origem.latitude},${origem.longitude}&${daddr}` : daddr
   return android ? `${googleMaps}maps?${query}` : `maps:?${query}`

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import {
-  avisoKm, categoriaOptionsSort, detalheDe, filtroInicial, itemParaEditar, lerEntradas, linhaDe, linkExportacao,
-  MSG_KM_FALTANDO, MSG_KM_INVERTIDA, opcoesVeiculos, ultimaBusca, type Entrada, type Filtro, type Predefinicoes,
+  avisoKm,
+  categoriaOptionsSort,
+  detalheDe,
+  filtroInicial,
+  itemParaEditar,
+  lerEntradas,
+  linhaDe,
+  linkExportacao,
+  MSG_KM_FALTANDO,
+  MSG_KM_INVERTIDA,
+  opcoesVeiculos,
+  ultimaBusca,
+  type Entrada,
+  type Filtro,
+  type Predefinicoes,
 } from './relatorio'
 
 const AGORA = new Date(2026, 2, 15, 10, 30) // 15/03/2026, local time
@@ -34,7 +47,12 @@ describe('filtroInicial', () => {
 })
 
 describe('avisoKm', () => {
-  const f = (tipo: Filtro['filtroTipo'], kmInicial: number | string, kmFinal: number | string): Filtro => ({ ...filtroInicial(semPresets, AGORA), filtroTipo: tipo, kmInicial, kmFinal })
+  const f = (tipo: Filtro['filtroTipo'], kmInicial: number | string, kmFinal: number | string): Filtro => ({
+    ...filtroInicial(semPresets, AGORA),
+    filtroTipo: tipo,
+    kmInicial,
+    kmFinal,
+  })
   it.each<[Filtro, string | undefined]>([
     [f('6', 100, 200), undefined],
     [f('6', 0, 0), undefined],
@@ -51,8 +69,14 @@ describe('avisoKm', () => {
 describe('linkExportacao', () => {
   it('writes the filter as compact JSON and encodes the whole link', () => {
     const filtro: Filtro = {
-      filtroTipo: '6', veiculo_id: 'v-1', kmInicial: 1000, kmFinal: '2000,5', data1: '2026-02-13', data2: '2026-03-15',
-      tipo: 'despesa', categorias: ['Combustível', 'Manutenção Preventiva'],
+      filtroTipo: '6',
+      veiculo_id: 'v-1',
+      kmInicial: 1000,
+      kmFinal: '2000,5',
+      data1: '2026-02-13',
+      data2: '2026-03-15',
+      tipo: 'despesa',
+      categorias: ['Combustível', 'Manutenção Preventiva'],
     }
     expect(linkExportacao('https://api.motrek.com.br/', 'pdf', 'abc.DEF_1-2', filtro)).toBe(
       'https://api.motrek.com.br/Usuarios/relatorioFinanceiro?export=pdf&token=abc.DEF_1-2&dado=' +
@@ -71,9 +95,22 @@ describe('linkExportacao', () => {
 })
 
 const entrada = (e: Partial<Entrada>): Entrada => ({
-  id: 'e1', tipo: 'despesa', categoria: 'Combustível', data: '2026-03-09T14:20:00.000Z', prestador: '', descricao: 'Gasolina comum',
-  valor: 0, km: Number.NaN, combustivel_gasolina: true, combustivel_etanol: false, combustivel_diesel: false, combustivel_gnv: false,
-  usuario_id: 'u1', veiculo_id: null, nfce_chave: null, ...e,
+  id: 'e1',
+  tipo: 'despesa',
+  categoria: 'Combustível',
+  data: '2026-03-09T14:20:00.000Z',
+  prestador: '',
+  descricao: 'Gasolina comum',
+  valor: 0,
+  km: Number.NaN,
+  combustivel_gasolina: true,
+  combustivel_etanol: false,
+  combustivel_diesel: false,
+  combustivel_gnv: false,
+  usuario_id: 'u1',
+  veiculo_id: null,
+  nfce_chave: null,
+  ...e,
 })
 
 describe('lerEntradas', () => {
@@ -83,7 +120,11 @@ describe('lerEntradas', () => {
       { id: 'b', valor: 7, km: null },
       { id: 'c', valor: 1, km: 'x' },
     ])
-    expect(lidas.map((e) => [e.valor, e.km])).toEqual([[12.5, 1000], [7, Number.NaN], [1, Number.NaN]])
+    expect(lidas.map((e) => [e.valor, e.km])).toEqual([
+      [12.5, 1000],
+      [7, Number.NaN],
+      [1, Number.NaN],
+    ])
   })
   it.each([[null], [{}], ['x']])('%o is no entry', (resposta) => {
     expect(lerEntradas(resposta)).toEqual([])
@@ -93,21 +134,53 @@ describe('lerEntradas', () => {
 describe('rows and detail', () => {
   const veiculo = { id: 'v1', modelo: 'Onix' } as Entrada['veiculo']
   it.each<[string, Partial<Entrada>, ReturnType<typeof linhaDe>]>([
-    ['an expense with a vehicle', { valor: 1234.56, veiculo, veiculo_id: 'v1' }, { receita: false, dia: '09/03/26', valor: '- R$ 1.234,56', categoria: 'Combustível', complemento: 'Onix' }],
-    ['an income', { tipo: 'receita', categoria: 'App', valor: 50, data: '2026-03-10', veiculo }, { receita: true, dia: '10/03/26', valor: ' R$ 50,00', categoria: 'App', complemento: 'Onix' }],
-    ['no vehicle: the provider', { categoria: 'Alimentação', prestador: 'Restaurante Sabor', valor: 30 }, { receita: false, dia: '09/03/26', valor: '- R$ 30,00', categoria: 'Alimentação', complemento: 'Restaurante Sabor' }],
-    ['neither: the category alone', { categoria: 'Outro', valor: 0 }, { receita: false, dia: '09/03/26', valor: '- R$ 0,00', categoria: 'Outro', complemento: '' }],
+    [
+      'an expense with a vehicle',
+      { valor: 1234.56, veiculo, veiculo_id: 'v1' },
+      { receita: false, dia: '09/03/26', valor: '- R$ 1.234,56', categoria: 'Combustível', complemento: 'Onix' },
+    ],
+    [
+      'an income',
+      { tipo: 'receita', categoria: 'App', valor: 50, data: '2026-03-10', veiculo },
+      { receita: true, dia: '10/03/26', valor: ' R$ 50,00', categoria: 'App', complemento: 'Onix' },
+    ],
+    [
+      'no vehicle: the provider',
+      { categoria: 'Alimentação', prestador: 'Restaurante Sabor', valor: 30 },
+      { receita: false, dia: '09/03/26', valor: '- R$ 30,00', categoria: 'Alimentação', complemento: 'Restaurante Sabor' },
+    ],
+    [
+      'neither: the category alone',
+      { categoria: 'Outro', valor: 0 },
+      { receita: false, dia: '09/03/26', valor: '- R$ 0,00', categoria: 'Outro', complemento: '' },
+    ],
   ])('%s', (_caso, e, esperado) => {
     expect(linhaDe(entrada(e))).toEqual(esperado)
   })
 
   it('shows the entry read-only, fuel boxes for "Combustível" only', () => {
     expect(detalheDe(entrada({ valor: 1234.5, km: 15230, veiculo, prestador: 'Posto Sol', litros: 42.5 }))).toEqual({
-      titulo: 'Despesa', categoria: 'Combustível', data: '09/03/2026', veiculo: 'Onix', prestador: 'Posto Sol', valor: '1.234,50',
-      descricao: 'Gasolina comum', km: '15.230,00', litros: '42,5', combustivel: true, gasolina: true, etanol: false,
+      titulo: 'Despesa',
+      categoria: 'Combustível',
+      data: '09/03/2026',
+      veiculo: 'Onix',
+      prestador: 'Posto Sol',
+      valor: '1.234,50',
+      descricao: 'Gasolina comum',
+      km: '15.230,00',
+      litros: '42,5',
+      combustivel: true,
+      gasolina: true,
+      etanol: false,
     })
     expect(detalheDe(entrada({ litros: null })).litros).toBe('')
-    expect(detalheDe(entrada({ tipo: 'receita', categoria: 'App', data: '', km: Number.NaN }))).toMatchObject({ titulo: 'Receita', data: '', veiculo: '', km: '', combustivel: false })
+    expect(detalheDe(entrada({ tipo: 'receita', categoria: 'App', data: '', km: Number.NaN }))).toMatchObject({
+      titulo: 'Receita',
+      data: '',
+      veiculo: '',
+      km: '',
+      combustivel: false,
+    })
   })
 
   it('hands an entry over without its vehicle', () => {
@@ -126,7 +199,10 @@ describe('options', () => {
     expect(categoriaOptionsSort).toHaveLength(23)
   })
   it('ends the vehicles with "Todos", even when none came', () => {
-    expect(opcoesVeiculos([{ id: 'v1', modelo: 'Onix' }])).toEqual([{ id: 'v1', modelo: 'Onix' }, { id: '', modelo: 'Todos' }])
+    expect(opcoesVeiculos([{ id: 'v1', modelo: 'Onix' }])).toEqual([
+      { id: 'v1', modelo: 'Onix' },
+      { id: '', modelo: 'Todos' },
+    ])
     expect(opcoesVeiculos(undefined)).toEqual([{ id: '', modelo: 'Todos' }])
   })
 })

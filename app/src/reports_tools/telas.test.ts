@@ -60,7 +60,10 @@ describe('fuel calculator', () => {
     vm.etanol = 3.53
     vm.calcular()
     await flushPromises()
-    expect(wrapper.findAll('[data-testid="resultado"] p').map((p) => p.text())).toEqual(['O etanol custa 71% do preço da gasolina.', 'O combustível mais vantajoso para usar é Gasolina.'])
+    expect(wrapper.findAll('[data-testid="resultado"] p').map((p) => p.text())).toEqual([
+      'O etanol custa 71% do preço da gasolina.',
+      'O combustível mais vantajoso para usar é Gasolina.',
+    ])
     vm.gasolina = 0
     vm.etanol = 0
     vm.calcular()
@@ -83,7 +86,7 @@ describe("the calculator's line for the selected car", () => {
   }))
   const dados = { login: { type: 'Bearer' as const, token: 'tk', refreshToken: 'rt' }, veiculo: { id: 'v1', modelo: 'Onix' } as never }
 
-  it('adds the car\'s own limit under the rule\'s result and judges the calculated prices by it', async () => {
+  it("adds the car's own limit under the rule's result and judges the calculated prices by it", async () => {
     const { wrapper } = await montar(CalculadoraCombustivel, { apiUrl: backend.apiUrl, dados })
     await aguardarRede()
     expect(wrapper.text()).toContain('No seu Onix, o etanol compensa até 74% do preço da gasolina.')

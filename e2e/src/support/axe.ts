@@ -18,8 +18,20 @@ export async function violacoes(page: Page): Promise<Violacao[]> {
   // Evaluated through the debugging protocol, so the page's script policy does not apply to it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe
-    const resultado = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] })
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: object,
+          ): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }>
+        }
+      }
+    ).axe
+    const resultado = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    })
     return resultado.violations.map((v) => ({ id: v.id, impact: v.impact ?? null, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }))
   })
 }
@@ -29,7 +41,9 @@ export async function verificarAcessibilidade(page: Page, tela: string): Promise
   const encontradas = await violacoes(page)
   const graves = encontradas.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   const outras = encontradas.filter((v) => !graves.includes(v))
-  console.log(`axe ${tela}: ${graves.length} serious or critical, ${outras.length} other${outras.length ? ` (${outras.map((v) => `${v.id}: ${v.impact}`).join(', ')})` : ''}`)
+  console.log(
+    `axe ${tela}: ${graves.length} serious or critical, ${outras.length} other${outras.length ? ` (${outras.map((v) => `${v.id}: ${v.impact}`).join(', ')})` : ''}`,
+  )
   for (const v of graves) console.log(`  ${v.impact} ${v.id}: ${v.help} at ${v.nodes.join(' | ')}`)
   if (process.env.AXE_SO_RELATAR) return
   expect(graves, `axe on ${tela}`).toEqual([])

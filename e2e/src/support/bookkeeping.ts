@@ -28,7 +28,14 @@ export async function registrar(motrek: RunningMotrek): Promise<Sessao> {
   const email = `motorista-${crypto.randomUUID().slice(0, 8)}@exemplo.com.br`
   const senha = 'segredo123'
   const registro = await api(motrek, 'POST', 'Usuarios/registro', {
-    telefone: '', codigo: senha, cep: '80010-000', nome: 'Maria da Silva', email, novidades: false, ofertas: false, termos: true,
+    telefone: '',
+    codigo: senha,
+    cep: '80010-000',
+    nome: 'Maria da Silva',
+    email,
+    novidades: false,
+    ofertas: false,
+    termos: true,
   })
   expect(registro.status).toBe(200)
   const login = await api<Sessao>(motrek, 'POST', 'Usuarios/loginEmail', { email, senha })
@@ -37,8 +44,17 @@ export async function registrar(motrek: RunningMotrek): Promise<Sessao> {
 }
 
 export const veiculoApi = (n: number) => ({
-  tipo: 'carro', placa: `XYZ${n}A0${n}`, marca: 'Fiat', modelo: `Argo ${n}`, ano_fabricacao: '2022', ano_modelo: '2023',
-  combustivel: 'Flex', km: 1000 * n, motor: '1.3', turbo: false, perfis: Array(11).fill(''),
+  tipo: 'carro',
+  placa: `XYZ${n}A0${n}`,
+  marca: 'Fiat',
+  modelo: `Argo ${n}`,
+  ano_fabricacao: '2022',
+  ano_modelo: '2023',
+  combustivel: 'Flex',
+  km: 1000 * n,
+  motor: '1.3',
+  turbo: false,
+  perfis: Array(11).fill(''),
 })
 
 /**
@@ -72,8 +88,7 @@ export async function escolher(page: Page, rotulo: string, opcao: string) {
  * The toast with that text that is showing. One already dismissed may still be fading out (its leave
  * transition) while the app shows the same words again: that one is not counted.
  */
-export const toast = (page: Page, texto: string) =>
-  page.locator('.q-notification:not([class*="-leave-active"])').filter({ hasText: texto })
+export const toast = (page: Page, texto: string) => page.locator('.q-notification:not([class*="-leave-active"])').filter({ hasText: texto })
 
 /**
  * Closes every toast and waits until none is left, so that a toast awaited next is the next step's own:
@@ -89,10 +104,13 @@ export async function semToasts(page: Page): Promise<void> {
  * user (seeded once per tab, before the app's own scripts run, so that reloads keep what the app saved).
  */
 export async function entrarComo(page: Page, motrek: RunningMotrek, sessao: Sessao): Promise<void> {
-  await page.addInitScript((dados) => {
-    if (sessionStorage.getItem('semeado')) return
-    localStorage.setItem('motrek_app', JSON.stringify({ dados }))
-    sessionStorage.setItem('semeado', '1')
-  }, { login: sessao.login, usuario: sessao.usuario })
+  await page.addInitScript(
+    (dados) => {
+      if (sessionStorage.getItem('semeado')) return
+      localStorage.setItem('motrek_app', JSON.stringify({ dados }))
+      sessionStorage.setItem('semeado', '1')
+    },
+    { login: sessao.login, usuario: sessao.usuario },
+  )
   await page.goto(`${motrek.origin}/#/`)
 }

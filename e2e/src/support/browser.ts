@@ -59,10 +59,7 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
  * Where journeys write their screenshots. The committed ones change only on purpose
  * (`npm run screenshots`); an ordinary run writes beside them, untracked, so it leaves the tree clean.
  */
-export const screenshotDir = path.resolve(
-  import.meta.dirname ?? __dirname,
-  process.env.UPDATE_SCREENSHOTS ? '../../output/screenshots' : '../../output/latest',
-)
+export const screenshotDir = path.resolve(import.meta.dirname ?? __dirname, process.env.UPDATE_SCREENSHOTS ? '../../output/screenshots' : '../../output/latest')
 
 /**
  * Waits until the service worker serves the page, as on a phone that opened the app online before:

@@ -21,7 +21,10 @@ export async function usuarioPorTelefone(db: Db, telefone: string): Promise<Usua
 
 export async function inserirUsuario(db: Db, values: Omit<Insertable<UsuarioTable>, 'id'>): Promise<string> {
   const id = crypto.randomUUID()
-  await db.insertInto('usuarios').values({ ...values, id }).execute()
+  await db
+    .insertInto('usuarios')
+    .values({ ...values, id })
+    .execute()
   return id
 }
 
@@ -84,7 +87,10 @@ export async function inserirCodigo(
   values: { telefone: string; endereco_ip: string; codigo_hash: string; criado_em: number; expira_em: number },
 ): Promise<string> {
   const id = crypto.randomUUID()
-  await db.insertInto('codigos_sms').values({ ...values, id, tentativas: 0, registro_usuario_id: null, login_em: null }).execute()
+  await db
+    .insertInto('codigos_sms')
+    .values({ ...values, id, tentativas: 0, registro_usuario_id: null, login_em: null })
+    .execute()
   return id
 }
 
@@ -121,12 +127,7 @@ export async function usarCodigoNoRegistro(db: Db, id: string, usuarioId: string
 
 /** Marks the code as having served a sign-in; false when it had already (two racing sign-ins get one session). */
 export async function usarCodigoNoLogin(db: Db, id: string, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('codigos_sms')
-    .set({ login_em: now })
-    .where('id', '=', id)
-    .where('login_em', 'is', null)
-    .executeTakeFirst()
+  const result = await db.updateTable('codigos_sms').set({ login_em: now }).where('id', '=', id).where('login_em', 'is', null).executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 
@@ -160,7 +161,10 @@ export async function inserirCodigoEmail(
   db: Db,
   values: { usuario_id: string; email_normalizado: string; codigo_hash: string; criado_em: number; expira_em: number },
 ): Promise<void> {
-  await db.insertInto('codigos_email').values({ ...values, id: crypto.randomUUID(), tentativas: 0 }).execute()
+  await db
+    .insertInto('codigos_email')
+    .values({ ...values, id: crypto.randomUUID(), tentativas: 0 })
+    .execute()
 }
 
 /** The newest code of a user: a newer one, for any address, makes every older one useless. */

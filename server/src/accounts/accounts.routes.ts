@@ -50,19 +50,28 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/registro',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Cadastra um novo usuário', tags: ['Contas'], body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } } },
+    {
+      config: { public: true, rateLimit: limiteLogin(app) },
+      schema: { summary: 'Cadastra um novo usuário', tags: ['Contas'], body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } },
+    },
     async (request) => service.registrar(signIn(request), request.body),
   )
 
   app.post(
     '/Usuarios/loginEmail',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Entra com e-mail e senha', tags: ['Contas'], body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } } },
+    {
+      config: { public: true, rateLimit: limiteLogin(app) },
+      schema: { summary: 'Entra com e-mail e senha', tags: ['Contas'], body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } },
+    },
     async (request) => service.loginEmail(signIn(request), request.body.email, request.body.senha),
   )
 
   app.post(
     '/Usuarios/login',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Entra com telefone e o código do SMS', tags: ['Contas'], body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } } },
+    {
+      config: { public: true, rateLimit: limiteLogin(app) },
+      schema: { summary: 'Entra com telefone e o código do SMS', tags: ['Contas'], body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } },
+    },
     async (request) => service.loginTelefone(signIn(request), request.body.telefone, request.body.codigo),
   )
 
@@ -74,7 +83,15 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/verificarEmail',
-    { config: { rateLimit: limiteLogin(app) }, schema: { summary: 'Envia por e-mail o código que confirma um novo e-mail do perfil', tags: ['Contas'], body: EmailBody, response: { 200: MensagemAnswer, ...refusals, 503: ErrorRecord } } },
+    {
+      config: { rateLimit: limiteLogin(app) },
+      schema: {
+        summary: 'Envia por e-mail o código que confirma um novo e-mail do perfil',
+        tags: ['Contas'],
+        body: EmailBody,
+        response: { 200: MensagemAnswer, ...refusals, 503: ErrorRecord },
+      },
+    },
     async (request) => {
       await service.enviarCodigoEmail({ ...ctx(), email: app.email }, request.usuario.id, request.body.email)
       return { message: 'Código enviado' }
@@ -89,7 +106,9 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Usuarios/deviceId',
-    { schema: { summary: 'Registra o token de notificações do aparelho', tags: ['Avisos'], body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } } },
+    {
+      schema: { summary: 'Registra o token de notificações do aparelho', tags: ['Avisos'], body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } },
+    },
     async (request) => {
       await registrarDispositivo(app.db, request.usuario.id, request.body.token, Date.now())
       // Reminders that fell due while the user had no device go out now.

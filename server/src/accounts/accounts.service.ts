@@ -126,7 +126,8 @@ export async function registrar(ctx: SignInContext, body: RegistroBody): Promise
     novidades: flag(body.novidades),
     ofertas: flag(body.ofertas),
   }
-  const usuarioId = body.telefone === '' ? await registrarPorEmail(ctx, email, body.codigo, perfil) : await registrarPorTelefone(ctx, body.telefone, body.codigo, email, perfil)
+  const usuarioId =
+    body.telefone === '' ? await registrarPorEmail(ctx, email, body.codigo, perfil) : await registrarPorTelefone(ctx, body.telefone, body.codigo, email, perfil)
   const row = await repo.usuarioPorId(ctx.db, usuarioId)
   if (!row) throw notFound('Usuário')
   const cadastroToken = await criarTokenCadastro(ctx.db, usuarioId, ctx.now, CADASTRO_TOKEN_MS)

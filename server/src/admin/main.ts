@@ -15,7 +15,7 @@ function help(list: AdminCommand[]): string {
     ...list.map((c) => `  ${c.name.padEnd(width)}  ${c.summary}\n  ${' '.repeat(width)}    ${c.usage}`),
     `  ${'help'.padEnd(width)}  this text`,
     '',
-    'The database is the server\'s: DATABASE_URL, else SQLite in DATA_DIR (default ./data).',
+    "The database is the server's: DATABASE_URL, else SQLite in DATA_DIR (default ./data).",
   ].join('\n')
 }
 

@@ -23,10 +23,31 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
 
   beforeAll(async () => {
     database = await createTestDatabase(dialect)
-    config = { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }), dataDir: database.dataDir, databaseUrl: database.databaseUrl, databasePool: database.databasePool }
+    config = {
+      ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '' }),
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      databasePool: database.databasePool,
+    }
     db = openDatabase(config).db
     await migrateToLatest(db as Kysely<unknown>)
-    await db.insertInto('usuarios').values({ id: usuarioId, email: null, email_normalizado: null, telefone: null, senha_hash: null, latitude: null, longitude: null, termos_em: null, criado_em: 0, atualizado_em: 0, ultimo_login_em: null, exclusao_solicitada_em: null }).execute()
+    await db
+      .insertInto('usuarios')
+      .values({
+        id: usuarioId,
+        email: null,
+        email_normalizado: null,
+        telefone: null,
+        senha_hash: null,
+        latitude: null,
+        longitude: null,
+        termos_em: null,
+        criado_em: 0,
+        atualizado_em: 0,
+        ultimo_login_em: null,
+        exclusao_solicitada_em: null,
+      })
+      .execute()
 
     app = Fastify()
     app.decorate('config', config)
@@ -36,7 +57,10 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
     await app.register(
       async (api) => {
         await api.register(authHook)
-        const who = (request: { usuario: { id: string } | null; cadastro?: { usuarioId: string } }) => ({ usuario: request.usuario, cadastro: request.cadastro ?? null })
+        const who = (request: { usuario: { id: string } | null; cadastro?: { usuarioId: string } }) => ({
+          usuario: request.usuario,
+          cadastro: request.cadastro ?? null,
+        })
         api.get('/aberta', { config: { public: true } }, async (request) => who(request))
         api.get('/fechada', async (request) => who(request))
         api.get('/cadastro', { config: { auth: 'cadastro' } }, async (request) => who(request))
@@ -166,7 +190,14 @@ describe.each(dialects)('auth hook on %s', (dialect) => {
     const idle = await criarSessao(db, usuarioId, now - 31 * DAY, times)
     const revoked = await criarSessao(db, usuarioId, now, times)
     await revogarPorRefresh(db, revoked.refreshToken, now)
-    const code = (criado: number) => ({ id: crypto.randomUUID(), telefone: '(41) 90000-0000', endereco_ip: '::1', codigo_hash: 'x', criado_em: criado, expira_em: criado + 30 * 60 * 1000 })
+    const code = (criado: number) => ({
+      id: crypto.randomUUID(),
+      telefone: '(41) 90000-0000',
+      endereco_ip: '::1',
+      codigo_hash: 'x',
+      criado_em: criado,
+      expira_em: criado + 30 * 60 * 1000,
+    })
     const recentExpired = code(now - 45 * 60 * 1000)
     const old = code(now - 2 * 60 * 60 * 1000)
     await db.insertInto('codigos_sms').values([recentExpired, old]).execute()

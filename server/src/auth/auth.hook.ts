@@ -88,9 +88,12 @@ export default fp(
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     })
     // Hourly tidy-up of ended sessions, old codes and failures; every process may run it, it is idempotent.
-    const timer = setInterval(() => {
-      limparVencidos(app.db, Date.now(), app.config.accounts).catch((error: unknown) => app.log.warn({ err: error }, 'account housekeeping failed'))
-    }, 60 * 60 * 1000)
+    const timer = setInterval(
+      () => {
+        limparVencidos(app.db, Date.now(), app.config.accounts).catch((error: unknown) => app.log.warn({ err: error }, 'account housekeeping failed'))
+      },
+      60 * 60 * 1000,
+    )
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
   },

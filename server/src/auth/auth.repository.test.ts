@@ -19,7 +19,23 @@ describe.each(dialects)('sliding session writes on %s', (dialect) => {
     database = await createTestDatabase(dialect)
     db = openDatabase(database).db
     await migrateToLatest(db as Kysely<unknown>)
-    await db.insertInto('usuarios').values({ id: usuarioId, email: null, email_normalizado: null, telefone: null, senha_hash: null, latitude: null, longitude: null, termos_em: null, criado_em: 0, atualizado_em: 0, ultimo_login_em: null, exclusao_solicitada_em: null }).execute()
+    await db
+      .insertInto('usuarios')
+      .values({
+        id: usuarioId,
+        email: null,
+        email_normalizado: null,
+        telefone: null,
+        senha_hash: null,
+        latitude: null,
+        longitude: null,
+        termos_em: null,
+        criado_em: 0,
+        atualizado_em: 0,
+        ultimo_login_em: null,
+        exclusao_solicitada_em: null,
+      })
+      .execute()
   })
   afterAll(async () => {
     await db?.destroy()

@@ -111,11 +111,7 @@ export async function autenticarToken(db: Db, token: string, now: number, times:
 
 /** Ends the session of a refresh token, when given only if it is that user's; true when one was live. */
 export async function revogarPorRefresh(db: Db, refreshToken: string, now: number, usuarioId?: string): Promise<boolean> {
-  let query = db
-    .updateTable('sessoes')
-    .set({ revogado_em: now })
-    .where('refresh_hash', '=', hashToken(refreshToken))
-    .where('revogado_em', 'is', null)
+  let query = db.updateTable('sessoes').set({ revogado_em: now }).where('refresh_hash', '=', hashToken(refreshToken)).where('revogado_em', 'is', null)
   if (usuarioId !== undefined) query = query.where('usuario_id', '=', usuarioId)
   const result = await query.executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
@@ -161,6 +157,9 @@ export async function revogarOutrasSessoes(db: Db, usuarioId: string, manter: st
 
 /** Drops sessions that can no longer be used (run now and then; they are useless after expiry). */
 export async function apagarSessoesVencidas(db: Db, now: number): Promise<number> {
-  const result = await db.deleteFrom('sessoes').where((eb) => eb.or([eb('expira_em', '<=', now), eb('revogado_em', 'is not', null)])).executeTakeFirst()
+  const result = await db
+    .deleteFrom('sessoes')
+    .where((eb) => eb.or([eb('expira_em', '<=', now), eb('revogado_em', 'is not', null)]))
+    .executeTakeFirst()
   return Number(result.numDeletedRows)
 }

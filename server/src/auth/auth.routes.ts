@@ -33,7 +33,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/auth/logout',
       {
         config: { public: true },
-        schema: { summary: 'Sai: encerra a sessão do token e, se for do mesmo usuário, a do token de renovação', tags: ['Autenticação'], body: LogoutBody, response: { 200: MensagemAnswer, 400: Findings } },
+        schema: {
+          summary: 'Sai: encerra a sessão do token e, se for do mesmo usuário, a do token de renovação',
+          tags: ['Autenticação'],
+          body: LogoutBody,
+          response: { 200: MensagemAnswer, 400: Findings },
+        },
         onRequest: async (request) => {
           if (request.headers.authorization === undefined) return
           const bearer = bearerToken(request)
@@ -64,7 +69,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/verificarTelefone',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Confere se o telefone ainda não tem conta', tags: ['Autenticação'], body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings } } },
+    {
+      config: { public: true, rateLimit: limiteLogin(app) },
+      schema: {
+        summary: 'Confere se o telefone ainda não tem conta',
+        tags: ['Autenticação'],
+        body: TelefoneBody,
+        response: { 200: MensagemAnswer, 400: Findings, 429: Findings },
+      },
+    },
     async (request) => {
       await verificarTelefone(ctx(), request.body.telefone)
       return { message: 'Telefone disponível' }
@@ -73,7 +86,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/verificarSms',
-    { config: { public: true, rateLimit: limiteLogin(app) }, schema: { summary: 'Envia por SMS o código de verificação do telefone', tags: ['Autenticação'], body: TelefoneBody, response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord } } },
+    {
+      config: { public: true, rateLimit: limiteLogin(app) },
+      schema: {
+        summary: 'Envia por SMS o código de verificação do telefone',
+        tags: ['Autenticação'],
+        body: TelefoneBody,
+        response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord },
+      },
+    },
     async (request) => {
       await enviarCodigo({ ...ctx(), sms: app.sms, ip: chaveDoEndereco(request.ip) }, request.body.telefone)
       return { message: 'Código enviado' }

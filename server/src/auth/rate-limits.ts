@@ -9,8 +9,7 @@ export function limiteLogin(app: FastifyInstance, max = app.config.accounts.logi
   return {
     max,
     timeWindow: '1 minute',
-    errorResponseBuilder: () =>
-      new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429),
+    errorResponseBuilder: () => new FindingsError([{ campo: 'login', mensagem: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' }], 429),
   }
 }
 

@@ -32,11 +32,25 @@ export async function versaoDosAbastecimentos(db: Kysely<Database>, veiculoId: s
 export async function abastecimentosDoVeiculo(db: Kysely<Database>, veiculoId: string): Promise<Abastecimento[]> {
   const texto = (coluna: string) => sql`coalesce(cast(${sql.ref(coluna)} as text), '')`
   const linha = sql.join(
-    [texto('km'), texto('mililitros'), texto('valor_centavos'), texto('tanque_cheio'), sql`cast(${sql.join(flags.map((f, i) => sql`${sql.ref(f)} * ${sql.lit(2 ** i)}`), sql` + `)} as text)`, sql.ref('data'), sql.ref('id')],
+    [
+      texto('km'),
+      texto('mililitros'),
+      texto('valor_centavos'),
+      texto('tanque_cheio'),
+      sql`cast(${sql.join(
+        flags.map((f, i) => sql`${sql.ref(f)} * ${sql.lit(2 ** i)}`),
+        sql` + `,
+      )} as text)`,
+      sql.ref('data'),
+      sql.ref('id'),
+    ],
     sql` || ',' || `,
   )
   const ordem = sql`order by data, km asc nulls first, criado_em, id`
-  const agregado = db.getExecutor().adapter instanceof PostgresAdapter ? sql<string | null>`string_agg(${linha}, ';' ${ordem})` : sql<string | null>`group_concat(${linha}, ';' ${ordem})`
+  const agregado =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql<string | null>`string_agg(${linha}, ';' ${ordem})`
+      : sql<string | null>`group_concat(${linha}, ';' ${ordem})`
   const row = await fills(db, veiculoId).select(agregado.as('linhas')).executeTakeFirst()
   if (!row?.linhas) return []
   return row.linhas.split(';').map((l) => {

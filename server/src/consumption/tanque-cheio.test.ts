@@ -7,8 +7,14 @@ let seq = 0
 function fill(km: number | null, litros: number | null, reais: number, o: Partial<Abastecimento> = {}): Abastecimento {
   seq += 1
   return {
-    id: `f${seq}`, data: '2026-12-01', km, mililitros: litros === null ? null : Math.round(litros * 1000),
-    centavos: Math.round(reais * 100), tanqueCheio: true, combustivel: 'Gasolina', ...o,
+    id: `f${seq}`,
+    data: '2026-12-01',
+    km,
+    mililitros: litros === null ? null : Math.round(litros * 1000),
+    centavos: Math.round(reais * 100),
+    tanqueCheio: true,
+    combustivel: 'Gasolina',
+    ...o,
   }
 }
 const parcial = { tanqueCheio: false }
@@ -18,7 +24,12 @@ describe('the full-tank method', () => {
   it.each<[string, Abastecimento[], { km: number; litros: number; reais: number; combustivel: string | null }[], string[]]>([
     ['two full tanks', [fill(10_000, 40, 240), fill(10_500, 40, 240)], [{ km: 500, litros: 40, reais: 240, combustivel: 'Gasolina' }], []],
     ['one full tank only: no figure', [fill(10_000, 40, 240)], [], []],
-    ['fills before the first full tank are not measured', [fill(9_000, 10, 60, parcial), fill(10_000, 40, 240), fill(10_400, 32, 192)], [{ km: 400, litros: 32, reais: 192, combustivel: 'Gasolina' }], []],
+    [
+      'fills before the first full tank are not measured',
+      [fill(9_000, 10, 60, parcial), fill(10_000, 40, 240), fill(10_400, 32, 192)],
+      [{ km: 400, litros: 32, reais: 192, combustivel: 'Gasolina' }],
+      [],
+    ],
     [
       'partial fills inside count up to the closing tank',
       [fill(10_000, 40, 240), fill(10_200, 15, 90, parcial), fill(10_350, 10, 60, parcial), fill(10_600, 25, 150)],
@@ -59,7 +70,12 @@ describe('the full-tank method', () => {
       [{ km: 500, litros: 40, reais: 220, combustivel: null }],
       [],
     ],
-    ['a fill with no fuel ticked mixes the interval', [fill(10_000, 40, 240), fill(10_500, 40, 240, { combustivel: null })], [{ km: 500, litros: 40, reais: 240, combustivel: null }], []],
+    [
+      'a fill with no fuel ticked mixes the interval',
+      [fill(10_000, 40, 240), fill(10_500, 40, 240, { combustivel: null })],
+      [{ km: 500, litros: 40, reais: 240, combustivel: null }],
+      [],
+    ],
     ['two full tanks at one reading measure nothing', [fill(10_000, 40, 240), fill(10_000, 2, 12)], [], []],
     ['no litres anywhere: nothing, and nothing to say', [fill(10_000, null, 240), fill(10_500, null, 240)], [], []],
   ])('%s', (_caso, fills, esperados, quebras) => {
@@ -118,6 +134,12 @@ describe('the consumption answer', () => {
   })
 
   it('answers an empty history with no figures', () => {
-    expect(consumoDe([], hoje, true)).toEqual({ combustiveis: [], combustivelPrincipal: null, intervalosMistos: { ultimos90Dias: 0, total: 0 }, evolucao: [], quebras: [] })
+    expect(consumoDe([], hoje, true)).toEqual({
+      combustiveis: [],
+      combustivelPrincipal: null,
+      intervalosMistos: { ultimos90Dias: 0, total: 0 },
+      evolucao: [],
+      quebras: [],
+    })
   })
 })

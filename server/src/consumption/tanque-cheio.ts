@@ -1,7 +1,12 @@
 // Fuel use by the full-tank method. Pure: the fills and "today" come in, the figures go out.
 import {
-  combustiveisMedidos, somarDias,
-  type CombustivelMedido, type ConsumoAnswer, type ConsumoCombustivel, type FiguraConsumo, type QuebraConsumo,
+  combustiveisMedidos,
+  somarDias,
+  type CombustivelMedido,
+  type ConsumoAnswer,
+  type ConsumoCombustivel,
+  type FiguraConsumo,
+  type QuebraConsumo,
 } from '@motrek/contract'
 
 /** One fuel expense of a vehicle, in the order it was made. */

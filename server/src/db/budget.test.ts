@@ -46,7 +46,16 @@ describe('the PostgreSQL connection budget', () => {
       }
     })()
     expect(erro).toBeInstanceOf(BudgetError)
-    for (const nome of ['WORKERS=15', 'EXPORT_THREADS=2', 'DATABASE_POOL_SIZE=10', 'max_connections 100', "the database's CONNECTION LIMIT 40", '= 199 connections', 'open 40', 'PgBouncer']) {
+    for (const nome of [
+      'WORKERS=15',
+      'EXPORT_THREADS=2',
+      'DATABASE_POOL_SIZE=10',
+      'max_connections 100',
+      "the database's CONNECTION LIMIT 40",
+      '= 199 connections',
+      'open 40',
+      'PgBouncer',
+    ]) {
       expect(erro!.message).toContain(nome)
     }
   })

@@ -44,8 +44,7 @@ const perProcessBesidesPool = (s: Processes) => 1 + s.exportThreads
 const primary = (s: Processes) => (s.workers > 1 ? 1 : 0)
 
 /** Connections the settings take with the given pool size, the admin commands' room included. */
-export const connectionsNeeded = (s: Processes, poolSize: number): number =>
-  s.workers * (poolSize + perProcessBesidesPool(s)) + primary(s) + ADMIN_CONNECTIONS
+export const connectionsNeeded = (s: Processes, poolSize: number): number => s.workers * (poolSize + perProcessBesidesPool(s)) + primary(s) + ADMIN_CONNECTIONS
 
 export class BudgetError extends Error {
   override name = 'BudgetError'
@@ -53,7 +52,9 @@ export class BudgetError extends Error {
 
 function describeLimits(l: ServerLimits): string {
   if (l.superuser) return `max_connections ${l.maxConnections} (as a superuser)`
-  const partes = [`max_connections ${l.maxConnections} less superuser_reserved_connections ${l.superuserReserved}${l.reserved > 0 ? ` and reserved_connections ${l.reserved}` : ''}`]
+  const partes = [
+    `max_connections ${l.maxConnections} less superuser_reserved_connections ${l.superuserReserved}${l.reserved > 0 ? ` and reserved_connections ${l.reserved}` : ''}`,
+  ]
   if (l.roleLimit >= 0) partes.push(`the role's CONNECTION LIMIT ${l.roleLimit}`)
   if (l.databaseLimit >= 0) partes.push(`the database's CONNECTION LIMIT ${l.databaseLimit}`)
   return partes.join(', ')
@@ -81,16 +82,19 @@ export function sizePool(limits: ServerLimits, s: BudgetSettings): number {
 
 /** Reads the limits that apply to the connection's role and database. */
 export async function readServerLimits(databaseUrl: string, connectWaitMs: number): Promise<ServerLimits> {
-  const client = await connectWithRetry(async () => {
-    const c = new (pgDriver().Client)({ connectionString: databaseUrl })
-    try {
-      await c.connect()
-      return c
-    } catch (error) {
-      await c.end().catch(() => {})
-      throw error
-    }
-  }, { totalMs: connectWaitMs })
+  const client = await connectWithRetry(
+    async () => {
+      const c = new (pgDriver().Client)({ connectionString: databaseUrl })
+      try {
+        await c.connect()
+        return c
+      } catch (error) {
+        await c.end().catch(() => {})
+        throw error
+      }
+    },
+    { totalMs: connectWaitMs },
+  )
   try {
     const { rows } = await client.query<Record<keyof ServerLimits, number | boolean>>(
       `select current_setting('max_connections')::int as "maxConnections",
@@ -110,9 +114,18 @@ export async function readServerLimits(databaseUrl: string, connectWaitMs: numbe
  * At start on PostgreSQL: the pool every process gets, from the server's limits and the settings;
  * throws a BudgetError when they cannot fit.
  */
-export async function fitPool(config: { databaseUrl?: string | undefined; databasePool: PoolSettings; workers: number; exportThreads: number }): Promise<{ pool: PoolSettings; limits: ServerLimits } | undefined> {
+export async function fitPool(config: {
+  databaseUrl?: string | undefined
+  databasePool: PoolSettings
+  workers: number
+  exportThreads: number
+}): Promise<{ pool: PoolSettings; limits: ServerLimits } | undefined> {
   if (!config.databaseUrl) return undefined
   const limits = await readServerLimits(config.databaseUrl, config.databasePool.connectWaitMs)
-  const size = sizePool(limits, { workers: config.workers, exportThreads: config.exportThreads, poolSize: config.databasePool.fixed ? config.databasePool.size : undefined })
+  const size = sizePool(limits, {
+    workers: config.workers,
+    exportThreads: config.exportThreads,
+    poolSize: config.databasePool.fixed ? config.databasePool.size : undefined,
+  })
   return { pool: { ...config.databasePool, size }, limits }
 }

@@ -4,7 +4,12 @@ import type { Database } from './schema'
 import { compiladaPorForma } from './compiled-by-shape'
 
 const db = new Kysely<Database>({
-  dialect: { createAdapter: () => new PostgresAdapter(), createDriver: () => new DummyDriver(), createIntrospector: (k) => new PostgresIntrospector(k), createQueryCompiler: () => new PostgresQueryCompiler() },
+  dialect: {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (k) => new PostgresIntrospector(k),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  },
 })
 
 const consulta = (comKm: boolean, v: { veiculoId: string; km?: number | null; agora: number }) => {

@@ -17,7 +17,11 @@ export function compiladaPorForma<F, V extends Record<string, unknown>, O>(monta
       const marcas = Object.fromEntries(Object.keys(valores).map((k) => [k, MARCA + k])) as V
       const { sql, parameters } = montar(forma, marcas).compile()
       const usadas = new Set(parameters.filter((p) => typeof p === 'string' && p.startsWith(MARCA)))
-      if (sql.includes(MARCA) || parameters.some((p) => typeof p === 'string' && p.includes(MARCA) && !p.startsWith(MARCA)) || usadas.size !== Object.keys(valores).length) {
+      if (
+        sql.includes(MARCA) ||
+        parameters.some((p) => typeof p === 'string' && p.includes(MARCA) && !p.startsWith(MARCA)) ||
+        usadas.size !== Object.keys(valores).length
+      ) {
         throw new Error('a value was written into the query text, changed, or left out')
       }
       texto = { sql, parametros: parameters }

@@ -16,7 +16,10 @@ function failing(failures: number, error: () => Error) {
     },
   }
 }
-const withCode = (code: string | undefined, message = 'refused') => () => Object.assign(new Error(message), code === undefined ? {} : { code })
+const withCode =
+  (code: string | undefined, message = 'refused') =>
+  () =>
+    Object.assign(new Error(message), code === undefined ? {} : { code })
 const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length
 
 afterEach(() => {

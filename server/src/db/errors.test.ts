@@ -11,7 +11,9 @@ describe.each(dialects)('unique violations on %s', (dialect) => {
   beforeAll(async () => {
     database = await createTestDatabase(dialect)
     db = openDatabase(database).db
-    await sql`create table probe (id varchar(10) primary key, nome varchar(10) unique, obrigatorio varchar(10) not null, pai varchar(10) references probe (id))`.execute(db)
+    await sql`create table probe (id varchar(10) primary key, nome varchar(10) unique, obrigatorio varchar(10) not null, pai varchar(10) references probe (id))`.execute(
+      db,
+    )
     await sql`insert into probe (id, nome, obrigatorio) values ('a', 'ana', 'x')`.execute(db)
   })
   afterAll(async () => {

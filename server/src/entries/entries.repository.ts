@@ -33,8 +33,24 @@ export type ItemDados = Omit<ItemRow, 'id' | 'usuarioId' | 'criadoEm'>
 
 /** Columns of an entry read by the report and its exports. */
 export const ITEM_COLUMNS = [
-  'id', 'usuario_id', 'veiculo_id', 'tipo', 'categoria', 'data', 'prestador', 'descricao', 'valor_centavos', 'km',
-  'combustivel_gasolina', 'combustivel_etanol', 'combustivel_diesel', 'combustivel_gnv', 'nfce_chave', 'mililitros', 'tanque_cheio', 'criado_em',
+  'id',
+  'usuario_id',
+  'veiculo_id',
+  'tipo',
+  'categoria',
+  'data',
+  'prestador',
+  'descricao',
+  'valor_centavos',
+  'km',
+  'combustivel_gasolina',
+  'combustivel_etanol',
+  'combustivel_diesel',
+  'combustivel_gnv',
+  'nfce_chave',
+  'mililitros',
+  'tanque_cheio',
+  'criado_em',
 ] as const
 
 type ItemColumns = Pick<Selectable<ItemFinanceiroTable>, (typeof ITEM_COLUMNS)[number]>
@@ -95,7 +111,12 @@ export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<numbe
 
 /** Columns of a new entry. */
 const novaLinha = (item: { id: string; usuarioId: string; agora: number; dados: ItemDados }) => ({
-  id: item.id, usuario_id: item.usuarioId, ...columnsOf(item.dados), criado_em: item.agora, atualizado_em: item.agora, removido_em: null,
+  id: item.id,
+  usuario_id: item.usuarioId,
+  ...columnsOf(item.dados),
+  criado_em: item.agora,
+  atualizado_em: item.agora,
+  removido_em: null,
 })
 
 // With `doVeiculo`, the write happens only when the vehicle `v` of the same statement was found, and
@@ -105,7 +126,10 @@ const insercao = (qc: QueryCreator<Database>, item: { id: string; usuarioId: str
   const q = qc.insertInto('itens_financeiros')
   if (!doVeiculo) return q.values(linha).returning(ITEM_COLUMNS)
   const valores = Object.entries(linha).map(([coluna, valor]) => (coluna === 'veiculo_id' ? sql.ref('v.id') : sql.val(valor)))
-  return q.columns(Object.keys(linha) as (keyof typeof linha)[]).expression(sql`select ${sql.join(valores)} from v`).returning(ITEM_COLUMNS)
+  return q
+    .columns(Object.keys(linha) as (keyof typeof linha)[])
+    .expression(sql`select ${sql.join(valores)} from v`)
+    .returning(ITEM_COLUMNS)
 }
 
 const atualizacao = (qc: QueryCreator<Database>, usuarioId: string, id: string, dados: ItemDados, agora: number, doVeiculo = false) => {
@@ -132,7 +156,11 @@ async function gravar(db: Db, escrita: (qc: QueryCreator<Database>) => Escrita, 
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const row = await db
       .with('gravado', escrita)
-      .with('reinicio', () => reinicioDeLembretes(db, reinicio).where(sql<boolean>`exists (select 1 from gravado)`).returning('lembretes.id'))
+      .with('reinicio', () =>
+        reinicioDeLembretes(db, reinicio)
+          .where(sql<boolean>`exists (select 1 from gravado)`)
+          .returning('lembretes.id'),
+      )
       .selectFrom('gravado')
       .selectAll()
       .executeTakeFirst()
@@ -182,8 +210,22 @@ type ValoresNoVeiculo = Pick<ItemDados, 'tipo' | 'categoria' | 'data' | 'prestad
 /** The entry's insert or update of a save on a vehicle, from its shape and its values. */
 function escritaNoVeiculo(db: Db, forma: FormaNoVeiculo, v: ValoresNoVeiculo, doVeiculo: boolean) {
   const { mudanca, reinicio: _reinicio, km: _km, ...marcas } = forma
-  const dados: ItemDados = { ...marcas, veiculoId: v.veiculoId, tipo: v.tipo, categoria: v.categoria, data: v.data, prestador: v.prestador, descricao: v.descricao, valorCentavos: v.valorCentavos, km: v.km, nfceChave: v.nfceChave, mililitros: v.mililitros }
-  return mudanca ? atualizacao(db, v.usuarioId, v.id, dados, v.agora, doVeiculo) : insercao(db, { id: v.id, usuarioId: v.usuarioId, agora: v.agora, dados }, doVeiculo)
+  const dados: ItemDados = {
+    ...marcas,
+    veiculoId: v.veiculoId,
+    tipo: v.tipo,
+    categoria: v.categoria,
+    data: v.data,
+    prestador: v.prestador,
+    descricao: v.descricao,
+    valorCentavos: v.valorCentavos,
+    km: v.km,
+    nfceChave: v.nfceChave,
+    mililitros: v.mililitros,
+  }
+  return mudanca
+    ? atualizacao(db, v.usuarioId, v.id, dados, v.agora, doVeiculo)
+    : insercao(db, { id: v.id, usuarioId: v.usuarioId, agora: v.agora, dados }, doVeiculo)
 }
 
 let gravacaoNoVeiculo: ReturnType<typeof montarGravacaoNoVeiculo> | undefined
@@ -196,7 +238,13 @@ const montarGravacaoNoVeiculo = (db: Db) =>
     const restart = { veiculoId: v.veiculoId, categoria: v.categoria, km: km ? v.km : null, data: v.data, agora: v.agora }
     // The restart is one more CTE, which the answer does not read.
     const comReinicio = (
-      reinicio ? lida.with('reinicio', () => reinicioDeLembretes(db, restart).where(sql<boolean>`exists (select 1 from gravado)`).returning('lembretes.id')) : lida
+      reinicio
+        ? lida.with('reinicio', () =>
+            reinicioDeLembretes(db, restart)
+              .where(sql<boolean>`exists (select 1 from gravado)`)
+              .returning('lembretes.id'),
+          )
+        : lida
     ) as typeof lida
     return comReinicio
       .selectFrom('v')
@@ -223,8 +271,19 @@ export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinic
   const { usuarioId, veiculoId, id, novoId, agora, dados } = salvo
   const forma = { mudanca: Boolean(id), reinicio: reinicio !== undefined, km: dados.km !== null, ...marcasDe(dados) }
   const valores = {
-    usuarioId, veiculoId, id: id || novoId, agora, tipo: dados.tipo, categoria: dados.categoria, data: dados.data, prestador: dados.prestador,
-    descricao: dados.descricao, valorCentavos: dados.valorCentavos, km: dados.km, nfceChave: dados.nfceChave, mililitros: dados.mililitros,
+    usuarioId,
+    veiculoId,
+    id: id || novoId,
+    agora,
+    tipo: dados.tipo,
+    categoria: dados.categoria,
+    data: dados.data,
+    prestador: dados.prestador,
+    descricao: dados.descricao,
+    valorCentavos: dados.valorCentavos,
+    km: dados.km,
+    nfceChave: dados.nfceChave,
+    mililitros: dados.mililitros,
   }
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     const veiculo = await buscarVeiculo(db, usuarioId, veiculoId)
@@ -253,10 +312,7 @@ export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinic
 /** Many entries at once (seeding and benchmarks). */
 export async function inserirItens(db: Db, itens: { id: string; usuarioId: string; agora: number; dados: ItemDados }[]): Promise<void> {
   if (itens.length === 0) return
-  await db
-    .insertInto('itens_financeiros')
-    .values(itens.map(novaLinha))
-    .execute()
+  await db.insertInto('itens_financeiros').values(itens.map(novaLinha)).execute()
 }
 
 /**

@@ -21,9 +21,21 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Veiculos/:id/financeiro',
-    { schema: { summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], documentacao, params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
+    {
+      schema: {
+        summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado',
+        description: UMA_VEZ,
+        tags: ['Lançamentos'],
+        documentacao,
+        params: ItemParams,
+        body: ItemFinanceiroEnviado,
+        response: resposta,
+      },
+    },
     async (request, reply) => {
-      const item = await salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body, app.config.timeZone))
+      const item = await salvarUmaVez(app.db, request, reply, (db) =>
+        salvarItem(db, request.usuario.id, { veiculoId: request.params.id }, request.body, app.config.timeZone),
+      )
       // A new reading may bring a reminder within reach.
       if (item.veiculo_id && item.km !== null) app.avisosDeLembretes.aposLancamento(item.veiculo_id)
       return item
@@ -33,13 +45,36 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
   app.post(
     '/Usuarios/:id/financeiro',
-    { schema: { summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado', description: UMA_VEZ, tags: ['Lançamentos'], documentacao, params: ItemParams, body: ItemFinanceiroEnviado, response: resposta } },
-    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body, app.config.timeZone)),
+    {
+      schema: {
+        summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado',
+        description: UMA_VEZ,
+        tags: ['Lançamentos'],
+        documentacao,
+        params: ItemParams,
+        body: ItemFinanceiroEnviado,
+        response: resposta,
+      },
+    },
+    async (request, reply) =>
+      salvarUmaVez(app.db, request, reply, (db) =>
+        salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body, app.config.timeZone),
+      ),
   )
   app.post(
     '/Usuarios//financeiro',
-    { schema: { summary: 'Cadastra uma despesa sem veículo (caminho sem id)', description: UMA_VEZ, tags: ['Lançamentos'], documentacao, body: ItemFinanceiroEnviado, response: resposta } },
-    async (request, reply) => salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body, app.config.timeZone)),
+    {
+      schema: {
+        summary: 'Cadastra uma despesa sem veículo (caminho sem id)',
+        description: UMA_VEZ,
+        tags: ['Lançamentos'],
+        documentacao,
+        body: ItemFinanceiroEnviado,
+        response: resposta,
+      },
+    },
+    async (request, reply) =>
+      salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body, app.config.timeZone)),
   )
 
   app.delete(

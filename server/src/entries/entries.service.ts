@@ -1,8 +1,18 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import {
-  CATEGORIA_COMBUSTIVEL, centavosExatos, diaDe, isCategoriaSemVeiculo, isDiaDeLancamento, isLitrosValido, reaisDe, tipoDaCategoria,
-  type Finding, type ItemFinanceiro, type ItemFinanceiroEnviado, type Veiculo,
+  CATEGORIA_COMBUSTIVEL,
+  centavosExatos,
+  diaDe,
+  isCategoriaSemVeiculo,
+  isDiaDeLancamento,
+  isLitrosValido,
+  reaisDe,
+  tipoDaCategoria,
+  type Finding,
+  type ItemFinanceiro,
+  type ItemFinanceiroEnviado,
+  type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
@@ -46,7 +56,13 @@ export type Destino = { veiculoId: string } | { caminhoUsuario: string }
  * Adds (no id) or updates (own id) an entry. The four categories without vehicle always go
  * to the user; every other one needs an own vehicle, named by the path. `fuso` is the time zone of "today".
  */
-export async function salvarItem(db: Kysely<Database>, usuarioId: string, destino: Destino, body: ItemFinanceiroEnviado, fuso: string): Promise<ItemFinanceiro> {
+export async function salvarItem(
+  db: Kysely<Database>,
+  usuarioId: string,
+  destino: Destino,
+  body: ItemFinanceiroEnviado,
+  fuso: string,
+): Promise<ItemFinanceiro> {
   const findings: Finding[] = []
   if (tipoDaCategoria(body.categoria) !== body.tipo) {
     findings.push({ campo: 'categoria', mensagem: `Categoria não é de ${body.tipo}` })
@@ -90,12 +106,20 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   // The usual save, an entry of the path's vehicle with nothing to refuse: the write checks the vehicle itself.
   const veiculoDoCaminho = 'veiculoId' in destino ? destino.veiculoId : destino.caminhoUsuario
   if (
-    'veiculoId' in destino && !semVeiculo && findings.length === 0 && veiculoDoCaminho !== '' && veiculoDoCaminho !== usuarioId &&
+    'veiculoId' in destino &&
+    !semVeiculo &&
+    findings.length === 0 &&
+    veiculoDoCaminho !== '' &&
+    veiculoDoCaminho !== usuarioId &&
     (!body.veiculo_id || body.veiculo_id === veiculoDoCaminho)
   ) {
     const dados = dadosNo(veiculoDoCaminho)
     const agora = Date.now()
-    const salvo = await gravarNoVeiculo(db, { usuarioId, veiculoId: veiculoDoCaminho, id: body.id, novoId: crypto.randomUUID(), agora, dados }, reinicioPor(dados, agora))
+    const salvo = await gravarNoVeiculo(
+      db,
+      { usuarioId, veiculoId: veiculoDoCaminho, id: body.id, novoId: crypto.randomUUID(), agora, dados },
+      reinicioPor(dados, agora),
+    )
     if (!salvo.veiculo) throw notFound('Veículo')
     if (!salvo.item) throw notFound('Lançamento')
     return toItemFinanceiro(salvo.item, toVeiculo(salvo.veiculo))
@@ -111,10 +135,7 @@ export async function salvarItem(db: Kysely<Database>, usuarioId: string, destin
   } else if ('veiculoId' in destino) {
     throw notFound('Veículo')
   }
-  if (
-    body.veiculo_id && body.veiculo_id !== veiculo?.id &&
-    !(await buscarVeiculo(db, usuarioId, body.veiculo_id)) && !(await serveRemovido(body.veiculo_id))
-  ) {
+  if (body.veiculo_id && body.veiculo_id !== veiculo?.id && !(await buscarVeiculo(db, usuarioId, body.veiculo_id)) && !(await serveRemovido(body.veiculo_id))) {
     throw notFound('Veículo')
   }
   if (!semVeiculo && !veiculo) findings.push({ campo: 'categoria', mensagem: 'Esta categoria precisa de um veículo' })

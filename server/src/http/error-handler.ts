@@ -75,8 +75,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send({ error: { name: 'InternalServerError', message: 'Algo inesperado aconteceu' } })
   })
 
-  app.setNotFoundHandler(
-    { preHandler: app.rateLimit({ max: 60, timeWindow: '1 minute' }) },
-    (_request, reply) => reply.status(404).send({ error: { name: 'NotFound', message: 'Endereço não encontrado' } }),
+  app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 60, timeWindow: '1 minute' }) }, (_request, reply) =>
+    reply.status(404).send({ error: { name: 'NotFound', message: 'Endereço não encontrado' } }),
   )
 }

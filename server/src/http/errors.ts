@@ -22,7 +22,6 @@ export class FindingsError extends Error {
   }
 }
 
-export const finding = (campo: string, mensagem: string, statusCode = 400): FindingsError =>
-  new FindingsError([{ campo, mensagem }], statusCode)
+export const finding = (campo: string, mensagem: string, statusCode = 400): FindingsError => new FindingsError([{ campo, mensagem }], statusCode)
 
 export const notFound = (what = 'Registro'): HttpError => new HttpError(404, 'NotFound', `${what} não encontrado`)

@@ -86,7 +86,12 @@ export function respostaArquivo(description: string, tipos: readonly string[], h
  */
 export function operationIdDe(method: string, url: string): string {
   const maiuscula = (texto: string) => texto.charAt(0).toUpperCase() + texto.slice(1)
-  const palavras = (texto: string) => texto.split(/[^A-Za-z0-9]+/).filter(Boolean).map(maiuscula).join('')
+  const palavras = (texto: string) =>
+    texto
+      .split(/[^A-Za-z0-9]+/)
+      .filter(Boolean)
+      .map(maiuscula)
+      .join('')
   const partes = url
     .replace(/^\/api\//, '')
     .split('/')
@@ -150,7 +155,8 @@ export class Componentes {
     return Object.fromEntries(
       Object.entries(schema).map(([k, v]) => {
         // The keys of a map of properties are names (a field may be called "description"), its values all schemas.
-        if (k === 'properties' && typeof v === 'object' && v !== null) return [k, Object.fromEntries(Object.entries(v).map(([nome, p]) => [nome, this.referenciar(p)]))]
+        if (k === 'properties' && typeof v === 'object' && v !== null)
+          return [k, Object.fromEntries(Object.entries(v).map(([nome, p]) => [nome, this.referenciar(p)]))]
         return [k, DADOS.has(k) ? v : this.referenciar(v)]
       }),
     )
@@ -187,7 +193,11 @@ const REGRAS: Record<string, Json> = {
     description: 'Precisa de `cadaKm`, `cadaMeses` ou `data` (uma data única), e `data` não se combina com `cadaKm` nem `cadaMeses`.',
     allOf: [
       { anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' }), presente('data', { type: 'string' })] },
-      { not: { allOf: [presente('data', { type: 'string' }), { anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' })] }] } },
+      {
+        not: {
+          allOf: [presente('data', { type: 'string' }), { anyOf: [presente('cadaKm', { type: 'integer' }), presente('cadaMeses', { type: 'integer' })] }],
+        },
+      },
     ],
   },
   FiltroRelatorio: {
@@ -199,7 +209,13 @@ const REGRAS: Record<string, Json> = {
       {
         anyOf: [
           { properties: { filtroTipo: { type: 'string', enum: filtroTipoOptions.map((o) => o.value).filter((v) => v !== '0' && v !== '6') } } },
-          { allOf: [{ properties: { filtroTipo: { type: 'string', enum: ['0'] } } }, presente('data1', { type: 'string' }), presente('data2', { type: 'string' })] },
+          {
+            allOf: [
+              { properties: { filtroTipo: { type: 'string', enum: ['0'] } } },
+              presente('data1', { type: 'string' }),
+              presente('data2', { type: 'string' }),
+            ],
+          },
           {
             allOf: [
               { properties: { filtroTipo: { type: 'string', enum: ['6'] } } },
@@ -284,7 +300,12 @@ async function documentacao(rotas: RouteOptions[]): Promise<FastifyInstance> {
       components: {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer', description: 'O token da entrada (ou, nas rotas do cadastro, o token do cadastro)' },
-          tokenNaQuery: { type: 'apiKey', in: 'query', name: 'token', description: 'O token do link de exportação (POST Usuarios/tokenExportacao), em links abertos fora do aplicativo' },
+          tokenNaQuery: {
+            type: 'apiKey',
+            in: 'query',
+            name: 'token',
+            description: 'O token do link de exportação (POST Usuarios/tokenExportacao), em links abertos fora do aplicativo',
+          },
         },
         schemas: componentes.schemas() as never,
       },
@@ -292,7 +313,8 @@ async function documentacao(rotas: RouteOptions[]): Promise<FastifyInstance> {
   })
   await docs.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list', deepLinking: true } })
   const semUso = async () => undefined
-  for (const { route, schema } of documentadas) docs.route({ method: route.method, url: route.url, schema: schema as never, config: route.config, handler: semUso })
+  for (const { route, schema } of documentadas)
+    docs.route({ method: route.method, url: route.url, schema: schema as never, config: route.config, handler: semUso })
   await docs.ready()
   return docs
 }

@@ -12,7 +12,9 @@ async function servidor(compilarAntes: boolean) {
     async (api) => {
       api.post(
         '/conta/:id',
-        { schema: { params: Type.Object({ id: Type.Integer() }), querystring: Type.Object({ n: Type.Integer() }), body: Type.Object({ valor: Type.Number() }) } },
+        {
+          schema: { params: Type.Object({ id: Type.Integer() }), querystring: Type.Object({ n: Type.Integer() }), body: Type.Object({ valor: Type.Number() }) },
+        },
         async (request) => ({ params: request.params, query: request.query, body: request.body }),
       )
     },

@@ -14,12 +14,7 @@ export async function reservarChave(db: Db, row: { usuarioId: string; chave: str
 }
 
 export async function guardarResposta(db: Db, usuarioId: string, chave: string, resposta: string): Promise<void> {
-  await db
-    .updateTable('chaves_idempotencia')
-    .set({ resposta })
-    .where('usuario_id', '=', usuarioId)
-    .where('chave', '=', chave)
-    .execute()
+  await db.updateTable('chaves_idempotencia').set({ resposta }).where('usuario_id', '=', usuarioId).where('chave', '=', chave).execute()
 }
 
 export async function buscarChave(db: Db, usuarioId: string, chave: string): Promise<ChaveGuardada | undefined> {

@@ -28,7 +28,10 @@ export function chaveDoPedido(request: FastifyRequest): string | undefined {
 
 /** What makes two requests the same: the path (with its ids) and the body, members in any order. */
 export function impressaoDe(caminho: string, body: unknown): string {
-  return crypto.createHash('sha256').update(stringify([caminho, body ?? null]) ?? '').digest('hex')
+  return crypto
+    .createHash('sha256')
+    .update(stringify([caminho, body ?? null]) ?? '')
+    .digest('hex')
 }
 
 class ChaveTomada extends Error {}

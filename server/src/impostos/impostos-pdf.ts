@@ -50,7 +50,10 @@ export function pdfDoDocumento(d: DocumentoFiscal): PassThrough {
   for (const [nome, arquivo] of Object.entries(fontes().arquivos)) doc.registerFont(nome, arquivo)
 
   const texto = (t: string, o: { tamanho?: number; negrito?: boolean; cor?: string } = {}) =>
-    doc.font(o.negrito ? 'Negrito' : 'Texto').fontSize(o.tamanho ?? 10).fillColor(o.cor ?? 'black')
+    doc
+      .font(o.negrito ? 'Negrito' : 'Texto')
+      .fontSize(o.tamanho ?? 10)
+      .fillColor(o.cor ?? 'black')
 
   const cabecalho = (pares: [string, string][]) => {
     for (const [rotulo, valor] of pares) {
@@ -72,7 +75,12 @@ export function pdfDoDocumento(d: DocumentoFiscal): PassThrough {
       doc.text(rotulo, MARGEM, y, { width: larguraRotulo - 6 })
       valores.forEach((v, i) => doc.text(v, MARGEM + larguraRotulo + i * larguraValor, y, { width: larguraValor, align: 'right', lineBreak: false }))
       doc.y = y + Math.max(altura, tamanho + 3) + 2
-      doc.moveTo(MARGEM, doc.y - 1).lineTo(MARGEM + UTIL, doc.y - 1).lineWidth(0.3).strokeColor('#cccccc').stroke()
+      doc
+        .moveTo(MARGEM, doc.y - 1)
+        .lineTo(MARGEM + UTIL, doc.y - 1)
+        .lineWidth(0.3)
+        .strokeColor('#cccccc')
+        .stroke()
       doc.x = MARGEM
     }
     if (colunas) linha('', colunas, true)
@@ -110,7 +118,12 @@ export function pdfDoDocumento(d: DocumentoFiscal): PassThrough {
     texto('').text(d.localEData)
     doc.moveDown(3)
     const meio = MARGEM + UTIL / 2
-    doc.moveTo(meio - 130, doc.y).lineTo(meio + 130, doc.y).lineWidth(0.7).strokeColor('black').stroke()
+    doc
+      .moveTo(meio - 130, doc.y)
+      .lineTo(meio + 130, doc.y)
+      .lineWidth(0.7)
+      .strokeColor('black')
+      .stroke()
     doc.moveDown(0.3)
     texto('').text('Assinatura do empresário', meio - 130, doc.y, { width: 260, align: 'center' })
     texto('', { tamanho: 9 }).text(d.assinante, meio - 130, doc.y, { width: 260, align: 'center' })

@@ -2,8 +2,19 @@ import { pipeline } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import {
-  AVISO_ESTIMATIVA, centavosExatos, comoCentavos, figurasDoMes, formatarDinheiro, hojeNoFuso, ReceitasMeiQuery, receitaBrutaMei, regrasDoAno,
-  ErrorRecord, Findings, ResumoFiscalPdfQuery, type ResumoFiscal,
+  AVISO_ESTIMATIVA,
+  centavosExatos,
+  comoCentavos,
+  figurasDoMes,
+  formatarDinheiro,
+  hojeNoFuso,
+  ReceitasMeiQuery,
+  receitaBrutaMei,
+  regrasDoAno,
+  ErrorRecord,
+  Findings,
+  ResumoFiscalPdfQuery,
+  type ResumoFiscal,
 } from '@motrek/contract'
 import { usuarioPorId } from '../accounts/accounts.repository'
 import type { Database } from '../db/schema'
@@ -27,8 +38,16 @@ export function documentoDoResumo(r: ResumoFiscal, nome: string, geradoEm: strin
     valores: [m.receitas.passageiros, m.receitas.cargas, m.receitas.outros, m.receitas.fora, m.tributavel, m.despesas, m.resultado].map(reais),
   }))
   const t = r.totais
-  meses.push({ rotulo: 'Total', negrito: true, valores: [t.receitas.passageiros, t.receitas.cargas, t.receitas.outros, t.receitas.fora, t.tributavel, t.despesas, t.resultado].map(reais) })
-  const cabecalho: [string, string][] = [['Contribuinte', nome], ['Ano-calendário', String(r.ano)], ['Gerado em', geradoEm]]
+  meses.push({
+    rotulo: 'Total',
+    negrito: true,
+    valores: [t.receitas.passageiros, t.receitas.cargas, t.receitas.outros, t.receitas.fora, t.tributavel, t.despesas, t.resultado].map(reais),
+  })
+  const cabecalho: [string, string][] = [
+    ['Contribuinte', nome],
+    ['Ano-calendário', String(r.ano)],
+    ['Gerado em', geradoEm],
+  ]
   if (r.config.mei) cabecalho.splice(1, 0, ['CNPJ (MEI)', cnpjBr(r.config.cnpj)])
   if (r.mei) cabecalho.push(['Limite do MEI', `${reais(r.mei.receita)} de ${reais(r.mei.limite)} (${String(r.mei.usadoPct).replace('.', ',')}%)`])
   return {
@@ -41,7 +60,10 @@ export function documentoDoResumo(r: ResumoFiscal, nome: string, geradoEm: strin
       { rotulo: r.declaracao.tributaveis.rotulo, valores: [reais(r.declaracao.tributaveis.valor)] },
       { rotulo: r.declaracao.isentos.rotulo, valores: [reais(r.declaracao.isentos.valor)] },
     ],
-    custos: [...r.totais.custos.map((c) => ({ rotulo: c.categoria, valores: [reais(c.valor)] })), { rotulo: 'Total', negrito: true, valores: [reais(t.despesas)] }],
+    custos: [
+      ...r.totais.custos.map((c) => ({ rotulo: c.categoria, valores: [reais(c.valor)] })),
+      { rotulo: 'Total', negrito: true, valores: [reais(t.despesas)] },
+    ],
     notas: [
       `Tributável: ${r.tributavelPct.passageiros}% do transporte de passageiros, ${r.tributavelPct.cargas}% do transporte de cargas e ${r.tributavelPct.outros}% de outros rendimentos (${r.fonte}). Reembolso, carona e venda de veículo ficam fora do transporte.`,
       `"App" contado como ${r.config.appEfetivo === 'cargas' ? 'entregas (cargas)' : 'passageiros'}. O Carnê-Leão de cada mês vence no último dia útil do mês seguinte.`,
@@ -66,7 +88,11 @@ export function documentoReceitasMei(o: {
   const total = reais(o.receitaCentavos / 100)
   return {
     tipo: 'receitasMei',
-    cabecalho: [['CNPJ', cnpjBr(o.cnpj)], ['Empreendedor individual', o.nome], ['Período de apuração', `${o.mes.slice(5)}/${o.mes.slice(0, 4)}`]],
+    cabecalho: [
+      ['CNPJ', cnpjBr(o.cnpj)],
+      ['Empreendedor individual', o.nome],
+      ['Período de apuração', `${o.mes.slice(5)}/${o.mes.slice(0, 4)}`],
+    ],
     secoes: [
       {
         titulo: 'Receita bruta mensal – Revenda de mercadorias (comércio)',
@@ -130,20 +156,60 @@ const impostosExportRoutes: FastifyPluginAsyncTypebox<OpcoesExportFiscal> = asyn
 
   app.get(
     '/Usuarios/resumoFiscalPdf',
-    { config: { tokenInQuery: true }, schema: { summary: 'Resumo fiscal do ano em PDF, para o contador (link aberto no navegador)', tags: ['Impostos'], querystring: ResumoFiscalPdfQuery, documentacao: { response: { 200: respostaArquivo('O resumo fiscal do ano, em PDF', ['application/pdf'], { 'Content-Disposition': { type: 'string', description: 'O nome do arquivo' } }), 400: Findings, 404: ErrorRecord, 429: Findings } } } },
+    {
+      config: { tokenInQuery: true },
+      schema: {
+        summary: 'Resumo fiscal do ano em PDF, para o contador (link aberto no navegador)',
+        tags: ['Impostos'],
+        querystring: ResumoFiscalPdfQuery,
+        documentacao: {
+          response: {
+            200: respostaArquivo('O resumo fiscal do ano, em PDF', ['application/pdf'], {
+              'Content-Disposition': { type: 'string', description: 'O nome do arquivo' },
+            }),
+            400: Findings,
+            404: ErrorRecord,
+            429: Findings,
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const usuarioId = request.usuario.id
       soDoUsuario(usuarioId, request.query.usuario_id)
       const [resumo, usuario] = await Promise.all([resumoFiscal(app.db, relogio, usuarioId, request.query.ano), usuarioPorId(app.db, usuarioId)])
       const documento = documentoDoResumo(resumo, usuario?.nome || usuario?.email || '', dataHoraBr(new Date(), relogio.fuso))
-      const arquivo = await enviar(usuarioId, documento, `motrek-resumo-fiscal-${request.query.ano}.pdf`, (e) => request.log.error({ err: e }, 'tax summary PDF failed'))
-      return reply.header('content-type', 'application/pdf').header('content-disposition', `inline; filename="${arquivo.nome}"`).header('cache-control', 'no-store').send(arquivo.corpo)
+      const arquivo = await enviar(usuarioId, documento, `motrek-resumo-fiscal-${request.query.ano}.pdf`, (e) =>
+        request.log.error({ err: e }, 'tax summary PDF failed'),
+      )
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename="${arquivo.nome}"`)
+        .header('cache-control', 'no-store')
+        .send(arquivo.corpo)
     },
   )
 
   app.get(
     '/Usuarios/receitasMeiPdf',
-    { config: { tokenInQuery: true }, schema: { summary: 'Relatório Mensal das Receitas Brutas do MEI em PDF (link aberto no navegador)', tags: ['Impostos'], querystring: ReceitasMeiQuery, documentacao: { response: { 200: respostaArquivo('O Relatório Mensal das Receitas Brutas, em PDF', ['application/pdf'], { 'Content-Disposition': { type: 'string', description: 'O nome do arquivo' } }), 400: Findings, 404: ErrorRecord, 429: Findings } } } },
+    {
+      config: { tokenInQuery: true },
+      schema: {
+        summary: 'Relatório Mensal das Receitas Brutas do MEI em PDF (link aberto no navegador)',
+        tags: ['Impostos'],
+        querystring: ReceitasMeiQuery,
+        documentacao: {
+          response: {
+            200: respostaArquivo('O Relatório Mensal das Receitas Brutas, em PDF', ['application/pdf'], {
+              'Content-Disposition': { type: 'string', description: 'O nome do arquivo' },
+            }),
+            400: Findings,
+            404: ErrorRecord,
+            429: Findings,
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const usuarioId = request.usuario.id
       const { mes, comDocumento = 0, local } = request.query
@@ -156,9 +222,21 @@ const impostosExportRoutes: FastifyPluginAsyncTypebox<OpcoesExportFiscal> = asyn
       if (comDocumentoCentavos > receitaCentavos) throw finding('comDocumento', 'Maior que a receita do mês')
       const nome = usuario?.nome || usuario?.email || ''
       const lugar = local?.trim() || [usuario?.cidade, usuario?.estado].filter(Boolean).join(' - ') || '________________'
-      const documento = documentoReceitasMei({ mes, receitaCentavos, comDocumentoCentavos, nome, cnpj: config.cnpj, local: lugar, data: dataBr(hojeNoFuso(new Date(), relogio.fuso)) })
+      const documento = documentoReceitasMei({
+        mes,
+        receitaCentavos,
+        comDocumentoCentavos,
+        nome,
+        cnpj: config.cnpj,
+        local: lugar,
+        data: dataBr(hojeNoFuso(new Date(), relogio.fuso)),
+      })
       const arquivo = await enviar(usuarioId, documento, `motrek-receitas-mei-${mes}.pdf`, (e) => request.log.error({ err: e }, 'MEI report PDF failed'))
-      return reply.header('content-type', 'application/pdf').header('content-disposition', `inline; filename="${arquivo.nome}"`).header('cache-control', 'no-store').send(arquivo.corpo)
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename="${arquivo.nome}"`)
+        .header('cache-control', 'no-store')
+        .send(arquivo.corpo)
     },
   )
 }

@@ -29,9 +29,14 @@ export async function avisarLimiteMei(db: Kysely<Database>, port: PushPort, relo
     limiar >= 100
       ? 'Até 20% acima do limite você segue MEI até o fim do ano e vira ME em 1º de janeiro; acima disso, o desenquadramento retroage. Fale com o seu contador.'
       : 'Acompanhe em Impostos e fale com o seu contador antes de passar do limite.'
-  await enviarPush(db, port, { tipo: 'usuario', id: usuarioId }, {
-    titulo,
-    conteudo: `Sua receita bruta em ${ano} é de ${reais(mei.receita)}, ${String(mei.usadoPct).replace('.', ',')}% do limite de ${reais(mei.limite)}. ${depois}`,
-  })
+  await enviarPush(
+    db,
+    port,
+    { tipo: 'usuario', id: usuarioId },
+    {
+      titulo,
+      conteudo: `Sua receita bruta em ${ano} é de ${reais(mei.receita)}, ${String(mei.usadoPct).replace('.', ',')}% do limite de ${reais(mei.limite)}. ${depois}`,
+    },
+  )
   return novos
 }

@@ -40,7 +40,8 @@ export async function somasDoAno(db: Db, usuarioId: string, ano: number): Promis
     const i = categoriaOptions.indexOf(c as Categoria)
     return i < 0 ? categoriaOptions.length : i
   }
-  for (const lista of porMes.values()) lista.sort((a, b) => ordem(a.categoria) - ordem(b.categoria) || (a.categoria < b.categoria ? -1 : a.categoria > b.categoria ? 1 : 0))
+  for (const lista of porMes.values())
+    lista.sort((a, b) => ordem(a.categoria) - ordem(b.categoria) || (a.categoria < b.categoria ? -1 : a.categoria > b.categoria ? 1 : 0))
   return porMes
 }
 

@@ -1,6 +1,14 @@
 import type { Kysely } from 'kysely'
 import {
-  appComoPelosPerfis, hojeNoFuso, resumoDoAno, type AppComo, type ConfigFiscal, type ConfigFiscalEnviada, type MeiTipo, type ResumoFiscal, type SomaDoMes,
+  appComoPelosPerfis,
+  hojeNoFuso,
+  resumoDoAno,
+  type AppComo,
+  type ConfigFiscal,
+  type ConfigFiscalEnviada,
+  type MeiTipo,
+  type ResumoFiscal,
+  type SomaDoMes,
 } from '@motrek/contract'
 import type { Database, Db } from '../db/schema'
 import { finding, notFound } from '../http/errors'

@@ -22,15 +22,13 @@ interface ItemGuardado {
 export async function buscarNota(db: Db, chave: string): Promise<NotaGuardada | undefined> {
   const row = await db.selectFrom('nfce_notas').selectAll().where('chave', '=', chave).executeTakeFirst()
   if (!row) return undefined
-  const itens = (JSON.parse(row.itens) as ItemGuardado[]).map(
-    (i): ItemLido => ({
-      descricao: i.descricao,
-      qtde: i.qtde,
-      unidade: i.unidade,
-      ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
-      total: reaisDe(i.totalCentavos),
-    }),
-  )
+  const itens = (JSON.parse(row.itens) as ItemGuardado[]).map((i): ItemLido => ({
+    descricao: i.descricao,
+    qtde: i.qtde,
+    unidade: i.unidade,
+    ...(i.valorUnitario === undefined ? {} : { valorUnitario: i.valorUnitario }),
+    total: reaisDe(i.totalCentavos),
+  }))
   const total = row.valor_total_centavos === null ? undefined : reaisDe(comoCentavos(Number(row.valor_total_centavos)))
   return {
     chave: row.chave,

@@ -10,7 +10,14 @@ const nfceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/Nfces/qrcode',
-    { schema: { summary: 'Lê a nota fiscal (NFC-e) pelo texto do seu QR Code', tags: ['Notas fiscais'], body: NfceQrcodeBody, response: { 200: NfceAnswer, 400: Findings, 502: Findings } } },
+    {
+      schema: {
+        summary: 'Lê a nota fiscal (NFC-e) pelo texto do seu QR Code',
+        tags: ['Notas fiscais'],
+        body: NfceQrcodeBody,
+        response: { 200: NfceAnswer, 400: Findings, 502: Findings },
+      },
+    },
     async (request) => lerNfce({ db: app.db, portal, log: request.log }, request.usuario.id, request.body),
   )
 }

@@ -3,8 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { dataHora, lerPagina, numeroVirgula, type NotaLida } from './pagina'
 
-const fixture = (name: string, encoding: BufferEncoding = 'utf8') =>
-  fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), encoding)
+const fixture = (name: string, encoding: BufferEncoding = 'utf8') => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), encoding)
 
 function ler(name: string, encoding: BufferEncoding = 'utf8'): NotaLida {
   const result = lerPagina(fixture(name, encoding))
@@ -65,10 +64,18 @@ describe('reading saved consultation pages', () => {
     const nota = ler('es-data.html')
     expect(nota).toMatchObject({ empresa: 'ESTABELECIMENTO', quantidadeItens: 37, valorTotal: 262.52, descontos: 3.98, valorAPagar: 258.54 })
     expect(nota.emissao).toBeUndefined()
-    const expected = JSON.parse(fixture('es-data.expected.json')) as { items: { product: string; quantity: number; uom: string; unitary_price: number; total: number }[] }
+    const expected = JSON.parse(fixture('es-data.expected.json')) as {
+      items: { product: string; quantity: number; uom: string; unitary_price: number; total: number }[]
+    }
     // The anonymised page keeps 4 of the 37 lines it declares.
     expect(nota.itens).toEqual(
-      expected.items.map((i) => ({ descricao: i.product, qtde: i.quantity, unidade: i.uom.replace('UN: ', ''), valorUnitario: i.unitary_price, total: i.total })),
+      expected.items.map((i) => ({
+        descricao: i.product,
+        qtde: i.quantity,
+        unidade: i.uom.replace('UN: ', ''),
+        valorUnitario: i.unitary_price,
+        total: i.total,
+      })),
     )
   })
 
@@ -108,9 +115,15 @@ describe('pages that give no invoice', () => {
   it.each([
     ['an empty page', '<html><body></body></html>'],
     ['a bot check', '<html><body><div class="g-recaptcha"></div><p>Confirme que você não é um robô</p></body></html>'],
-    ['a layout without issuer', '<table id="tabResult"><tr id="Item + 1"><td><span class="txtTit">X</span><span class="Rqtd">Qtde.:1</span><span class="valor">1,00</span></td></tr></table>'],
+    [
+      'a layout without issuer',
+      '<table id="tabResult"><tr id="Item + 1"><td><span class="txtTit">X</span><span class="Rqtd">Qtde.:1</span><span class="valor">1,00</span></td></tr></table>',
+    ],
     ['a layout without lines', '<div id="u20" class="txtTopo">LOJA</div><table id="tabResult"></table>'],
-    ['a line whose total is unreadable', '<div id="u20">LOJA</div><table id="tabResult"><tr id="Item + 1"><td><span class="txtTit">X</span><span class="Rqtd">Qtde.:1</span><span class="valor">abc</span></td></tr></table>'],
+    [
+      'a line whose total is unreadable',
+      '<div id="u20">LOJA</div><table id="tabResult"><tr id="Item + 1"><td><span class="txtTit">X</span><span class="Rqtd">Qtde.:1</span><span class="valor">abc</span></td></tr></table>',
+    ],
   ])('%s', (_name, html) => {
     expect(lerPagina(html)).toMatchObject({ ok: false, motivo: expect.any(String) })
   })

@@ -181,7 +181,10 @@ function lerMg($: Doc): NotaLida {
     .has('h7')
     .toArray()
     .map((tr) => {
-      const cells = $(tr).children('td').toArray().map((td) => clean($(td).text()))
+      const cells = $(tr)
+        .children('td')
+        .toArray()
+        .map((td) => clean($(td).text()))
       const pick = (label: RegExp) => cells.find((c) => label.test(c))
       return {
         descricao: clean($(tr).find('h7').first().text()),

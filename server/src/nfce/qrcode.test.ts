@@ -42,14 +42,49 @@ describe('QR text of an NFC-e', () => {
   const offline = '35260712345678000199650010000043219123456787'
 
   it.each([
-    ['v2 online, the saved PR text', `http://www.fazenda.pr.gov.br/nfce/qrcode?p=41200976430438005645650080002339511008463279|2|1|1|${HASH}`, { versao: 2, offline: false, tpAmb: 1 }, 'PR'],
-    ['v2 online with %7C and a lower-case hash', `https://www.sefaz.rs.gov.br/NFCE/NFCE-COM.aspx?p=${rs}%7C2%7C1%7C1%7C${HASH.toLowerCase()}`, { versao: 2, offline: false }, 'RS'],
+    [
+      'v2 online, the saved PR text',
+      `http://www.fazenda.pr.gov.br/nfce/qrcode?p=41200976430438005645650080002339511008463279|2|1|1|${HASH}`,
+      { versao: 2, offline: false, tpAmb: 1 },
+      'PR',
+    ],
+    [
+      'v2 online with %7C and a lower-case hash',
+      `https://www.sefaz.rs.gov.br/NFCE/NFCE-COM.aspx?p=${rs}%7C2%7C1%7C1%7C${HASH.toLowerCase()}`,
+      { versao: 2, offline: false },
+      'RS',
+    ],
     ['v2 homologation, token 0', `http://www.fazenda.pr.gov.br/nfce/qrcode?p=41200976430438005645650080002339511008463279|2|2|0|${HASH}`, { tpAmb: 2 }, 'PR'],
-    ...chaves.slice(2).map(([chave, uf]) => [`v3 online of ${uf}`, `https://portalsped.fazenda.mg.gov.br/portalnfce/sistema/qrcode.xhtml?p=${chave}|3|1`, { versao: 3, offline: false }, uf] as const),
+    ...chaves
+      .slice(2)
+      .map(
+        ([chave, uf]) =>
+          [
+            `v3 online of ${uf}`,
+            `https://portalsped.fazenda.mg.gov.br/portalnfce/sistema/qrcode.xhtml?p=${chave}|3|1`,
+            { versao: 3, offline: false },
+            uf,
+          ] as const,
+      ),
     ['v3 online of RS, as seen in 2026', `https://www.sefaz.rs.gov.br/NFCE/NFCE-COM.aspx?p=${rs}|3|1`, { versao: 3 }, 'RS'],
-    ['v2 offline', `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}|2|1|15|123.45|${DIGVAL}|1|${HASH}`, { versao: 2, offline: true, emissao: '15/07/2026 00:00:00' }, 'SP'],
-    ['v3 offline with a base64 signature holding + and /', `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}|3|1|15|99.90|2|12345678909|ab+c/d==`, { versao: 3, offline: true, emissao: '15/07/2026 00:00:00' }, 'SP'],
-    ['v3 offline without a consumer', `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}%7C3%7C1%7C01%7C5.00%7C%7C%7CQUJD`, { versao: 3, offline: true, emissao: '01/07/2026 00:00:00' }, 'SP'],
+    [
+      'v2 offline',
+      `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}|2|1|15|123.45|${DIGVAL}|1|${HASH}`,
+      { versao: 2, offline: true, emissao: '15/07/2026 00:00:00' },
+      'SP',
+    ],
+    [
+      'v3 offline with a base64 signature holding + and /',
+      `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}|3|1|15|99.90|2|12345678909|ab+c/d==`,
+      { versao: 3, offline: true, emissao: '15/07/2026 00:00:00' },
+      'SP',
+    ],
+    [
+      'v3 offline without a consumer',
+      `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}%7C3%7C1%7C01%7C5.00%7C%7C%7CQUJD`,
+      { versao: 3, offline: true, emissao: '01/07/2026 00:00:00' },
+      'SP',
+    ],
     [
       'v1 with the issue date in hex',
       `http://www.nfce.fazenda.sp.gov.br/NFCeConsultaPublica/Paginas/ConsultaQRCode.aspx?chNFe=${offline}&nVersao=100&tpAmb=1&dhEmi=323032362d30372d31355431303a35383a34362d30333a3030&vNF=123.45&vICMS=0.00&digVal=${DIGVAL}&cIdToken=000001&cHashQRCode=${HASH}`,
@@ -86,7 +121,10 @@ describe('QR text of an NFC-e', () => {
     ['an offline day 32', `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${offline}|2|1|32|123.45|${DIGVAL}|1|${HASH}`],
     ['an offline 31 June', `https://www.nfce.fazenda.sp.gov.br/qrcode?p=35260612345678000199650010000043219123456787|3|1|31|1.00|||QUJD`],
     ['a broken escape', `https://www.sefaz.rs.gov.br/?p=${rs}%7|2|1|1|${HASH}`],
-    ['v1 without its hash', `http://www.nfce.fazenda.sp.gov.br/x?chNFe=${offline}&nVersao=100&tpAmb=1&dhEmi=323032362d30372d31355431303a35383a34362d30333a3030`],
+    [
+      'v1 without its hash',
+      `http://www.nfce.fazenda.sp.gov.br/x?chNFe=${offline}&nVersao=100&tpAmb=1&dhEmi=323032362d30372d31355431303a35383a34362d30333a3030`,
+    ],
     ['a text far too long', `https://www.sefaz.rs.gov.br/?p=${rs}|3|1&x=${'a'.repeat(2100)}`],
   ])('refuses %s', (_name, text) => {
     expect(lerQrCode(text)).toMatchObject({ ok: false, motivo: expect.any(String) })

@@ -26,7 +26,15 @@ describe('OSM tags to segments', () => {
 
   it('keeps the name (or brand), the address parts and the phone', () => {
     expect(
-      camposDasTags({ brand: 'Shell', 'addr:street': 'Rua Mateus Leme', 'addr:housenumber': '1200', 'addr:neighbourhood': 'São Francisco', 'addr:city': 'Curitiba', 'addr:state': 'PR', 'contact:phone': '+55 41 3000-0000' }),
+      camposDasTags({
+        brand: 'Shell',
+        'addr:street': 'Rua Mateus Leme',
+        'addr:housenumber': '1200',
+        'addr:neighbourhood': 'São Francisco',
+        'addr:city': 'Curitiba',
+        'addr:state': 'PR',
+        'contact:phone': '+55 41 3000-0000',
+      }),
     ).toEqual({ nome: 'Shell', endereco: 'Rua Mateus Leme, 1200', bairro: 'São Francisco', cidade: 'Curitiba', estado: 'PR', telefone: '+55 41 3000-0000' })
     expect(camposDasTags({ name: '  ' })).toEqual({ nome: undefined, endereco: null, bairro: null, cidade: null, estado: null, telefone: null })
   })

@@ -27,7 +27,11 @@ export function segmentoDasTags(tags: Tags): string | undefined {
   return undefined
 }
 
-const juntar = (...parts: (string | undefined)[]) => parts.map((p) => p?.trim()).filter(Boolean).join(', ') || null
+const juntar = (...parts: (string | undefined)[]) =>
+  parts
+    .map((p) => p?.trim())
+    .filter(Boolean)
+    .join(', ') || null
 
 /** The fields a point of service keeps from its tags. */
 export function camposDasTags(tags: Tags): {

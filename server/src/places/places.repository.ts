@@ -63,7 +63,9 @@ export function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promis
 
 export function consultaPontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string) {
   const onde = naCaixa(db, caixa, segmentoId)
-  return isPostgres(db) ? selecionar(db).select('p.rid').where(onde) : db.selectFrom('pontos_servico as p').select(['p.rid', 'p.latitude', 'p.longitude']).where(onde)
+  return isPostgres(db)
+    ? selecionar(db).select('p.rid').where(onde)
+    : db.selectFrom('pontos_servico as p').select(['p.rid', 'p.latitude', 'p.longitude']).where(onde)
 }
 
 function naCaixa(db: Db, caixa: Caixa, segmentoId?: string) {

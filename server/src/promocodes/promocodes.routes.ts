@@ -4,14 +4,24 @@ import { limiteLogin } from '../auth/rate-limits'
 import { comLimiteDeTentativas, conferirCodigoPromocional, meusCodigos, resgatarCodigo } from './promocodes.service'
 
 const promocodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/Usuarios/meusCodigos', { schema: { summary: 'Lista os códigos promocionais do usuário', tags: ['Códigos promocionais'], response: { 200: MeusCodigosAnswer } } }, async (request) =>
-    meusCodigos(app.db, request.usuario.id),
+  app.get(
+    '/Usuarios/meusCodigos',
+    { schema: { summary: 'Lista os códigos promocionais do usuário', tags: ['Códigos promocionais'], response: { 200: MeusCodigosAnswer } } },
+    async (request) => meusCodigos(app.db, request.usuario.id),
   )
 
   // Both code routes are limited per address and count each user's refused codes: codes must not be guessed.
   app.post(
     '/Usuarios/addCodigo',
-    { config: { rateLimit: limiteLogin(app) }, schema: { summary: 'Resgata um código promocional', tags: ['Códigos promocionais'], body: CodigoBody, response: { 200: CodigoUsuario, 400: Findings, 429: Findings } } },
+    {
+      config: { rateLimit: limiteLogin(app) },
+      schema: {
+        summary: 'Resgata um código promocional',
+        tags: ['Códigos promocionais'],
+        body: CodigoBody,
+        response: { 200: CodigoUsuario, 400: Findings, 429: Findings },
+      },
+    },
     async (request) => {
       const usuarioId = request.usuario.id
       const { entrada } = await comLimiteDeTentativas(app.db, usuarioId, () =>
@@ -27,7 +37,12 @@ const promocodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/CodigosPromocionais/check',
     {
       config: { auth: 'cadastro', rateLimit: limiteLogin(app) },
-      schema: { summary: 'Confere um código promocional durante o cadastro', tags: ['Códigos promocionais'], body: CodigoBody, response: { 200: CodigoCheckAnswer, 400: Findings, 401: ErrorRecord, 429: Findings } },
+      schema: {
+        summary: 'Confere um código promocional durante o cadastro',
+        tags: ['Códigos promocionais'],
+        body: CodigoBody,
+        response: { 200: CodigoCheckAnswer, 400: Findings, 401: ErrorRecord, 429: Findings },
+      },
     },
     async (request) => {
       const usuarioId = request.cadastro?.usuarioId ?? request.usuario.id

@@ -74,7 +74,13 @@ export async function resgatarCodigo(
   const promocao = await conferirCodigoPromocional(trx, usuarioId, codigo, now)
   const typed = codigo.trim()
   try {
-    await repo.inserirCodigoDoUsuario(trx, { id: crypto.randomUUID(), usuario_id: usuarioId, codigo_promocional_id: promocao.id, codigo: typed, criado_em: now })
+    await repo.inserirCodigoDoUsuario(trx, {
+      id: crypto.randomUUID(),
+      usuario_id: usuarioId,
+      codigo_promocional_id: promocao.id,
+      codigo: typed,
+      criado_em: now,
+    })
   } catch (error) {
     // Two redemptions of the same code at once: the second is refused like any repeat.
     if (isUniqueViolation(error)) throw new FindingsError([{ campo: 'codigo', mensagem: CODIGO_JA_USADO }])

@@ -18,12 +18,7 @@ export async function contarEntregas(db: Db, pushId: string, enviados: number, f
 
 /** Marks the user's opening once; false when the message was not sent to this user. */
 export async function marcarAberta(db: Db, pushId: string, usuarioId: string, now: number): Promise<{ abertoEm: number } | undefined> {
-  const row = await db
-    .selectFrom('push_destinatarios')
-    .select('aberto_em')
-    .where('push_id', '=', pushId)
-    .where('usuario_id', '=', usuarioId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('push_destinatarios').select('aberto_em').where('push_id', '=', pushId).where('usuario_id', '=', usuarioId).executeTakeFirst()
   if (!row) return undefined
   if (row.aberto_em !== null) return { abertoEm: Number(row.aberto_em) }
   await db

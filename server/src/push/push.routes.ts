@@ -3,14 +3,20 @@ import { AbrirPushAnswer, AbrirPushParams, ChavePushAnswer } from '@motrek/contr
 import { abrirPush } from './push.service'
 
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/ListaPush/abrir/:push_id', { schema: { summary: 'Marca um aviso recebido como aberto', tags: ['Avisos'], params: AbrirPushParams, response: { 200: AbrirPushAnswer } } }, async (request) =>
-    abrirPush(app.db, request.params.push_id, request.usuario.id),
+  app.post(
+    '/ListaPush/abrir/:push_id',
+    { schema: { summary: 'Marca um aviso recebido como aberto', tags: ['Avisos'], params: AbrirPushParams, response: { 200: AbrirPushAnswer } } },
+    async (request) => abrirPush(app.db, request.params.push_id, request.usuario.id),
   )
 
   // The browser needs the deployment's VAPID public key to subscribe.
-  app.get('/Push/chavePublica', { config: { public: true }, schema: { summary: 'Chave pública do Web Push (VAPID) deste servidor', tags: ['Avisos'], response: { 200: ChavePushAnswer } } }, async () => ({
-    publicKey: app.config.push.vapidPublicKey ?? null,
-  }))
+  app.get(
+    '/Push/chavePublica',
+    { config: { public: true }, schema: { summary: 'Chave pública do Web Push (VAPID) deste servidor', tags: ['Avisos'], response: { 200: ChavePushAnswer } } },
+    async () => ({
+      publicKey: app.config.push.vapidPublicKey ?? null,
+    }),
+  )
 }
 
 export default pushRoutes

@@ -47,10 +47,15 @@ async function avisar(db: Kysely<Database>, port: PushPort, relogio: Relogio, fi
     if (!(await repo.reservarAviso(db, lembrete.id, ponto, relogio.agora()))) continue
     let entregue = false
     try {
-      const envio = await enviarPush(db, port, { tipo: 'usuario', id: lembrete.usuarioId }, {
-        titulo: `${lembrete.titulo} · ${lembrete.modelo}: ${vencimento.texto}`,
-        conteudo: `Lembrete de ${lembrete.categoria}: registre a despesa para recomeçar a contagem.`,
-      })
+      const envio = await enviarPush(
+        db,
+        port,
+        { tipo: 'usuario', id: lembrete.usuarioId },
+        {
+          titulo: `${lembrete.titulo} · ${lembrete.modelo}: ${vencimento.texto}`,
+          conteudo: `Lembrete de ${lembrete.categoria}: registre a despesa para recomeçar a contagem.`,
+        },
+      )
       entregue = envio.enviados > 0
     } finally {
       // Not received by any device: the point is free again for a later run.

@@ -7,13 +7,28 @@ const remindersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/Veiculos/:id/lembretes',
-    { schema: { summary: 'Os lembretes do veículo, com o próximo vencimento de cada um', tags: ['Lembretes'], params: VeiculoParams, response: { 200: Lembretes, 404: ErrorRecord } } },
+    {
+      schema: {
+        summary: 'Os lembretes do veículo, com o próximo vencimento de cada um',
+        tags: ['Lembretes'],
+        params: VeiculoParams,
+        response: { 200: Lembretes, 404: ErrorRecord },
+      },
+    },
     async (request) => lembretesDoVeiculo(app.db, relogio, request.usuario.id, request.params.id),
   )
 
   app.post(
     '/Veiculos/:id/lembretes',
-    { schema: { summary: 'Cadastra um lembrete do veículo, ou atualiza o do id enviado', tags: ['Lembretes'], params: VeiculoParams, body: LembreteEnviado, response: { 200: Lembrete, 400: Findings, 404: ErrorRecord } } },
+    {
+      schema: {
+        summary: 'Cadastra um lembrete do veículo, ou atualiza o do id enviado',
+        tags: ['Lembretes'],
+        params: VeiculoParams,
+        body: LembreteEnviado,
+        response: { 200: Lembrete, 400: Findings, 404: ErrorRecord },
+      },
+    },
     async (request) => {
       const lembrete = await salvarLembrete(app.db, relogio, request.usuario.id, request.params.id, request.body)
       // A reminder set up already near its point is pushed now, not at the next daily run.

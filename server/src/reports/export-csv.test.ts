@@ -6,16 +6,37 @@ import { lerCsv } from '../../test/support/csv'
 import { csvDoRelatorio } from './export-csv'
 
 const item = (descricao: string, prestador = 'Posto'): ItemRow => ({
-  id: 'i1', usuarioId: 'u1', veiculoId: null, tipo: 'despesa', categoria: 'Outros', data: '2026-03-09', prestador, descricao,
-  valorCentavos: comoCentavos(1050), km: null, gasolina: false, etanol: false, diesel: false, gnv: false, nfceChave: null,
-  mililitros: null, tanqueCheio: false, criadoEm: 0,
+  id: 'i1',
+  usuarioId: 'u1',
+  veiculoId: null,
+  tipo: 'despesa',
+  categoria: 'Outros',
+  data: '2026-03-09',
+  prestador,
+  descricao,
+  valorCentavos: comoCentavos(1050),
+  km: null,
+  gasolina: false,
+  etanol: false,
+  diesel: false,
+  gnv: false,
+  nfceChave: null,
+  mililitros: null,
+  tanqueCheio: false,
+  criadoEm: 0,
 })
 
 async function csvDe(itens: ItemRow[]): Promise<string> {
   async function* paginas() {
     yield itens
   }
-  return (await buffer(csvDoRelatorio(paginas(), new Map(), (e) => { throw e }))).toString('utf8')
+  return (
+    await buffer(
+      csvDoRelatorio(paginas(), new Map(), (e) => {
+        throw e
+      }),
+    )
+  ).toString('utf8')
 }
 
 describe('the CSV export of hostile texts', () => {

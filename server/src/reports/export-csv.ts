@@ -4,7 +4,22 @@ import type { ItemRow } from '../entries/entries.repository'
 import { formatarDinheiro, type Veiculo } from '@motrek/contract'
 import { celulaSegura, dataBr } from './export-format'
 
-const CABECALHO = ['Data', 'Tipo', 'Categoria', 'Veículo', 'Placa', 'Prestador', 'Descrição', 'Km', 'Valor (R$)', 'Gasolina', 'Etanol', 'Diesel', 'GNV', 'Litros']
+const CABECALHO = [
+  'Data',
+  'Tipo',
+  'Categoria',
+  'Veículo',
+  'Placa',
+  'Prestador',
+  'Descrição',
+  'Km',
+  'Valor (R$)',
+  'Gasolina',
+  'Etanol',
+  'Diesel',
+  'GNV',
+  'Litros',
+]
 
 const simNao = (b: boolean) => (b ? 'Sim' : 'Não')
 

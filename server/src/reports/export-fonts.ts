@@ -33,7 +33,10 @@ let carregadas: { arquivos: Record<Fonte, Buffer>; lidas: Record<Fonte, FonteLid
 /** The font files, read once per process. */
 export function fontes() {
   if (!carregadas) {
-    const arquivos = Object.fromEntries(Object.entries(ARQUIVOS).map(([nome, caminho]) => [nome, fs.readFileSync(require.resolve(caminho))])) as Record<Fonte, Buffer>
+    const arquivos = Object.fromEntries(Object.entries(ARQUIVOS).map(([nome, caminho]) => [nome, fs.readFileSync(require.resolve(caminho))])) as Record<
+      Fonte,
+      Buffer
+    >
     const lidas = Object.fromEntries(Object.entries(arquivos).map(([nome, arquivo]) => [nome, fontkit.create(arquivo)])) as Record<Fonte, FonteLida>
     carregadas = { arquivos, lidas }
   }
@@ -70,7 +73,10 @@ const juntaAoAnterior = (cp: number) =>
 const isControle = (cp: number) => (cp < 0x20 && cp !== 0x0a && cp !== 0x0d && cp !== 0x09) || (cp >= 0x7f && cp <= 0x9f)
 const semControles = (texto: string) => {
   for (let i = 0; i < texto.length; i++) {
-    if (isControle(texto.charCodeAt(i))) return Array.from(texto).filter((ch) => !isControle(ch.codePointAt(0)!)).join('')
+    if (isControle(texto.charCodeAt(i)))
+      return Array.from(texto)
+        .filter((ch) => !isControle(ch.codePointAt(0)!))
+        .join('')
   }
   return texto
 }

@@ -17,7 +17,9 @@ export const VALIDADE_MS = 12_000
  * alike, so one whose clock runs ahead does not take the places of exports that still run elsewhere.
  */
 const agoraNoBanco = (dialect: Dialect): RawBuilder<number> =>
-  dialect === 'postgres' ? sql`cast(floor(extract(epoch from statement_timestamp()) * 1000) as bigint)` : sql`cast((julianday('now') - 2440587.5) * 86400000 as integer)`
+  dialect === 'postgres'
+    ? sql`cast(floor(extract(epoch from statement_timestamp()) * 1000) as bigint)`
+    : sql`cast((julianday('now') - 2440587.5) * 86400000 as integer)`
 
 /**
  * Takes a free place (0 up to `maximo` less one) of the user's exports, or one whose holder let its time
@@ -33,7 +35,10 @@ export async function tomarVaga(
   validadeMs = VALIDADE_MS,
   processo: string | null = null,
 ): Promise<number | undefined> {
-  const vagas = sql.join(Array.from({ length: maximo }, (_, i) => sql`select ${sql.lit(i)} as vaga`), sql` union all `)
+  const vagas = sql.join(
+    Array.from({ length: maximo }, (_, i) => sql`select ${sql.lit(i)} as vaga`),
+    sql` union all `,
+  )
   const agora = agoraNoBanco(dialect)
   const { rows } = await sql<{ vaga: number }>`
     insert into exportacoes_em_curso (usuario_id, vaga, dono, expira_em, processo)
@@ -77,18 +82,27 @@ export class LimiteDeExportacoes {
     }
     if (vaga === undefined) return undefined
     const renovacao = setInterval(() => {
-      this.db.updateTable('exportacoes_em_curso').set({ expira_em: sql<number>`${agoraNoBanco(this.dialect)} + cast(${this.validadeMs} as bigint)` })
-        .where('usuario_id', '=', usuarioId).where('vaga', '=', vaga).where('dono', '=', dono)
-        .execute().catch(this.onError)
+      this.db
+        .updateTable('exportacoes_em_curso')
+        .set({ expira_em: sql<number>`${agoraNoBanco(this.dialect)} + cast(${this.validadeMs} as bigint)` })
+        .where('usuario_id', '=', usuarioId)
+        .where('vaga', '=', vaga)
+        .where('dono', '=', dono)
+        .execute()
+        .catch(this.onError)
     }, this.validadeMs / 3)
     renovacao.unref()
     let devolvida: Promise<void> | undefined
     return () => {
       if (!devolvida) {
         clearInterval(renovacao)
-        devolvida = this.db.deleteFrom('exportacoes_em_curso')
-          .where('usuario_id', '=', usuarioId).where('vaga', '=', vaga).where('dono', '=', dono)
-          .execute().then(() => {}, this.onError)
+        devolvida = this.db
+          .deleteFrom('exportacoes_em_curso')
+          .where('usuario_id', '=', usuarioId)
+          .where('vaga', '=', vaga)
+          .where('dono', '=', dono)
+          .execute()
+          .then(() => {}, this.onError)
       }
       return devolvida
     }

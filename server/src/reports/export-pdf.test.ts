@@ -7,21 +7,52 @@ import { graficoDosTotais, pdfDoRelatorio, TAMANHO_ROTULO, totalDePaginas, type 
 
 const veiculo = { id: 'v1', modelo: 'Onix', marca: 'Chevrolet', placa: 'BRA2E19' } as Veiculo
 const item = (i: number, campos: Partial<ItemRow> = {}): ItemRow => ({
-  id: `e${i}`, usuarioId: 'u1', veiculoId: 'v1', tipo: 'despesa', categoria: 'Combustível', data: '2026-03-09', prestador: 'Posto Sol',
-  descricao: `Abastecimento ${i}`, valorCentavos: comoCentavos(10_000), km: 15_000 + i, gasolina: true, etanol: false, diesel: false, gnv: false,
-  nfceChave: null, mililitros: null, tanqueCheio: false, criadoEm: i, ...campos,
+  id: `e${i}`,
+  usuarioId: 'u1',
+  veiculoId: 'v1',
+  tipo: 'despesa',
+  categoria: 'Combustível',
+  data: '2026-03-09',
+  prestador: 'Posto Sol',
+  descricao: `Abastecimento ${i}`,
+  valorCentavos: comoCentavos(10_000),
+  km: 15_000 + i,
+  gasolina: true,
+  etanol: false,
+  diesel: false,
+  gnv: false,
+  nfceChave: null,
+  mililitros: null,
+  tanqueCheio: false,
+  criadoEm: i,
+  ...campos,
 })
 
 const DESCRICAO_LONGA = Array.from({ length: 43 }, (_, i) => `parte${String(i).padStart(2, '0')}`).join(' ')
 
 const cabecalho: CabecalhoPdf = {
-  usuario: 'José da Silva 🚕', veiculo: 'Chevrolet Onix (BRA2E19)', periodo: 'Desde o início', filtros: 'Receitas e despesas; todas as categorias',
-  geradoEm: '15/03/2026 10:30', quantidade: 3, receitasCentavos: 11_594, despesasCentavos: 100_000, kmRodados: 200, resultadoPorKm: -4.42,
+  usuario: 'José da Silva 🚕',
+  veiculo: 'Chevrolet Onix (BRA2E19)',
+  periodo: 'Desde o início',
+  filtros: 'Receitas e despesas; todas as categorias',
+  geradoEm: '15/03/2026 10:30',
+  quantidade: 3,
+  receitasCentavos: 11_594,
+  despesasCentavos: 100_000,
+  kmRodados: 200,
+  resultadoPorKm: -4.42,
 }
 
 async function pdf(cab: CabecalhoPdf, itens: ItemRow[]): Promise<Buffer> {
   const erros: Error[] = []
-  const corpo = pdfDoRelatorio(cab, async function* () { yield itens }, new Map([['v1', veiculo]]), (e) => erros.push(e))
+  const corpo = pdfDoRelatorio(
+    cab,
+    async function* () {
+      yield itens
+    },
+    new Map([['v1', veiculo]]),
+    (e) => erros.push(e),
+  )
   const partes: Buffer[] = []
   for await (const parte of corpo) partes.push(Buffer.from(parte as Buffer))
   expect(erros).toEqual([])
@@ -56,7 +87,9 @@ describe('the printed report', () => {
   it('numbers the pages by the rows as laid out, tall rows taking more room', async () => {
     const curtos = Array.from({ length: 60 }, (_, i) => item(i))
     const longos = Array.from({ length: 60 }, (_, i) => item(i, { descricao: DESCRICAO_LONGA }))
-    const [paginasCurtas, paginasLongas] = await Promise.all([curtos, longos].map(async (itens) => (await textoDoPdf(await pdf({ ...cabecalho, quantidade: 60 }, itens))).length))
+    const [paginasCurtas, paginasLongas] = await Promise.all(
+      [curtos, longos].map(async (itens) => (await textoDoPdf(await pdf({ ...cabecalho, quantidade: 60 }, itens))).length),
+    )
     expect(paginasCurtas).toBe(totalDePaginas(60))
     expect(paginasLongas).toBeGreaterThan(paginasCurtas!)
     const ultima = (await textoDoPdf(await pdf({ ...cabecalho, quantidade: 60 }, longos))).at(-1)!
@@ -64,10 +97,38 @@ describe('the printed report', () => {
   })
 
   it.each<[string, [string, number, string][]]>([
-    ['a negative result', [['Receitas', 11_594, 'a'], ['Despesas', 100_000, 'b'], ['Resultado', -88_406, 'c']]],
-    ['all positive', [['Receitas', 100_000, 'a'], ['Despesas', 20_000, 'b'], ['Resultado', 80_000, 'c']]],
-    ['a larger loss than income', [['Receitas', 0, 'a'], ['Despesas', 50_000, 'b'], ['Resultado', -50_000, 'c']]],
-    ['nothing', [['Receitas', 0, 'a'], ['Despesas', 0, 'b'], ['Resultado', 0, 'c']]],
+    [
+      'a negative result',
+      [
+        ['Receitas', 11_594, 'a'],
+        ['Despesas', 100_000, 'b'],
+        ['Resultado', -88_406, 'c'],
+      ],
+    ],
+    [
+      'all positive',
+      [
+        ['Receitas', 100_000, 'a'],
+        ['Despesas', 20_000, 'b'],
+        ['Resultado', 80_000, 'c'],
+      ],
+    ],
+    [
+      'a larger loss than income',
+      [
+        ['Receitas', 0, 'a'],
+        ['Despesas', 50_000, 'b'],
+        ['Resultado', -50_000, 'c'],
+      ],
+    ],
+    [
+      'nothing',
+      [
+        ['Receitas', 0, 'a'],
+        ['Despesas', 0, 'b'],
+        ['Resultado', 0, 'c'],
+      ],
+    ],
   ])('the totals chart with %s puts no label over a bar', (_caso, valores) => {
     const g = graficoDosTotais(300, valores)
     const alturaTexto = TAMANHO_ROTULO * 1.2

@@ -94,7 +94,11 @@ export function graficoDosTotais(topo: number, barras: readonly [string, number,
       const h = Math.abs(valor) * escala
       const y = valor >= 0 ? zero - h : zero
       return {
-        x, y, largura: 90, altura: h, cor,
+        x,
+        y,
+        largura: 90,
+        altura: h,
+        cor,
         valor: { texto: reaisBr(valor), x: x - 20, y: valor >= 0 ? y - folga + 2 : y + h + 3, largura: 130 },
         nome: { texto: nome, y: nomes },
       }
@@ -218,7 +222,12 @@ export function pdfDoRelatorio(
       escrever(b.valor.texto, b.valor.x, b.valor.y, { tamanho: TAMANHO_ROTULO, negrito: true, largura: b.valor.largura, alinhar: 'center' })
       escrever(b.nome.texto, b.x, b.nome.y, { tamanho: TAMANHO_ROTULO, largura: b.largura, alinhar: 'center' })
     }
-    doc.moveTo(MARGEM + 20, g.zero).lineTo(MARGEM + 470, g.zero).strokeColor('#999999').lineWidth(0.5).stroke()
+    doc
+      .moveTo(MARGEM + 20, g.zero)
+      .lineTo(MARGEM + 470, g.zero)
+      .strokeColor('#999999')
+      .lineWidth(0.5)
+      .stroke()
     return g.fim
   }
 
@@ -280,7 +289,12 @@ export function pdfDoRelatorio(
       x += c.largura
     })
     const base = y + altura - 4
-    doc.moveTo(MARGEM, base).lineTo(LARGURA - MARGEM, base).strokeColor('#e3e3e3').lineWidth(0.4).stroke()
+    doc
+      .moveTo(MARGEM, base)
+      .lineTo(LARGURA - MARGEM, base)
+      .strokeColor('#e3e3e3')
+      .lineWidth(0.4)
+      .stroke()
     doc.fillColor('black')
   }
 

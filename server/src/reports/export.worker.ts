@@ -107,7 +107,10 @@ async function executar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): Promi
   } catch (error) {
     falhou(error as Error)
   } finally {
-    await trx?.commit().execute().catch(() => {})
+    await trx
+      ?.commit()
+      .execute()
+      .catch(() => {})
   }
 }
 

@@ -55,7 +55,11 @@ function selecionar(db: Kysely<Database>, s: Selecao, depoisDe?: Marca) {
 
 /** Oldest first by day, then odometer (no reading first), then creation: the order of the report indexes. */
 function emOrdem<O>(q: SelectQueryBuilder<Database, 'itens_financeiros', O>) {
-  return q.orderBy('data').orderBy(sql`coalesce(km, -1)`).orderBy('criado_em').orderBy('id')
+  return q
+    .orderBy('data')
+    .orderBy(sql`coalesce(km, -1)`)
+    .orderBy('criado_em')
+    .orderBy('id')
 }
 
 /** The report query, a page of `limite` after `depoisDe` when given. */
@@ -65,7 +69,10 @@ export function consultaRelatorio(db: Kysely<Database>, s: Selecao, depoisDe?: M
 }
 
 /** Pages of `tamanho` rows until one comes short, each read after the key of the last row of the one before. */
-async function* paginar<P extends { length: number }>(ler: (depoisDe: Marca | undefined) => Promise<[P, Marca | undefined]>, tamanho: number): AsyncGenerator<P> {
+async function* paginar<P extends { length: number }>(
+  ler: (depoisDe: Marca | undefined) => Promise<[P, Marca | undefined]>,
+  tamanho: number,
+): AsyncGenerator<P> {
   let marca: Marca | undefined
   for (;;) {
     const [pagina, ultima] = await ler(marca)
@@ -98,7 +105,10 @@ async function* umaAdiante<P>(paginas: AsyncGenerator<P>, enviada: () => Promise
 }
 
 /** A page read as rows, with the key of its last row. */
-const comMarca = <T>(rows: T[], marcaDe: (ultimo: T) => Marca): [T[], Marca | undefined] => [rows, rows.length > 0 ? marcaDe(rows[rows.length - 1]!) : undefined]
+const comMarca = <T>(rows: T[], marcaDe: (ultimo: T) => Marca): [T[], Marca | undefined] => [
+  rows,
+  rows.length > 0 ? marcaDe(rows[rows.length - 1]!) : undefined,
+]
 
 /** How the database writes one field of the entry's JSON. */
 type Escrita = 'texto' | 'reais' | 'litros' | 'inteiro' | 'booleano'
@@ -141,7 +151,13 @@ function comJson(db: Kysely<Database>, q: ReturnType<typeof selecionar>) {
   const pares = Object.entries(CAMPOS_JSON).map(([campo, [coluna, escrita]]) => {
     const ref = sql.ref(coluna)
     const valor =
-      escrita === 'reais' ? sql`${ref} / 100.0` : escrita === 'litros' ? sql`${ref} / 1000.0` : escrita === 'booleano' ? sql`json(case when ${ref} = 1 then 'true' else 'false' end)` : ref
+      escrita === 'reais'
+        ? sql`${ref} / 100.0`
+        : escrita === 'litros'
+          ? sql`${ref} / 1000.0`
+          : escrita === 'booleano'
+            ? sql`json(case when ${ref} = 1 then 'true' else 'false' end)`
+            : ref
     return sql`${sql.lit(campo)}, ${valor}`
   })
   // As a blob, the driver hands the UTF-8 bytes over as they are, without decoding them into a string.
@@ -173,7 +189,15 @@ export function paginaDeLinhas(linhas: readonly { json: Buffer; veiculo_id: stri
   const limites: number[] = []
   let pos = 0
   for (const l of linhas) limites.push(pos, (pos += l.json.length))
-  return { length: linhas.length, bytes: Buffer.concat(linhas.map((l) => l.json), pos), limites, veiculos: linhas.map((l) => l.veiculo_id) }
+  return {
+    length: linhas.length,
+    bytes: Buffer.concat(
+      linhas.map((l) => l.json),
+      pos,
+    ),
+    limites,
+    veiculos: linhas.map((l) => l.veiculo_id),
+  }
 }
 
 /** Rows of a page of the report answer, some 3.7 MB of JSON: most answers are one page, read whole at once. */
@@ -312,7 +336,8 @@ function paginarJsonPorCopia(db: Kysely<Database>, cliente: PoolClient, s: Selec
 /** The selection page by page, in report order, so that an export never holds it all nor a connection for long. */
 export function paginarRelatorio(db: Kysely<Database>, s: Selecao, tamanho = 1000): AsyncGenerator<ItemRow[]> {
   return paginar(
-    async (marca) => comMarca((await consultaRelatorio(db, s, marca, tamanho).execute()).map(toItemRow), (r) => ({ data: r.data, km: r.km, criadoEm: r.criadoEm, id: r.id })),
+    async (marca) =>
+      comMarca((await consultaRelatorio(db, s, marca, tamanho).execute()).map(toItemRow), (r) => ({ data: r.data, km: r.km, criadoEm: r.criadoEm, id: r.id })),
     tamanho,
   )
 }

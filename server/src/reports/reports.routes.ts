@@ -45,7 +45,13 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await pool.fechar()
     await fecharLeituras(app.db)
   })
-  const limite = new LimiteDeExportacoes(app.db, app.dialect, EXPORTS_POR_USUARIO, (error) => app.log.error({ err: error }, 'export place not renewed or given back'), idDoProcesso)
+  const limite = new LimiteDeExportacoes(
+    app.db,
+    app.dialect,
+    EXPORTS_POR_USUARIO,
+    (error) => app.log.error({ err: error }, 'export place not renewed or given back'),
+    idDoProcesso,
+  )
   // The tax PDFs share the threads and the per-user places.
   await app.register(impostosExportRoutes, { pool, limite })
 
@@ -53,15 +59,26 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // 10-15 ms of the event loop they would otherwise hold, several of them asked for at once. Started
   // once the first answer is out, so that it does not delay that one.
   app.addHook('onListen', (done) => {
-    depoisDaPrimeiraResposta(app.server, () =>
-      void aquecer(
-        [
-          () => app.compilarValidacao('GET', `${app.prefix}/Usuarios/relatorioFinanceiro`),
-          () => filtroDoDado(JSON.stringify({ filtroTipo: '5', veiculo_id: '' })),
-          () => new Promise((resolve) => pipeline(Readable.from([Buffer.alloc(1)]), emBlocos(), devolverAoFim(async () => {}), new Writable({ write: (_c, _e, next) => next() }), resolve)),
-        ],
-        (error) => app.log.warn({ err: error }, 'export warm-up failed'),
-      ),
+    depoisDaPrimeiraResposta(
+      app.server,
+      () =>
+        void aquecer(
+          [
+            () => app.compilarValidacao('GET', `${app.prefix}/Usuarios/relatorioFinanceiro`),
+            () => filtroDoDado(JSON.stringify({ filtroTipo: '5', veiculo_id: '' })),
+            () =>
+              new Promise((resolve) =>
+                pipeline(
+                  Readable.from([Buffer.alloc(1)]),
+                  emBlocos(),
+                  devolverAoFim(async () => {}),
+                  new Writable({ write: (_c, _e, next) => next() }),
+                  resolve,
+                ),
+              ),
+          ],
+          (error) => app.log.warn({ err: error }, 'export warm-up failed'),
+        ),
     )
     done()
   })
@@ -70,7 +87,14 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Usuarios/relatorioFinanceiro',
     // The answer is JSON text streamed by relatorioFinanceiroJson: Fastify sends a stream as it is, so
     // the schema documents the answer without a second serialization (a test holds the two together).
-    { schema: { summary: 'Lista os lançamentos que o filtro do relatório escolhe', tags: ['Relatórios'], body: FiltroRelatorio, response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord } } },
+    {
+      schema: {
+        summary: 'Lista os lançamentos que o filtro do relatório escolhe',
+        tags: ['Relatórios'],
+        body: FiltroRelatorio,
+        response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord },
+      },
+    },
     async (request, reply) => {
       // The vehicles are read while the snapshot opens.
       const recorte = iniciarRecorte(app.db, request.usuario.id, request.body, app.config.timeZone)
@@ -131,17 +155,21 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // A failed or abandoned export gives its place back as it closes; a whole one before its last byte goes.
       arquivo.corpo.once('close', () => void devolver())
-      return reply
-        .header('content-type', arquivo.tipo)
-        .header('content-disposition', `${arquivo.disposicao}; filename="${arquivo.nome}"`)
-        .header('cache-control', 'no-store')
-        // A failure while streaming is logged by the export itself.
-        .send(pipeline(arquivo.corpo, emBlocos(), devolverAoFim(devolver), () => {}))
+      return (
+        reply
+          .header('content-type', arquivo.tipo)
+          .header('content-disposition', `${arquivo.disposicao}; filename="${arquivo.nome}"`)
+          .header('cache-control', 'no-store')
+          // A failure while streaming is logged by the export itself.
+          .send(pipeline(arquivo.corpo, emBlocos(), devolverAoFim(devolver), () => {}))
+      )
     },
   )
 
-  app.get('/Usuarios/custoKm', { schema: { summary: 'Resultado por km de cada veículo no mês', tags: ['Relatórios'], response: { 200: CustosKm } } }, async (request) =>
-    custoKm(app.db, request.usuario.id, app.config.timeZone),
+  app.get(
+    '/Usuarios/custoKm',
+    { schema: { summary: 'Resultado por km de cada veículo no mês', tags: ['Relatórios'], response: { 200: CustosKm } } },
+    async (request) => custoKm(app.db, request.usuario.id, app.config.timeZone),
   )
 }
 

@@ -1,8 +1,18 @@
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import {
-  filtroTipoOptions, hojeNoFuso, isDataHoraValida, janelaDoPeriodo, kmRodados, numeroDecimal, resultadoPorKm,
-  type CustoKm, type Finding, type FiltroRelatorio, type JanelaDatas, type Veiculo,
+  filtroTipoOptions,
+  hojeNoFuso,
+  isDataHoraValida,
+  janelaDoPeriodo,
+  kmRodados,
+  numeroDecimal,
+  resultadoPorKm,
+  type CustoKm,
+  type Finding,
+  type FiltroRelatorio,
+  type JanelaDatas,
+  type Veiculo,
 } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import { FindingsError, notFound } from '../http/errors'
@@ -164,7 +174,11 @@ const PAGINA_VAZIA: PaginaJson = { length: 0, bytes: Buffer.alloc(0), limites: [
  * The recorte's vehicles are read meanwhile; a selection of one vehicle reads no entry until they
  * are there, as they tell whether it is the user's.
  */
-export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Pick<RecorteEmCurso, 'selecao' | 'veiculos'>, onError: (error: Error) => void): Promise<Buffer | Readable> {
+export async function relatorioFinanceiroJson(
+  db: Kysely<Database>,
+  recorte: Pick<RecorteEmCurso, 'selecao' | 'veiculos'>,
+  onError: (error: Error) => void,
+): Promise<Buffer | Readable> {
   const { selecao } = recorte
   const veiculos = recorte.veiculos.then((v) => v.veiculos)
   // The snapshot opens meanwhile: opening it reads nothing. Each failure is heard where it is awaited.
@@ -175,7 +189,10 @@ export async function relatorioFinanceiroJson(db: Kysely<Database>, recorte: Pic
     try {
       await veiculos
     } catch (error) {
-      await abrindo.then((i) => i.fechar(), () => {})
+      await abrindo.then(
+        (i) => i.fechar(),
+        () => {},
+      )
       throw error
     }
   }

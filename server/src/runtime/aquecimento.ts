@@ -53,7 +53,9 @@ export function aguardarDatas(fuso: string) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     if (carregadas || request.routeOptions.config.public) return done()
     // Let go one by one: the first run of their handlers would otherwise run back to back in one go.
-    void datasCarregadas(fuso).then(aSuaVez).then(() => done())
+    void datasCarregadas(fuso)
+      .then(aSuaVez)
+      .then(() => done())
   }
 }
 

@@ -25,7 +25,10 @@ export function repartirConexoes(cluster: Cluster): void {
   let parte = 0
   const anunciar = () => {
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined)
-    const nova = parteDe([...abertas.values()].reduce((a, b) => a + b, 0), workers.length)
+    const nova = parteDe(
+      [...abertas.values()].reduce((a, b) => a + b, 0),
+      workers.length,
+    )
     if (nova === parte) return
     parte = nova
     for (const w of workers) if (w.isConnected()) w.send({ parteDasConexoes: parte } satisfies Mensagem)

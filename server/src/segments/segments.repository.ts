@@ -11,7 +11,11 @@ export const ICONE_KIND = 'Segmento'
 
 /** Lower case without accents: the form both sides of a typed filter are compared in. */
 export function normalizarBusca(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim()
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim()
 }
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
@@ -37,7 +41,10 @@ export async function acharSegmento(db: Db, idOuNome: string): Promise<SegmentoR
 }
 
 export async function criarSegmento(db: Db, nome: string, ordem?: number): Promise<SegmentoRow> {
-  const ultima = await db.selectFrom('segmentos').select((eb) => eb.fn.max('ordem').as('ordem')).executeTakeFirst()
+  const ultima = await db
+    .selectFrom('segmentos')
+    .select((eb) => eb.fn.max('ordem').as('ordem'))
+    .executeTakeFirst()
   const row: SegmentoRow = {
     id: crypto.randomUUID(),
     nome,

@@ -9,7 +9,12 @@ const segmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Segmentos/buscar',
     {
       config: { public: true },
-      schema: { summary: 'Lista os segmentos de fornecedores', tags: ['Segmentos'], querystring: SegmentosBuscarQuery, response: { 200: SegmentosBuscarAnswer, 400: Findings } },
+      schema: {
+        summary: 'Lista os segmentos de fornecedores',
+        tags: ['Segmentos'],
+        querystring: SegmentosBuscarQuery,
+        response: { 200: SegmentosBuscarAnswer, 400: Findings },
+      },
     },
     async (request) => (await listarSegmentos(app.db, request.query.filter)).map(paraSegmento),
   )

@@ -96,10 +96,9 @@ export async function buscarPertoMim(db: Kysely<Database>, query: PertoMimQuery,
 
   let raio = Math.min(1, limites.raioKm)
   // Partners are few: read once for the whole radius, alongside the first box, and kept for the larger ones.
-  const parceirosDoRaio = Promise.all([
-    conferirSegmento(),
-    parceirosNaCaixa(db, caixaAoRedor(latitude, longitude, limites.raioKm), segmentoId),
-  ]).then(([, parceiros]) => parceiros)
+  const parceirosDoRaio = Promise.all([conferirSegmento(), parceirosNaCaixa(db, caixaAoRedor(latitude, longitude, limites.raioKm), segmentoId)]).then(
+    ([, parceiros]) => parceiros,
+  )
   for (;;) {
     const caixa = caixaAoRedor(latitude, longitude, raio)
     const [parceiros, pontos] = await Promise.all([parceirosDoRaio, pontosNaCaixa(db, caixa, segmentoId)])

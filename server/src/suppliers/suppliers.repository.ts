@@ -48,13 +48,7 @@ export async function listarFornecedores(db: Db, situacao?: SituacaoFornecedor):
 }
 
 /** Moves a pending request to released or refused; false when it was not pending. */
-export async function decidirFornecedor(
-  db: Db,
-  id: string,
-  situacao: Exclude<SituacaoFornecedor, 'pendente'>,
-  now: number,
-  motivo?: string,
-): Promise<boolean> {
+export async function decidirFornecedor(db: Db, id: string, situacao: Exclude<SituacaoFornecedor, 'pendente'>, now: number, motivo?: string): Promise<boolean> {
   const result = await db
     .updateTable('fornecedores')
     .set({ situacao, decidido_em: now, motivo: motivo ?? null })

@@ -22,7 +22,8 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { auth: 'opcional', rateLimit: limiteLogin(app) },
       schema: {
         summary: 'Pede o cadastro de um fornecedor parceiro',
-        description: 'Da tela de entrada, sem sessão: com `codigo`, o código do SMS enviado ao `telefone`. Do aplicativo: com a sessão, sem `codigo`. Sem nenhum dos dois, 401.',
+        description:
+          'Da tela de entrada, sem sessão: com `codigo`, o código do SMS enviado ao `telefone`. Do aplicativo: com a sessão, sem `codigo`. Sem nenhum dos dois, 401.',
         tags: ['Fornecedores'],
         body: FornecedorRegistroBody,
         response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord, 429: Findings },
@@ -37,9 +38,15 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/Fornecedores/pertoMim',
-    { schema: { summary: 'Fornecedores perto de uma posição, do mais perto ao mais longe', tags: ['Fornecedores'], querystring: PertoMimQuery, response: { 200: PertoMimAnswer, 400: Findings } } },
-    async (request) =>
-      buscarPertoMim(app.db, request.query, { raioKm: app.config.suppliers.nearMeRadiusKm, limite: app.config.suppliers.nearMeLimit }),
+    {
+      schema: {
+        summary: 'Fornecedores perto de uma posição, do mais perto ao mais longe',
+        tags: ['Fornecedores'],
+        querystring: PertoMimQuery,
+        response: { 200: PertoMimAnswer, 400: Findings },
+      },
+    },
+    async (request) => buscarPertoMim(app.db, request.query, { raioKm: app.config.suppliers.nearMeRadiusKm, limite: app.config.suppliers.nearMeLimit }),
   )
 }
 

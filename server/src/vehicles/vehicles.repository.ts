@@ -80,10 +80,7 @@ export async function buscarVeiculo(db: Db, usuarioId: string, id: string): Prom
 export const veiculoVivoDoUsuario = (db: QueryCreator<Database>, usuarioId: string, id: string) =>
   db.selectFrom('veiculos').selectAll().where('id', '=', id).where('usuario_id', '=', usuarioId).where('removido_em', 'is', null)
 
-export async function inserirVeiculo(
-  db: Db,
-  v: { id: string; usuarioId: string; vaga: number; agora: number; dados: VeiculoDados },
-): Promise<void> {
+export async function inserirVeiculo(db: Db, v: { id: string; usuarioId: string; vaga: number; agora: number; dados: VeiculoDados }): Promise<void> {
   await db
     .insertInto('veiculos')
     .values({ id: v.id, usuario_id: v.usuarioId, vaga: v.vaga, ...columnsOf(v.dados), criado_em: v.agora, atualizado_em: v.agora, removido_em: null })

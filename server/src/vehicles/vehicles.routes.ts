@@ -1,23 +1,48 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
-  ErrorRecord, Findings, RemocaoAnswer, UltimoKmAnswer, Veiculo, VeiculoCadastro, VeiculoCadastroAnswer, VeiculoEnviado, VeiculoParams, Veiculos,
+  ErrorRecord,
+  Findings,
+  RemocaoAnswer,
+  UltimoKmAnswer,
+  Veiculo,
+  VeiculoCadastro,
+  VeiculoCadastroAnswer,
+  VeiculoEnviado,
+  VeiculoParams,
+  Veiculos,
 } from '@motrek/contract'
 import { notFound } from '../http/errors'
 import { cadastrarVeiculoInicial, excluirVeiculo, meusVeiculos, salvarVeiculo, ultimoKm } from './vehicles.service'
 
 const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/Veiculos/meus', { schema: { summary: 'Lista os veículos do usuário', tags: ['Veículos'], response: { 200: Veiculos } } }, async (request) => meusVeiculos(app.db, request.usuario.id))
+  app.get('/Veiculos/meus', { schema: { summary: 'Lista os veículos do usuário', tags: ['Veículos'], response: { 200: Veiculos } } }, async (request) =>
+    meusVeiculos(app.db, request.usuario.id),
+  )
 
   app.post(
     '/Veiculos/add',
-    { schema: { summary: 'Cadastra um veículo, ou atualiza o do id enviado', tags: ['Veículos'], body: VeiculoEnviado, response: { 200: Veiculo, 400: Findings, 404: ErrorRecord } } },
+    {
+      schema: {
+        summary: 'Cadastra um veículo, ou atualiza o do id enviado',
+        tags: ['Veículos'],
+        body: VeiculoEnviado,
+        response: { 200: Veiculo, 400: Findings, 404: ErrorRecord },
+      },
+    },
     async (request) => salvarVeiculo(app.db, request.usuario.id, request.body),
   )
 
   // The expense form's odometer check: one reading instead of the vehicle's whole history.
   app.get(
     '/Veiculos/:id/ultimoKm',
-    { schema: { summary: 'Maior quilometragem lançada no veículo', tags: ['Veículos'], params: VeiculoParams, response: { 200: UltimoKmAnswer, 404: ErrorRecord } } },
+    {
+      schema: {
+        summary: 'Maior quilometragem lançada no veículo',
+        tags: ['Veículos'],
+        params: VeiculoParams,
+        response: { 200: UltimoKmAnswer, 404: ErrorRecord },
+      },
+    },
     async (request) => ({ km: await ultimoKm(app.db, request.usuario.id, request.params.id) }),
   )
 
@@ -35,7 +60,13 @@ const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/Usuarios/:id/veiculo',
     {
       config: { auth: 'cadastro' },
-      schema: { summary: 'Cadastra o primeiro veículo, no fim do cadastro', tags: ['Veículos'], params: VeiculoParams, body: VeiculoCadastro, response: { 200: VeiculoCadastroAnswer, 400: Findings, 404: ErrorRecord } },
+      schema: {
+        summary: 'Cadastra o primeiro veículo, no fim do cadastro',
+        tags: ['Veículos'],
+        params: VeiculoParams,
+        body: VeiculoCadastro,
+        response: { 200: VeiculoCadastroAnswer, 400: Findings, 404: ErrorRecord },
+      },
     },
     async (request) => {
       const usuarioId = request.cadastro?.usuarioId ?? request.usuario?.id

@@ -1,8 +1,13 @@
 import crypto from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import {
-  conferirVeiculo, MAX_VEICULOS, perfisEscolhidos,
-  type Veiculo, type VeiculoCadastro, type VeiculoCadastroAnswer, type VeiculoEnviado,
+  conferirVeiculo,
+  MAX_VEICULOS,
+  perfisEscolhidos,
+  type Veiculo,
+  type VeiculoCadastro,
+  type VeiculoCadastroAnswer,
+  type VeiculoEnviado,
 } from '@motrek/contract'
 import type { Database, Db } from '../db/schema'
 import { isUniqueViolation } from '../db/errors'
@@ -12,8 +17,14 @@ import { maiorKmDoVeiculo, marcarItensDoVeiculoRemovidos } from '../entries/entr
 import { resgatarCodigo } from '../promocodes'
 import { codigosDoUsuario } from '../promocodes/promocodes.repository'
 import {
-  atualizarVeiculo, buscarVeiculo, inserirVeiculo, listarVeiculos, marcarVeiculoRemovido, veiculoFoiDoUsuario,
-  type VeiculoDados, type VeiculoRow,
+  atualizarVeiculo,
+  buscarVeiculo,
+  inserirVeiculo,
+  listarVeiculos,
+  marcarVeiculoRemovido,
+  veiculoFoiDoUsuario,
+  type VeiculoDados,
+  type VeiculoRow,
 } from './vehicles.repository'
 
 export const LIMITE_ATINGIDO = 'Limite máximo de veículos atingido'
@@ -79,13 +90,7 @@ export async function comVagaLivre<T>(db: Kysely<Database>, work: (trx: Transact
 }
 
 /** Adds a vehicle in the user's lowest free place; refuses a fourth. Run inside comVagaLivre. */
-export async function adicionarVeiculo(
-  trx: Db,
-  usuarioId: string,
-  dados: VeiculoDados,
-  agora = Date.now(),
-  vivos?: VeiculoRow[],
-): Promise<Veiculo> {
+export async function adicionarVeiculo(trx: Db, usuarioId: string, dados: VeiculoDados, agora = Date.now(), vivos?: VeiculoRow[]): Promise<Veiculo> {
   const ocupadas = new Set((vivos ?? (await listarVeiculos(trx, usuarioId))).map((v) => v.vaga))
   const vaga = [1, 2, 3].find((n) => !ocupadas.has(n))
   if (vaga === undefined || ocupadas.size >= MAX_VEICULOS) throw finding('veiculo', LIMITE_ATINGIDO)

@@ -50,8 +50,17 @@ export async function iniciarCluster(database: TestDatabase, workers: number, en
   const primario = spawn(process.execPath, ['--import', 'tsx', ...node, 'server/src/main.ts'], {
     cwd: raiz,
     env: {
-      ...process.env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: database.databaseUrl ?? '', DATA_DIR: database.dataDir,
-      APP_DIR: '', LOG_LEVEL: 'info', PLACES_DEMO: 'false', ...poolEnv(database.databasePool), ...env,
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: database.databaseUrl ?? '',
+      DATA_DIR: database.dataDir,
+      APP_DIR: '',
+      LOG_LEVEL: 'info',
+      PLACES_DEMO: 'false',
+      ...poolEnv(database.databasePool),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -93,7 +102,11 @@ export async function iniciarCluster(database: TestDatabase, workers: number, en
       const headers: Record<string, string> = { connection: 'close' }
       if (body !== undefined) headers['content-type'] = 'application/json'
       if (authorization) headers.authorization = authorization
-      const res = await fetch(`${base}${caminho}?sonda=${sonda}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+      const res = await fetch(`${base}${caminho}?sonda=${sonda}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
       const text = await res.text()
       return { status: res.status, body: (text ? JSON.parse(text) : undefined) as unknown }
     },

@@ -72,16 +72,19 @@ const passing = new Set([
 
 /** A client connected to the database, having waited while the server was full or starting up. */
 export const connectClient = (connectionString: string): Promise<pg.Client> =>
-  connectWithRetry(async () => {
-    const client = new pg.Client({ connectionString })
-    try {
-      await client.connect()
-      return client
-    } catch (error) {
-      await client.end().catch(() => undefined)
-      throw error
-    }
-  }, { totalMs: TEST_POOL.connectWaitMs })
+  connectWithRetry(
+    async () => {
+      const client = new pg.Client({ connectionString })
+      try {
+        await client.connect()
+        return client
+      } catch (error) {
+        await client.end().catch(() => undefined)
+        throw error
+      }
+    },
+    { totalMs: TEST_POOL.connectWaitMs },
+  )
 
 /** Runs one statement on its own connection, trying again while the server is busy. */
 async function onServer(connectionString: string, statement: string): Promise<void> {
@@ -102,6 +105,8 @@ async function onServer(connectionString: string, statement: string): Promise<vo
 
 /** PostgreSQL: the other backends of this database that are not idle (a read or a transaction still open). */
 export async function backendsOcupados<DB>(db: Kysely<DB>): Promise<number> {
-  const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(db)
+  const { rows } = await sql<{
+    n: string
+  }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'`.execute(db)
   return Number(rows[0]!.n)
 }

@@ -98,7 +98,9 @@ export function smsEnviados(server: TestServer): { to: string; text: string; at:
 export async function pedirCodigo(server: TestServer, telefone: string): Promise<string> {
   const res = await postJson(server, 'auth/verificarSms', { telefone })
   if (res.status !== 200) throw new Error(`code request failed: ${res.status} ${JSON.stringify(res.body)}`)
-  const last = smsEnviados(server).filter((m) => m.to === telefone).at(-1)
+  const last = smsEnviados(server)
+    .filter((m) => m.to === telefone)
+    .at(-1)
   const codigo = last && /\b(\d{6})\b/.exec(last.text)?.[1]
   if (!codigo) throw new Error('no code in the outbox')
   return codigo

@@ -2,8 +2,7 @@
 import type { FiltroRelatorio } from '@motrek/contract'
 import { chamar, type Mensagem } from '../api'
 
-export const buscarRelatorio = (filtro: FiltroRelatorio, mensagem?: Mensagem) =>
-  chamar('POST Usuarios/relatorioFinanceiro', { body: filtro }, mensagem)
+export const buscarRelatorio = (filtro: FiltroRelatorio, mensagem?: Mensagem) => chamar('POST Usuarios/relatorioFinanceiro', { body: filtro }, mensagem)
 
 /** The home's figure per km; silent on failure, the home shows what it had. */
 export const buscarCustoKm = () => chamar('GET Usuarios/custoKm', undefined, false)

@@ -4,7 +4,6 @@ import { chamar, type Mensagem } from '../api'
 
 export const buscarSegmentos = (filter?: string) => chamar('GET Segmentos/buscar', { query: filter === undefined ? {} : { filter } })
 
-export const registrarFornecedor = (corpo: FornecedorRegistroBody, mensagem?: Mensagem) =>
-  chamar('POST Fornecedores/registro', { body: corpo }, mensagem)
+export const registrarFornecedor = (corpo: FornecedorRegistroBody, mensagem?: Mensagem) => chamar('POST Fornecedores/registro', { body: corpo }, mensagem)
 
 export const buscarPertoMim = (consulta: PertoMimQuery, mensagem?: Mensagem) => chamar('GET Fornecedores/pertoMim', { query: consulta }, mensagem)

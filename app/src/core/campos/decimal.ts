@@ -8,10 +8,7 @@ export interface FormaDecimal {
   maximo: number
 }
 
-export type LeituraDecimal =
-  | { tipo: 'vazio' }
-  | { tipo: 'numero'; valor: number }
-  | { tipo: 'invalido'; mensagem: string }
+export type LeituraDecimal = { tipo: 'vazio' } | { tipo: 'numero'; valor: number } | { tipo: 'invalido'; mensagem: string }
 
 // Digits with at most one separator, either "," or ".": with no grouping, "1.500" can only mean 1,5.
 const NUMERAL = /^(\d*)(?:[.,](\d*))?$/

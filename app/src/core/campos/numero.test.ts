@@ -6,8 +6,16 @@ describe('number field options', () => {
   it.each([
     { caso: 'money', formato: numero2casas, esperado: { locale: 'pt-BR', precision: 2, useGrouping: true, autoDecimalDigits: true } },
     { caso: 'odometer', formato: numero0casas, esperado: { locale: 'pt-BR', precision: 0, useGrouping: true, autoDecimalDigits: false } },
-    { caso: 'point and comma', formato: { decimal: '.', thousands: ',', precision: 2 }, esperado: { locale: 'en-US', precision: 2, useGrouping: true, autoDecimalDigits: true } },
-    { caso: 'no grouping', formato: { decimal: ',', thousands: '', precision: 1 }, esperado: { locale: 'pt-BR', precision: 1, useGrouping: false, autoDecimalDigits: true } },
+    {
+      caso: 'point and comma',
+      formato: { decimal: '.', thousands: ',', precision: 2 },
+      esperado: { locale: 'en-US', precision: 2, useGrouping: true, autoDecimalDigits: true },
+    },
+    {
+      caso: 'no grouping',
+      formato: { decimal: ',', thousands: '', precision: 1 },
+      esperado: { locale: 'pt-BR', precision: 1, useGrouping: false, autoDecimalDigits: true },
+    },
   ])('$caso', ({ formato, esperado }) => {
     expect(opcoesNumero(formato)).toEqual(esperado)
   })

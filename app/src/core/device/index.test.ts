@@ -17,7 +17,7 @@ afterEach(() => {
 })
 
 describe('the device port', () => {
-  it('in a browser is the browser\'s, and the shell\'s adapter is never fetched', async () => {
+  it("in a browser is the browser's, and the shell's adapter is never fetched", async () => {
     janela.Capacitor = { isNativePlatform: () => false }
     const { device, prepararDevice } = await import('./index')
     expect((await prepararDevice()).platform).toEqual({ isShell: false, name: 'web' })
@@ -25,7 +25,7 @@ describe('the device port', () => {
     expect(carregados).toEqual([])
   })
 
-  it('inside the shell is the shell\'s, fetched by the start-up; before that the port refuses to guess', async () => {
+  it("inside the shell is the shell's, fetched by the start-up; before that the port refuses to guess", async () => {
     janela.Capacitor = { isNativePlatform: () => true }
     const { device, prepararDevice } = await import('./index')
     expect(() => device.platform).toThrow(/prepararDevice/)

@@ -18,10 +18,9 @@ let preparando: Promise<DevicePort> | undefined
 /** Makes the device port for where the app runs; the start-up awaits it before anything uses the device. */
 export function prepararDevice(): Promise<DevicePort> {
   if (current) return Promise.resolve(current)
-  preparando ??= (noShell()
-    ? import('./capacitor/capacitor.device').then((m) => m.createCapacitorDevice())
-    : Promise.resolve(createWebDevice())
-  ).then((port) => (current ??= port))
+  preparando ??= (noShell() ? import('./capacitor/capacitor.device').then((m) => m.createCapacitorDevice()) : Promise.resolve(createWebDevice())).then(
+    (port) => (current ??= port),
+  )
   return preparando
 }
 

@@ -22,8 +22,7 @@ export interface Coordinates {
 }
 
 export type PositionResult =
-  | { ok: true; coords: Coordinates; timestamp: number }
-  | { ok: false; reason: 'denied' | 'timeout' | 'unavailable' | 'unsupported'; message: string }
+  { ok: true; coords: Coordinates; timestamp: number } | { ok: false; reason: 'denied' | 'timeout' | 'unavailable' | 'unsupported'; message: string }
 
 export interface LocationService {
   permission(): Promise<LocationPermission>

@@ -9,8 +9,17 @@ import type { LocationPermission } from '../device/port'
 import { useStore, useStoreStorage } from '../store'
 import { memoryStorage } from '../testing/mount'
 import {
-  MSG_LOCALIZACAO_DESLIGADA, MSG_NEGADO, MSG_PERMITA_LOCALIZACAO, OPCOES_POSICAO, TITULO_NEGADO,
-  buscarGeocode, buscarGeolocalizacao, buscarPlace, configurarLocalizacao, configurarServicosMapa, verificarLocalizacao,
+  MSG_LOCALIZACAO_DESLIGADA,
+  MSG_NEGADO,
+  MSG_PERMITA_LOCALIZACAO,
+  OPCOES_POSICAO,
+  TITULO_NEGADO,
+  buscarGeocode,
+  buscarGeolocalizacao,
+  buscarPlace,
+  configurarLocalizacao,
+  configurarServicosMapa,
+  verificarLocalizacao,
 } from './location'
 
 function preparar(script: Partial<FakeScript> = {}) {
@@ -33,7 +42,12 @@ describe('verificarLocalizacao', () => {
       [MSG_PERMITA_LOCALIZACAO, MSG_PERMITA_LOCALIZACAO],
       ['location.permission', 'location.requestPermission', 'location.requestPermission', 'location.isEnabled'],
     ],
-    ['denied, then denied for good', ['denied', 'denied_always'], [MSG_PERMITA_LOCALIZACAO], ['location.permission', 'location.requestPermission', 'system.confirm']],
+    [
+      'denied, then denied for good',
+      ['denied', 'denied_always'],
+      [MSG_PERMITA_LOCALIZACAO],
+      ['location.permission', 'location.requestPermission', 'system.confirm'],
+    ],
     ['state the device cannot tell', ['unknown'], [], ['location.permission']],
   ])('%s', async (_caso, estados, avisos, chamadas) => {
     const t = preparar({ locationPermissions: estados })
@@ -112,7 +126,8 @@ describe('Google Geocoding and Place Details', () => {
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://fake')
       pedidos.push({ url, headers: req.headers })
-      const json = (status: number, corpo: unknown) => res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(corpo))
+      const json = (status: number, corpo: unknown) =>
+        res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(corpo))
       if (url.pathname === '/maps/api/geocode/json') {
         const address = url.searchParams.get('address')
         if (address === '00000-000') return json(200, { status: 'ZERO_RESULTS', results: [] })
@@ -133,7 +148,7 @@ describe('Google Geocoding and Place Details', () => {
     pedidos.length = 0
   })
 
-  it('turns a CEP into coordinates, changing the caller\'s record in place', async () => {
+  it("turns a CEP into coordinates, changing the caller's record in place", async () => {
     const pos = { latitude: '', longitude: '' as number | string }
     const r = await buscarGeocode('80010-010', pos)
     expect(r.pos).toBe(pos)
@@ -168,7 +183,7 @@ describe('Google Geocoding and Place Details', () => {
     }
   })
 
-  it('gives a place\'s position, or null for a place the service does not know', async () => {
+  it("gives a place's position, or null for a place the service does not know", async () => {
     expect(await buscarPlace('ChIJ123')).toEqual({ latitude: -23.55, longitude: -46.63 })
     expect(pedidos[0]?.url.searchParams.get('place_id')).toBe('ChIJ123')
     expect(await buscarPlace('desconhecido')).toBeNull()

@@ -76,9 +76,7 @@ export async function verificarLocalizacao(): Promise<void> {
         estado = await ler(() => location.requestPermission())
         continue
       case 'denied_always': {
-        const escolha = await system
-          .confirm({ title: TITULO_NEGADO, message: MSG_NEGADO, buttons: ['Sim', 'Não'] })
-          .catch(() => ({ dismissed: true }) as const)
+        const escolha = await system.confirm({ title: TITULO_NEGADO, message: MSG_NEGADO, buttons: ['Sim', 'Não'] }).catch(() => ({ dismissed: true }) as const)
         if (!escolha.dismissed && escolha.button === 0) {
           await system.openAppSettings().catch((e: unknown) => console.error('opening the settings failed', e))
         }

@@ -40,7 +40,10 @@ let toasts: string[]
 let router: Router
 let device: FakeDevice
 
-async function preparar(script: Partial<FakeScript> = {}, plataforma: { isShell?: boolean; name?: 'web' | 'android' | 'ios' } = { isShell: true, name: 'android' }) {
+async function preparar(
+  script: Partial<FakeScript> = {},
+  plataforma: { isShell?: boolean; name?: 'web' | 'android' | 'ios' } = { isShell: true, name: 'android' },
+) {
   device = createFakeDevice(script, plataforma)
   useDevice(device)
   useStoreStorage(memoryStorage())
@@ -144,7 +147,7 @@ describe('setupPush', () => {
     expect(tokens).toEqual([])
   })
 
-  it('in a browser that has not been asked yet, asks for the token on the user\'s next tap only', async () => {
+  it("in a browser that has not been asked yet, asks for the token on the user's next tap only", async () => {
     await preparar({ pushToken: 'web-sub' }, { isShell: false, name: 'web' })
     device.push.isSupported = () => true
     const antes = Object.getOwnPropertyDescriptor(globalThis, 'Notification')

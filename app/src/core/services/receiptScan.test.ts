@@ -96,7 +96,7 @@ describe('executarQRCode', () => {
     expect(scan.mock.calls).toEqual([[{ formats: ['QR_CODE', 'PDF_417'] }]])
   })
 
-  it('hands the scanner\'s error to the caller', async () => {
+  it("hands the scanner's error to the caller", async () => {
     useDevice(createFakeDevice({ scans: [new Error('Câmera indisponível')] }))
     await expect(executarQRCode()).rejects.toThrow('Câmera indisponível')
   })

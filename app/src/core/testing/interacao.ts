@@ -36,7 +36,10 @@ export function botaoDoDialogo(texto: string): HTMLElement {
 
 /** Waits for the dialogs to finish closing: each leaves on a timer, which must not outlive the test. */
 export async function dialogosFechados(): Promise<void> {
-  await vi.waitFor(() => {
-    if (document.body.querySelector('.q-dialog')) throw new Error('a dialog is still on the page')
-  }, { timeout: 5000, interval: 20 })
+  await vi.waitFor(
+    () => {
+      if (document.body.querySelector('.q-dialog')) throw new Error('a dialog is still on the page')
+    },
+    { timeout: 5000, interval: 20 },
+  )
 }

@@ -5,7 +5,9 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
   const map = new Map(Object.entries(initial))
   return {
     getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => { map.set(k, v) },
+    setItem: (k, v) => {
+      map.set(k, v)
+    },
     dump: () => Object.fromEntries(map),
   }
 }

@@ -61,7 +61,13 @@ export async function montar<C extends Component>(componente: C, opcoes: MontarO
   const router = createRouter({ history: createMemoryHistory(), routes: opcoes.rotas ?? rotasDeTeste() })
   definirRouter(router)
   const toasts: Parameters<Notificador>[0][] = []
-  configurarApi({ baseURL: opcoes.apiUrl ?? 'http://127.0.0.1:9/api/', notificar: (t) => { toasts.push(t) }, axios: { adapter: 'http' } })
+  configurarApi({
+    baseURL: opcoes.apiUrl ?? 'http://127.0.0.1:9/api/',
+    notificar: (t) => {
+      toasts.push(t)
+    },
+    axios: { adapter: 'http' },
+  })
   // The client is fetched on first use in the app; here it is ready before the screen's first request.
   await getHttp()
   await router.push(opcoes.rota ?? '/')

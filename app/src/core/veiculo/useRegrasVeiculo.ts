@@ -5,14 +5,12 @@ import { helpers } from '@vuelidate/validators'
 import type { CampoConferido } from '@motrek/contract'
 import { achadoDoCampo, type VeiculoEmEdicao } from './veiculo'
 
-const TODOS: readonly CampoConferido[] = [
-  'tipo', 'tipo_caminhao', 'placa', 'marca', 'modelo', 'ano_fabricacao', 'ano_modelo', 'combustivel', 'km', 'motor',
-]
+const TODOS: readonly CampoConferido[] = ['tipo', 'tipo_caminhao', 'placa', 'marca', 'modelo', 'ano_fabricacao', 'ano_modelo', 'combustivel', 'km', 'motor']
 
 function regra(campo: CampoConferido) {
   return {
     conferido: helpers.withMessage(
-      ({ $response }: { $response: unknown }) => (($response as { mensagem?: string } | null)?.mensagem ?? ''),
+      ({ $response }: { $response: unknown }) => ($response as { mensagem?: string } | null)?.mensagem ?? '',
       (_valor: unknown, veiculo: VeiculoEmEdicao) => {
         const achado = achadoDoCampo(veiculo, campo)
         return { $valid: !achado, mensagem: achado?.mensagem }

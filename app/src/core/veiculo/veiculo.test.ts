@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { filtraAnos, novoVeiculo, perfilVisivel, perfisParaEnvio, perfisPosicionais, podeAdicionar, subtituloCartao, veiculoParaEnvio, veiculoRecebido } from './veiculo'
+import {
+  filtraAnos,
+  novoVeiculo,
+  perfilVisivel,
+  perfisParaEnvio,
+  perfisPosicionais,
+  podeAdicionar,
+  subtituloCartao,
+  veiculoParaEnvio,
+  veiculoRecebido,
+} from './veiculo'
 import type { Veiculo } from '@motrek/contract'
 
 const vazio = Array<string>(11).fill('')
@@ -34,12 +44,40 @@ describe('vehicle record', () => {
   const agora = new Date(2026, 11, 22)
   it('new record: empty texts, current year as a number, no truck type', () => {
     const v = novoVeiculo(agora)
-    expect(v).toEqual({ tipo: '', placa: '', marca: '', modelo: '', ano_fabricacao: 2026, ano_modelo: 2026, combustivel: '', km: '', motor: '', turbo: false, perfis: vazio })
+    expect(v).toEqual({
+      tipo: '',
+      placa: '',
+      marca: '',
+      modelo: '',
+      ano_fabricacao: 2026,
+      ano_modelo: 2026,
+      combustivel: '',
+      km: '',
+      motor: '',
+      turbo: false,
+      perfis: vazio,
+    })
     expect('tipo_caminhao' in v).toBe(false)
   })
 
   it('sends back every received field, km as a number and cleared orphans', () => {
-    const recebido = veiculoRecebido({ id: 'v1', tipo: 'caminhao', tipo_caminhao: 'TOCO', placa: 'ABC1D23', marca: 'VW', modelo: 'Delivery', ano_fabricacao: '2020', ano_modelo: '2021', combustivel: 'Diesel', km: 1000, motor: '4.0', turbo: true, perfis: [{ nome: 'uber' }], usuario_id: 'u1', criado_em: 'x' } as Veiculo)
+    const recebido = veiculoRecebido({
+      id: 'v1',
+      tipo: 'caminhao',
+      tipo_caminhao: 'TOCO',
+      placa: 'ABC1D23',
+      marca: 'VW',
+      modelo: 'Delivery',
+      ano_fabricacao: '2020',
+      ano_modelo: '2021',
+      combustivel: 'Diesel',
+      km: 1000,
+      motor: '4.0',
+      turbo: true,
+      perfis: [{ nome: 'uber' }],
+      usuario_id: 'u1',
+      criado_em: 'x',
+    } as Veiculo)
     recebido.tipo = 'carro'
     const enviado = veiculoParaEnvio(recebido)
     expect(enviado).toMatchObject({ id: 'v1', tipo: 'carro', tipo_caminhao: 'TOCO', ano_fabricacao: '2020', km: 1000, criado_em: 'x' })

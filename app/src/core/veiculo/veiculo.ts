@@ -1,7 +1,16 @@
 // The vehicle record as the editor and the sign-up wizard hold it, and as both send it. Pure, no Vue.
 import {
-  anosOptions, conferirCampoVeiculo, motorMotoOptions, motorOptions, perfilOptions, perfisPosicionais as posicionaisRecebidos,
-  type CampoConferido, type Finding, type PerfilPosicional, type Veiculo, type VeiculoEnviado,
+  anosOptions,
+  conferirCampoVeiculo,
+  motorMotoOptions,
+  motorOptions,
+  perfilOptions,
+  perfisPosicionais as posicionaisRecebidos,
+  type CampoConferido,
+  type Finding,
+  type PerfilPosicional,
+  type Veiculo,
+  type VeiculoEnviado,
 } from '@motrek/contract'
 
 export const LIMITE_VEICULOS = 3
@@ -10,9 +19,7 @@ export const LIMITE_VEICULOS = 3
  * A form's working copy of a vehicle: the record sent, blank where nothing is chosen yet, `perfis`
  * positional, and the other fields of a received record, sent back as they came.
  */
-export interface VeiculoEmEdicao
-  extends Omit<VeiculoEnviado, 'tipo' | 'combustivel' | 'km' | 'perfis'>,
-    Partial<Omit<Veiculo, keyof VeiculoEnviado>> {
+export interface VeiculoEmEdicao extends Omit<VeiculoEnviado, 'tipo' | 'combustivel' | 'km' | 'perfis'>, Partial<Omit<Veiculo, keyof VeiculoEnviado>> {
   tipo: VeiculoEnviado['tipo'] | ''
   combustivel: VeiculoEnviado['combustivel'] | ''
   /** Empty until the odometer field has a number. */

@@ -10,9 +10,20 @@ import { selecaoAlterar, selecaoCriar, selecaoRemover, selecoesLista } from './s
 /** Every operator command; each feature adds its own here. */
 export const commands: AdminCommand[] = [apagarContas, pushEnviar, pushLista, vapidGerar]
 commands.push(
-  fornecedoresLista, fornecedorLiberar, fornecedorRecusar,
-  codigoCriar, codigosLista, codigoExpirar,
-  segmentosLista, segmentoCriar, segmentoAlterar, segmentoRemover, segmentoIcone,
+  fornecedoresLista,
+  fornecedorLiberar,
+  fornecedorRecusar,
+  codigoCriar,
+  codigosLista,
+  codigoExpirar,
+  segmentosLista,
+  segmentoCriar,
+  segmentoAlterar,
+  segmentoRemover,
+  segmentoIcone,
   pontosImportar,
-  selecoesLista, selecaoCriar, selecaoAlterar, selecaoRemover,
+  selecoesLista,
+  selecaoCriar,
+  selecaoAlterar,
+  selecaoRemover,
 )

@@ -19,17 +19,24 @@ function alvoDe(context: CommandContext): Alvo {
 export const pushEnviar: AdminCommand = {
   name: 'push-enviar',
   summary: 'send a push message to one user, to every user, or to the users of a usage profile',
-  usage: '(--usuario <id> | --perfil <uber|taxi|...> | --todos) --titulo <text> --conteudo <html> [--imagem <path>] [--link <url>] [--label-link <text>] [--codigo <promo code>]',
+  usage:
+    '(--usuario <id> | --perfil <uber|taxi|...> | --todos) --titulo <text> --conteudo <html> [--imagem <path>] [--link <url>] [--label-link <text>] [--codigo <promo code>]',
   async run(context) {
     const alvo = alvoDe(context)
-    const resultado = await enviarPush(context.db, createPushPort(context.config), alvo, {
-      titulo: option(context, 'titulo')!,
-      conteudo: option(context, 'conteudo')!,
-      imagem: option(context, 'imagem', false),
-      link: option(context, 'link', false),
-      label_link: option(context, 'label-link', false),
-      codigo_promocional: option(context, 'codigo', false),
-    }, { log: context.print })
+    const resultado = await enviarPush(
+      context.db,
+      createPushPort(context.config),
+      alvo,
+      {
+        titulo: option(context, 'titulo')!,
+        conteudo: option(context, 'conteudo')!,
+        imagem: option(context, 'imagem', false),
+        link: option(context, 'link', false),
+        label_link: option(context, 'label-link', false),
+        codigo_promocional: option(context, 'codigo', false),
+      },
+      { log: context.print },
+    )
     context.print(`push ${resultado.push_id}: ${resultado.destinatarios} users, ${resultado.enviados} devices reached, ${resultado.falhas} failed`)
   },
 }

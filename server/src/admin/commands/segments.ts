@@ -89,10 +89,7 @@ export const segmentoRemover: AdminCommand = {
 /** Any picture sharp reads (PNG, JPEG, WebP, SVG, …), re-encoded as a PNG of at most 256 px. */
 export async function prepararIcone(bytes: Buffer): Promise<Buffer> {
   try {
-    return await sharp(bytes, { limitInputPixels: 40_000_000 })
-      .resize(256, 256, { fit: 'inside', withoutEnlargement: true })
-      .png()
-      .toBuffer()
+    return await sharp(bytes, { limitInputPixels: 40_000_000 }).resize(256, 256, { fit: 'inside', withoutEnlargement: true }).png().toBuffer()
   } catch {
     throw new UsageError('the file is not a picture (PNG, JPEG, WebP or SVG)')
   }

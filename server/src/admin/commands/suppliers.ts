@@ -40,7 +40,9 @@ export const fornecedoresLista: AdminCommand = {
     if (rows.length === 0) context.print(`no ${situacao === 'todos' ? '' : `${situacao} `}supplier requests`)
     for (const f of rows) {
       const lugar = [f.cidade, f.estado].filter(Boolean).join('/') || '-'
-      context.print(`${f.id}  ${f.situacao.padEnd(8)}  ${new Date(Number(f.criado_em)).toISOString()}  ${f.nome} <${f.email}>  ${f.telefone}  ${f.cnpj || '-'}  ${lugar}`)
+      context.print(
+        `${f.id}  ${f.situacao.padEnd(8)}  ${new Date(Number(f.criado_em)).toISOString()}  ${f.nome} <${f.email}>  ${f.telefone}  ${f.cnpj || '-'}  ${lugar}`,
+      )
     }
   },
 }

@@ -24,13 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('atualizado_em', 'bigint', (col) => col.notNull())
     .addColumn('removido_em', 'bigint')
     .execute()
-  await db.schema
-    .createIndex('veiculos_vaga_viva')
-    .on('veiculos')
-    .columns(['usuario_id', 'vaga'])
-    .unique()
-    .where(sql.ref('removido_em'), 'is', null)
-    .execute()
+  await db.schema.createIndex('veiculos_vaga_viva').on('veiculos').columns(['usuario_id', 'vaga']).unique().where(sql.ref('removido_em'), 'is', null).execute()
   await db.schema.createIndex('veiculos_removido').on('veiculos').column('removido_em').execute()
 }
 

@@ -22,7 +22,10 @@ const SEGMENTOS = [
 ]
 
 const semAcentos = (text: string) =>
-  text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema

@@ -27,7 +27,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     $$`.execute(db)
   // On every update, not only of the fields shown. Named to run after the litres' columns came
   // (2026-12-23-1500): the backfill below runs the function, which reads them.
-  await sql`create trigger itens_financeiros_json before insert or update on itens_financeiros for each row execute function itens_financeiros_json()`.execute(db)
+  await sql`create trigger itens_financeiros_json before insert or update on itens_financeiros for each row execute function itens_financeiros_json()`.execute(
+    db,
+  )
   // Any update has the trigger write the text of every entry there is.
   await sql`update itens_financeiros set id = id`.execute(db)
 }

@@ -10,7 +10,11 @@ describe('e-mail outbox', () => {
     const port = emailOutbox(dir)
     await port.enviar({ to: 'loja@exemplo.com', subject: 'Cadastro liberado', text: 'Olá!' })
     await port.enviar({ to: 'b@exemplo.com', subject: 'Outro', text: 'texto', html: '<p>texto</p>' })
-    const lines = fs.readFileSync(path.join(dir, 'outbox', 'email.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l))
+    const lines = fs
+      .readFileSync(path.join(dir, 'outbox', 'email.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
     expect(lines).toEqual([
       { to: 'loja@exemplo.com', subject: 'Cadastro liberado', text: 'Olá!', at: expect.any(String) },
       { to: 'b@exemplo.com', subject: 'Outro', text: 'texto', html: '<p>texto</p>', at: expect.any(String) },
@@ -55,7 +59,11 @@ describe('SMTP adapter', () => {
     })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const port = (server.address() as import('node:net').AddressInfo).port
-    await emailSmtp(`smtp://127.0.0.1:${port}`, 'Motrek <nao-responda@motrek.com.br>').enviar({ to: 'loja@exemplo.com', subject: 'Cadastro liberado', text: 'Olá, loja!' })
+    await emailSmtp(`smtp://127.0.0.1:${port}`, 'Motrek <nao-responda@motrek.com.br>').enviar({
+      to: 'loja@exemplo.com',
+      subject: 'Cadastro liberado',
+      text: 'Olá, loja!',
+    })
     server.close()
     expect(envelope).toEqual(['MAIL FROM:<nao-responda@motrek.com.br>', 'RCPT TO:<loja@exemplo.com>'])
     expect(data).toContain('Subject: Cadastro liberado')

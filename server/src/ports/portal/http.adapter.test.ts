@@ -52,7 +52,10 @@ describe('guarded portal fetch through a forward proxy', () => {
     })
     portal.pages.set('http://www.sefaz.rs.gov.br/erro', { status: 503, body: 'fora do ar' })
     portal.pages.set('http://www.sefaz.rs.gov.br/latin1', { body: Buffer.from('Emissão', 'latin1'), contentType: 'text/html; charset=ISO-8859-1' })
-    portal.pages.set('http://www.sefaz.rs.gov.br/meta', { body: Buffer.from('<meta charset="windows-1252"><p>Emissão</p>', 'latin1'), contentType: 'text/html' })
+    portal.pages.set('http://www.sefaz.rs.gov.br/meta', {
+      body: Buffer.from('<meta charset="windows-1252"><p>Emissão</p>', 'latin1'),
+      contentType: 'text/html',
+    })
   })
   afterAll(async () => {
     await fetcher?.close()
@@ -113,7 +116,10 @@ describe('guarded portal fetch through a forward proxy', () => {
 describe('guarded portal fetch without a proxy', () => {
   const resolvingTo = (...addresses: string[]) =>
     ((_host: string, _options: unknown, callback: (err: null, list: dns.LookupAddress[]) => void) => {
-      callback(null, addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })))
+      callback(
+        null,
+        addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+      )
     }) as unknown as typeof dns.lookup
 
   it.each([

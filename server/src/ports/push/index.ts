@@ -25,9 +25,10 @@ function sobDemanda(abrir: () => Promise<PushPort>): PushPort {
 export function createPushPort(config: Config): PushPort {
   const outbox = outboxPush(config.dataDir)
   const { vapidPublicKey, vapidPrivateKey, vapidSubject, fcmServiceAccountFile } = config.push
-  const web = vapidPublicKey && vapidPrivateKey
-    ? sobDemanda(async () => (await import('./webpush.adapter')).webPush({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject: vapidSubject }))
-    : outbox
+  const web =
+    vapidPublicKey && vapidPrivateKey
+      ? sobDemanda(async () => (await import('./webpush.adapter')).webPush({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject: vapidSubject }))
+      : outbox
   const native = fcmServiceAccountFile ? fcmPush(lerContaDeServico(fcmServiceAccountFile)) : outbox
   return {
     enviar: (token, mensagem) => (lerInscricaoWeb(token) ? web : native).enviar(token, mensagem),

@@ -86,7 +86,11 @@ describe('the FCM access token', () => {
     const [header, claims, signature] = assertions[0]!.split('.')
     expect(JSON.parse(Buffer.from(header!, 'base64url').toString())).toMatchObject({ alg: 'RS256' })
     const body = JSON.parse(Buffer.from(claims!, 'base64url').toString()) as Record<string, unknown>
-    expect(body).toMatchObject({ iss: account.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: 'https://oauth2.googleapis.com/token' })
+    expect(body).toMatchObject({
+      iss: account.client_email,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: 'https://oauth2.googleapis.com/token',
+    })
     expect(crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature!, 'base64url'))).toBe(true)
   })
 

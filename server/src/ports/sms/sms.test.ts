@@ -13,7 +13,11 @@ describe('SMS outbox', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'motrek-sms-'))
     const port = smsOutbox(dir)
     await Promise.all([port.enviar({ to: '(41) 95566-7733', text: 'um' }), port.enviar({ to: '(11) 91234-5678', text: 'dois "aspas"\nlinha' })])
-    const lines = fs.readFileSync(path.join(dir, 'outbox', 'sms.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l))
+    const lines = fs
+      .readFileSync(path.join(dir, 'outbox', 'sms.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
     expect(lines).toHaveLength(2)
     expect(lines.map((l) => l.text).sort()).toEqual(['dois "aspas"\nlinha', 'um'])
     for (const line of lines) expect(Object.keys(line)).toEqual(['to', 'text', 'at'])

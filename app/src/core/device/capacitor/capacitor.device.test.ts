@@ -17,7 +17,9 @@ function fakePlugins(answers: { location?: CapPermission[]; scan?: () => Promise
     Geolocation: {
       checkPermissions: async () => nextLocation(),
       requestPermissions: async () => nextLocation(),
-      getCurrentPosition: async () => { throw new Error('Timeout expired') },
+      getCurrentPosition: async () => {
+        throw new Error('Timeout expired')
+      },
     },
     PushNotifications: {
       checkPermissions: async () => ({ receive: 'granted' }),
@@ -33,7 +35,9 @@ function fakePlugins(answers: { location?: CapPermission[]; scan?: () => Promise
     },
     BarcodeScanner: { scan: answers.scan ?? (async () => ({ barcodes: [] })) },
   } as unknown as CapacitorPlugins
-  const fire = (event: string, payload: unknown) => { for (const l of listeners.get(event) ?? []) l(payload as never) }
+  const fire = (event: string, payload: unknown) => {
+    for (const l of listeners.get(event) ?? []) l(payload as never)
+  }
   return { plugins, fire, calls }
 }
 
@@ -58,7 +62,13 @@ describe('Capacitor device', () => {
   it.each([
     ['a code', async () => ({ barcodes: [{ rawValue: 'http://nfce', format: 'QR_CODE' }] }), { cancelled: false, text: 'http://nfce', format: 'QR_CODE' }],
     ['no code', async () => ({ barcodes: [] }), { cancelled: true }],
-    ['a cancel', async () => { throw new Error('scan canceled.') }, { cancelled: true }],
+    [
+      'a cancel',
+      async () => {
+        throw new Error('scan canceled.')
+      },
+      { cancelled: true },
+    ],
   ])('scanning with %s', async (_name, scan, expected) => {
     const device = createCapacitorDevice(fakePlugins({ scan }).plugins, 'android')
     const options = { formats: ['QR_CODE', 'PDF_417'] } as never
@@ -66,7 +76,14 @@ describe('Capacitor device', () => {
   })
 
   it('passes a scanner fault on', async () => {
-    const device = createCapacitorDevice(fakePlugins({ scan: async () => { throw new Error('camera busy') } }).plugins, 'android')
+    const device = createCapacitorDevice(
+      fakePlugins({
+        scan: async () => {
+          throw new Error('camera busy')
+        },
+      }).plugins,
+      'android',
+    )
     await expect(device.scanner.scan({ formats: ['QR_CODE'] } as never)).rejects.toThrow('camera busy')
   })
 
@@ -88,6 +105,9 @@ describe('Capacitor device', () => {
     expect(await device.push.getInitialMessage()).toBeNull()
     fake.fire('pushNotificationReceived', notification({ titulo: 'Chegou', collapse_key: 'k' }))
     fake.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: notification({ titulo: 'Tocou' }) })
-    expect(received).toMatchObject([{ titulo: 'Chegou', collapse_key: 'k', wasTapped: false }, { titulo: 'Tocou', wasTapped: true }])
+    expect(received).toMatchObject([
+      { titulo: 'Chegou', collapse_key: 'k', wasTapped: false },
+      { titulo: 'Tocou', wasTapped: true },
+    ])
   })
 })

@@ -9,9 +9,20 @@ import * as nativePlugins from './plugins'
 import type { CapPermission, PushNotificationSchema } from './plugins'
 
 /** The plugins the adapter calls; tests hand in fakes. */
-export type CapacitorPlugins = Pick<typeof nativePlugins,
-  'AppLauncher' | 'Badge' | 'BarcodeScanner' | 'Browser' | 'Camera' | 'Dialog' | 'Filesystem' | 'Geolocation' |
-  'NativeSettings' | 'PushNotifications' | 'SecureStorage'>
+export type CapacitorPlugins = Pick<
+  typeof nativePlugins,
+  | 'AppLauncher'
+  | 'Badge'
+  | 'BarcodeScanner'
+  | 'Browser'
+  | 'Camera'
+  | 'Dialog'
+  | 'Filesystem'
+  | 'Geolocation'
+  | 'NativeSettings'
+  | 'PushNotifications'
+  | 'SecureStorage'
+>
 
 const CREDENTIALS_KEY = 'motrek_credenciais'
 
@@ -21,11 +32,16 @@ const mensagem = (e: unknown) => (e instanceof Error ? e.message : String(e))
 // "don't ask again" or refused twice; iOS says "denied" only for good.
 function comoPermissao(p: CapPermission | undefined): LocationPermission {
   switch (p) {
-    case 'granted': return 'granted'
-    case 'prompt': return 'prompt'
-    case 'prompt-with-rationale': return 'denied'
-    case 'denied': return 'denied_always'
-    default: return 'unknown'
+    case 'granted':
+      return 'granted'
+    case 'prompt':
+      return 'prompt'
+    case 'prompt-with-rationale':
+      return 'denied'
+    case 'denied':
+      return 'denied_always'
+    default:
+      return 'unknown'
   }
 }
 
@@ -34,9 +50,7 @@ function comoMensagem(n: PushNotificationSchema, wasTapped: boolean): PushMessag
 }
 
 export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins, platformName: string = Capacitor.getPlatform()): DevicePort {
-  const {
-    AppLauncher, Badge, BarcodeScanner, Browser, Camera, Dialog, Filesystem, Geolocation, NativeSettings, PushNotifications, SecureStorage,
-  } = plugins
+  const { AppLauncher, Badge, BarcodeScanner, Browser, Camera, Dialog, Filesystem, Geolocation, NativeSettings, PushNotifications, SecureStorage } = plugins
   const platform = platformName === 'ios' ? 'ios' : 'android'
   const analytics = createGa4Analytics(settings.analyticsId)
 
@@ -53,12 +67,18 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
     if (ligado) return
     ligado = true
     void PushNotifications.addListener('registration', ({ value }) => {
-      if (resolverToken) { resolverToken(value); resolverToken = undefined }
+      if (resolverToken) {
+        resolverToken(value)
+        resolverToken = undefined
+      }
       for (const l of [...tokenListeners]) l(value)
     })
     void PushNotifications.addListener('registrationError', ({ error }) => {
       console.error('push registration failed', error)
-      if (resolverToken) { resolverToken(null); resolverToken = undefined }
+      if (resolverToken) {
+        resolverToken(null)
+        resolverToken = undefined
+      }
     })
     void PushNotifications.addListener('pushNotificationReceived', (n) => {
       for (const l of [...messageListeners]) l(comoMensagem(n, false))
@@ -77,10 +97,18 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
     ready: () => Promise.resolve(),
     location: {
       async permission() {
-        try { return comoPermissao((await Geolocation.checkPermissions()).location) } catch { return 'unknown' }
+        try {
+          return comoPermissao((await Geolocation.checkPermissions()).location)
+        } catch {
+          return 'unknown'
+        }
       },
       async requestPermission() {
-        try { return comoPermissao((await Geolocation.requestPermissions({ permissions: ['location'] })).location) } catch { return 'unknown' }
+        try {
+          return comoPermissao((await Geolocation.requestPermissions({ permissions: ['location'] })).location)
+        } catch {
+          return 'unknown'
+        }
       },
       async isEnabled() {
         // The plugin refuses to check permissions while the location service is off.
@@ -163,7 +191,11 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
         }
       },
       async remove(uri) {
-        try { await Filesystem.deleteFile({ path: uri }) } catch (e) { console.error('file removal failed', mensagem(e)) }
+        try {
+          await Filesystem.deleteFile({ path: uri })
+        } catch (e) {
+          console.error('file removal failed', mensagem(e))
+        }
       },
     },
     push: {
@@ -174,19 +206,28 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
           resolverToken = resolve
           PushNotifications.requestPermissions()
             .then(({ receive }) => (receive === 'granted' ? PushNotifications.register() : resolve(null)))
-            .catch((e: unknown) => { console.error('push permission failed', mensagem(e)); resolve(null) })
-        }).finally(() => { tokenAtual = undefined })
+            .catch((e: unknown) => {
+              console.error('push permission failed', mensagem(e))
+              resolve(null)
+            })
+        }).finally(() => {
+          tokenAtual = undefined
+        })
         return tokenAtual
       },
       onTokenRefresh(listener): Unsubscribe {
         ligarPush()
         tokenListeners.add(listener)
-        return () => { tokenListeners.delete(listener) }
+        return () => {
+          tokenListeners.delete(listener)
+        }
       },
       onMessage(listener): Unsubscribe {
         ligarPush()
         messageListeners.add(listener)
-        return () => { messageListeners.delete(listener) }
+        return () => {
+          messageListeners.delete(listener)
+        }
       },
       async getInitialMessage() {
         ligarPush()
@@ -202,11 +243,27 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
       },
     },
     badge: {
-      async hasPermission() { try { return (await Badge.checkPermissions()).display === 'granted' } catch { return false } },
-      async requestPermission() { try { return (await Badge.requestPermissions()).display === 'granted' } catch { return false } },
+      async hasPermission() {
+        try {
+          return (await Badge.checkPermissions()).display === 'granted'
+        } catch {
+          return false
+        }
+      },
+      async requestPermission() {
+        try {
+          return (await Badge.requestPermissions()).display === 'granted'
+        } catch {
+          return false
+        }
+      },
       // The plugin has no indicator styles: Android's launcher draws its own dot or number.
-      async configure({ autoClear }) { await Badge.configure({ persist: true, autoClear }) },
-      async set(count) { await Badge.set({ count }) },
+      async configure({ autoClear }) {
+        await Badge.configure({ persist: true, autoClear })
+      },
+      async set(count) {
+        await Badge.set({ count })
+      },
     },
     credentials: {
       async load() {
@@ -218,15 +275,29 @@ export function createCapacitorDevice(plugins: CapacitorPlugins = nativePlugins,
           return {}
         }
       },
-      async save(c) { await SecureStorage.set({ key: CREDENTIALS_KEY, value: JSON.stringify({ token: c.token, refreshToken: c.refreshToken }) }) },
-      async clear() { try { await SecureStorage.remove({ key: CREDENTIALS_KEY }) } catch { /* nothing stored */ } },
+      async save(c) {
+        await SecureStorage.set({ key: CREDENTIALS_KEY, value: JSON.stringify({ token: c.token, refreshToken: c.refreshToken }) })
+      },
+      async clear() {
+        try {
+          await SecureStorage.remove({ key: CREDENTIALS_KEY })
+        } catch {
+          /* nothing stored */
+        }
+      },
     },
     // The shell's web view keeps its IndexedDB with the app's data, and nothing here is secret.
     storage: createWebStorage(),
     open: {
-      async browser(url) { await Browser.open({ url }) },
-      async chat(url) { await AppLauncher.openUrl({ url }) },
-      async maps(url) { await AppLauncher.openUrl({ url }) },
+      async browser(url) {
+        await Browser.open({ url })
+      },
+      async chat(url) {
+        await AppLauncher.openUrl({ url })
+      },
+      async maps(url) {
+        await AppLauncher.openUrl({ url })
+      },
     },
     analytics,
   }

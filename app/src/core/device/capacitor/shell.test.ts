@@ -56,7 +56,11 @@ describe('the native shell', () => {
   it('links every installed plugin into the Android project', () => {
     const settings = ler('android/capacitor.settings.gradle')
     const linkados = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]!)
-    for (const { pacote } of instalados) expect(linkados.some((dir) => dir.includes(`/node_modules/${pacote}/`)), pacote).toBe(true)
+    for (const { pacote } of instalados)
+      expect(
+        linkados.some((dir) => dir.includes(`/node_modules/${pacote}/`)),
+        pacote,
+      ).toBe(true)
   })
 
   it('installs Capacitor 7 throughout (the CLI, core and Android at one major)', () => {

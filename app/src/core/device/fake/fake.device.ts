@@ -1,7 +1,18 @@
 // A scripted device for tests: answers come from `script`, every call is recorded in `calls`.
 import type {
-  ConfirmResult, Credentials, DevicePort, LocationPermission, PageView, PermissionResult, PictureResult,
-  PositionResult, PushMessage, ScanOptions, ScanResult, UploadOptions, UploadResult,
+  ConfirmResult,
+  Credentials,
+  DevicePort,
+  LocationPermission,
+  PageView,
+  PermissionResult,
+  PictureResult,
+  PositionResult,
+  PushMessage,
+  ScanOptions,
+  ScanResult,
+  UploadOptions,
+  UploadResult,
 } from '../port'
 
 export interface FakeScript {
@@ -62,7 +73,9 @@ export function createFakeDevice(script: Partial<FakeScript> = {}, options: { is
   let permissionIndex = 0
   let scanIndex = 0
 
-  const record = (name: string, ...args: unknown[]) => { fake.calls.push({ name, args }) }
+  const record = (name: string, ...args: unknown[]) => {
+    fake.calls.push({ name, args })
+  }
   const nextPermission = (): LocationPermission => {
     const list = s.locationPermissions
     const answer = list[Math.min(permissionIndex, list.length - 1)] ?? 'unknown'
@@ -79,16 +92,35 @@ export function createFakeDevice(script: Partial<FakeScript> = {}, options: { is
     pageViews: [],
     opened: [],
     platform: { isShell: options.isShell ?? false, name: options.name ?? 'web' },
-    async ready() { record('ready') },
+    async ready() {
+      record('ready')
+    },
     location: {
-      async permission() { record('location.permission'); return nextPermission() },
-      async requestPermission() { record('location.requestPermission'); return nextPermission() },
-      async isEnabled() { record('location.isEnabled'); return s.locationEnabled },
-      async currentPosition(opts) { record('location.currentPosition', opts); return s.position },
+      async permission() {
+        record('location.permission')
+        return nextPermission()
+      },
+      async requestPermission() {
+        record('location.requestPermission')
+        return nextPermission()
+      },
+      async isEnabled() {
+        record('location.isEnabled')
+        return s.locationEnabled
+      },
+      async currentPosition(opts) {
+        record('location.currentPosition', opts)
+        return s.position
+      },
     },
     system: {
-      async openAppSettings() { record('system.openAppSettings') },
-      async confirm(opts) { record('system.confirm', opts); return s.confirm },
+      async openAppSettings() {
+        record('system.openAppSettings')
+      },
+      async confirm(opts) {
+        record('system.confirm', opts)
+        return s.confirm
+      },
     },
     scanner: {
       async scan(opts: ScanOptions) {
@@ -100,58 +132,125 @@ export function createFakeDevice(script: Partial<FakeScript> = {}, options: { is
       },
     },
     camera: {
-      async requestPermission() { record('camera.requestPermission'); return s.cameraPermission },
-      async takePicture(opts) { record('camera.takePicture', opts); return s.picture },
+      async requestPermission() {
+        record('camera.requestPermission')
+        return s.cameraPermission
+      },
+      async takePicture(opts) {
+        record('camera.takePicture', opts)
+        return s.picture
+      },
     },
     files: {
-      async upload(opts: UploadOptions) { record('files.upload', opts); return s.upload },
-      async remove(uri) { record('files.remove', uri) },
+      async upload(opts: UploadOptions) {
+        record('files.upload', opts)
+        return s.upload
+      },
+      async remove(uri) {
+        record('files.remove', uri)
+      },
     },
     push: {
       isSupported: () => fake.platform.isShell,
-      async getToken() { record('push.getToken'); return s.pushToken },
-      onTokenRefresh(listener) { tokenListeners.add(listener); return () => { tokenListeners.delete(listener) } },
-      onMessage(listener) { messageListeners.add(listener); return () => { messageListeners.delete(listener) } },
+      async getToken() {
+        record('push.getToken')
+        return s.pushToken
+      },
+      onTokenRefresh(listener) {
+        tokenListeners.add(listener)
+        return () => {
+          tokenListeners.delete(listener)
+        }
+      },
+      onMessage(listener) {
+        messageListeners.add(listener)
+        return () => {
+          messageListeners.delete(listener)
+        }
+      },
       async getInitialMessage() {
         record('push.getInitialMessage')
         const message = s.initialMessage
         s.initialMessage = null
         return message
       },
-      async requestPermission(opts) { record('push.requestPermission', opts); return s.pushPermission },
+      async requestPermission(opts) {
+        record('push.requestPermission', opts)
+        return s.pushPermission
+      },
     },
     badge: {
-      async hasPermission() { record('badge.hasPermission'); return s.badgePermission },
-      async requestPermission() { record('badge.requestPermission'); return s.badgeGrant },
-      async configure(opts) { record('badge.configure', opts) },
-      async set(count) { record('badge.set', count); fake.badgeCount = count },
+      async hasPermission() {
+        record('badge.hasPermission')
+        return s.badgePermission
+      },
+      async requestPermission() {
+        record('badge.requestPermission')
+        return s.badgeGrant
+      },
+      async configure(opts) {
+        record('badge.configure', opts)
+      },
+      async set(count) {
+        record('badge.set', count)
+        fake.badgeCount = count
+      },
     },
     credentials: {
-      async load() { record('credentials.load'); return { ...fake.stored } },
-      async save(credentials) { record('credentials.save'); fake.stored = { ...credentials } },
-      async clear() { record('credentials.clear'); fake.stored = {} },
+      async load() {
+        record('credentials.load')
+        return { ...fake.stored }
+      },
+      async save(credentials) {
+        record('credentials.save')
+        fake.stored = { ...credentials }
+      },
+      async clear() {
+        record('credentials.clear')
+        fake.stored = {}
+      },
     },
     storage: {
       records<T>(name: string) {
         const colecao = (fake.records[name] ??= new Map())
         return {
-          async entries() { return [...colecao.entries()].map(([k, v]) => [k, structuredClone(v)] as [string, T]) },
-          async put(key: string, value: T) { colecao.set(key, structuredClone(value)) },
-          async delete(key: string) { colecao.delete(key) },
+          async entries() {
+            return [...colecao.entries()].map(([k, v]) => [k, structuredClone(v)] as [string, T])
+          },
+          async put(key: string, value: T) {
+            colecao.set(key, structuredClone(value))
+          },
+          async delete(key: string) {
+            colecao.delete(key)
+          },
         }
       },
     },
     open: {
-      async browser(url) { fake.opened.push({ kind: 'browser', url }) },
-      async chat(url) { fake.opened.push({ kind: 'chat', url }) },
-      async maps(url) { fake.opened.push({ kind: 'maps', url }) },
+      async browser(url) {
+        fake.opened.push({ kind: 'browser', url })
+      },
+      async chat(url) {
+        fake.opened.push({ kind: 'chat', url })
+      },
+      async maps(url) {
+        fake.opened.push({ kind: 'maps', url })
+      },
     },
     analytics: {
-      pageView(view) { fake.pageViews.push(view) },
+      pageView(view) {
+        fake.pageViews.push(view)
+      },
     },
-    deliverPush(message) { for (const listener of [...messageListeners]) listener(message) },
-    refreshToken(token) { for (const listener of [...tokenListeners]) listener(token) },
-    callsOf(name) { return fake.calls.filter((c) => c.name === name).map((c) => c.args) },
+    deliverPush(message) {
+      for (const listener of [...messageListeners]) listener(message)
+    },
+    refreshToken(token) {
+      for (const listener of [...tokenListeners]) listener(token)
+    },
+    callsOf(name) {
+      return fake.calls.filter((c) => c.name === name).map((c) => c.args)
+    },
   }
   return fake
 }

@@ -6,7 +6,10 @@ export const SW_PUSH_MESSAGE = 'motrek:push'
 export const SW_INITIAL_REQUEST = 'motrek:initial-message'
 
 function chaveAplicacao(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=')
+  const base64 = base64url
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(base64url.length / 4) * 4, '=')
   const binario = atob(base64)
   const bytes = new Uint8Array(new ArrayBuffer(binario.length))
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i)

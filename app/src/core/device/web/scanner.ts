@@ -17,13 +17,10 @@ const ambientePadrao = (): AmbienteScanner => ({
 })
 
 /** Torch is a camera capability that TypeScript's DOM types do not list yet. */
-const temTorch = (track: MediaStreamTrack | undefined): boolean =>
-  Boolean((track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch)
+const temTorch = (track: MediaStreamTrack | undefined): boolean => Boolean((track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch)
 
 function hintsDosFormatos(formatos: readonly string[]): Map<DecodeHintType, unknown> {
-  const lista = formatos
-    .map((nome) => BarcodeFormat[nome as keyof typeof BarcodeFormat])
-    .filter((f): f is BarcodeFormat => f !== undefined)
+  const lista = formatos.map((nome) => BarcodeFormat[nome as keyof typeof BarcodeFormat]).filter((f): f is BarcodeFormat => f !== undefined)
   const hints = new Map<DecodeHintType, unknown>()
   hints.set(DecodeHintType.POSSIBLE_FORMATS, lista)
   hints.set(DecodeHintType.TRY_HARDER, true)
@@ -54,8 +51,7 @@ function botao(doc: Document, texto: string, rotulo: string): HTMLButtonElement 
   b.textContent = texto
   b.setAttribute('aria-label', rotulo)
   b.style.cssText =
-    'min-width:56px;min-height:48px;padding:8px 16px;border:0;border-radius:24px;' +
-    'background:rgba(255,255,255,.2);color:#fff;font-size:16px;cursor:pointer'
+    'min-width:56px;min-height:48px;padding:8px 16px;border:0;border-radius:24px;' + 'background:rgba(255,255,255,.2);color:#fff;font-size:16px;cursor:pointer'
   return b
 }
 
@@ -81,15 +77,11 @@ function montarOverlay(doc: Document, prompt: string) {
 
   const texto = doc.createElement('div')
   texto.textContent = prompt
-  texto.style.cssText =
-    'position:absolute;left:16px;right:16px;top:12%;text-align:center;color:#fff;font-size:18px;' +
-    'text-shadow:0 1px 3px #000'
+  texto.style.cssText = 'position:absolute;left:16px;right:16px;top:12%;text-align:center;color:#fff;font-size:18px;' + 'text-shadow:0 1px 3px #000'
 
   const resultado = doc.createElement('div')
   resultado.setAttribute('role', 'status')
-  resultado.style.cssText =
-    'position:absolute;left:16px;right:16px;top:78%;text-align:center;color:#fff;font-size:14px;' +
-    'word-break:break-all;display:none'
+  resultado.style.cssText = 'position:absolute;left:16px;right:16px;top:78%;text-align:center;color:#fff;font-size:14px;' + 'word-break:break-all;display:none'
 
   const barra = doc.createElement('div')
   barra.style.cssText =
