@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check of the project in the current directory: Chromium and PostgreSQL are there, type-check,
-// lint and build (those of its package.json scripts that exist), then the vitest projects. A run is green
+// lint, format and build (those of its package.json scripts that exist), then the vitest projects. A run is green
 // only when every check passes, no test fails, no test file fails outside its tests (its loading, its
 // hooks, or a timer or socket it left running), no error happens outside a test, and (in CI) nothing was
 // skipped, todos included, that is not marked pending by its name. Ends with two lines: the checks, then
@@ -112,6 +112,7 @@ function scriptChecks() {
   for (const [label, script] of [
     ['type-check', 'typecheck'],
     ['lint', 'lint'],
+    ['format', 'format:check'],
     ['build', 'build'],
   ]) {
     if (!scripts[script]) continue
