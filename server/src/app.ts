@@ -19,6 +19,7 @@ import { redactUrl } from './http/redact'
 import { chaveDoEndereco, confiarNoProxy } from './http/client-address'
 import { limitarConexoesPorEndereco } from './http/connection-cap'
 import { aguardarDatas } from './runtime/aquecimento'
+import { dataHoraBr } from './reports/export-format'
 import healthRoutes from './health/health.routes'
 import authHook from './auth/auth.hook'
 import authRoutes from './auth/auth.routes'
@@ -174,7 +175,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('preValidation', refuseBadTexts)
       await api.register(authHook)
-      api.addHook('preHandler', aguardarDatas(config.timeZone))
+      api.addHook('preHandler', aguardarDatas(config.timeZone, [dataHoraBr]))
       await api.register(healthRoutes)
       await api.register(vehiclesRoutes)
       await api.register(entriesRoutes)

@@ -1,9 +1,16 @@
 import cluster from 'node:cluster'
 import { buildServer } from './app'
-import { runPrimary, terminarComOPrimario } from './runtime/cluster'
+import { runPrimary, terminarComOPrimario, type AoTerminarProcesso } from './runtime/cluster'
+import { liberarVagasDoProcesso } from './reports/export-limit'
 import { ConfigError, loadConfig } from './config'
 import { conexoesRepartidas } from './runtime/connection-share'
 import { ADMIN_CONNECTIONS, BudgetError, connectionsNeeded, fitPool, usableConnections } from './db/budget'
+
+/** An ended process's exports died with it: their places are freed for their users at once. */
+const liberarExportacoes: AoTerminarProcesso = async (db, processo) => {
+  const livres = await liberarVagasDoProcesso(db, processo)
+  return livres > 0 ? `freed ${livres} export places` : undefined
+}
 
 async function main(): Promise<void> {
   let config
@@ -38,7 +45,7 @@ async function main(): Promise<void> {
     }
   }
   // With several processes this one only starts and watches them; each of them runs the server.
-  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config)
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config, [liberarExportacoes])
   if (cluster.isWorker) terminarComOPrimario()
   const app = await buildServer(config)
   if (cluster.isWorker)

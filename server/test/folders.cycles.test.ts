@@ -16,8 +16,6 @@ const TOLERADAS = new Set<string>([
   'auth -> accounts',
   // Deleting a vehicle marks its entries removed and reads their top odometer.
   'vehicles -> entries',
-  // The supervisor frees a dead process's export places; the warm-up runs the report's date formatting.
-  'runtime -> reports',
   // The export pool and worker, kept in reports, render the tax document, and reports registers its route.
   'reports -> impostos',
   // The portal adapter's test drives it with nfce's host list and fake portal.

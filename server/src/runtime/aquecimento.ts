@@ -2,7 +2,6 @@ import type { Server } from 'node:http'
 import { Worker } from 'node:worker_threads'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { hojeNoFuso } from '@motrek/contract'
-import { dataHoraBr } from '../reports/export-format'
 import { aSuaVez } from './vez'
 
 // The formats the requests build. ICU keeps what it loads for them (some 20-30 ms of work the first
@@ -22,21 +21,23 @@ let carregando: Promise<void> | undefined
 /** Whether the date data is loaded. */
 export const datasProntas = (): boolean => carregadas
 
+/** A date format the requests use, built once ahead of them. */
+export type FormatoDeData = (agora: Date, fuso: string) => unknown
+
 /**
  * Resolves once ICU's date data is loaded, by a short-lived thread the first time, and the main
- * thread's own formats are built from it, each in a turn of its own (a few ms each the first time
- * even then). A failure leaves the load to whoever formats first.
+ * thread's own formats (today's date, and those the features name) are built from it, each in a turn
+ * of its own (a few ms each the first time even then). A failure leaves the load to whoever formats first.
  */
-export function datasCarregadas(fuso: string): Promise<void> {
-  carregando ??= new Promise<void>((resolve) => {
+export function datasCarregadas(fuso: string, formatosDasRotas: FormatoDeData[] = []): Promise<void> {
+  if (carregando) return carregando
+  let pronto: Promise<unknown> = new Promise<void>((resolve) => {
     const w = new Worker(formatos, { eval: true, workerData: fuso })
     w.once('error', () => {})
     w.once('exit', () => resolve())
   })
-    .then(aSuaVez)
-    .then(() => hojeNoFuso(new Date(), fuso))
-    .then(aSuaVez)
-    .then(() => dataHoraBr(new Date(), fuso))
+  for (const formato of [hojeNoFuso, ...formatosDasRotas]) pronto = pronto.then(aSuaVez).then(() => formato(new Date(), fuso))
+  carregando = pronto
     .catch(() => {})
     .then(() => {
       carregadas = true
@@ -49,11 +50,11 @@ export function datasCarregadas(fuso: string): Promise<void> {
  * off the event loop: building their first date on it would hold every other request (a health check
  * among them) as long. A process that only answers health checks never loads it.
  */
-export function aguardarDatas(fuso: string) {
+export function aguardarDatas(fuso: string, formatosDasRotas: FormatoDeData[] = []) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     if (carregadas || request.routeOptions.config.public) return done()
     // Let go one by one: the first run of their handlers would otherwise run back to back in one go.
-    void datasCarregadas(fuso)
+    void datasCarregadas(fuso, formatosDasRotas)
       .then(aSuaVez)
       .then(() => done())
   }

@@ -2,10 +2,10 @@ import cluster from 'node:cluster'
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
+import type { Database } from '../db/schema'
 import { openDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { VARIAVEL_DO_PROCESSO } from './processo'
-import { liberarVagasDoProcesso } from '../reports/export-limit'
 import { repartirConexoes } from './connection-share'
 import { esperaParaReiniciar } from './restart-backoff'
 
@@ -20,14 +20,22 @@ interface Processo {
 }
 
 /**
- * Frees the export places of a server process that has died: its exports died with it, and without
- * this the user would wait for their time to run out. A connection of its own for the moment, so that
- * the primary holds none while all is well.
+ * What a server process that has died leaves for the primary to undo (what it held in the database, as
+ * its export places: without this the user would wait for their time to run out). Says what it freed,
+ * if anything, for the log.
  */
-async function liberarVagas(config: Config, processo: string): Promise<number> {
+export type AoTerminarProcesso = (db: Kysely<Database>, processo: string) => Promise<string | undefined>
+
+/** Runs the clean-ups of an ended process on a connection of its own for the moment, so that the primary holds none while all is well. */
+async function limparProcesso(config: Config, processo: string, limpezas: AoTerminarProcesso[]): Promise<string[]> {
   const { db } = openDatabase(config)
   try {
-    return await liberarVagasDoProcesso(db, processo)
+    const feitas: string[] = []
+    for (const limpar of limpezas) {
+      const feito = await limpar(db, processo)
+      if (feito) feitas.push(feito)
+    }
+    return feitas
   } finally {
     await db.destroy()
   }
@@ -42,7 +50,7 @@ async function liberarVagas(config: Config, processo: string): Promise<number> {
  * listened) stops the whole run: the next would only fail the same way. One killed while it starts is
  * no such sign, and is started again like any other.
  */
-export async function runPrimary(config: Config): Promise<void> {
+export async function runPrimary(config: Config, limpezas: AoTerminarProcesso[] = []): Promise<void> {
   const { db } = openDatabase(config)
   await migrateToLatest(db as Kysely<unknown>)
   await db.destroy()
@@ -99,12 +107,12 @@ export async function runPrimary(config: Config): Promise<void> {
       }
     }
     liberando += 1
-    void liberarVagas(config, processo.id)
+    void limparProcesso(config, processo.id, limpezas)
       .then(
-        (livres) => {
-          if (livres > 0) console.error(`Motrek: freed ${livres} export places of process ${worker.process.pid}`)
+        (feitas) => {
+          for (const feito of feitas) console.error(`Motrek: ${feito} of process ${worker.process.pid}`)
         },
-        (error: unknown) => console.error('Motrek: could not free the export places of an ended process:', error),
+        (error: unknown) => console.error('Motrek: could not clean up after an ended process:', error),
       )
       .finally(() => {
         liberando -= 1
