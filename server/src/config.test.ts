@@ -101,6 +101,7 @@ describe('the settings', () => {
     [{ PORT: '1.5' }, 'PORT must be a whole number from 0 to 65535, got "1.5"'],
     [{ PORT: 'Infinity' }, 'PORT must be a whole number from 0 to 65535, got "Infinity"'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ SEND_TIMEOUT_SECONDS: '1e999' }, 'SEND_TIMEOUT_SECONDS must be a whole number from 1 to 3600, got "1e999"'],
     [{ WORKERS: 'many' }, 'WORKERS must be a whole number from 1 to 256, got "many"'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256, got "0"'],
     [{ EXPORT_THREADS: '65' }, 'EXPORT_THREADS must be a whole number from 1 to 64, got "65"'],
