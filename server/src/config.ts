@@ -1,6 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { ErrorObject } from 'ajv'
+import envSchema from 'env-schema'
+import { Type, type Static } from 'typebox'
 import type { PoolSettings } from './db/database'
 import { redesInvalidas, type ConfiancaNoProxy } from './http/client-address'
 
@@ -105,32 +108,104 @@ export class ConfigError extends Error {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+const whole = (minimum: number, maximum: number, fallback?: number) => Type.Integer({ minimum, maximum, default: fallback })
+const text = (fallback: string) => Type.String({ default: fallback })
+const optional = () => Type.Optional(Type.String())
+
+/** The environment as the server takes it, in the order its settings are checked; an empty value is unset. */
+const Settings = Type.Object(
+  {
+    PORT: whole(0, 65535, 8080),
+    HOST: text('127.0.0.1'),
+    DATA_DIR: text('data'),
+    DATABASE_URL: optional(),
+    // Snapshots take all but two of them: three leave one for a report.
+    DATABASE_POOL_SIZE: whole(3, 1000, 10),
+    DATABASE_CONNECT_WAIT_SECONDS: whole(0, 3600, 10),
+    DATABASE_POOL_WAIT_SECONDS: whole(1, 3600, 10),
+    APP_DIR: text('app/dist'),
+    LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'info' }),
+    TIME_ZONE: text('America/Sao_Paulo'),
+    TRUST_PROXY: text('false'),
+    HEADERS_TIMEOUT_SECONDS: whole(1, 3600, 10),
+    REQUEST_TIMEOUT_SECONDS: whole(1, 3600, 30),
+    CONNECTIONS_PER_ADDRESS: whole(1, 1_000_000, 256),
+    SESSION_IDLE_DAYS: whole(1, 365, 30),
+    SESSION_MAX_DAYS: whole(1, 3650, 180),
+    LOGIN_RATE_PER_MINUTE: whole(1, 100000, 60),
+    LOGIN_MAX_FAILURES: whole(1, 1000, 10),
+    LOGIN_SLOW_MS: whole(0, 60_000, 1000),
+    LOGIN_MAX_CONCURRENT: whole(1, 1000, 4),
+    SMS_MAX_PER_PHONE: whole(1, 1000, 5),
+    SMS_MAX_PER_ADDRESS: whole(1, 100000, 20),
+    SMS_WINDOW_MINUTES: whole(1, 24 * 60, 60),
+    SMS_TRANSPORT: Type.Enum(['outbox', 'twilio'], { default: 'outbox' }),
+    TWILIO_ACCOUNT_SID: optional(),
+    TWILIO_AUTH_TOKEN: optional(),
+    TWILIO_FROM: optional(),
+    EMAIL_TRANSPORT: Type.Enum(['outbox', 'smtp'], { default: 'outbox' }),
+    SMTP_URL: optional(),
+    EMAIL_FROM: text('Motrek <nao-responda@motrek.com.br>'),
+    OPERATOR_EMAIL: Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$', default: 'operador@motrek.com.br', description: 'an e-mail address' }),
+    NEAR_ME_RADIUS_KM: whole(1, 2000, 50),
+    NEAR_ME_LIMIT: whole(1, 500, 50),
+    // Unset, it follows DATABASE_URL.
+    PLACES_DEMO: Type.Optional(Type.Enum(['true', 'false', '1', '0'])),
+    VAPID_PUBLIC_KEY: optional(),
+    VAPID_PRIVATE_KEY: optional(),
+    VAPID_SUBJECT: text('mailto:contato@motrek.com.br'),
+    FCM_SERVICE_ACCOUNT_FILE: optional(),
+    NFCE_PROXY: optional(),
+    EXPORT_THREADS: whole(1, 64, 2),
+    WORKERS: Type.Union([Type.Literal('auto'), whole(1, 256)], { default: 1 }),
+    SEND_TIMEOUT_SECONDS: whole(1, 3600, 30),
+  },
+  { additionalProperties: false },
+)
+type Settings = Static<typeof Settings>
+
+const isSetting = (name: string | undefined): name is keyof Settings => name !== undefined && Object.hasOwn(Settings.properties, name)
+
+/** The JSON Schema of a setting, as far as the message that refuses a value needs it. */
+type Rule = { type?: string; minimum?: number; maximum?: number; enum?: readonly string[]; anyOf?: readonly Rule[]; description?: string }
+
+function refusal(name: keyof Settings, raw: string | undefined): ConfigError {
+  const rule: Rule = Settings.properties[name]
+  const whole = [rule, ...(rule.anyOf ?? [])].find((member) => member.type === 'integer')
+  if (whole) return new ConfigError(`${name} must be a whole number from ${whole.minimum} to ${whole.maximum}, got "${raw}"`)
+  if (rule.enum) return new ConfigError(`${name} must be one of ${rule.enum.join(', ')}, got "${raw}"`)
+  return new ConfigError(`${name} must be ${rule.description}, got "${raw}"`)
+}
+
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined && value !== ''))
+  let settings: Settings
+  try {
+    // Only the environment given: a caller's own settings are not mixed with the process's.
+    settings = envSchema<Settings>({ schema: Settings, data: given, env: false })
+  } catch (error) {
+    const name = (error as { errors?: ErrorObject[] }).errors?.[0]?.instancePath.slice(1)
+    if (isSetting(name)) throw refusal(name, env[name])
+    throw error
   }
-  return value
+  // Ajv takes "Infinity" or "1e999" for a whole number and skips its bounds (ajv-validator/ajv#2212).
+  const endless = Object.keys(settings)
+    .filter(isSetting)
+    .find((name) => typeof settings[name] === 'number' && !Number.isFinite(settings[name]))
+  if (endless) throw refusal(endless, env[endless])
+  return settings
 }
 
-function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  if (!(allowed as readonly string[]).includes(raw)) {
-    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
-  }
-  return raw as T
+function notBelow(settings: Settings, name: 'REQUEST_TIMEOUT_SECONDS' | 'SESSION_MAX_DAYS', floor: 'HEADERS_TIMEOUT_SECONDS' | 'SESSION_IDLE_DAYS'): number {
+  if (settings[name] < settings[floor]) throw new ConfigError(`${name} (${settings[name]}) must not be below ${floor} (${settings[floor]})`)
+  return settings[name]
 }
 
-function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const value = oneOf(env, name, ['true', 'false', '1', '0'] as const, fallback ? 'true' : 'false')
-  return value === 'true' || value === '1'
+function requiredWhen(settings: Settings, names: readonly (keyof Settings)[], when: string): void {
+  for (const name of names) if (settings[name] === undefined) throw new ConfigError(`${name} is required when ${when}`)
 }
 
-function timeZone(env: NodeJS.ProcessEnv): string {
-  const zone = env.TIME_ZONE || 'America/Sao_Paulo'
+function timeZone(zone: string): string {
   // The list of names first: a formatter for the zone loads its rules, some megabytes kept for the
   // process's life, which the first date that needs them can load. Aliases are checked by a formatter.
   if (Intl.supportedValuesOf('timeZone').includes(zone)) return zone
@@ -144,8 +219,8 @@ function timeZone(env: NodeJS.ProcessEnv): string {
 
 const TRUST_PROXY_FORMS = 'false, the number of proxies in front (1 for one), or their addresses or CIDRs separated by commas'
 
-function trustProxy(env: NodeJS.ProcessEnv, warnings: string[]): ConfiancaNoProxy {
-  const raw = (env.TRUST_PROXY ?? '').trim()
+function trustProxy(setting: string, warnings: string[]): ConfiancaNoProxy {
+  const raw = setting.trim()
   if (raw === '' || raw === 'false' || raw === '0') return false
   if (raw === 'true') {
     warnings.push('TRUST_PROXY=true is taken as one proxy in front (TRUST_PROXY=1): set the number of proxies, or their addresses')
@@ -162,143 +237,106 @@ function trustProxy(env: NodeJS.ProcessEnv, warnings: string[]): ConfiancaNoProx
   return { redes }
 }
 
-function timeouts(env: NodeJS.ProcessEnv): { headersTimeoutMs: number; requestTimeoutMs: number } {
-  const headers = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600)
-  const request = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600)
-  if (request < headers) throw new ConfigError(`REQUEST_TIMEOUT_SECONDS (${request}) must not be below HEADERS_TIMEOUT_SECONDS (${headers})`)
-  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 }
+function parsedUrl(raw: string): URL | undefined {
+  try {
+    return new URL(raw)
+  } catch {
+    return undefined
+  }
 }
 
-function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = env.DATABASE_URL
-  if (!raw) return undefined
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL')
-  }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL')
-  }
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  const protocol = parsedUrl(raw)?.protocol
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') throw new ConfigError('DATABASE_URL must be a postgres:// URL')
   return raw
 }
 
-const DAY = 24 * 60 * 60 * 1000
-
-function accounts(env: NodeJS.ProcessEnv): AccountsConfig {
-  const idleDays = integer(env, 'SESSION_IDLE_DAYS', 30, 1, 365)
-  const maxDays = integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650)
-  if (maxDays < idleDays) throw new ConfigError(`SESSION_MAX_DAYS (${maxDays}) must not be below SESSION_IDLE_DAYS (${idleDays})`)
-  return {
-    sessionIdleMs: idleDays * DAY,
-    sessionMaxMs: maxDays * DAY,
-    loginPerMinute: integer(env, 'LOGIN_RATE_PER_MINUTE', 60, 1, 100000),
-    loginFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
-    loginSlowMs: integer(env, 'LOGIN_SLOW_MS', 1000, 0, 60_000),
-    loginConcurrent: integer(env, 'LOGIN_MAX_CONCURRENT', 4, 1, 1000),
-    smsPerPhone: integer(env, 'SMS_MAX_PER_PHONE', 5, 1, 1000),
-    smsPerAddress: integer(env, 'SMS_MAX_PER_ADDRESS', 20, 1, 100000),
-    smsWindowMs: integer(env, 'SMS_WINDOW_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
-  }
-}
-
-function sms(env: NodeJS.ProcessEnv): SmsConfig {
-  const transport = oneOf(env, 'SMS_TRANSPORT', ['outbox', 'twilio'] as const, 'outbox')
-  const config: SmsConfig = {
-    transport,
-    twilioAccountSid: env.TWILIO_ACCOUNT_SID || undefined,
-    twilioAuthToken: env.TWILIO_AUTH_TOKEN || undefined,
-    twilioFrom: env.TWILIO_FROM || undefined,
-  }
-  if (transport === 'twilio') {
-    for (const name of ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN', 'TWILIO_FROM']) {
-      if (!env[name]) throw new ConfigError(`${name} is required when SMS_TRANSPORT is twilio`)
-    }
-  }
-  return config
-}
-
-function email(env: NodeJS.ProcessEnv): EmailConfig {
-  const transport = oneOf(env, 'EMAIL_TRANSPORT', ['outbox', 'smtp'] as const, 'outbox')
-  const smtpUrl = env.SMTP_URL || undefined
-  if (transport === 'smtp') {
-    if (!smtpUrl || !/^smtps?:\/\//.test(smtpUrl)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL when EMAIL_TRANSPORT is smtp')
-  }
-  return { transport, smtpUrl, from: env.EMAIL_FROM || 'Motrek <nao-responda@motrek.com.br>' }
-}
-
-function suppliers(env: NodeJS.ProcessEnv): SuppliersConfig {
-  const operatorEmail = env.OPERATOR_EMAIL || 'operador@motrek.com.br'
-  if (!/^[^\s@]+@[^\s@]+$/.test(operatorEmail)) throw new ConfigError(`OPERATOR_EMAIL must be an e-mail address, got "${operatorEmail}"`)
-  return {
-    nearMeRadiusKm: integer(env, 'NEAR_ME_RADIUS_KM', 50, 1, 2000),
-    nearMeLimit: integer(env, 'NEAR_ME_LIMIT', 50, 1, 500),
-    // The embedded run (SQLite) shows the demo points; a PostgreSQL deployment imports real data.
-    placesDemo: bool(env, 'PLACES_DEMO', !env.DATABASE_URL),
-    operatorEmail,
-  }
-}
-
-function nfceProxy(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = env.NFCE_PROXY
-  if (!raw) return undefined
-  let url: URL | undefined
-  try {
-    url = new URL(raw)
-  } catch {
-    url = undefined
-  }
+function nfceProxy(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  const url = parsedUrl(raw)
   if (!url || url.protocol !== 'http:' || !url.hostname || (url.pathname !== '/' && url.pathname !== '')) {
     throw new ConfigError(`NFCE_PROXY must be an http:// proxy address such as http://proxy:3128, got "${raw.replace(/\/\/[^@/]*@/, '//***@')}"`)
   }
   return raw
 }
 
-function push(env: NodeJS.ProcessEnv, cwd: string): PushConfig {
-  const vapidPublicKey = env.VAPID_PUBLIC_KEY || undefined
-  const vapidPrivateKey = env.VAPID_PRIVATE_KEY || undefined
-  if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey)) {
+const DAY = 24 * 60 * 60 * 1000
+
+function accounts(s: Settings): AccountsConfig {
+  return {
+    sessionIdleMs: s.SESSION_IDLE_DAYS * DAY,
+    sessionMaxMs: notBelow(s, 'SESSION_MAX_DAYS', 'SESSION_IDLE_DAYS') * DAY,
+    loginPerMinute: s.LOGIN_RATE_PER_MINUTE,
+    loginFailures: s.LOGIN_MAX_FAILURES,
+    loginSlowMs: s.LOGIN_SLOW_MS,
+    loginConcurrent: s.LOGIN_MAX_CONCURRENT,
+    smsPerPhone: s.SMS_MAX_PER_PHONE,
+    smsPerAddress: s.SMS_MAX_PER_ADDRESS,
+    smsWindowMs: s.SMS_WINDOW_MINUTES * 60 * 1000,
+  }
+}
+
+function sms(s: Settings): SmsConfig {
+  if (s.SMS_TRANSPORT === 'twilio') requiredWhen(s, ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN', 'TWILIO_FROM'], 'SMS_TRANSPORT is twilio')
+  return { transport: s.SMS_TRANSPORT, twilioAccountSid: s.TWILIO_ACCOUNT_SID, twilioAuthToken: s.TWILIO_AUTH_TOKEN, twilioFrom: s.TWILIO_FROM }
+}
+
+function email(s: Settings): EmailConfig {
+  if (s.EMAIL_TRANSPORT === 'smtp' && !/^smtps?:\/\//.test(s.SMTP_URL ?? '')) {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL when EMAIL_TRANSPORT is smtp')
+  }
+  return { transport: s.EMAIL_TRANSPORT, smtpUrl: s.SMTP_URL, from: s.EMAIL_FROM }
+}
+
+function push(s: Settings, cwd: string): PushConfig {
+  if ((s.VAPID_PUBLIC_KEY === undefined) !== (s.VAPID_PRIVATE_KEY === undefined)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together')
   }
-  const vapidSubject = env.VAPID_SUBJECT || 'mailto:contato@motrek.com.br'
-  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address')
-  const file = env.FCM_SERVICE_ACCOUNT_FILE ? path.resolve(cwd, env.FCM_SERVICE_ACCOUNT_FILE) : undefined
+  if (!/^(mailto:|https:\/\/)/.test(s.VAPID_SUBJECT)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address')
+  const file = s.FCM_SERVICE_ACCOUNT_FILE === undefined ? undefined : path.resolve(cwd, s.FCM_SERVICE_ACCOUNT_FILE)
   if (file && !fs.existsSync(file)) throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE names a missing file: ${file}`)
-  return { vapidPublicKey, vapidPrivateKey, vapidSubject, fcmServiceAccountFile: file }
+  return { vapidPublicKey: s.VAPID_PUBLIC_KEY, vapidPrivateKey: s.VAPID_PRIVATE_KEY, vapidSubject: s.VAPID_SUBJECT, fcmServiceAccountFile: file }
 }
 
 /** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const s = readSettings(env)
   const warnings: string[] = []
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
-    databaseUrl: databaseUrl(env),
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: path.resolve(cwd, s.DATA_DIR),
+    databaseUrl: databaseUrl(s.DATABASE_URL),
     databasePool: {
-      // Snapshots take all but two of them: three leave one for a report.
-      size: integer(env, 'DATABASE_POOL_SIZE', 10, 3, 1000),
+      size: s.DATABASE_POOL_SIZE,
       // Unset, the size is fitted at start to the server's limits (db/budget.ts).
       fixed: Boolean(env.DATABASE_POOL_SIZE),
-      connectWaitMs: integer(env, 'DATABASE_CONNECT_WAIT_SECONDS', 10, 0, 3600) * 1000,
-      waitMs: integer(env, 'DATABASE_POOL_WAIT_SECONDS', 10, 1, 3600) * 1000,
+      connectWaitMs: s.DATABASE_CONNECT_WAIT_SECONDS * 1000,
+      waitMs: s.DATABASE_POOL_WAIT_SECONDS * 1000,
     },
-    appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, env.APP_DIR || 'app/dist'),
-    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    timeZone: timeZone(env),
-    trustProxy: trustProxy(env, warnings),
-    ...timeouts(env),
-    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    appDir: env.APP_DIR === '' ? undefined : path.resolve(cwd, s.APP_DIR),
+    logLevel: s.LOG_LEVEL,
+    timeZone: timeZone(s.TIME_ZONE),
+    trustProxy: trustProxy(s.TRUST_PROXY, warnings),
+    headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: notBelow(s, 'REQUEST_TIMEOUT_SECONDS', 'HEADERS_TIMEOUT_SECONDS') * 1000,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     warnings,
-    accounts: accounts(env),
-    sms: sms(env),
-    email: email(env),
-    suppliers: suppliers(env),
-    push: push(env, cwd),
-    nfceProxy: nfceProxy(env),
-    exportThreads: integer(env, 'EXPORT_THREADS', 2, 1, 64),
-    workers: env.WORKERS === 'auto' ? os.availableParallelism() : integer(env, 'WORKERS', 1, 1, 256),
-    sendTimeoutMs: integer(env, 'SEND_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    accounts: accounts(s),
+    sms: sms(s),
+    email: email(s),
+    suppliers: {
+      nearMeRadiusKm: s.NEAR_ME_RADIUS_KM,
+      nearMeLimit: s.NEAR_ME_LIMIT,
+      // The embedded run (SQLite) shows the demo points; a PostgreSQL deployment imports real data.
+      placesDemo: s.PLACES_DEMO === undefined ? s.DATABASE_URL === undefined : s.PLACES_DEMO === 'true' || s.PLACES_DEMO === '1',
+      operatorEmail: s.OPERATOR_EMAIL,
+    },
+    push: push(s, cwd),
+    nfceProxy: nfceProxy(s.NFCE_PROXY),
+    exportThreads: s.EXPORT_THREADS,
+    workers: s.WORKERS === 'auto' ? os.availableParallelism() : s.WORKERS,
+    sendTimeoutMs: s.SEND_TIMEOUT_SECONDS * 1000,
   }
 }
