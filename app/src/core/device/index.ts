@@ -7,7 +7,7 @@ import { createWebDevice } from './web/web.device'
 export type * from './port'
 
 /** The shell puts its bridge on the page before any script runs; its `isNativePlatform` is the library's own test. */
-function noShell(): boolean {
+function emShellNativo(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return bridge?.isNativePlatform?.() === true
 }
@@ -18,14 +18,14 @@ let preparando: Promise<DevicePort> | undefined
 /** Makes the device port for where the app runs; the start-up awaits it before anything uses the device. */
 export function prepararDevice(): Promise<DevicePort> {
   if (current) return Promise.resolve(current)
-  preparando ??= (noShell() ? import('./capacitor/capacitor.device').then((m) => m.createCapacitorDevice()) : Promise.resolve(createWebDevice())).then(
+  preparando ??= (emShellNativo() ? import('./capacitor/capacitor.device').then((m) => m.createCapacitorDevice()) : Promise.resolve(createWebDevice())).then(
     (port) => (current ??= port),
   )
   return preparando
 }
 
 function pick(): DevicePort {
-  if (noShell()) throw new Error('the shell adapter is not ready: prepararDevice() comes first')
+  if (emShellNativo()) throw new Error('the shell adapter is not ready: prepararDevice() comes first')
   return createWebDevice()
 }
 
