@@ -10,7 +10,7 @@ const instalados = new WeakMap<App, Promise<void>>()
 export function instalarServicosDaSessao(app: App): Promise<void> {
   let instalando = instalados.get(app)
   if (!instalando) {
-    instalando = import('./servicosDaSessao.plugins').then(({ plugins }) => {
+    instalando = import('./pluginsDaSessao').then(({ plugins }) => {
       // What Quasar does for the plugins given to it at start.
       const opcoes = { $q: app.config.globalProperties.$q, parentApp: app }
       for (const plugin of plugins) plugin.install(opcoes)
