@@ -46,68 +46,86 @@ const agendarPadrao = (acao: () => void, ms: number) => {
   return () => clearTimeout(id)
 }
 
-export function criarFila(deps: DependenciasFila): FilaEnvio {
-  const agendar = deps.agendar ?? agendarPadrao
+/** The entries kept on the device, mirrored in memory; every change is stored first, then told. */
+function criarGuardados(deps: Pick<DependenciasFila, 'registros' | 'aoMudar'>) {
   const pendentes = new Map<string, Pendente>()
-  let emCurso: Promise<void> | undefined
+  const avisar = () => deps.aoMudar([...pendentes.values()])
+  return {
+    tem: (chave: string) => pendentes.has(chave),
+    de: (chave: string) => pendentes.get(chave),
+    lista: () => [...pendentes.values()],
+    async carregar() {
+      for (const [chave, p] of await deps.registros.entries()) pendentes.set(chave, p)
+      avisar()
+    },
+    async gravar(p: Pendente) {
+      await deps.registros.put(p.chave, p)
+      pendentes.set(p.chave, p)
+      avisar()
+    },
+    async remover(chave: string) {
+      await deps.registros.delete(chave)
+      pendentes.delete(chave)
+      avisar()
+    },
+  }
+}
+
+type Guardados = ReturnType<typeof criarGuardados>
+
+/** The wait before the next run, longer with every failure in a row. */
+function criarEspera(agendar: NonNullable<DependenciasFila['agendar']>, aoVencer: () => void) {
   let falhasSeguidas = 0
   let cancelarEspera: (() => void) | undefined
-
-  const avisar = () => deps.aoMudar([...pendentes.values()])
-
-  async function gravar(p: Pendente) {
-    await deps.registros.put(p.chave, p)
-    pendentes.set(p.chave, p)
-    avisar()
-  }
-
-  async function remover(chave: string) {
-    await deps.registros.delete(chave)
-    pendentes.delete(chave)
-    avisar()
-  }
-
-  function esperarEReenviar() {
+  const cancelar = () => {
     cancelarEspera?.()
-    falhasSeguidas += 1
-    cancelarEspera = agendar(() => {
-      cancelarEspera = undefined
-      void fila.enviarTodos()
-    }, atrasoDe(falhasSeguidas))
+    cancelarEspera = undefined
   }
+  return {
+    /** One more failure: the next run comes after a longer wait. */
+    falhou() {
+      cancelarEspera?.()
+      falhasSeguidas += 1
+      cancelarEspera = agendar(() => {
+        cancelarEspera = undefined
+        aoVencer()
+      }, atrasoDe(falhasSeguidas))
+    },
+    zerar() {
+      falhasSeguidas = 0
+    },
+    cancelar,
+    planejada: () => cancelarEspera !== undefined,
+  }
+}
 
+type Espera = ReturnType<typeof criarEspera>
+
+/** One run: the user's entries in order, each receipt read before its entry goes. */
+function criarRodada(deps: DependenciasFila, guardados: Guardados, espera: Espera): () => Promise<void> {
   /** Reads the receipt an entry waits on: the entry to send next, or what stops the run. */
   async function lerNota(p: Pendente & { nota: NotaDoPendente }): Promise<Pendente | 'segurar' | 'parar'> {
     const leitura = desfechoDaLeitura(await deps.ler(p))
-    if (!pendentes.has(p.chave)) return 'segurar'
+    if (!guardados.tem(p.chave)) return 'segurar'
     if (leitura.tipo === 'tentarDepois' || leitura.tipo === 'semSessao') {
-      if (leitura.tipo === 'tentarDepois') esperarEReenviar()
+      if (leitura.tipo === 'tentarDepois') espera.falhou()
       return 'parar'
     }
     deps.aoLerNota?.(p, leitura)
     if (leitura.tipo === 'lida') {
-      await gravar({ ...p, nota: { ...p.nota, lida: leitura.nota } })
+      await guardados.gravar({ ...p, nota: { ...p.nota, lida: leitura.nota } })
       return 'segurar'
     }
     const { nota: _nota, ...semNota } = p
     // A draft was never saved: it waits for the driver with the reason; a saved entry goes as typed.
-    await gravar(p.rascunho ? { ...semNota, recusa: textoNotaNaoLida(leitura.mensagem, true) } : semNota)
+    await guardados.gravar(p.rascunho ? { ...semNota, recusa: textoNotaNaoLida(leitura.mensagem, true) } : semNota)
     return p.rascunho ? 'segurar' : semNota
   }
 
-  async function rodada() {
-    const enviados: Pendente[] = []
-    try {
-      await enviarEmOrdem(enviados)
-    } finally {
-      if (enviados.length > 0) deps.aoEnviar?.(enviados)
-    }
-  }
-
   async function enviarEmOrdem(enviados: Pendente[]) {
-    for (let p of aEnviar([...pendentes.values()], deps.usuarioId())) {
+    for (let p of aEnviar(guardados.lista(), deps.usuarioId())) {
       // Discarded while an earlier one was on its way.
-      if (!pendentes.has(p.chave)) continue
+      if (!guardados.tem(p.chave)) continue
       if (p.nota && !p.nota.lida) {
         const lido = await lerNota({ ...p, nota: p.nota })
         if (lido === 'parar') return
@@ -118,49 +136,58 @@ export function criarFila(deps: DependenciasFila): FilaEnvio {
       const desfecho = desfechoDe(await deps.enviar(p))
       if (desfecho.tipo === 'enviado') {
         enviados.push(p)
-        await remover(p.chave)
+        await guardados.remover(p.chave)
       } else if (desfecho.tipo === 'recusado') {
-        if (pendentes.has(p.chave)) await gravar({ ...p, recusa: desfecho.mensagem })
+        if (guardados.tem(p.chave)) await guardados.gravar({ ...p, recusa: desfecho.mensagem })
       } else {
         // Later ones wait behind it, so that the order holds.
-        if (desfecho.tipo === 'tentarDepois') esperarEReenviar()
+        if (desfecho.tipo === 'tentarDepois') espera.falhou()
         return
       }
     }
-    falhasSeguidas = 0
+    espera.zerar()
   }
 
+  return async function rodada() {
+    const enviados: Pendente[] = []
+    try {
+      await enviarEmOrdem(enviados)
+    } finally {
+      if (enviados.length > 0) deps.aoEnviar?.(enviados)
+    }
+  }
+}
+
+export function criarFila(deps: DependenciasFila): FilaEnvio {
+  const guardados = criarGuardados(deps)
+  const espera = criarEspera(deps.agendar ?? agendarPadrao, () => void fila.enviarTodos())
+  const rodada = criarRodada(deps, guardados, espera)
+  let emCurso: Promise<void> | undefined
+
   const fila: FilaEnvio = {
-    async carregar() {
-      for (const [chave, p] of await deps.registros.entries()) pendentes.set(chave, p)
-      avisar()
-    },
+    carregar: guardados.carregar,
     async guardar(p) {
-      await gravar(p)
+      await guardados.gravar(p)
       // It just went without an answer: the next try comes after the first wait.
-      if (!cancelarEspera && !emCurso) esperarEReenviar()
+      if (!espera.planejada() && !emCurso) espera.falhou()
     },
-    descartar: remover,
+    descartar: guardados.remover,
     async reenviar(chave) {
-      const p = pendentes.get(chave)
+      const p = guardados.de(chave)
       if (!p) return
       const { recusa: _recusa, ...limpo } = p
-      await gravar(limpo)
+      await guardados.gravar(limpo)
     },
     enviarTodos({ conexaoNova = false } = {}) {
-      if (conexaoNova) falhasSeguidas = 0
-      cancelarEspera?.()
-      cancelarEspera = undefined
+      if (conexaoNova) espera.zerar()
+      espera.cancelar()
       emCurso ??= rodada().finally(() => {
         emCurso = undefined
       })
       return emCurso
     },
-    lista: () => [...pendentes.values()],
-    parar() {
-      cancelarEspera?.()
-      cancelarEspera = undefined
-    },
+    lista: guardados.lista,
+    parar: espera.cancelar,
   }
   return fila
 }
