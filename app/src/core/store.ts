@@ -169,11 +169,8 @@ export interface SetDadosPayload<K extends keyof Dados = keyof Dados> {
   value: Dados[K]
 }
 
-export const useStore = defineStore('motrek', () => {
-  const armazenamento = currentStorage()
-  const versaoSalva = Number(armazenamento.getItem(STORAGE_VERSION_KEY) ?? 0)
-  const dados = reactive<Dados>(restaurar(lerSalvo(armazenamento.getItem(STORAGE_KEY), Number.isInteger(versaoSalva) ? versaoSalva : 0)))
-
+/** Saves the state: the text to the key-value storage, the tokens to the device's protected storage. */
+function criarGravacao(dados: Dados, armazenamento: KeyValueStorage) {
   // Tokens found in the saved text (an older saved form) move to the protected storage.
   let gravadas: Credentials = {}
   const legadas = credenciaisDe(dados.login)
@@ -200,6 +197,40 @@ export const useStore = defineStore('motrek', () => {
     }
     gravarCredenciais()
   }
+
+  /** Puts the tokens back from the protected storage; the start-up waits for it before any screen. */
+  async function restaurarCredenciais(): Promise<void> {
+    let guardadas: Credentials = {}
+    try {
+      guardadas = await device.credentials.load()
+    } catch (e) {
+      console.error('reading the credential storage failed', e instanceof Error ? e.message : e)
+    }
+    const escolhidas = guardadas.token || guardadas.refreshToken ? guardadas : legadas
+    gravadas = guardadas
+    // A change made while the storage was being read wins over what it held.
+    if (!credenciaisDe(dados.login).token && !credenciaisDe(dados.login).refreshToken) {
+      if (escolhidas.token) dados.login.token = escolhidas.token
+      if (escolhidas.refreshToken) dados.login.refreshToken = escolhidas.refreshToken
+    }
+    salvar()
+    await fila
+  }
+
+  return {
+    salvar,
+    restaurarCredenciais,
+    /** Resolves when every credential write so far has reached the protected storage. */
+    credenciaisGravadas: (): Promise<void> => fila,
+  }
+}
+
+export const useStore = defineStore('motrek', () => {
+  const armazenamento = currentStorage()
+  const versaoSalva = Number(armazenamento.getItem(STORAGE_VERSION_KEY) ?? 0)
+  const dados = reactive<Dados>(restaurar(lerSalvo(armazenamento.getItem(STORAGE_KEY), Number.isInteger(versaoSalva) ? versaoSalva : 0)))
+
+  const { salvar, restaurarCredenciais, credenciaisGravadas } = criarGravacao(dados, armazenamento)
 
   function atualizarBadge(): void {
     const naoLidas = dados.notificacoes.filter((n) => n.lida === false).length
@@ -236,30 +267,6 @@ export const useStore = defineStore('motrek', () => {
 
   async function limparStore(): Promise<void> {
     removerStore()
-  }
-
-  /** Puts the tokens back from the protected storage; the start-up waits for it before any screen. */
-  async function restaurarCredenciais(): Promise<void> {
-    let guardadas: Credentials = {}
-    try {
-      guardadas = await device.credentials.load()
-    } catch (e) {
-      console.error('reading the credential storage failed', e instanceof Error ? e.message : e)
-    }
-    const escolhidas = guardadas.token || guardadas.refreshToken ? guardadas : legadas
-    gravadas = guardadas
-    // A change made while the storage was being read wins over what it held.
-    if (!credenciaisDe(dados.login).token && !credenciaisDe(dados.login).refreshToken) {
-      if (escolhidas.token) dados.login.token = escolhidas.token
-      if (escolhidas.refreshToken) dados.login.refreshToken = escolhidas.refreshToken
-    }
-    salvar()
-    await fila
-  }
-
-  /** Resolves when every credential write so far has reached the protected storage. */
-  function credenciaisGravadas(): Promise<void> {
-    return fila
   }
 
   return {
