@@ -38,6 +38,47 @@ const boundaries = [
   })),
 ]
 
+// Functions stay short enough to read at once. A test's describe callback is a list of cases, not logic.
+const FUNCOES_CURTAS = { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true }] }
+const tamanhoDasFuncoes = [
+  { files: ['app/src/**', 'contract/src/**', 'server/src/**'], ignores: ['**/*.test.ts'], rules: FUNCOES_CURTAS },
+  {
+    // Each device adapter is one factory returning the port's members, each of them short; split, the port's shape would be lost.
+    files: ['app/src/core/device/capacitor/capacitor.device.ts', 'app/src/core/device/fake/fake.device.ts', 'app/src/core/device/web/web.device.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // Being split or reworked in another branch; each file leaves this list when that work lands.
+    files: [
+      'app/src/bookkeeping/useLancamento.ts',
+      'app/src/core/device/web/scanner.ts',
+      'app/src/core/services/receiptScan.ts',
+      'app/src/core/veiculo/useRegrasVeiculo.ts',
+      'app/src/account/CadastroUsuario.vue',
+      'app/src/account/Parceiro.vue',
+      'app/src/account/CadastroFornecedor.vue',
+      'app/src/reports_tools/Perfil.vue',
+      'app/src/core/campos/CampoDecimal.vue',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // The server's functions over the limit today, to be split; the list only shrinks.
+    files: [
+      'server/src/accounts/accounts.routes.ts',
+      'server/src/app.ts',
+      'server/src/auth/auth.routes.ts',
+      'server/src/entries/entries.service.ts',
+      'server/src/impostos/impostos-pdf.ts',
+      'server/src/impostos/impostos.export.ts',
+      'server/src/ports/portal/http.adapter.ts',
+      'server/src/reports/export-pdf.ts',
+      'server/src/reports/reports.routes.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/output/**', 'app/public/**', 'app/dev-dist/**', 'app/android/**'] },
   js.configs.recommended,
@@ -66,4 +107,5 @@ export default tseslint.config(
   // Layout is Prettier's: the style rules that would argue with it are off.
   prettier,
   ...boundaries,
+  ...tamanhoDasFuncoes,
 )
