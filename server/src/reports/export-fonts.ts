@@ -2,6 +2,7 @@
 // symbols) and Noto Emoji for what DejaVu lacks, both embedded, so no character prints as "?".
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
+import { create, type Font } from 'fontkit'
 
 export type Fonte = 'Texto' | 'Negrito' | 'Emoji'
 
@@ -13,14 +14,14 @@ export interface Trecho {
 
 const require = createRequire(import.meta.url)
 
-/** What the export reads of a font through fontkit (pdfkit's own font engine, which ships no types). */
-export interface FonteLida {
-  hasGlyphForCodePoint(codePoint: number): boolean
-  glyphForCodePoint(codePoint: number): { advanceWidth: number }
-  readonly ascent: number
-  readonly unitsPerEm: number
+/** A font as fontkit (pdfkit's own font engine) reads it, for measuring and picking glyphs. */
+export type FonteLida = Font
+
+function lerFonte(arquivo: Buffer): FonteLida {
+  const lida = create(arquivo)
+  if ('fonts' in lida) throw new Error('expected one font, got a collection')
+  return lida
 }
-const fontkit = require('fontkit') as { create(arquivo: Buffer): FonteLida }
 
 const ARQUIVOS: Record<Fonte, string> = {
   Texto: 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
@@ -37,7 +38,7 @@ export function fontes() {
       Fonte,
       Buffer
     >
-    const lidas = Object.fromEntries(Object.entries(arquivos).map(([nome, arquivo]) => [nome, fontkit.create(arquivo)])) as Record<Fonte, FonteLida>
+    const lidas = Object.fromEntries(Object.entries(arquivos).map(([nome, arquivo]) => [nome, lerFonte(arquivo)])) as Record<Fonte, FonteLida>
     carregadas = { arquivos, lidas }
   }
   return carregadas
