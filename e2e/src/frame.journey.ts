@@ -39,6 +39,29 @@ describe.skipIf(!chromiumPath)('app frame in Chromium', () => {
     expect(icon.headers()['content-type']).toBe('image/png')
   })
 
+  it('draws its icons with the Material Icons font it serves itself', async () => {
+    const { page } = await newPage()
+    const fontes: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fontes.push(r.url())
+    })
+    await page.goto(`${motrek.origin}/`)
+    await page.waitForURL(`${motrek.origin}/#/login`)
+    // An icon drawn from the font is one square glyph, not the width of its ligature's name.
+    const largura = await page.evaluate(async () => {
+      const i = document.createElement('i')
+      i.className = 'material-icons'
+      i.style.fontSize = '24px'
+      i.textContent = 'directions_car'
+      document.body.append(i)
+      await document.fonts.load('24px "Material Icons"')
+      return i.getBoundingClientRect().width
+    })
+    expect(largura).toBe(24)
+    expect(fontes.length).toBeGreaterThan(0)
+    expect(fontes.filter((url) => new URL(url).origin !== motrek.origin)).toEqual([])
+  })
+
   it('sends a signed-out user from "/" to "/login"; an unknown path shows the not-found page; "Go back" leads to "/"', async () => {
     const { page, visited, errors } = await newPage()
     const scripts: string[] = []
