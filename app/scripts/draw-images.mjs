@@ -2,7 +2,7 @@
 // Re-run with `npm run images -w app`; commit the PNGs it writes.
 //
 // Glyphs come from Material Design Icons (@mdi/svg); text is turned into outlines
-// with the Roboto shipped by @quasar/extras, so the output does not depend on the
+// with the Roboto shipped by @fontsource/roboto, so the output does not depend on the
 // fonts of the machine that runs this.
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -84,12 +84,8 @@ async function glyph(name, x, y, size, fill) {
 }
 
 async function loadRoboto(weight) {
-  const cssPath = require.resolve('@quasar/extras/roboto-font/roboto-font.css')
-  const css = await readFile(cssPath, 'utf8')
-  const face = css.split('@font-face').find((f) => new RegExp(`font-weight:\\s*${weight};`).test(f))
-  const url = face?.match(/url\(([^)]+)\)/)?.[1]
-  if (!url) throw new Error(`Roboto ${weight} not found in ${cssPath}`)
-  const buf = await readFile(path.join(path.dirname(cssPath), url.replace(/['"]/g, '')))
+  // One static weight of the Latin subset (captions are Portuguese), as WOFF, which opentype reads.
+  const buf = await readFile(require.resolve(`@fontsource/roboto/files/roboto-latin-${weight}-normal.woff`))
   return opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength))
 }
 
