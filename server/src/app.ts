@@ -100,7 +100,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Security headers on every answer. The app, its fonts and images come from this origin and talk to
   // it; the Google Maps and GA4 scripts (loaded only when their keys are built in) are allowed by the
   // hosts Google documents for them. Images in notices and the feedback form may come from any https
-  // host. Styles stay 'unsafe-inline': Quasar, Swagger UI and Maps set inline styles.
+  // host. An app built to call an API on another origin needs it in CSP_CONNECT_SRC. Styles stay
+  // 'unsafe-inline': Quasar, Swagger UI and Maps set inline styles.
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -117,6 +118,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
           'https://*.google-analytics.com',
           'https://*.analytics.google.com',
           'https://*.googletagmanager.com',
+          ...config.cspConnectSrc,
         ],
         fontSrc: ["'self'", 'data:'],
         frameSrc: ["'self'", 'https:'],

@@ -47,6 +47,7 @@ const DEFAULTS: [string, (config: Config) => unknown, unknown][] = [
   ['VAPID_SUBJECT', (c) => c.push.vapidSubject, 'mailto:contato@motrek.com.br'],
   ['FCM_SERVICE_ACCOUNT_FILE', (c) => c.push.fcmServiceAccountFile, undefined],
   ['NFCE_PROXY', (c) => c.nfceProxy, undefined],
+  ['CSP_CONNECT_SRC', (c) => c.cspConnectSrc, []],
   ['OPERATOR_EMAIL', (c) => c.suppliers.operatorEmail, 'operador@motrek.com.br'],
   ['NEAR_ME_RADIUS_KM', (c) => c.suppliers.nearMeRadiusKm, 50],
   ['NEAR_ME_LIMIT', (c) => c.suppliers.nearMeLimit, 50],

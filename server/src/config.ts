@@ -46,6 +46,8 @@ export interface Config {
   workers: number
   /** An answer whose client takes none of its bytes for this long is cut, and what it held let go. */
   sendTimeoutMs: number
+  /** Origins besides this one that the app may call (an API on another host), added to the CSP's connect-src. */
+  cspConnectSrc: string[]
 }
 
 export interface SuppliersConfig {
@@ -159,6 +161,7 @@ const Settings = Type.Object(
     EXPORT_THREADS: whole(1, 64, 2),
     WORKERS: Type.Union([Type.Literal('auto'), whole(1, 256)], { default: 1 }),
     SEND_TIMEOUT_SECONDS: whole(1, 3600, 30),
+    CSP_CONNECT_SRC: optional(),
   },
   { additionalProperties: false },
 )
@@ -299,6 +302,25 @@ function push(s: Settings, cwd: string): PushConfig {
   return { vapidPublicKey: s.VAPID_PUBLIC_KEY, vapidPrivateKey: s.VAPID_PRIVATE_KEY, vapidSubject: s.VAPID_SUBJECT, fcmServiceAccountFile: file }
 }
 
+// Origins only: anything else (a path, a wildcard, a quote or ";") would widen or break the policy.
+function cspConnectSrc(raw: string | undefined): string[] {
+  const origens = (raw ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+  return origens.map((raw) => {
+    const url = URL.canParse(raw) ? new URL(raw) : undefined
+    if (
+      !url ||
+      !/^https?:$/.test(url.protocol) ||
+      !/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname) ||
+      url.origin !== raw.replace(/\/$/, '').toLowerCase()
+    )
+      throw new ConfigError(`CSP_CONNECT_SRC must be http:// or https:// origins separated by commas, such as https://api.motrek.com.br; "${raw}" is not one`)
+    return url.origin
+  })
+}
+
 /** Reads and checks the settings; throws a ConfigError that names the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const s = readSettings(env)
@@ -338,5 +360,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     exportThreads: s.EXPORT_THREADS,
     workers: s.WORKERS === 'auto' ? os.availableParallelism() : s.WORKERS,
     sendTimeoutMs: s.SEND_TIMEOUT_SECONDS * 1000,
+    cspConnectSrc: cspConnectSrc(s.CSP_CONNECT_SRC),
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config'
 import { dialects } from './support/databases'
 import { startTestServer, type TestServer } from './support/server'
 
@@ -56,5 +57,48 @@ describe.each(dialects)('security headers on %s', (dialect) => {
     expect(csp.get('connect-src')).not.toContain('https:')
     expect(csp.get('connect-src')).toContain('https://*.google-analytics.com')
     for (const values of csp.values()) expect(values).not.toContain("'unsafe-eval'")
+  })
+
+  it('lets the app call the origins of CSP_CONNECT_SRC too, and only there', async () => {
+    const outro = await startTestServer(dialect, { APP_DIR: appDir, CSP_CONNECT_SRC: ' https://API.motrek.com.br/ ,http://10.0.2.2:8080,,http://[::1]:9000' })
+    try {
+      const csp = politica((await fetch(`${new URL(outro.api).origin}/`)).headers.get('content-security-policy'))
+      const extras = ['https://api.motrek.com.br', 'http://10.0.2.2:8080', 'http://[::1]:9000']
+      expect(csp.get('connect-src')?.slice(0, 2)).toEqual(["'self'", 'blob:'])
+      expect(csp.get('connect-src')?.slice(-3)).toEqual(extras)
+      for (const [nome, values] of csp) if (nome !== 'connect-src') for (const extra of extras) expect(values).not.toContain(extra)
+    } finally {
+      await outro.close()
+    }
+    const csp = politica((await fetch(`${origin}/`)).headers.get('content-security-policy'))
+    expect(csp.get('connect-src')?.filter((v) => v.includes('motrek'))).toEqual([])
+  })
+})
+
+describe('CSP_CONNECT_SRC', () => {
+  it.each([
+    'api.motrek.com.br',
+    'ftp://api.motrek.com.br',
+    'https://*.motrek.com.br',
+    'https://api.motrek.com.br/api/',
+    'https://api.motrek.com.br?x=1',
+    'https://api.motrek.com.br#x',
+    'https://user:senha@api.motrek.com.br',
+    "https://api.motrek.com.br 'unsafe-eval'",
+    'https://api.motrek.com.br;script-src *',
+    "'self'",
+    'https:',
+    'data:',
+    'javascript:alert(1)',
+    'https://api..motrek.com.br',
+    'https://api.motrek.com.br, https://*',
+  ])('stops the start on "%s", naming the setting', (value) => {
+    expect(() => loadConfig({ CSP_CONNECT_SRC: value })).toThrow(ConfigError)
+    expect(() => loadConfig({ CSP_CONNECT_SRC: value })).toThrow(/^CSP_CONNECT_SRC must be/)
+  })
+
+  it('is empty when unset', () => {
+    expect(loadConfig({}).cspConnectSrc).toEqual([])
+    expect(loadConfig({ CSP_CONNECT_SRC: ' , ' }).cspConnectSrc).toEqual([])
   })
 })
