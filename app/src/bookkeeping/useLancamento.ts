@@ -1,8 +1,6 @@
 // What the expense and income forms share: working values, suggestions, receipt reading and the save.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { Dialog } from 'quasar'
-import useVuelidate from '@vuelidate/core'
-import { required } from '@vuelidate/validators'
 import type { ItemFinanceiro, NfceAnswer, TipoLancamento } from '@motrek/contract'
 import { avisar, mostrarNotificacao, textoDaFalha } from 'src/core/api'
 import { buscarSelecoes, lerNotaFiscal, salvarLancamento } from 'src/core/backend/entries.api'
@@ -10,6 +8,8 @@ import { NOTA_AGUARDANDO, NOTA_LIDA_AO_VOLTAR, novaChave, textoSemConexao, type 
 import { usePendentes } from './pendentesStore'
 import { ultimoKmDoVeiculo } from 'src/core/backend/vehicles.api'
 import { useStore } from 'src/core/store'
+import { useCampos, type Campos } from 'src/core/campos/useCampos'
+import { useCamposFilhos } from 'src/core/campos/camposFilhos'
 import { executarQRCode } from 'src/core/services/receiptScan'
 import {
   destinoSalvar,
@@ -36,6 +36,7 @@ import {
 import { MSG_DESPESA_OK, MSG_RECEITA_OK } from './receita'
 import { comAbastecimento } from './abastecimento'
 import { formularioDaRevisao } from './revisao'
+import { regrasLancamento, type CampoLancamento } from './regrasLancamento'
 
 const MSG_NOTA_LANCADA = 'Esta nota fiscal já foi lançada.'
 
@@ -69,7 +70,8 @@ export interface Lancamento {
   dado: Ref<ItemEmEdicao>
   /** The form opened on an entry handed over for editing. */
   editando: boolean
-  v$: ReturnType<typeof useVuelidate>
+  /** The date's and the description's checks, shown once a field is left or the save is tapped. */
+  campos: Campos<CampoLancamento>['campo']
   descricaoOptions: Ref<string[]>
   descricaoOptionsFiltradas: Ref<string[]>
   descricaoBool: Ref<boolean>
@@ -124,7 +126,12 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   const rascunho = ref<string | null>(revisao.value?.rascunho && notaAguardando.value ? revisao.value.chave : null)
   if (rascunho.value) pendentes.abrirNoFormulario(rascunho.value)
 
-  const v$ = useVuelidate({ dado: { data: { required }, descricao: { required } } }, { dado })
+  const campos = useCampos({
+    data: () => regrasLancamento.data(dado.value),
+    descricao: () => regrasLancamento.descricao(dado.value),
+  })
+  // Fields below the form with text of their own (the litres) stop the save while that text is no value.
+  const filhosValidos = useCamposFilhos()
 
   async function buscarSugestoes() {
     const res = await buscarSelecoes(categoria.value)
@@ -264,10 +271,10 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
     if (salvando.value) return false
     salvando.value = true
     try {
-      v$.value.$touch()
+      campos.tocar()
       const plano = planoSalvar(dado.value, tipo, categoria.value, ultimoKm.value)
       // A field's own check (litres that are no number) stops the save too.
-      if (plano.acao === 'invalido' || v$.value.$invalid) return false
+      if (plano.acao === 'invalido' || campos.invalido() || !filhosValidos()) return false
       if (plano.acao === 'semPrestador') {
         avisar(MSG_SEM_PRESTADOR)
         return false
@@ -314,7 +321,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
       pendentes.fimDaRevisao()
       aoSalvar(flag)
       if (!flag) dado.value = novoItem()
-      v$.value.$reset()
+      campos.limpar()
       store.setDados({ key: 'item', value: null })
       if (semResposta) avisar(textoSemConexao(tipo), { timeout: 5000 })
       else mostrarNotificacao({ message: tipo === 'despesa' ? MSG_DESPESA_OK : MSG_RECEITA_OK, color: 'positive', icon: 'done' })
@@ -333,7 +340,7 @@ export function useLancamento(tipo: TipoLancamento): Lancamento {
   return {
     dado,
     editando: Boolean(item),
-    v$,
+    campos: campos.campo,
     descricaoOptions,
     descricaoOptionsFiltradas,
     descricaoBool,

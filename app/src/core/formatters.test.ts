@@ -9,7 +9,6 @@ import {
   getArrayLabelByValue,
   getCaminhoImagem,
   isBlank,
-  mostrarMsgErro,
   perfilOptions,
   validarEmail,
   validarTelefone,
@@ -156,45 +155,5 @@ describe('anoFabricacaoOptions and anoModeloOptions', () => {
     expect(y2026.at(-1)).toBe('1960')
     expect(y2026).toHaveLength(2026 - 1958)
     expect(anoModeloOptions(new Date(2027, 0, 1))[0]).toBe('2028')
-  })
-})
-
-describe('mostrarMsgErro', () => {
-  const regra = (invalid: boolean, params: Record<string, unknown> = {}) => ({ $invalid: invalid, $params: params, $message: '' })
-  it.each([
-    ['required', {}, 'Este campo precisa ser preenchido'],
-    ['email', {}, 'Este campo esta em formato inválido'],
-    ['minLength', { min: 6 }, 'Este campo precisa conter pelo menos 6 caracteres'],
-    ['maxLength', { max: 15 }, 'Este campo precisa conter pelo no máximo 15 caracteres'],
-    ['sameAs', { equalTo: 'x' }, 'Este campo precisa ser igual ao campo acima'],
-    ['confirmarCodigo', {}, 'Código informado inválido'],
-    ['failed', {}, 'Action failed'],
-    ['cepValido', {}, 'cepValido'],
-  ])('%s', (nome, params, texto) => {
-    expect(mostrarMsgErro({ $invalid: true, $dirty: true, [nome]: regra(true, params) })).toBe(texto)
-  })
-
-  it('takes the first failing rule in declared order, and none when all hold', () => {
-    const campo = { $invalid: true, required: regra(false), minLength: regra(true, { min: 3 }), email: regra(true) }
-    expect(mostrarMsgErro(campo)).toBe('Este campo precisa conter pelo menos 3 caracteres')
-    expect(mostrarMsgErro({ $invalid: false, required: regra(false) })).toBe('')
-    expect(mostrarMsgErro(undefined)).toBe('')
-  })
-})
-
-describe('mostrarMsgErro with Vuelidate', () => {
-  it('reads the field state that Vuelidate builds', async () => {
-    const { useVuelidate } = await import('@vuelidate/core')
-    const { required, minLength, email } = await import('@vuelidate/validators')
-    const { reactive } = await import('vue')
-    const form = reactive({ email: '' })
-    const v$ = useVuelidate({ email: { required, email, minLength: minLength(8) } }, form)
-    expect(mostrarMsgErro(v$.value.email)).toBe('Este campo precisa ser preenchido')
-    form.email = 'a@b'
-    expect(mostrarMsgErro(v$.value.email)).toBe('Este campo esta em formato inválido')
-    form.email = 'a@b.co'
-    expect(mostrarMsgErro(v$.value.email)).toBe('Este campo precisa conter pelo menos 8 caracteres')
-    form.email = 'ana@b.com'
-    expect(mostrarMsgErro(v$.value.email)).toBe('')
   })
 })

@@ -36,12 +36,6 @@ export interface NumeroCasas {
 export const numero0casas: NumeroCasas = { decimal: ',', thousands: '.', precision: 0 }
 export const numero2casas: NumeroCasas = { decimal: ',', thousands: '.', precision: 2 }
 
-/** The message catalogue: one locale, also the fallback. */
-export const mensagens: Record<string, string> = {
-  failed: 'Action failed',
-  success: 'Action was successful',
-}
-
 const milhares = (digitos: string): string => digitos.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
 
 /**
@@ -156,39 +150,4 @@ const EMAIL = [/[a-z0-9.]+@[a-z0-9]+\.[a-z]+$/i, /[a-z0-9.]+@[a-z0-9]+\.[a-z]+\.
 
 export function validarEmail(texto: string): boolean {
   return typeof texto === 'string' && EMAIL.some((r) => r.test(texto))
-}
-
-/** One rule of a form field, as Vuelidate reports it. */
-export interface EstadoRegra {
-  $invalid: boolean
-  $params?: Record<string, unknown>
-  /** A rule's own text, as `helpers.withMessage` gives it. */
-  $message?: unknown
-}
-
-/** A form field's validation state: its rules under their names, in declared order, beside `$` members. */
-export type EstadoCampo = { [nome: string]: unknown }
-
-const TEXTOS: Record<string, (p: Record<string, unknown>) => string> = {
-  required: () => 'Este campo precisa ser preenchido',
-  email: () => 'Este campo esta em formato inválido',
-  minLength: (p) => `Este campo precisa conter pelo menos ${String(p.min ?? '')} caracteres`,
-  maxLength: (p) => `Este campo precisa conter pelo no máximo ${String(p.max ?? '')} caracteres`,
-  sameAs: () => 'Este campo precisa ser igual ao campo acima',
-  confirmarCodigo: () => 'Código informado inválido',
-}
-
-const isRegra = (v: unknown): v is EstadoRegra => typeof v === 'object' && v !== null && typeof (v as EstadoRegra).$invalid === 'boolean'
-
-/** The text of the field's first failing rule, in declared order; "" when all hold. */
-export function mostrarMsgErro(campo: EstadoCampo | null | undefined): string {
-  if (!campo) return ''
-  for (const [nome, regra] of Object.entries(campo)) {
-    if (nome.startsWith('$') || !isRegra(regra) || !regra.$invalid) continue
-    const texto = TEXTOS[nome]
-    if (texto) return texto(regra.$params ?? {})
-    if (typeof regra.$message === 'string' && regra.$message) return regra.$message
-    return mensagens[nome] ?? nome
-  }
-  return ''
 }
