@@ -49,17 +49,7 @@ const tamanhoDasFuncoes = [
   },
   {
     // Being split or reworked in another branch; each file leaves this list when that work lands.
-    files: [
-      'app/src/bookkeeping/useLancamento.ts',
-      'app/src/core/device/web/scanner.ts',
-      'app/src/core/services/receiptScan.ts',
-      'app/src/core/veiculo/useRegrasVeiculo.ts',
-      'app/src/account/CadastroUsuario.vue',
-      'app/src/account/Parceiro.vue',
-      'app/src/account/CadastroFornecedor.vue',
-      'app/src/reports_tools/Perfil.vue',
-      'app/src/core/campos/CampoDecimal.vue',
-    ],
+    files: ['app/src/core/device/web/scanner.ts', 'app/src/core/services/receiptScan.ts'],
     rules: { 'max-lines-per-function': 'off' },
   },
   {
