@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { Kysely } from 'kysely'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config'
-import { openDatabase, type Dialect } from './db/database'
+import { openDatabase, type Banco } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { installErrorHandling } from './http/error-handler'
@@ -48,7 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Kysely<Database>
-    dialect: Dialect
+    /** The database opened, with everything where SQLite and PostgreSQL differ. */
+    banco: Banco
   }
 }
 
@@ -86,14 +87,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     if (fechando) app.server.closeIdleConnections()
   })
 
-  const { db, dialect } = openDatabase(config)
+  const banco = openDatabase(config)
+  const { db } = banco
   app.decorate('config', config)
   app.decorate('db', db)
-  app.decorate('dialect', dialect)
-  app.addHook('onClose', async () => db.destroy())
+  app.decorate('banco', banco)
+  app.addHook('onClose', async () => banco.fechar())
   // A start that fails here (a database that stays full) leaves no connection behind.
   await migrateToLatest(db as Kysely<unknown>).catch(async (error: unknown) => {
-    await db.destroy()
+    await banco.fechar()
     throw error
   })
 

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'))
 
   await app.listen({ port: config.port, host: config.host })
-  app.log.info(`Motrek on http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/ (${app.dialect})`)
+  app.log.info(`Motrek on http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/ (${app.banco.dialect})`)
 }
 
 main().catch((error: unknown) => {

@@ -107,7 +107,7 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
    */
   async function ocuparAsDuas(user: TestUser): Promise<() => Promise<void>> {
     const donos = [crypto.randomUUID(), crypto.randomUUID()]
-    for (const dono of donos) expect(await tomarVaga(server.app.db, dialect, user.id, dono, 2)).toBeDefined()
+    for (const dono of donos) expect(await tomarVaga(server.app.db, user.id, dono, 2)).toBeDefined()
     return async () => {
       await server.app.db.deleteFrom('exportacoes_em_curso').where('dono', '=', donos[0]!).execute()
     }
@@ -177,9 +177,9 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   it('frees at once the places of a process that ended, and only those', async () => {
     const db = server.app.db
     const [morto, vivo] = [crypto.randomUUID(), crypto.randomUUID()]
-    expect(await tomarVaga(db, dialect, ana.id, crypto.randomUUID(), 2, undefined, morto)).toBe(0)
-    expect(await tomarVaga(db, dialect, ana.id, crypto.randomUUID(), 2, undefined, morto)).toBe(1)
-    expect(await tomarVaga(db, dialect, bia.id, crypto.randomUUID(), 2, undefined, vivo)).toBe(0)
+    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, undefined, morto)).toBe(0)
+    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, undefined, morto)).toBe(1)
+    expect(await tomarVaga(db, bia.id, crypto.randomUUID(), 2, undefined, vivo)).toBe(0)
     await recusada(server, ana)
     expect(await liberarVagasDoProcesso(db, morto)).toBe(2)
     expect(await vagasDe(ana)).toBe(0)
@@ -189,7 +189,7 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
   })
 
   it('gives each place to one export only, however many race for them', async () => {
-    const vagas = await Promise.all(Array.from({ length: 8 }, () => tomarVaga(server.app.db, dialect, bia.id, crypto.randomUUID(), 2)))
+    const vagas = await Promise.all(Array.from({ length: 8 }, () => tomarVaga(server.app.db, bia.id, crypto.randomUUID(), 2)))
     // Some may lose a race for a place the statement saw free; none takes a place twice.
     const tomadas = vagas.filter((v) => v !== undefined)
     expect(new Set(tomadas).size).toBe(tomadas.length)
@@ -207,12 +207,12 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
     const db = server.app.db
     const erros: Error[] = []
     // A short time, so that the test sees renewals and a lapse; the server's is some seconds.
-    const limite = new LimiteDeExportacoes(db, dialect, 2, (e) => erros.push(e), crypto.randomUUID(), 600)
+    const limite = new LimiteDeExportacoes(db, 2, (e) => erros.push(e), crypto.randomUUID(), 600)
     const devolver = (await limite.tomar(ana.id))!
     expect(devolver).toBeDefined()
     const [primeira] = await expiraDe(ana)
     // A place whose holder died at once: nothing renews it.
-    expect(await tomarVaga(db, dialect, ana.id, crypto.randomUUID(), 2, 600, crypto.randomUUID())).toBe(1)
+    expect(await tomarVaga(db, ana.id, crypto.randomUUID(), 2, 600, crypto.randomUUID())).toBe(1)
 
     // The renewed place outlives its first time; the other lapses, and the next export takes it.
     let renovada: number | undefined
@@ -228,8 +228,8 @@ describe.each(dialects)('exports beside other requests on %s', (dialect) => {
 
   it('reckons the places by the database clock: a process whose clock runs ahead takes no live place', async () => {
     const db = server.app.db
-    const aqui = new LimiteDeExportacoes(db, dialect, 2, () => {}, crypto.randomUUID())
-    const adiantado = new LimiteDeExportacoes(db, dialect, 2, () => {}, crypto.randomUUID())
+    const aqui = new LimiteDeExportacoes(db, 2, () => {}, crypto.randomUUID())
+    const adiantado = new LimiteDeExportacoes(db, 2, () => {}, crypto.randomUUID())
     const devolucoes = [(await aqui.tomar(bia.id))!, (await aqui.tomar(bia.id))!]
     const relogio = vi.spyOn(Date, 'now').mockImplementation(() => performance.timeOrigin + performance.now() + 3_600_000)
     try {

@@ -1,30 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Kysely, PostgresDialect, sql } from 'kysely'
 import { HealthAnswer, HealthDownAnswer } from '@motrek/contract'
-import { pgDriver } from '../db/database'
 import { isDatabaseUnavailable } from '../db/errors'
 import { ESPERA_BANCO_SEGUNDOS } from '../http/error-handler'
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // On PostgreSQL the check has a connection of its own, kept open: in the server's pool it would wait
-  // behind every query of a busy moment (or for a new connection), and a load balancer would take a
-  // loaded but sound process for a dead one.
-  let sonda = app.db
-  if (app.dialect === 'postgres') {
-    // A server that does not answer at all is down too, not a check that hangs.
-    const pool = new (pgDriver().Pool)({
-      connectionString: app.config.databaseUrl,
-      max: 1,
-      idleTimeoutMillis: 0,
-      connectionTimeoutMillis: 3000,
-      query_timeout: 3000,
-    })
-    // A dropped connection is replaced by the next check's, which then answers whether the database is back.
-    pool.on('error', (error) => app.log.warn({ err: error }, 'health check connection lost'))
-    sonda = new Kysely({ dialect: new PostgresDialect({ pool }) })
-    const propria = sonda
-    app.addHook('onClose', async () => propria.destroy())
-  }
+  // The database's own check: where requests share a pool, one connection of its own, so that a loaded
+  // but sound process never looks dead to a load balancer.
+  const sonda = app.banco.abrirSonda((error) => app.log.warn({ err: error }, 'health check connection lost'))
+  app.addHook('onClose', async () => sonda.fechar())
   app.get(
     '/health',
     {
@@ -33,16 +16,16 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (_request, reply) => {
       try {
-        await sql`select 1`.execute(sonda)
+        await sonda.consultar()
       } catch (error) {
         if (!isDatabaseUnavailable(error)) throw error
         app.log.warn({ err: error }, 'health check: database unavailable')
         return reply
           .status(503)
           .header('retry-after', String(ESPERA_BANCO_SEGUNDOS))
-          .send({ status: 'banco_indisponivel' as const, database: app.dialect })
+          .send({ status: 'banco_indisponivel' as const, database: app.banco.dialect })
       }
-      return { status: 'ok' as const, database: app.dialect }
+      return { status: 'ok' as const, database: app.banco.dialect }
     },
   )
 }

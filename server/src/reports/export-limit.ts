@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { Transform } from 'node:stream'
 import { sql, type Kysely, type RawBuilder } from 'kysely'
-import type { Dialect } from '../db/database'
+import { bancoDe } from '../db/banco'
 import type { Database } from '../db/schema'
 
 /**
@@ -16,10 +16,7 @@ export const VALIDADE_MS = 12_000
  * Now in ms since the epoch, by the database's clock: every machine then reckons the places' time
  * alike, so one whose clock runs ahead does not take the places of exports that still run elsewhere.
  */
-const agoraNoBanco = (dialect: Dialect): RawBuilder<number> =>
-  dialect === 'postgres'
-    ? sql`cast(floor(extract(epoch from statement_timestamp()) * 1000) as bigint)`
-    : sql`cast((julianday('now') - 2440587.5) * 86400000 as integer)`
+const agoraNoBanco = (db: Kysely<Database>): RawBuilder<number> => bancoDe(db).agoraMs()
 
 /**
  * Takes a free place (0 up to `maximo` less one) of the user's exports, or one whose holder let its time
@@ -28,7 +25,6 @@ const agoraNoBanco = (dialect: Dialect): RawBuilder<number> =>
  */
 export async function tomarVaga(
   db: Kysely<Database>,
-  dialect: Dialect,
   usuarioId: string,
   dono: string,
   maximo: number,
@@ -39,7 +35,7 @@ export async function tomarVaga(
     Array.from({ length: maximo }, (_, i) => sql`select ${sql.lit(i)} as vaga`),
     sql` union all `,
   )
-  const agora = agoraNoBanco(dialect)
+  const agora = agoraNoBanco(db)
   const { rows } = await sql<{ vaga: number }>`
     insert into exportacoes_em_curso (usuario_id, vaga, dono, expira_em, processo)
     select cast(${usuarioId} as varchar(36)), v.vaga, cast(${dono} as varchar(36)), ${agora} + cast(${validadeMs} as bigint), cast(${processo} as varchar(36))
@@ -63,7 +59,6 @@ export async function liberarVagasDoProcesso(db: Kysely<Database>, processo: str
 export class LimiteDeExportacoes {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly dialect: Dialect,
     private readonly maximo: number,
     private readonly onError: (error: Error) => void,
     /** The server process whose exports these are (`idDoProcesso`). */
@@ -78,13 +73,13 @@ export class LimiteDeExportacoes {
     // A place another export took between this one's look and its write comes back as none: look again,
     // at most once per place, since each such loss means one more place is held.
     for (let tentativa = 0; tentativa < this.maximo && vaga === undefined; tentativa++) {
-      vaga = await tomarVaga(this.db, this.dialect, usuarioId, dono, this.maximo, this.validadeMs, this.processo)
+      vaga = await tomarVaga(this.db, usuarioId, dono, this.maximo, this.validadeMs, this.processo)
     }
     if (vaga === undefined) return undefined
     const renovacao = setInterval(() => {
       this.db
         .updateTable('exportacoes_em_curso')
-        .set({ expira_em: sql<number>`${agoraNoBanco(this.dialect)} + cast(${this.validadeMs} as bigint)` })
+        .set({ expira_em: sql<number>`${agoraNoBanco(this.db)} + cast(${this.validadeMs} as bigint)` })
         .where('usuario_id', '=', usuarioId)
         .where('vaga', '=', vaga)
         .where('dono', '=', dono)

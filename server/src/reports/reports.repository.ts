@@ -6,7 +6,7 @@ import type { Database } from '../db/schema'
 import { comCacheDeComandos, pgCopia, poolPostgres } from '../db/database'
 import { ITEM_COLUMNS, toItemRow, type ItemRow } from '../entries/entries.repository'
 import { aSuaVez } from '../runtime/vez'
-import { VagasDeInstantaneo } from './snapshot-slots'
+import { VagasDeInstantaneo } from '../db/snapshot-slots'
 
 /** What a report selects: one user's live entries, narrowed by the filter's parts that are set. */
 export interface Selecao {

@@ -47,7 +47,6 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   const limite = new LimiteDeExportacoes(
     app.db,
-    app.dialect,
     EXPORTS_POR_USUARIO,
     (error) => app.log.error({ err: error }, 'export place not renewed or given back'),
     idDoProcesso,

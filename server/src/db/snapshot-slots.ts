@@ -24,3 +24,21 @@ export class VagasDeInstantaneo {
     }
   }
 }
+
+/** Opens a snapshot once a slot is free; its slot is given back as its end begins (what is left no longer waits on the client). */
+export async function abrirComVaga<I extends { fechar(): Promise<void> }>(vagas: VagasDeInstantaneo, abrir: () => Promise<I>): Promise<I> {
+  const devolver = await vagas.tomar()
+  try {
+    const instantaneo = await abrir()
+    const fechar = instantaneo.fechar.bind(instantaneo)
+    let feito: Promise<void> | undefined
+    instantaneo.fechar = () => {
+      devolver()
+      return (feito ??= fechar())
+    }
+    return instantaneo
+  } catch (error) {
+    devolver()
+    throw error
+  }
+}
