@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely'
+import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely'
+import { bancoDe } from '../db/banco'
 import type { Database, Db } from '../db/schema'
 import type { UsuarioTable } from './accounts.table'
 
@@ -66,21 +67,20 @@ export async function contarCodigos(db: Db, campo: 'telefone' | 'endereco_ip', v
   return Number(row.n)
 }
 
-// Key spaces of the advisory locks of code requests (first half of the two-part lock key).
+// Key spaces of the locks of code requests (first half of the two-part lock key).
 const LOCK_TELEFONE = 7101
 const LOCK_ENDERECO = 7102
 
 /**
  * Holds, until the end of the caller's transaction, every other code request for the same phone
- * or client address, so that counting and inserting cannot interleave across requests or processes.
- * PostgreSQL: transaction-level advisory locks, phone before address (one order, no deadlock; the
- * two key spaces never collide). SQLite needs none: its writers are serialised, and the caller
- * writes before it counts, so its transaction holds the write lock when it reads.
+ * or client address, so that counting and inserting cannot interleave across requests or processes:
+ * phone before address (one order, no deadlock). Where writers are serialised, the caller writing
+ * before it counts already holds the write lock when it reads, and the locks are nothing.
  */
 export async function travarPedidosDeCodigo(trx: Transaction<Database>, telefone: string, enderecoIp: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
-  await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_TELEFONE)}, hashtext(${telefone}))`.execute(trx)
-  await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_ENDERECO)}, hashtext(${enderecoIp}))`.execute(trx)
+  const banco = bancoDe(trx)
+  await banco.travar(trx, LOCK_TELEFONE, telefone)
+  await banco.travar(trx, LOCK_ENDERECO, enderecoIp)
 }
 export async function inserirCodigo(
   db: Db,

@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { bancoDe } from '../db/banco'
 import { CATEGORIA_COMBUSTIVEL, combustiveisMedidos, type CombustivelMedido } from '@motrek/contract'
 import type { Database } from '../db/schema'
 import type { Abastecimento } from './tanque-cheio'
@@ -47,10 +48,7 @@ export async function abastecimentosDoVeiculo(db: Kysely<Database>, veiculoId: s
     sql` || ',' || `,
   )
   const ordem = sql`order by data, km asc nulls first, criado_em, id`
-  const agregado =
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? sql<string | null>`string_agg(${linha}, ';' ${ordem})`
-      : sql<string | null>`group_concat(${linha}, ';' ${ordem})`
+  const agregado = bancoDe(db).juntarTextos(linha, ';', ordem)
   const row = await fills(db, veiculoId).select(agregado.as('linhas')).executeTakeFirst()
   if (!row?.linhas) return []
   return row.linhas.split(';').map((l) => {

@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
+import { bancoDe } from '../db/banco'
 import type { Db } from '../db/schema'
 import type { Caixa } from './geo'
 import type { PontoServicoTable } from './places.table'
@@ -20,7 +21,8 @@ export interface PontoRow {
 
 export type NovoPonto = Omit<Insertable<PontoServicoTable>, 'rid'>
 
-const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+/** Whether the spatial index holds the whole points (GiST), not only their row numbers (R*Trees). */
+const pontosNoIndice = (db: Db) => bancoDe(db).indiceEspacial === 'gist'
 
 function selecionar(db: Db) {
   return db
@@ -63,13 +65,13 @@ export function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promis
 
 export function consultaPontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string) {
   const onde = naCaixa(db, caixa, segmentoId)
-  return isPostgres(db)
+  return pontosNoIndice(db)
     ? selecionar(db).select('p.rid').where(onde)
     : db.selectFrom('pontos_servico as p').select(['p.rid', 'p.latitude', 'p.longitude']).where(onde)
 }
 
 function naCaixa(db: Db, caixa: Caixa, segmentoId?: string) {
-  if (isPostgres(db)) {
+  if (pontosNoIndice(db)) {
     // Same expressions as the GiST indexes, so that the planner uses them.
     const dentro = sql<boolean>`point(p.longitude, p.latitude) <@ box(point(${caixa.oeste}, ${caixa.sul}), point(${caixa.leste}, ${caixa.norte}))`
     return segmentoId ? sql<boolean>`${dentro} and p.segmento_id = ${segmentoId}` : dentro
@@ -130,13 +132,9 @@ export async function gravarPontos(db: Db, pontos: NovoPonto[]): Promise<void> {
     .execute()
 }
 
-/**
- * After a bulk import on PostgreSQL: marks the table's new pages all-visible, so that near me reads
- * its points from the indexes alone from the start, not once autovacuum comes by, and gives the planner
- * fresh statistics. VACUUM runs outside any transaction.
- */
+/** After a bulk import: near me reads its points from the indexes alone from the start. */
 export async function arrumarAposImportacao(db: Db): Promise<void> {
-  if (isPostgres(db)) await sql`vacuum (analyze) pontos_servico`.execute(db)
+  await bancoDe(db).arrumarAposCarga(db, 'pontos_servico')
 }
 
 /** Removes the points of a source that an import run did not see again. */
