@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type QueryCreator, type Selectable } from 'kysely'
+import { sql, type QueryCreator, type Selectable } from 'kysely'
+import { bancoDe } from '../db/banco'
 import { comoCentavos, type Centavos } from '@motrek/contract'
 import { compiladaPorForma } from '../db/compiled-by-shape'
 import type { Database, Db } from '../db/schema'
@@ -147,13 +148,13 @@ type Escrita = ReturnType<typeof insercao> | ReturnType<typeof atualizacao>
 
 /**
  * The entry's write with, for a vehicle's expense, the restart of the vehicle's reminders, as one unit:
- * on PostgreSQL one statement (both in a WITH, the restart only when the entry was written), on
- * SQLite one transaction (one commit instead of two). Answers the entry as written (RETURNING).
+ * one statement where a WITH may write (both in it, the restart only when the entry was written),
+ * else one transaction (one commit instead of two). Answers the entry as written (RETURNING).
  */
 async function gravar(db: Db, escrita: (qc: QueryCreator<Database>) => Escrita, reinicio: Reinicio | undefined): Promise<ItemRow | undefined> {
   const linha = (row: ItemColumns | undefined) => row && toItemRow(row)
   if (!reinicio) return linha(await escrita(db).executeTakeFirst())
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (bancoDe(db).escritasEmWith) {
     const row = await db
       .with('gravado', escrita)
       .with('reinicio', () =>
@@ -202,11 +203,6 @@ type ValoresNoVeiculo = Pick<ItemDados, 'tipo' | 'categoria' | 'data' | 'prestad
   agora: number
 }
 
-/**
- * PostgreSQL's one statement of a save on a vehicle: `v` the user's live vehicle, `gravado` the entry
- * written only when `v` was found, `reinicio` the restart only when the entry was written; the answer
- * is the vehicle as JSON beside the entry's columns (null when not written). Compiled once per shape.
- */
 /** The entry's insert or update of a save on a vehicle, from its shape and its values. */
 function escritaNoVeiculo(db: Db, forma: FormaNoVeiculo, v: ValoresNoVeiculo, doVeiculo: boolean) {
   const { mudanca, reinicio: _reinicio, km: _km, ...marcas } = forma
@@ -228,8 +224,13 @@ function escritaNoVeiculo(db: Db, forma: FormaNoVeiculo, v: ValoresNoVeiculo, do
     : insercao(db, { id: v.id, usuarioId: v.usuarioId, agora: v.agora, dados }, doVeiculo)
 }
 
+/**
+ * The one statement of a save on a vehicle, where a WITH may write: `v` the user's live vehicle,
+ * `gravado` the entry written only when `v` was found, `reinicio` the restart only when the entry was
+ * written; the answer is the vehicle as JSON beside the entry's columns (null when not written).
+ * Compiled once per shape, with the first such handle that saves: any of them compiles the same text.
+ */
 let gravacaoNoVeiculo: ReturnType<typeof montarGravacaoNoVeiculo> | undefined
-// Built with the first PostgreSQL handle that saves: any of them compiles the same text.
 const montarGravacaoNoVeiculo = (db: Db) =>
   compiladaPorForma((forma: FormaNoVeiculo, v: ValoresNoVeiculo) => {
     const { reinicio, km } = forma
@@ -253,19 +254,19 @@ const montarGravacaoNoVeiculo = (db: Db) =>
       .select(sql<VeiculoTable>`row_to_json(v)`.as('veiculo'))
   })
 
-// SQLite's write and restart of a save on a vehicle, compiled once per shape as well.
-let escritaSqlite: ReturnType<typeof montarEscritaSqlite> | undefined
-const montarEscritaSqlite = (db: Db) => compiladaPorForma((forma: FormaNoVeiculo, v: ValoresNoVeiculo) => escritaNoVeiculo(db, forma, v, false))
-let reinicioSqlite: ReturnType<typeof montarReinicioSqlite> | undefined
-const montarReinicioSqlite = (db: Db) =>
+// The write and restart of a save on a vehicle made as two statements, compiled once per shape as well.
+let escritaEmDois: ReturnType<typeof montarEscritaEmDois> | undefined
+const montarEscritaEmDois = (db: Db) => compiladaPorForma((forma: FormaNoVeiculo, v: ValoresNoVeiculo) => escritaNoVeiculo(db, forma, v, false))
+let reinicioEmDois: ReturnType<typeof montarReinicioEmDois> | undefined
+const montarReinicioEmDois = (db: Db) =>
   compiladaPorForma((comKm: boolean, r: Omit<Reinicio, 'km'> & { km?: number }) => reinicioDeLembretes(db, { ...r, km: comKm ? r.km! : null }))
 
 /**
  * The entry's write on the user's live vehicle, which the write itself checks: answers the vehicle
  * (undefined when it is not the user's live one, and then nothing is written) and the entry as
- * written (undefined for a change when the user has no such live entry). On PostgreSQL the vehicle's
- * read, the write and the restart are one statement; on SQLite the read comes first, then the write
- * and the restart in one transaction.
+ * written (undefined for a change when the user has no such live entry). Where a WITH may write, the
+ * vehicle's read, the write and the restart are one statement; else the read comes first, then the
+ * write and the restart in one transaction.
  */
 export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinicio | undefined): Promise<{ veiculo?: VeiculoRow; item?: ItemRow }> {
   const { usuarioId, veiculoId, id, novoId, agora, dados } = salvo
@@ -285,16 +286,16 @@ export async function gravarNoVeiculo(db: Db, salvo: NoVeiculo, reinicio: Reinic
     nfceChave: dados.nfceChave,
     mililitros: dados.mililitros,
   }
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+  if (!bancoDe(db).escritasEmWith) {
     const veiculo = await buscarVeiculo(db, usuarioId, veiculoId)
     if (!veiculo) return {}
-    escritaSqlite ??= montarEscritaSqlite(db)
-    reinicioSqlite ??= montarReinicioSqlite(db)
+    escritaEmDois ??= montarEscritaEmDois(db)
+    reinicioEmDois ??= montarReinicioEmDois(db)
     const escrever = async (trx: Db) => {
-      const row = (await trx.executeQuery(escritaSqlite!(forma, valores))).rows[0]
+      const row = (await trx.executeQuery(escritaEmDois!(forma, valores))).rows[0]
       if (row && reinicio) {
         const { km, ...resto } = reinicio
-        await trx.executeQuery(reinicioSqlite!(km !== null, km === null ? resto : { ...resto, km }))
+        await trx.executeQuery(reinicioEmDois!(km !== null, km === null ? resto : { ...resto, km }))
       }
       return row && toItemRow(row)
     }
