@@ -19,4 +19,3 @@ export type OrigemDaLeitura = { sqlite: string } | { postgres: string; connectWa
 /** A read-only handle of its own on the database, never one of the server's connections. */
 export const abrirLeitura = (origem: OrigemDaLeitura): Kysely<Database> =>
   'postgres' in origem ? abrirLeituraPostgres(origem.postgres, origem.connectWaitMs) : abrirLeituraSqlite(origem.sqlite)
-export { pgCopia } from './postgres-copia'

@@ -6,7 +6,7 @@ import { paginar, type Marca, type PaginaJson } from './paginas-json'
 const require = createRequire(import.meta.url)
 
 /** PostgreSQL's COPY as streams, loaded with the first report read on PostgreSQL. */
-export const pgCopia = (): typeof import('pg-copy-streams') => require('pg-copy-streams') as typeof import('pg-copy-streams')
+const pgCopia = (): typeof import('pg-copy-streams') => require('pg-copy-streams') as typeof import('pg-copy-streams')
 
 /**
  * The query as a COPY of its rows in PostgreSQL's binary form, so that a report's bytes come as the

@@ -1,8 +1,8 @@
 import type { Readable } from 'node:stream'
 import { parentPort, workerData } from 'node:worker_threads'
-import { Kysely, PostgresDialect, SqliteDialect, type ControlledTransaction } from 'kysely'
+import type { ControlledTransaction, Kysely } from 'kysely'
 import { kmRodados, resultadoPorKm, somaCentavos, type Veiculo } from '@motrek/contract'
-import { comCacheDeComandos, postgresPool, sqliteDriver } from '../db/database'
+import { abrirLeitura } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ItemRow } from '../entries/entries.repository'
 import { csvDoRelatorio } from './export-csv'
@@ -17,19 +17,7 @@ import { pdfDoDocumento, type DocumentoFiscal } from '../impostos/impostos-pdf'
 const porta = parentPort!
 const enviar = (mensagem: ParaOPool, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir)
 
-/** The thread's own read-only connection (PostgreSQL: one, closed when idle). */
-function abrirLeitura(origem: Origem): Kysely<Database> {
-  if ('postgres' in origem) {
-    const pool = postgresPool({ connectionString: origem.postgres, max: 1 }, origem.connectWaitMs)
-    // An idle connection the server drops is only replaced by the next job's.
-    pool.on('error', () => {})
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  }
-  const SQLite = sqliteDriver()
-  const arquivo = new SQLite(origem.sqlite, { readonly: true, fileMustExist: true })
-  arquivo.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: comCacheDeComandos(arquivo) }) })
-}
+// The thread's own read-only connection (PostgreSQL: one, closed when idle).
 const leitura = abrirLeitura(workerData as Origem)
 
 /** The job under way: how to let it read on, and how to stop it. */

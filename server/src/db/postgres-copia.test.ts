@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { linhasDaCopia } from './reports.repository'
+import { linhasDaCopia } from './postgres-copia'
 
 /** A binary COPY as PostgreSQL writes it: signature, flags, an extension, the rows, the trailer. */
 function copia(linhas: (string | bigint | null)[][], extensao = Buffer.alloc(0)): Buffer {
