@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sql, type Insertable, type Selectable, type Transaction, type Updateable } from 'kysely'
+import type { Insertable, Selectable, Transaction, Updateable } from 'kysely'
 import { bancoDe } from '../db/banco'
 import type { Database, Db } from '../db/schema'
 import type { UsuarioTable } from './accounts.table'
