@@ -1,5 +1,6 @@
 import type { CompiledQuery, Dialect as KyselyDialect, Kysely, RawBuilder, Transaction } from 'kysely'
 import type { Marca, PaginaJson } from './paginas-json'
+import type { OrigemDaLeitura } from './database'
 import type { Database, Db } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -34,6 +35,8 @@ export interface Sonda {
 export interface Banco {
   readonly dialect: Dialect
   readonly db: Kysely<Database>
+  /** Where a reader apart from the server (a drawing thread) opens a handle of its own (abrirLeitura). */
+  readonly origemDaLeitura: OrigemDaLeitura
   /** Now in ms since the epoch, by the database's clock. */
   agoraMs(): RawBuilder<number>
   /** An aggregate joining a group's texts with `separador`, in the order given (`order by ...`). */

@@ -135,6 +135,7 @@ export function abrirPostgres(url: string, settings: PoolSettings = DEFAULT_POOL
   const banco: BancoPostgres = {
     dialect: 'postgres',
     db,
+    origemDaLeitura: { postgres: url, connectWaitMs },
     pool,
     agoraMs: () => sql`cast(floor(extract(epoch from statement_timestamp()) * 1000) as bigint)`,
     juntarTextos: (texto, separador, ordem) => sql`string_agg(${texto}, ${sql.lit(separador)} ${ordem})`,

@@ -143,6 +143,7 @@ export function abrirSqlite(dataDir: string): Banco {
   const banco: Banco = {
     dialect: 'sqlite',
     db,
+    origemDaLeitura: { sqlite: arquivo },
     agoraMs: () => sql`cast((julianday('now') - 2440587.5) * 86400000 as integer)`,
     juntarTextos: (texto, separador, ordem) => sql`group_concat(${texto}, ${sql.lit(separador)} ${ordem})`,
     // Writers are serialised: a transaction that has written holds every other writer until it ends.

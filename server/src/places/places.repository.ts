@@ -50,13 +50,13 @@ export interface PosicaoRow {
   longitude: number
 }
 
-/** A point inside a search box: whole where the index carries it (PostgreSQL), else its position only. */
+/** A point inside a search box: whole where the index carries it (GiST), else its position only. */
 export type PontoNaCaixa = PosicaoRow & Partial<PontoRow>
 
 /**
- * The points inside the box, found through the spatial index. PostgreSQL's GiST indexes carry
- * every column the answer needs, so the points come whole from the index without reading the table.
- * SQLite's R*Trees give row numbers: the position is read from the row (the R*Tree keeps 32-bit
+ * The points inside the box, found through the spatial index. GiST indexes carry every column the
+ * answer needs, so the points come whole from the index without reading the table. R*Trees give
+ * row numbers: the position is read from the row (the R*Tree keeps 32-bit
  * bounds), and only the nearest points are then read whole (`pontosPorRid`).
  */
 export function pontosNaCaixa(db: Db, caixa: Caixa, segmentoId?: string): Promise<PontoNaCaixa[]> {

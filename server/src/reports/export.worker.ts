@@ -17,7 +17,7 @@ import { pdfDoDocumento, type DocumentoFiscal } from '../impostos/impostos-pdf'
 const porta = parentPort!
 const enviar = (mensagem: ParaOPool, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir)
 
-// The thread's own read-only connection (PostgreSQL: one, closed when idle).
+// The thread's own read-only connection, never one of the server's.
 const leitura = abrirLeitura(workerData as Origem)
 
 /** The job under way: how to let it read on, and how to stop it. */

@@ -28,7 +28,7 @@ const CHAVE = sql`(data, coalesce(km, -1), criado_em, id)`
 /** The selection's live entries, after the marked one when given (keyset pages, as one row-value comparison). */
 function selecionar(db: Kysely<Database>, s: Selecao, depoisDe?: Marca) {
   // A vehicle's entries are all its owner's, and the selection names only a vehicle that is or was the
-  // user's (recortar checks it): the vehicle alone, so that PostgreSQL walks that vehicle's index in
+  // user's (recortar checks it): the vehicle alone, so that the database walks that vehicle's index in
   // order instead of the user's whole history.
   let q = db.selectFrom('itens_financeiros').where('removido_em', 'is', null)
   q = s.veiculoId !== undefined ? q.where('veiculo_id', '=', s.veiculoId) : q.where('usuario_id', '=', s.usuarioId)
@@ -66,7 +66,7 @@ type Escrita = 'texto' | 'reais' | 'litros' | 'inteiro' | 'booleano'
 /**
  * Every ItemFinanceiro field but `veiculo`, in answer order, with the column it comes from:
  * typed against the contract, so that a field added there must be added here too (and to the
- * PostgreSQL trigger that writes each entry's JSON, whose test compares the two answers).
+ * trigger that keeps each entry's JSON where the database has one, whose test compares the two answers).
  */
 const CAMPOS_JSON = {
   id: ['id', 'texto'],

@@ -7,7 +7,7 @@ import { FindingsError, finding } from '../http/errors'
 import { fundoDemais, jsonFundoDemais, refuseBadTextsIn } from '../http/validation'
 import { custoKm, iniciarRecorte, recortar, relatorioFinanceiroJson } from './reports.service'
 import { exportarRelatorio } from './reports.export'
-import { ExportPool, origemDoBanco } from './export-pool'
+import { ExportPool } from './export-pool'
 import { devolverAoFim, LimiteDeExportacoes } from './export-limit'
 import { emBlocos } from '../http/blocos'
 import { fecharLeituras } from './reports.repository'
@@ -40,7 +40,7 @@ function filtroDoDado(dado: string): FiltroRelatorio {
 const EXPORTS_POR_USUARIO = 2
 
 const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pool = new ExportPool(app.config.exportThreads, origemDoBanco(app.config))
+  const pool = new ExportPool(app.config.exportThreads, app.banco.origemDaLeitura)
   app.addHook('onClose', async () => {
     await pool.fechar()
     await fecharLeituras(app.db)
