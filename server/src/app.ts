@@ -103,12 +103,13 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // it; the Google Maps and GA4 scripts (loaded only when their keys are built in) are allowed by the
   // hosts Google documents for them. Images in notices and the feedback form may come from any https
   // host. An app built to call an API on another origin needs it in CSP_CONNECT_SRC. Styles stay
-  // 'unsafe-inline': Quasar, Swagger UI and Maps set inline styles.
+  // 'unsafe-inline': Quasar, Swagger UI and Maps set inline styles. 'wasm-unsafe-eval' lets the code
+  // scanner compile its WebAssembly decoder, and nothing else: eval stays refused.
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", 'https://maps.googleapis.com', 'https://*.gstatic.com', 'https://www.googletagmanager.com'],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", 'https://maps.googleapis.com', 'https://*.gstatic.com', 'https://www.googletagmanager.com'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         // blob: for the picture chosen on the profile, read back for its upload.

@@ -44,10 +44,16 @@ describe.each(dialects)('security headers on %s', (dialect) => {
     await res.arrayBuffer()
   })
 
-  it('allows scripts and connections only from this origin and the Maps and GA4 hosts', async () => {
+  it('allows scripts and connections only from this origin and the Maps and GA4 hosts, and WebAssembly but no eval', async () => {
     const csp = politica((await fetch(`${origin}/`)).headers.get('content-security-policy'))
     expect(csp.get('default-src')).toEqual(["'self'"])
-    expect(csp.get('script-src')).toEqual(["'self'", 'https://maps.googleapis.com', 'https://*.gstatic.com', 'https://www.googletagmanager.com'])
+    expect(csp.get('script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://maps.googleapis.com',
+      'https://*.gstatic.com',
+      'https://www.googletagmanager.com',
+    ])
     expect(csp.get('script-src-attr')).toEqual(["'none'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
