@@ -67,7 +67,13 @@ function preloadDoLogin(): Plugin {
  * request. Not for the Android shell (`--mode native`, npm run native:sync), whose WebView reads plain files.
  */
 export const precomprimir = (): Plugin => ({
-  ...compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ...compression({
+    algorithms: ['brotliCompress', 'gzip'],
+    threshold: 1024,
+    logLevel: 'silent',
+    // The plugin's own list, and the code scanner's WebAssembly (959 kB, 416 kB as gzip).
+    include: /\.(html|xml|css|json|js|mjs|svg|yaml|yml|toml|wasm)$/,
+  }),
   apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
 })
 
@@ -124,7 +130,7 @@ export default defineConfig({
       // The worker is for the built app only; in dev and tests the page runs without it.
       devOptions: { enabled: false },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: manifesto,

@@ -1,13 +1,15 @@
-// Browser code scanner: the camera through getUserMedia, decoded by @zxing/library (bundled),
+// Browser code scanner: the camera through getUserMedia, read frame by frame (barcodeReader.ts),
 // shown in a full-screen overlay of plain DOM so it works before and outside any Vue screen.
-import { BarcodeFormat, BrowserMultiFormatReader, DecodeHintType, type Result } from '@zxing/library'
-import type { ScannerService, ScanOptions, ScanResult } from '../port'
+import type { BarcodeFormat, ScannerService, ScanOptions, ScanResult } from '../port'
+import { ambienteLeitorPadrao, criarLeitor, type LeitorDeCodigos, type Leitura } from './barcodeReader'
 
 /** What the scanner needs from the browser; tests hand in their own. */
 export interface AmbienteScanner {
   mediaDevices: MediaDevices
   document: Document
   audio?: () => AudioContext
+  /** The reader of the camera's frames; the browser's detector or the bundled WebAssembly unless given. */
+  leitor?: (formatos: readonly BarcodeFormat[]) => Promise<LeitorDeCodigos>
 }
 
 const ambientePadrao = (): AmbienteScanner => ({
@@ -16,15 +18,14 @@ const ambientePadrao = (): AmbienteScanner => ({
   audio: typeof AudioContext === 'undefined' ? undefined : () => new AudioContext(),
 })
 
+/** Milliseconds between the end of one frame's read and the next. */
+const INTERVALO_LEITURA = 150
+
 /** Torch is a camera capability that TypeScript's DOM types do not list yet. */
 const temTorch = (track: MediaStreamTrack | undefined): boolean => Boolean((track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch)
 
-function hintsDosFormatos(formatos: readonly string[]): Map<DecodeHintType, unknown> {
-  const lista = formatos.map((nome) => BarcodeFormat[nome as keyof typeof BarcodeFormat]).filter((f): f is BarcodeFormat => f !== undefined)
-  const hints = new Map<DecodeHintType, unknown>()
-  hints.set(DecodeHintType.POSSIBLE_FORMATS, lista)
-  hints.set(DecodeHintType.TRY_HARDER, true)
-  return hints
+const pararCamera = (video: HTMLVideoElement) => {
+  for (const t of (video.srcObject as MediaStream | null)?.getTracks() ?? []) t.stop()
 }
 
 function tocarBeep(criar: (() => AudioContext) | undefined): void {
@@ -112,7 +113,11 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
   const ui = montarOverlay(doc, opcoes.prompt)
   if (!opcoes.showTorchButton) ui.lanterna.remove()
   if (!opcoes.showFlipCameraButton) ui.trocar.remove()
-  const leitor = new BrowserMultiFormatReader(hintsDosFormatos(opcoes.formats), 150)
+  const criarLeitorDoAmbiente = ambiente.leitor ?? ((formatos) => criarLeitor(formatos, ambienteLeitorPadrao(doc)))
+  // Loaded while the camera starts; a failure waits for the reading loop to report it.
+  const leitorPronto = criarLeitorDoAmbiente(opcoes.formats)
+  leitorPronto.catch(() => undefined)
+  let proximoQuadro: ReturnType<typeof setTimeout> | undefined
   let frente = opcoes.preferFrontCamera
   let torchLigada = false
   let fim = false
@@ -121,8 +126,9 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
     const encerrar = () => {
       fim = true
       doc.removeEventListener('keydown', teclado)
-      leitor.reset()
-      for (const t of (ui.video.srcObject as MediaStream | null)?.getTracks() ?? []) t.stop()
+      clearTimeout(proximoQuadro)
+      pararCamera(ui.video)
+      ui.video.srcObject = null
       ui.raiz.remove()
     }
     const cancelar = () => {
@@ -135,17 +141,25 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
       encerrar()
       reject(erro)
     }
-    const lido = (r: Result) => {
+    const lido = (r: Leitura) => {
       if (fim) return
       fim = true
-      leitor.stopContinuousDecode()
+      clearTimeout(proximoQuadro)
       if (!opcoes.disableSuccessBeep) tocarBeep(ambiente.audio)
-      ui.resultado.textContent = r.getText()
+      ui.resultado.textContent = r.text
       ui.resultado.style.display = 'block'
       setTimeout(() => {
         encerrar()
-        resolve({ cancelled: false, text: r.getText(), format: BarcodeFormat[r.getBarcodeFormat()] })
+        resolve({ cancelled: false, text: r.text, format: r.format })
       }, opcoes.resultDisplayDuration)
+    }
+    // One frame at a time, the next after this one's read, through camera switches.
+    const lerQuadros = async (leitor: LeitorDeCodigos) => {
+      if (fim) return
+      const leitura = await leitor.ler(ui.video)
+      if (fim) return
+      if (leitura) lido(leitura)
+      else proximoQuadro = setTimeout(() => lerQuadros(leitor).catch(falhar), INTERVALO_LEITURA)
     }
     const teclado = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape') cancelar()
@@ -163,13 +177,11 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
       torchLigada = false
       ui.lanterna.setAttribute('aria-pressed', 'false')
       ui.lanterna.hidden = !temTorch(stream.getVideoTracks()[0])
+      pararCamera(ui.video)
+      ui.video.srcObject = stream
+      // Autoplay may be refused (no gesture, power saving): the frames still come once it plays.
+      ui.video.play().catch(() => undefined)
       if (opcoes.torchOn && !ui.lanterna.hidden) ui.lanterna.click()
-      // decodeFromStream resets the reader first, which stops the previous camera.
-      void leitor
-        .decodeFromStream(stream, ui.video, (resultado) => {
-          if (resultado) lido(resultado)
-        })
-        .catch(falhar)
     }
 
     ui.cancelar.addEventListener('click', cancelar)
@@ -194,6 +206,7 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
     doc.body.append(ui.raiz)
     iniciar()
       .then(async () => {
+        void leitorPronto.then(lerQuadros).catch(falhar)
         const cameras = (await mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput')
         ui.trocar.hidden = cameras.length < 2
       })
