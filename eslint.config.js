@@ -48,11 +48,6 @@ const tamanhoDasFuncoes = [
     rules: { 'max-lines-per-function': 'off' },
   },
   {
-    // Being split or reworked in another branch; each file leaves this list when that work lands.
-    files: ['app/src/core/device/web/scanner.ts', 'app/src/core/services/receiptScan.ts'],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  {
     // The server's functions over the limit today, to be split; the list only shrinks.
     files: [
       'server/src/accounts/accounts.routes.ts',

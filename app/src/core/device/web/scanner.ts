@@ -102,6 +102,50 @@ function montarOverlay(doc: Document, prompt: string) {
 }
 
 /**
+ * Starts the camera facing the way asked in the overlay's video, the torch button shown if it has one.
+ * False when the scan ended meanwhile: the late stream is stopped.
+ */
+async function abrirCamera(mediaDevices: MediaDevices, ui: ReturnType<typeof montarOverlay>, frente: boolean, acabou: () => boolean): Promise<boolean> {
+  const stream = await mediaDevices.getUserMedia({
+    audio: false,
+    video: { facingMode: { ideal: frente ? 'user' : 'environment' } },
+  })
+  if (acabou()) {
+    for (const t of stream.getTracks()) t.stop()
+    return false
+  }
+  ui.lanterna.setAttribute('aria-pressed', 'false')
+  ui.lanterna.hidden = !temTorch(stream.getVideoTracks()[0])
+  pararCamera(ui.video)
+  ui.video.srcObject = stream
+  // Autoplay may be refused (no gesture, power saving): the frames still come once it plays.
+  ui.video.play().catch(() => undefined)
+  return true
+}
+
+/** Stops the camera and takes the overlay off the page. */
+function fecharOverlay(ui: ReturnType<typeof montarOverlay>): void {
+  pararCamera(ui.video)
+  ui.video.srcObject = null
+  ui.raiz.remove()
+}
+
+const contarCameras = async (mediaDevices: MediaDevices): Promise<number> =>
+  (await mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput').length
+
+/** Turns the torch of the video's camera over; gives its state after, the same one if the camera refused. */
+async function alternarTorch(video: HTMLVideoElement, ligada: boolean): Promise<boolean> {
+  const track = (video.srcObject as MediaStream | null)?.getVideoTracks()[0]
+  if (!track) return ligada
+  try {
+    await track.applyConstraints({ advanced: [{ torch: !ligada } as MediaTrackConstraintSet] })
+    return !ligada
+  } catch {
+    return ligada
+  }
+}
+
+/**
  * Opens the scanner and gives the first code read, or `cancelled` true when the user leaves.
  * Fails with the browser's error when there is no camera or access is refused.
  */
@@ -127,9 +171,7 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
       fim = true
       doc.removeEventListener('keydown', teclado)
       clearTimeout(proximoQuadro)
-      pararCamera(ui.video)
-      ui.video.srcObject = null
-      ui.raiz.remove()
+      fecharOverlay(ui)
     }
     const cancelar = () => {
       if (fim) return
@@ -166,37 +208,18 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
     }
 
     const iniciar = async () => {
-      const stream = await mediaDevices.getUserMedia({
-        audio: false,
-        video: { facingMode: { ideal: frente ? 'user' : 'environment' } },
-      })
-      if (fim) {
-        for (const t of stream.getTracks()) t.stop()
-        return
-      }
+      if (!(await abrirCamera(mediaDevices, ui, frente, () => fim))) return
       torchLigada = false
-      ui.lanterna.setAttribute('aria-pressed', 'false')
-      ui.lanterna.hidden = !temTorch(stream.getVideoTracks()[0])
-      pararCamera(ui.video)
-      ui.video.srcObject = stream
-      // Autoplay may be refused (no gesture, power saving): the frames still come once it plays.
-      ui.video.play().catch(() => undefined)
       if (opcoes.torchOn && !ui.lanterna.hidden) ui.lanterna.click()
     }
 
     ui.cancelar.addEventListener('click', cancelar)
     doc.addEventListener('keydown', teclado)
     ui.lanterna.addEventListener('click', () => {
-      const track = (ui.video.srcObject as MediaStream | null)?.getVideoTracks()[0]
-      if (!track) return
-      const ligar = !torchLigada
-      track
-        .applyConstraints({ advanced: [{ torch: ligar } as MediaTrackConstraintSet] })
-        .then(() => {
-          torchLigada = ligar
-          ui.lanterna.setAttribute('aria-pressed', String(ligar))
-        })
-        .catch(() => undefined)
+      void alternarTorch(ui.video, torchLigada).then((ligada) => {
+        torchLigada = ligada
+        ui.lanterna.setAttribute('aria-pressed', String(ligada))
+      })
     })
     ui.trocar.addEventListener('click', () => {
       frente = !frente
@@ -207,8 +230,7 @@ export function scanWithCamera(opcoes: ScanOptions, ambiente: AmbienteScanner = 
     iniciar()
       .then(async () => {
         void leitorPronto.then(lerQuadros).catch(falhar)
-        const cameras = (await mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput')
-        ui.trocar.hidden = cameras.length < 2
+        ui.trocar.hidden = (await contarCameras(mediaDevices)) < 2
       })
       .catch(falhar)
   })
