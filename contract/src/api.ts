@@ -34,12 +34,14 @@ export interface DefinicaoRota {
 }
 
 const ArquivoParams = Type.Object({ tipo: Type.String(), id: Type.String() })
-/** A file or an image: not JSON. */
-const Binario = Type.Unknown()
+/** The upload time the app appends, so that an image view loads a changed photo afresh. */
+const ArquivoQuery = Type.Object({ dt: Type.Optional(Type.String()) })
+/** A file or an image: not JSON, so never serialized by a schema. */
+export const Binario = Type.Unknown()
 
 /**
  * Every route of the API under the base URL, named "METHOD path" with `:name` for a path parameter.
- * The server declares the same schemas on its routes; the app's typed call reads the types from here.
+ * The server registers each route from here, with these schemas; the app's typed call reads the types from here.
  */
 export const rotas = {
   'GET health': { answer: HealthAnswer },
@@ -67,6 +69,8 @@ export const rotas = {
 
   'POST Veiculos/:id/financeiro': { params: ItemParams, body: ItemFinanceiroEnviado, answer: ItemFinanceiro },
   'POST Usuarios/:id/financeiro': { params: ItemParams, body: ItemFinanceiroEnviado, answer: ItemFinanceiro },
+  /** The one above with an empty id, as the app sends it with no vehicle selected: a router matches no empty parameter. */
+  'POST Usuarios//financeiro': { body: ItemFinanceiroEnviado, answer: ItemFinanceiro },
   'DELETE Receitas/deletar/:id': { params: ItemParams, answer: RemocaoAnswer },
   'GET Selecoes': { query: SelecoesQuery, answer: Selecoes },
   'POST Nfces/qrcode': { body: NfceQrcodeBody, answer: NfceAnswer },
@@ -101,7 +105,7 @@ export const rotas = {
   'POST ListaPush/abrir/:push_id': { params: AbrirPushParams, answer: AbrirPushAnswer },
   'GET Push/chavePublica': { answer: ChavePushAnswer },
 
-  'GET Arquivos/:tipo/:id/download': { params: ArquivoParams, answer: Binario },
+  'GET Arquivos/:tipo/:id/download': { params: ArquivoParams, query: ArquivoQuery, answer: Binario },
 } as const satisfies Record<string, DefinicaoRota>
 
 export type Rotas = typeof rotas

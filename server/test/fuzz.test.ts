@@ -112,6 +112,7 @@ function base(nome: NomeRota, c: Contexto): { params: Record<string, unknown>; q
     'POST Usuarios/:id/veiculo': { params: { id: c.usuarioId }, body: { ...veiculoEnviado(), codigo_promocional: null } },
     'POST Veiculos/:id/financeiro': { params: { id: c.veiculoId }, body: itemEnviado() },
     'POST Usuarios/:id/financeiro': { params: { id: c.usuarioId }, body: itemEnviado({ categoria: 'Alimentação', km: null }) },
+    'POST Usuarios//financeiro': { body: itemEnviado({ categoria: 'Alimentação', km: null }) },
     'DELETE Receitas/deletar/:id': { params: { id: 'nao-existe' } },
     'GET Selecoes': { query: { tipo: 'Combustível', sortBy: 'ordem', descending: 'false' } },
     'POST Nfces/qrcode': { body: { qrcode: 'nao-e-um-qrcode', veiculo_id: c.veiculoId, tipo: 'despesa' } },
