@@ -1,26 +1,14 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  DeviceIdBody,
-  EmailBody,
-  ErrorRecord,
-  Findings,
-  LoginAnswer,
-  LoginEmailBody,
-  LoginTelefoneBody,
-  MensagemAnswer,
-  PerfilBody,
-  RegistroAnswer,
-  RegistroBody,
-  Usuario,
-} from '@motrek/contract'
+import { ErrorRecord, Findings } from '@motrek/contract'
 import { limiteLogin } from '../auth/rate-limits'
 import { chaveDoEndereco } from '../http/client-address'
 import { finding } from '../http/errors'
 import { registrarDispositivo } from './accounts.repository'
 import * as service from './accounts.service'
 import { salvarFotoUsuario } from './photo'
+import { rota } from '../http/rota'
 
 const refusals = { 400: Findings, 401: ErrorRecord, 404: ErrorRecord, 429: Findings }
 
@@ -48,48 +36,49 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only the photo upload takes multipart; its limits are set where it is read.
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
 
-  app.post(
-    '/Usuarios/registro',
+  rota(
+    app,
+    'POST Usuarios/registro',
     {
       config: { public: true, rateLimit: limiteLogin(app) },
-      schema: { summary: 'Cadastra um novo usuário', tags: ['Contas'], body: RegistroBody, response: { 200: RegistroAnswer, ...refusals } },
+      schema: { summary: 'Cadastra um novo usuário', tags: ['Contas'], response: refusals },
     },
     async (request) => service.registrar(signIn(request), request.body),
   )
 
-  app.post(
-    '/Usuarios/loginEmail',
+  rota(
+    app,
+    'POST Usuarios/loginEmail',
     {
       config: { public: true, rateLimit: limiteLogin(app) },
-      schema: { summary: 'Entra com e-mail e senha', tags: ['Contas'], body: LoginEmailBody, response: { 200: LoginAnswer, ...refusals } },
+      schema: { summary: 'Entra com e-mail e senha', tags: ['Contas'], response: refusals },
     },
     async (request) => service.loginEmail(signIn(request), request.body.email, request.body.senha),
   )
 
-  app.post(
-    '/Usuarios/login',
+  rota(
+    app,
+    'POST Usuarios/login',
     {
       config: { public: true, rateLimit: limiteLogin(app) },
-      schema: { summary: 'Entra com telefone e o código do SMS', tags: ['Contas'], body: LoginTelefoneBody, response: { 200: LoginAnswer, ...refusals } },
+      schema: { summary: 'Entra com telefone e o código do SMS', tags: ['Contas'], response: refusals },
     },
     async (request) => service.loginTelefone(signIn(request), request.body.telefone, request.body.codigo),
   )
 
-  app.post(
-    '/Usuarios/meu',
-    { schema: { summary: 'Atualiza o perfil do usuário', tags: ['Contas'], body: PerfilBody, response: { 200: Usuario, ...refusals } } },
-    async (request) => service.atualizarPerfil(ctx(), request.usuario.id, request.body, request.sessaoId),
+  rota(app, 'POST Usuarios/meu', { schema: { summary: 'Atualiza o perfil do usuário', tags: ['Contas'], response: refusals } }, async (request) =>
+    service.atualizarPerfil(ctx(), request.usuario.id, request.body, request.sessaoId),
   )
 
-  app.post(
-    '/Usuarios/verificarEmail',
+  rota(
+    app,
+    'POST Usuarios/verificarEmail',
     {
       config: { rateLimit: limiteLogin(app) },
       schema: {
         summary: 'Envia por e-mail o código que confirma um novo e-mail do perfil',
         tags: ['Contas'],
-        body: EmailBody,
-        response: { 200: MensagemAnswer, ...refusals, 503: ErrorRecord },
+        response: { ...refusals, 503: ErrorRecord },
       },
     },
     async (request) => {
@@ -98,16 +87,15 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/Usuarios/solicitarExclusao',
-    { schema: { summary: 'Pede a exclusão da conta', tags: ['Contas'], response: { 200: MensagemAnswer, ...refusals } } },
-    async (request) => ({ message: await service.solicitarExclusao(ctx(), request.usuario.id) }),
-  )
+  rota(app, 'POST Usuarios/solicitarExclusao', { schema: { summary: 'Pede a exclusão da conta', tags: ['Contas'], response: refusals } }, async (request) => ({
+    message: await service.solicitarExclusao(ctx(), request.usuario.id),
+  }))
 
-  app.post(
-    '/Usuarios/deviceId',
+  rota(
+    app,
+    'POST Usuarios/deviceId',
     {
-      schema: { summary: 'Registra o token de notificações do aparelho', tags: ['Avisos'], body: DeviceIdBody, response: { 200: MensagemAnswer, ...refusals } },
+      schema: { summary: 'Registra o token de notificações do aparelho', tags: ['Avisos'], response: refusals },
     },
     async (request) => {
       await registrarDispositivo(app.db, request.usuario.id, request.body.token, Date.now())
@@ -117,13 +105,14 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/Usuarios/meuFoto',
+  rota(
+    app,
+    'POST Usuarios/meuFoto',
     {
       schema: {
         summary: 'Envia a foto do perfil (multipart, campo "arquivo")',
         tags: ['Contas'],
-        response: { 200: Usuario, ...refusals, 413: Findings, 415: Findings },
+        response: { ...refusals, 413: Findings, 415: Findings },
         // Read by the route itself, part by part: a body schema would have Fastify check a body it never parses.
         documentacao: {
           consumes: ['multipart/form-data'],

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorRecord, Findings, LogoutBody, MensagemAnswer, TelefoneBody } from '@motrek/contract'
+import { ErrorRecord, Findings } from '@motrek/contract'
 import type { FastifyRequest } from 'fastify'
 import { fundoDemais, jsonFundoDemais } from '../http/validation'
 import { bearerToken } from './auth.hook'
@@ -7,6 +7,7 @@ import { revogarPorRefresh, revogarPorToken, usuarioDoToken } from './auth.repos
 import { limiteLogin } from './rate-limits'
 import { chaveDoEndereco } from '../http/client-address'
 import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
+import { rota } from '../http/rota'
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
@@ -29,15 +30,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       done(null, valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? valor : {})
     })
-    saida.post(
-      '/auth/logout',
+    rota(
+      saida,
+      'POST auth/logout',
       {
         config: { public: true },
         schema: {
           summary: 'Sai: encerra a sessão do token e, se for do mesmo usuário, a do token de renovação',
           tags: ['Autenticação'],
-          body: LogoutBody,
-          response: { 200: MensagemAnswer, 400: Findings },
+          response: { 400: Findings },
         },
         onRequest: async (request) => {
           if (request.headers.authorization === undefined) return
@@ -67,15 +68,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   await app.register(sair)
 
-  app.post(
-    '/auth/verificarTelefone',
+  rota(
+    app,
+    'POST auth/verificarTelefone',
     {
       config: { public: true, rateLimit: limiteLogin(app) },
       schema: {
         summary: 'Confere se o telefone ainda não tem conta',
         tags: ['Autenticação'],
-        body: TelefoneBody,
-        response: { 200: MensagemAnswer, 400: Findings, 429: Findings },
+        response: { 400: Findings, 429: Findings },
       },
     },
     async (request) => {
@@ -84,15 +85,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/auth/verificarSms',
+  rota(
+    app,
+    'POST auth/verificarSms',
     {
       config: { public: true, rateLimit: limiteLogin(app) },
       schema: {
         summary: 'Envia por SMS o código de verificação do telefone',
         tags: ['Autenticação'],
-        body: TelefoneBody,
-        response: { 200: MensagemAnswer, 400: Findings, 429: Findings, 503: ErrorRecord },
+        response: { 400: Findings, 429: Findings, 503: ErrorRecord },
       },
     },
     async (request) => {

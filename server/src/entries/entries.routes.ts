@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ErrorRecord, Findings, IDEMPOTENCY_KEY, ItemFinanceiro, ItemFinanceiroEnviado, ItemParams, RemocaoAnswer } from '@motrek/contract'
+import { ErrorRecord, Findings, IDEMPOTENCY_KEY } from '@motrek/contract'
 import { CHAVE_VALIDADE_MS, salvarUmaVez } from '../idempotency/idempotency.service'
 import { excluirItem, salvarItem } from './entries.service'
 import { agendarPurga } from './retention'
+import { rota } from '../http/rota'
 
-const resposta = { 200: ItemFinanceiro, 400: Findings, 404: ErrorRecord, 422: Findings }
+const resposta = { 400: Findings, 404: ErrorRecord, 422: Findings }
 
 // Checked by the save itself (its finding names the header): only in the document, never by Fastify.
 const documentacao = {
@@ -19,16 +20,15 @@ const UMA_VEZ =
 const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   agendarPurga(app)
 
-  app.post(
-    '/Veiculos/:id/financeiro',
+  rota(
+    app,
+    'POST Veiculos/:id/financeiro',
     {
       schema: {
         summary: 'Cadastra um lançamento do veículo, ou atualiza o do id enviado',
         description: UMA_VEZ,
         tags: ['Lançamentos'],
         documentacao,
-        params: ItemParams,
-        body: ItemFinanceiroEnviado,
         response: resposta,
       },
     },
@@ -43,16 +43,15 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // Expenses without a vehicle: the path carries the selected vehicle's id, the user's own id, or nothing.
-  app.post(
-    '/Usuarios/:id/financeiro',
+  rota(
+    app,
+    'POST Usuarios/:id/financeiro',
     {
       schema: {
         summary: 'Cadastra uma despesa sem veículo, ou atualiza a do id enviado',
         description: UMA_VEZ,
         tags: ['Lançamentos'],
         documentacao,
-        params: ItemParams,
-        body: ItemFinanceiroEnviado,
         response: resposta,
       },
     },
@@ -61,15 +60,15 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         salvarItem(db, request.usuario.id, { caminhoUsuario: request.params.id }, request.body, app.config.timeZone),
       ),
   )
-  app.post(
-    '/Usuarios//financeiro',
+  rota(
+    app,
+    'POST Usuarios//financeiro',
     {
       schema: {
         summary: 'Cadastra uma despesa sem veículo (caminho sem id)',
         description: UMA_VEZ,
         tags: ['Lançamentos'],
         documentacao,
-        body: ItemFinanceiroEnviado,
         response: resposta,
       },
     },
@@ -77,9 +76,10 @@ const entriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       salvarUmaVez(app.db, request, reply, (db) => salvarItem(db, request.usuario.id, { caminhoUsuario: '' }, request.body, app.config.timeZone)),
   )
 
-  app.delete(
-    '/Receitas/deletar/:id',
-    { schema: { summary: 'Exclui um lançamento', tags: ['Lançamentos'], params: ItemParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
+  rota(
+    app,
+    'DELETE Receitas/deletar/:id',
+    { schema: { summary: 'Exclui um lançamento', tags: ['Lançamentos'], response: { 404: ErrorRecord } } },
     async (request) => {
       await excluirItem(app.db, request.usuario.id, request.params.id)
       return { message: 'Lançamento excluído' }

@@ -4,6 +4,7 @@ import { ErrorRecord, tiposArquivo } from '@motrek/contract'
 import { notFound } from '../http/errors'
 import { respostaArquivo } from '../http/openapi'
 import { lerArquivo } from './files.repository'
+import { rota } from '../http/rota'
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -15,15 +16,14 @@ const CACHE: Record<string, string> = {
 
 const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: image views load these without the Authorization header; ids are random UUIDs.
-  app.get(
-    '/Arquivos/:tipo/:id/download',
+  rota(
+    app,
+    'GET Arquivos/:tipo/:id/download',
     {
       config: { public: true },
       schema: {
         summary: 'Baixa uma imagem guardada',
         tags: ['Arquivos'],
-        params: Type.Object({ tipo: Type.String(), id: Type.String() }),
-        querystring: Type.Object({ dt: Type.Optional(Type.String()) }),
         documentacao: {
           headers: Type.Object({ 'If-None-Match': Type.Optional(Type.String({ description: 'O ETag de uma cópia já baixada' })) }),
           response: {

@@ -8,12 +8,10 @@ import {
   figurasDoMes,
   formatarDinheiro,
   hojeNoFuso,
-  ReceitasMeiQuery,
   receitaBrutaMei,
   regrasDoAno,
   ErrorRecord,
   Findings,
-  ResumoFiscalPdfQuery,
   type ResumoFiscal,
 } from '@motrek/contract'
 import { usuarioPorId } from '../accounts/accounts.repository'
@@ -26,6 +24,7 @@ import { devolverAoFim, type LimiteDeExportacoes } from '../reports/export-limit
 import type { ExportPool } from '../reports/export-pool'
 import type { DocumentoFiscal, LinhaPdf, ReceitasMeiPdf, ResumoAnualPdf } from './impostos-pdf'
 import { lerConfigFiscal, resumoFiscal, soDoUsuario, somasPorMes, type Relogio } from './impostos.service'
+import { rota } from '../http/rota'
 
 const reais = (v: number) => formatarDinheiro(comoCentavos(Math.round(v * 100)))
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez']
@@ -154,14 +153,14 @@ const impostosExportRoutes: FastifyPluginAsyncTypebox<OpcoesExportFiscal> = asyn
     return { corpo: pipeline(corpo, emBlocos(), devolverAoFim(devolver), () => {}), nome }
   }
 
-  app.get(
-    '/Usuarios/resumoFiscalPdf',
+  rota(
+    app,
+    'GET Usuarios/resumoFiscalPdf',
     {
       config: { tokenInQuery: true },
       schema: {
         summary: 'Resumo fiscal do ano em PDF, para o contador (link aberto no navegador)',
         tags: ['Impostos'],
-        querystring: ResumoFiscalPdfQuery,
         documentacao: {
           response: {
             200: respostaArquivo('O resumo fiscal do ano, em PDF', ['application/pdf'], {
@@ -190,14 +189,14 @@ const impostosExportRoutes: FastifyPluginAsyncTypebox<OpcoesExportFiscal> = asyn
     },
   )
 
-  app.get(
-    '/Usuarios/receitasMeiPdf',
+  rota(
+    app,
+    'GET Usuarios/receitasMeiPdf',
     {
       config: { tokenInQuery: true },
       schema: {
         summary: 'Relatório Mensal das Receitas Brutas do MEI em PDF (link aberto no navegador)',
         tags: ['Impostos'],
-        querystring: ReceitasMeiQuery,
         documentacao: {
           response: {
             200: respostaArquivo('O Relatório Mensal das Receitas Brutas, em PDF', ['application/pdf'], {

@@ -1,26 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ConfigFiscal, ConfigFiscalEnviada, ErrorRecord, Findings, ResumoFiscal, ResumoFiscalQuery } from '@motrek/contract'
+import { ErrorRecord, Findings } from '@motrek/contract'
 import { lerConfigFiscal, resumoFiscal, salvarConfigFiscal, soDoUsuario, type Relogio } from './impostos.service'
+import { rota } from '../http/rota'
 
 const impostosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const relogio: Relogio = { agora: Date.now, fuso: app.config.timeZone }
 
-  app.get(
-    '/Usuarios/configFiscal',
+  rota(
+    app,
+    'GET Usuarios/configFiscal',
     {
-      schema: { summary: 'As configurações fiscais do usuário (MEI, CNPJ, como contar a receita de App)', tags: ['Impostos'], response: { 200: ConfigFiscal } },
+      schema: { summary: 'As configurações fiscais do usuário (MEI, CNPJ, como contar a receita de App)', tags: ['Impostos'] },
     },
     async (request) => lerConfigFiscal(app.db, request.usuario.id),
   )
 
-  app.post(
-    '/Usuarios/configFiscal',
+  rota(
+    app,
+    'POST Usuarios/configFiscal',
     {
       schema: {
         summary: 'Salva as configurações fiscais enviadas; as omitidas ficam como estão',
         tags: ['Impostos'],
-        body: ConfigFiscalEnviada,
-        response: { 200: ConfigFiscal, 400: Findings },
+        response: { 400: Findings },
       },
     },
     async (request) => {
@@ -31,14 +33,14 @@ const impostosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/Usuarios/resumoFiscal',
+  rota(
+    app,
+    'GET Usuarios/resumoFiscal',
     {
       schema: {
         summary: 'Bases do Carnê-Leão por mês, linhas da declaração anual e limite do MEI',
         tags: ['Impostos'],
-        querystring: ResumoFiscalQuery,
-        response: { 200: ResumoFiscal, 400: Findings, 404: ErrorRecord },
+        response: { 400: Findings, 404: ErrorRecord },
       },
     },
     async (request) => {

@@ -1,25 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { CodigoBody, CodigoCheckAnswer, CodigoUsuario, ErrorRecord, Findings, MeusCodigosAnswer } from '@motrek/contract'
+import { ErrorRecord, Findings } from '@motrek/contract'
 import { limiteLogin } from '../auth/rate-limits'
 import { comLimiteDeTentativas, conferirCodigoPromocional, meusCodigos, resgatarCodigo } from './promocodes.service'
+import { rota } from '../http/rota'
 
 const promocodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/Usuarios/meusCodigos',
-    { schema: { summary: 'Lista os códigos promocionais do usuário', tags: ['Códigos promocionais'], response: { 200: MeusCodigosAnswer } } },
-    async (request) => meusCodigos(app.db, request.usuario.id),
+  rota(app, 'GET Usuarios/meusCodigos', { schema: { summary: 'Lista os códigos promocionais do usuário', tags: ['Códigos promocionais'] } }, async (request) =>
+    meusCodigos(app.db, request.usuario.id),
   )
 
   // Both code routes are limited per address and count each user's refused codes: codes must not be guessed.
-  app.post(
-    '/Usuarios/addCodigo',
+  rota(
+    app,
+    'POST Usuarios/addCodigo',
     {
       config: { rateLimit: limiteLogin(app) },
       schema: {
         summary: 'Resgata um código promocional',
         tags: ['Códigos promocionais'],
-        body: CodigoBody,
-        response: { 200: CodigoUsuario, 400: Findings, 429: Findings },
+        response: { 400: Findings, 429: Findings },
       },
     },
     async (request) => {
@@ -33,15 +32,15 @@ const promocodesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The sign-up wizard checks the code before the user ever signs in: the sign-up token is accepted.
   // When the wizard's sign-in failed it checks again the code it has redeemed meanwhile: that one is answered.
-  app.post(
-    '/CodigosPromocionais/check',
+  rota(
+    app,
+    'POST CodigosPromocionais/check',
     {
       config: { auth: 'cadastro', rateLimit: limiteLogin(app) },
       schema: {
         summary: 'Confere um código promocional durante o cadastro',
         tags: ['Códigos promocionais'],
-        body: CodigoBody,
-        response: { 200: CodigoCheckAnswer, 400: Findings, 401: ErrorRecord, 429: Findings },
+        response: { 400: Findings, 401: ErrorRecord, 429: Findings },
       },
     },
     async (request) => {

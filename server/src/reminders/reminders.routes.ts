@@ -1,32 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorRecord, Findings, Lembrete, LembreteEnviado, LembreteParams, Lembretes, RemocaoAnswer, VeiculoParams } from '@motrek/contract'
+import { ErrorRecord, Findings } from '@motrek/contract'
 import { excluirLembrete, lembretesDoVeiculo, salvarLembrete, type Relogio } from './reminders.service'
+import { rota } from '../http/rota'
 
 const remindersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const relogio: Relogio = { agora: Date.now, fuso: app.config.timeZone }
 
-  app.get(
-    '/Veiculos/:id/lembretes',
+  rota(
+    app,
+    'GET Veiculos/:id/lembretes',
     {
       schema: {
         summary: 'Os lembretes do veículo, com o próximo vencimento de cada um',
         tags: ['Lembretes'],
-        params: VeiculoParams,
-        response: { 200: Lembretes, 404: ErrorRecord },
+        response: { 404: ErrorRecord },
       },
     },
     async (request) => lembretesDoVeiculo(app.db, relogio, request.usuario.id, request.params.id),
   )
 
-  app.post(
-    '/Veiculos/:id/lembretes',
+  rota(
+    app,
+    'POST Veiculos/:id/lembretes',
     {
       schema: {
         summary: 'Cadastra um lembrete do veículo, ou atualiza o do id enviado',
         tags: ['Lembretes'],
-        params: VeiculoParams,
-        body: LembreteEnviado,
-        response: { 200: Lembrete, 400: Findings, 404: ErrorRecord },
+        response: { 400: Findings, 404: ErrorRecord },
       },
     },
     async (request) => {
@@ -37,14 +37,10 @@ const remindersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.delete(
-    '/Lembretes/:id',
-    { schema: { summary: 'Exclui um lembrete', tags: ['Lembretes'], params: LembreteParams, response: { 200: RemocaoAnswer, 404: ErrorRecord } } },
-    async (request) => {
-      await excluirLembrete(app.db, request.usuario.id, request.params.id)
-      return { message: 'Lembrete excluído' }
-    },
-  )
+  rota(app, 'DELETE Lembretes/:id', { schema: { summary: 'Exclui um lembrete', tags: ['Lembretes'], response: { 404: ErrorRecord } } }, async (request) => {
+    await excluirLembrete(app.db, request.usuario.id, request.params.id)
+    return { message: 'Lembrete excluído' }
+  })
 }
 
 export default remindersRoutes

@@ -1,7 +1,7 @@
 import { pipeline, Readable, Writable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Value } from 'typebox/value'
-import { CustosKm, ErrorRecord, ExportQuery, FiltroRelatorio, Findings, ItensFinanceiros, TokenExportacaoAnswer, type ItemFinanceiro } from '@motrek/contract'
+import { ErrorRecord, FiltroRelatorio, Findings, type ItemFinanceiro } from '@motrek/contract'
 import { findingsOfValidation } from '../http/error-handler'
 import { FindingsError, finding } from '../http/errors'
 import { fundoDemais, jsonFundoDemais, refuseBadTextsIn } from '../http/validation'
@@ -17,6 +17,7 @@ import { aquecer, depoisDaPrimeiraResposta } from '../runtime/aquecimento'
 import { criarTokenExportacao } from '../auth/auth.repository'
 import impostosExportRoutes from '../impostos/impostos.export'
 import { respostaArquivo } from '../http/openapi'
+import { rota } from '../http/rota'
 
 /** The export link's `dado`: the filter as JSON text, checked like the report's body. */
 function filtroDoDado(dado: string): FiltroRelatorio {
@@ -82,16 +83,16 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done()
   })
 
-  app.post(
-    '/Usuarios/relatorioFinanceiro',
+  rota(
+    app,
+    'POST Usuarios/relatorioFinanceiro',
     // The answer is JSON text streamed by relatorioFinanceiroJson: Fastify sends a stream as it is, so
     // the schema documents the answer without a second serialization (a test holds the two together).
     {
       schema: {
         summary: 'Lista os lançamentos que o filtro do relatório escolhe',
         tags: ['Relatórios'],
-        body: FiltroRelatorio,
-        response: { 200: ItensFinanceiros, 400: Findings, 404: ErrorRecord },
+        response: { 400: Findings, 404: ErrorRecord },
       },
     },
     async (request, reply) => {
@@ -104,9 +105,10 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The link's token is made for it: a URL stays in the browser's history, a session token must not.
-  app.post(
-    '/Usuarios/tokenExportacao',
-    { schema: { summary: 'Gera o token do link de exportação (10 minutos, só para o link)', tags: ['Relatórios'], response: { 200: TokenExportacaoAnswer } } },
+  rota(
+    app,
+    'POST Usuarios/tokenExportacao',
+    { schema: { summary: 'Gera o token do link de exportação (10 minutos, só para o link)', tags: ['Relatórios'] } },
     async (request) => {
       const { token, expiraEm } = await criarTokenExportacao(app.db, request.usuario.id, Date.now())
       return { token, expira_em: new Date(expiraEm).toISOString() }
@@ -115,15 +117,15 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The export link opens in the phone's browser, so its token comes in the query (masked in the log):
   // one from Usuarios/tokenExportacao, or a session's in the Authorization header.
-  app.get(
-    '/Usuarios/relatorioFinanceiro',
+  rota(
+    app,
+    'GET Usuarios/relatorioFinanceiro',
     {
       config: { tokenInQuery: true },
       schema: {
         summary: 'Exporta o relatório em CSV ou PDF (link aberto no navegador)',
         description: 'O `dado` é o filtro do relatório (FiltroRelatorio) em texto JSON; seus achados vêm com o campo `dado.<nome>`.',
         tags: ['Relatórios'],
-        querystring: ExportQuery,
         documentacao: {
           response: {
             200: respostaArquivo('O relatório, no formato pedido em `export`', ['text/csv', 'application/pdf'], {
@@ -165,10 +167,8 @@ const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/Usuarios/custoKm',
-    { schema: { summary: 'Resultado por km de cada veículo no mês', tags: ['Relatórios'], response: { 200: CustosKm } } },
-    async (request) => custoKm(app.db, request.usuario.id, app.config.timeZone),
+  rota(app, 'GET Usuarios/custoKm', { schema: { summary: 'Resultado por km de cada veículo no mês', tags: ['Relatórios'] } }, async (request) =>
+    custoKm(app.db, request.usuario.id, app.config.timeZone),
   )
 }
 

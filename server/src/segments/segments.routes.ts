@@ -1,19 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Findings, SegmentosBuscarAnswer, SegmentosBuscarQuery } from '@motrek/contract'
+import { Findings } from '@motrek/contract'
 import { listarSegmentos } from './segments.repository'
 import { paraSegmento } from './segments.service'
+import { rota } from '../http/rota'
 
 const segmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: the supplier sign-up from the login screen lists segments before any sign-in.
-  app.get(
-    '/Segmentos/buscar',
+  rota(
+    app,
+    'GET Segmentos/buscar',
     {
       config: { public: true },
       schema: {
         summary: 'Lista os segmentos de fornecedores',
         tags: ['Segmentos'],
-        querystring: SegmentosBuscarQuery,
-        response: { 200: SegmentosBuscarAnswer, 400: Findings },
+        response: { 400: Findings },
       },
     },
     async (request) => (await listarSegmentos(app.db, request.query.filter)).map(paraSegmento),

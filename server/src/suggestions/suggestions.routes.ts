@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Findings, Selecoes, SelecoesQuery } from '@motrek/contract'
+import { Findings } from '@motrek/contract'
 import { buscarSelecoes } from './suggestions.service'
+import { rota } from '../http/rota'
 
 const suggestionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/Selecoes',
+  rota(
+    app,
+    'GET Selecoes',
     {
       schema: {
         summary: 'Sugestões de descrição de uma categoria',
         tags: ['Sugestões'],
-        querystring: SelecoesQuery,
-        response: { 200: Selecoes, 400: Findings },
+        response: { 400: Findings },
       },
     },
     async (request) => buscarSelecoes(app.db, request.query),

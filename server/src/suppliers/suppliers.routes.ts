@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { ErrorRecord, FornecedorRegistroAnswer, FornecedorRegistroBody, Findings, PertoMimAnswer, PertoMimQuery } from '@motrek/contract'
+import { ErrorRecord, FornecedorRegistroBody, Findings } from '@motrek/contract'
 import { invalidToken } from '../auth/auth.hook'
 import { limiteLogin } from '../auth/rate-limits'
 import { buscarPertoMim } from './near-me.service'
 import { registrarFornecedor, type OrigemRegistro } from './suppliers.service'
+import { rota } from '../http/rota'
 
 const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The body with an SMS code comes from the login screen; the one without, from a signed-in user. */
@@ -16,8 +17,9 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Sign-in optional: the login-screen body proves itself by its SMS code, the app body by its session.
   // Limited per address like the sign-up, since every request e-mails the operator.
-  app.post(
-    '/Fornecedores/registro',
+  rota(
+    app,
+    'POST Fornecedores/registro',
     {
       config: { auth: 'opcional', rateLimit: limiteLogin(app) },
       schema: {
@@ -25,8 +27,7 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Da tela de entrada, sem sessão: com `codigo`, o código do SMS enviado ao `telefone`. Do aplicativo: com a sessão, sem `codigo`. Sem nenhum dos dois, 401.',
         tags: ['Fornecedores'],
-        body: FornecedorRegistroBody,
-        response: { 200: FornecedorRegistroAnswer, 400: Findings, 401: ErrorRecord, 429: Findings },
+        response: { 400: Findings, 401: ErrorRecord, 429: Findings },
       },
     },
     async (request) => {
@@ -36,14 +37,14 @@ const suppliersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/Fornecedores/pertoMim',
+  rota(
+    app,
+    'GET Fornecedores/pertoMim',
     {
       schema: {
         summary: 'Fornecedores perto de uma posição, do mais perto ao mais longe',
         tags: ['Fornecedores'],
-        querystring: PertoMimQuery,
-        response: { 200: PertoMimAnswer, 400: Findings },
+        response: { 400: Findings },
       },
     },
     async (request) => buscarPertoMim(app.db, request.query, { raioKm: app.config.suppliers.nearMeRadiusKm, limite: app.config.suppliers.nearMeLimit }),
