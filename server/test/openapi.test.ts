@@ -14,6 +14,7 @@ import ts from 'typescript'
 import * as contract from '@motrek/contract'
 import { partesDaRota, rotas, type NomeRota } from '@motrek/contract'
 import { TAGS } from '../src/http/openapi'
+import { eDaDocumentacao, rotasRegistradas } from './support/routes'
 import { startTestServer, type TestServer } from './support/server'
 import { signUp } from './support/users'
 import { adicionarVeiculo, chamar, itemEnviado } from './entries.fixtures'
@@ -28,22 +29,6 @@ interface Operation {
 interface Document {
   openapi: string
   paths: Record<string, Record<string, Operation>>
-}
-
-/** Every method and path the server answers, read from its route tree ("├── /api/x (GET, HEAD)"). */
-function rotasRegistradas(arvore: string): { method: string; path: string }[] {
-  const caminhos: string[] = []
-  const found: { method: string; path: string }[] = []
-  for (const linha of arvore.split('\n')) {
-    const m = /^((?:[│ ] {3})*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(linha)
-    if (!m) continue
-    const nivel = m[1]!.length / 4
-    caminhos.length = nivel
-    caminhos.push(m[2]!)
-    const path = caminhos.join('')
-    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') found.push({ method: method.toLowerCase(), path })
-  }
-  return found
 }
 
 const doDocumento = (path: string) => path.replace(/:([A-Za-z_]+)/g, '{$1}')
@@ -146,9 +131,7 @@ describe('the OpenAPI document', () => {
   })
 
   it('lists every route the server answers under /api, with a summary, a known tag, its security and its error answers', () => {
-    const registradas = rotasRegistradas(server.app.printRoutes({ commonPrefix: false })).filter(
-      (r) => r.path.startsWith('/api/') && !r.path.startsWith('/api/docs') && r.path !== '/api/openapi.json',
-    )
+    const registradas = rotasRegistradas(server.app.printRoutes({ commonPrefix: false })).filter((r) => r.path.startsWith('/api/') && !eDaDocumentacao(r.path))
     expect(registradas.length).toBeGreaterThan(30)
     const faltando = registradas.filter((r) => !doc.paths[doDocumento(r.path)]?.[r.method]).map((r) => `${r.method} ${r.path}`)
     expect(faltando).toEqual([])
