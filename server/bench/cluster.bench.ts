@@ -34,6 +34,8 @@ const TIMEOUT_MS = 10_000
 const SEGUNDOS = 8
 /** Rounds of each load, taken in turns with its floor. */
 const RODADAS_CARGA = 3
+/** The goal of the slowest report answer with one process, beyond the mean of them all, in milliseconds. */
+const ALEM_DA_MEDIA_MS = 2000
 /** The goal of the health check during the exports: its p99, in milliseconds. */
 const META_SAUDE_MS = 50
 /**
@@ -200,6 +202,8 @@ interface Figuras {
   rps: number
   p50: number
   p99: number
+  /** How much longer than the mean the slowest answer took: a fair queue keeps it short. */
+  alemDaMedia: number
   timeouts: number
   erradas: number
   erros: number
@@ -226,6 +230,7 @@ async function carga(servidor: { pid: number }, pedido: Pedido, esperado: Espera
     rps: c.respostas / c.segundos,
     p50: quantil(c.tempos, 0.5),
     p99: quantil(c.tempos, 0.99),
+    alemDaMedia: c.tempos.reduce((m, x) => Math.max(m, x), 0) - c.tempos.reduce((t, x) => t + x, 0) / c.tempos.length,
     timeouts: c.timeouts,
     erradas: c.erradas,
     erros: c.erros,
@@ -359,6 +364,14 @@ async function cargas(banco: Banco, dialect: 'sqlite' | 'postgres', user: TestUs
               rpsPiso / rps,
               METAS[dialect][workers]![codificacao],
             )
+            // One process answers them all: no one waits much longer than the others.
+            if (workers === '1')
+              meta(
+                `${dialect} report load, WORKERS=1, ${codificacao}: the slowest answer beyond the mean`,
+                Math.max(...nossas.map((x) => x.alemDaMedia)),
+                ALEM_DA_MEDIA_MS,
+                { unidade: ' ms', casas: 0 },
+              )
             meta(`${dialect} report load, WORKERS=${workers}, ${codificacao}: time-outs, wrong answers and errors`, falhas(nossas) + falhas(deles), 0, {
               unidade: '',
               casas: 0,
