@@ -51,7 +51,6 @@ const tamanhoDasFuncoes = [
     // The server's functions over the limit today, to be split; the list only shrinks.
     files: [
       'server/src/accounts/accounts.routes.ts',
-      'server/src/app.ts',
       'server/src/auth/auth.routes.ts',
       'server/src/entries/entries.service.ts',
       'server/src/impostos/impostos-pdf.ts',
