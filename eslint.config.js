@@ -55,7 +55,6 @@ const tamanhoDasFuncoes = [
       'server/src/entries/entries.service.ts',
       'server/src/impostos/impostos-pdf.ts',
       'server/src/impostos/impostos.export.ts',
-      'server/src/ports/portal/http.adapter.ts',
       'server/src/reports/export-pdf.ts',
       'server/src/reports/reports.routes.ts',
     ],

@@ -79,6 +79,35 @@ function hasDefaultPort(url: URL): boolean {
   return url.port === '' || url.port === (url.protocol === 'https:' ? '443' : '80')
 }
 
+function checkAddress(url: URL, options: HttpPortalOptions): void {
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || !hasDefaultPort(url)) {
+    throw new PortalError('host-nao-permitido', `address not allowed: ${url.protocol}//${url.host}`)
+  }
+  if (net.isIP(host) || !options.isAllowedHost(host)) {
+    throw new PortalError('host-nao-permitido', `host not allowed: ${host}`)
+  }
+}
+
+async function readBody(res: Dispatcher.ResponseData, maxBytes: number): Promise<Buffer> {
+  const declared = Number(res.headers['content-length'])
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    discard(res)
+    throw new PortalError('pagina-grande-demais', `page of ${declared} bytes`)
+  }
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of res.body) {
+    size += (chunk as Buffer).length
+    if (size > maxBytes) {
+      discard(res)
+      throw new PortalError('pagina-grande-demais', `page over ${maxBytes} bytes`)
+    }
+    chunks.push(chunk as Buffer)
+  }
+  return Buffer.concat(chunks)
+}
+
 /** The guarded fetch of a portal page: allowed hosts only, each redirect checked, public addresses only, time and size capped. */
 export function createHttpPortal(options: HttpPortalOptions): PortalPort {
   const timeoutMs = options.timeoutMs ?? 10_000
@@ -94,35 +123,6 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
         : new Agent({ connect: { lookup: guardedLookup(options.lookup ?? dns.lookup) } as never }),
     })))
 
-  function check(url: URL): void {
-    const host = url.hostname.replace(/^\[|\]$/g, '')
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || !hasDefaultPort(url)) {
-      throw new PortalError('host-nao-permitido', `address not allowed: ${url.protocol}//${url.host}`)
-    }
-    if (net.isIP(host) || !options.isAllowedHost(host)) {
-      throw new PortalError('host-nao-permitido', `host not allowed: ${host}`)
-    }
-  }
-
-  async function readBody(res: Dispatcher.ResponseData): Promise<Buffer> {
-    const declared = Number(res.headers['content-length'])
-    if (Number.isFinite(declared) && declared > maxBytes) {
-      discard(res)
-      throw new PortalError('pagina-grande-demais', `page of ${declared} bytes`)
-    }
-    const chunks: Buffer[] = []
-    let size = 0
-    for await (const chunk of res.body) {
-      size += (chunk as Buffer).length
-      if (size > maxBytes) {
-        discard(res)
-        throw new PortalError('pagina-grande-demais', `page over ${maxBytes} bytes`)
-      }
-      chunks.push(chunk as Buffer)
-    }
-    return Buffer.concat(chunks)
-  }
-
   async function fetchPage(address: string): Promise<PortalPage> {
     let url: URL
     try {
@@ -137,7 +137,7 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
     const signal = AbortSignal.timeout(timeoutMs)
     try {
       for (let hop = 0; ; hop++) {
-        check(url)
+        checkAddress(url, options)
         const jar = cookies.get(url.hostname)
         const res = await request(url, {
           method: 'GET',
@@ -162,7 +162,7 @@ export function createHttpPortal(options: HttpPortalOptions): PortalPort {
           discard(res)
           throw new PortalError(res.statusCode >= 500 ? 'portal-indisponivel' : 'resposta-invalida', `status ${res.statusCode}`)
         }
-        const body = await readBody(res)
+        const body = await readBody(res, maxBytes)
         const contentType = res.headers['content-type']
         return { url: url.href, html: decodeBody(body, Array.isArray(contentType) ? contentType[0] : contentType) }
       }
