@@ -53,7 +53,6 @@ const tamanhoDasFuncoes = [
       'server/src/accounts/accounts.routes.ts',
       'server/src/auth/auth.routes.ts',
       'server/src/entries/entries.service.ts',
-      'server/src/impostos/impostos-pdf.ts',
       'server/src/impostos/impostos.export.ts',
       'server/src/reports/export-pdf.ts',
       'server/src/reports/reports.routes.ts',

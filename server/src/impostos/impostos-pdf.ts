@@ -49,6 +49,16 @@ export function pdfDoDocumento(d: DocumentoFiscal): PassThrough {
   doc.on('end', () => saida.end())
   for (const [nome, arquivo] of Object.entries(fontes().arquivos)) doc.registerFont(nome, arquivo)
 
+  if (d.tipo === 'resumoAnual') desenharResumoAnual(doc, d)
+  else desenharReceitasMei(doc, d)
+  doc.end()
+  return saida
+}
+
+type Documento = InstanceType<typeof PDFDocument>
+
+/** The text, heading, table and note writers both documents draw with. */
+function lapisDo(doc: Documento) {
   const texto = (t: string, o: { tamanho?: number; negrito?: boolean; cor?: string } = {}) =>
     doc
       .font(o.negrito ? 'Negrito' : 'Texto')
@@ -92,47 +102,51 @@ export function pdfDoDocumento(d: DocumentoFiscal): PassThrough {
     for (const n of lista) texto('', { tamanho: 8, cor: CINZA }).text(n, MARGEM, doc.y, { width: UTIL })
   }
 
-  if (d.tipo === 'resumoAnual') {
-    texto('', { tamanho: 16, negrito: true }).text(d.titulo, MARGEM, MARGEM)
-    doc.moveDown(0.5)
-    cabecalho(d.cabecalho)
-    texto('', { tamanho: 11, negrito: true }).text('Mês a mês')
-    tabela(d.meses, d.colunas, 62, 8)
-    texto('', { tamanho: 11, negrito: true }).text('Declaração anual (DIRPF)')
-    tabela(d.declaracao, undefined, 110)
-    texto('', { tamanho: 11, negrito: true }).text('Custos por categoria (Livro-Caixa)')
-    tabela(d.custos, undefined, 110)
-    notas(d.notas)
-  } else {
-    texto('', { tamanho: 14, negrito: true }).text('RELATÓRIO MENSAL DAS RECEITAS BRUTAS', MARGEM, MARGEM, { width: UTIL, align: 'center' })
-    doc.moveDown(0.8)
-    cabecalho(d.cabecalho)
-    for (const secao of d.secoes) {
-      texto('', { tamanho: 10, negrito: true }).text(secao.titulo, MARGEM, doc.y, { width: UTIL })
-      doc.moveDown(0.2)
-      tabela(secao.linhas, undefined, 100)
-    }
-    tabela([d.total], undefined, 100, 10)
-    doc.moveDown(1)
-    texto('', { negrito: true }).text('Local e data: ', MARGEM, doc.y, { continued: true })
-    texto('').text(d.localEData)
-    doc.moveDown(3)
-    const meio = MARGEM + UTIL / 2
-    doc
-      .moveTo(meio - 130, doc.y)
-      .lineTo(meio + 130, doc.y)
-      .lineWidth(0.7)
-      .strokeColor('black')
-      .stroke()
-    doc.moveDown(0.3)
-    texto('').text('Assinatura do empresário', meio - 130, doc.y, { width: 260, align: 'center' })
-    texto('', { tamanho: 9 }).text(d.assinante, meio - 130, doc.y, { width: 260, align: 'center' })
-    doc.moveDown(1.5)
-    texto('', { tamanho: 9, negrito: true }).text('Encontram-se anexados a este relatório:', MARGEM, doc.y, { width: UTIL })
-    for (const a of d.anexos) texto('', { tamanho: 9 }).text(`• ${a}`, MARGEM + 8, doc.y, { width: UTIL - 8 })
-    doc.moveDown(1)
-    notas(d.notas)
+  return { texto, cabecalho, tabela, notas }
+}
+
+function desenharResumoAnual(doc: Documento, d: ResumoAnualPdf): void {
+  const { texto, cabecalho, tabela, notas } = lapisDo(doc)
+  texto('', { tamanho: 16, negrito: true }).text(d.titulo, MARGEM, MARGEM)
+  doc.moveDown(0.5)
+  cabecalho(d.cabecalho)
+  texto('', { tamanho: 11, negrito: true }).text('Mês a mês')
+  tabela(d.meses, d.colunas, 62, 8)
+  texto('', { tamanho: 11, negrito: true }).text('Declaração anual (DIRPF)')
+  tabela(d.declaracao, undefined, 110)
+  texto('', { tamanho: 11, negrito: true }).text('Custos por categoria (Livro-Caixa)')
+  tabela(d.custos, undefined, 110)
+  notas(d.notas)
+}
+
+function desenharReceitasMei(doc: Documento, d: ReceitasMeiPdf): void {
+  const { texto, cabecalho, tabela, notas } = lapisDo(doc)
+  texto('', { tamanho: 14, negrito: true }).text('RELATÓRIO MENSAL DAS RECEITAS BRUTAS', MARGEM, MARGEM, { width: UTIL, align: 'center' })
+  doc.moveDown(0.8)
+  cabecalho(d.cabecalho)
+  for (const secao of d.secoes) {
+    texto('', { tamanho: 10, negrito: true }).text(secao.titulo, MARGEM, doc.y, { width: UTIL })
+    doc.moveDown(0.2)
+    tabela(secao.linhas, undefined, 100)
   }
-  doc.end()
-  return saida
+  tabela([d.total], undefined, 100, 10)
+  doc.moveDown(1)
+  texto('', { negrito: true }).text('Local e data: ', MARGEM, doc.y, { continued: true })
+  texto('').text(d.localEData)
+  doc.moveDown(3)
+  const meio = MARGEM + UTIL / 2
+  doc
+    .moveTo(meio - 130, doc.y)
+    .lineTo(meio + 130, doc.y)
+    .lineWidth(0.7)
+    .strokeColor('black')
+    .stroke()
+  doc.moveDown(0.3)
+  texto('').text('Assinatura do empresário', meio - 130, doc.y, { width: 260, align: 'center' })
+  texto('', { tamanho: 9 }).text(d.assinante, meio - 130, doc.y, { width: 260, align: 'center' })
+  doc.moveDown(1.5)
+  texto('', { tamanho: 9, negrito: true }).text('Encontram-se anexados a este relatório:', MARGEM, doc.y, { width: UTIL })
+  for (const a of d.anexos) texto('', { tamanho: 9 }).text(`• ${a}`, MARGEM + 8, doc.y, { width: UTIL - 8 })
+  doc.moveDown(1)
+  notas(d.notas)
 }
