@@ -54,7 +54,6 @@ const tamanhoDasFuncoes = [
       'server/src/auth/auth.routes.ts',
       'server/src/entries/entries.service.ts',
       'server/src/impostos/impostos.export.ts',
-      'server/src/reports/export-pdf.ts',
       'server/src/reports/reports.routes.ts',
     ],
     rules: { 'max-lines-per-function': 'off' },

@@ -125,6 +125,54 @@ export function pdfDoRelatorio(
   doc.on('end', () => saida.end())
   const { arquivos, lidas } = fontes()
   for (const [nome, arquivo] of Object.entries(arquivos)) doc.registerFont(nome, arquivo)
+  const escrita = escritaDo(doc, lidas)
+
+  const folhas = { total: 0, pagina: 0 }
+  const d: Desenho = { doc, ...escrita, novaPagina: () => novaPagina(doc, escrita, cab.usuario, folhas) }
+  const layout = layoutDasLinhas(escrita.linhasDe, veiculos)
+
+  /** Goes through the rows laid out as they will be printed; `aoDesenhar` gets each with its place. */
+  const percorrer = async (aoDesenhar?: (item: ItemRow, y: number, l: ReturnType<typeof layout>) => void): Promise<number> => {
+    let paginas = 0
+    let y = FIM_TABELA
+    for await (const lote of lerPaginas()) {
+      for (const item of lote) {
+        const l = layout(item)
+        if (y + l.altura > FIM_TABELA + (y === PRIMEIRA_LINHA ? Number.POSITIVE_INFINITY : 0)) {
+          paginas += 1
+          if (aoDesenhar) cabecalhoTabela(d)
+          y = PRIMEIRA_LINHA
+        }
+        aoDesenhar?.(item, y, l)
+        y += l.altura
+      }
+      esquecerPalavras(doc)
+      if (saida.destroyed) return paginas
+      if (aoDesenhar && saida.writableNeedDrain) await escoar(saida)
+      if (saida.destroyed) return paginas
+    }
+    return paginas
+  }
+
+  const escreverTudo = async () => {
+    folhas.total = 1 + (await percorrer())
+    if (saida.destroyed) return
+    primeiraPagina(d, cab)
+    await percorrer((item, y, l) => desenharLinha(d, item, y, l.linhas, l.altura))
+    if (saida.destroyed) return
+    doc.end()
+  }
+  escreverTudo().catch((error: Error) => {
+    onError(error)
+    saida.destroy(error)
+  })
+  return saida
+}
+
+type Documento = InstanceType<typeof PDFDocument>
+
+/** Measuring, writing and wrapping text in the report's fonts. */
+function escritaDo(doc: Documento, lidas: ReturnType<typeof fontes>['lidas']) {
   // Emoji sit on the text's baseline although the two fonts rise differently above it.
   const subida = (f: { ascent: number; unitsPerEm: number }) => f.ascent / f.unitsPerEm
   const desvioEmoji = subida(lidas.Texto) - subida(lidas.Emoji)
@@ -154,96 +202,108 @@ export function pdfDoRelatorio(
   const linhasDe = (texto: string, largura: number, tamanho: number, negrito = false, max = MAX_LINHAS) =>
     quebrarLinhas(texto, largura, (s) => medir(s, tamanho, negrito), max)
 
-  let total = 0
-  let pagina = 0
+  return { medir, escrever, linhasDe }
+}
 
-  const novaPagina = () => {
-    doc.addPage()
-    pagina += 1
-    doc.fillColor('#666666')
-    escrever(`Motrek - ${linhasDe(cab.usuario, 300, 8, false, 1)[0]}`, MARGEM, RODAPE, { tamanho: 8 })
-    escrever(`Página ${pagina} de ${total}`, LARGURA - MARGEM - 150, RODAPE, { tamanho: 8, largura: 150, alinhar: 'right' })
-    doc.fillColor('black')
-  }
+type Escrita = ReturnType<typeof escritaDo>
 
-  const primeiraPagina = () => {
-    novaPagina()
-    escrever('Relatório de receitas e despesas', MARGEM, MARGEM, { tamanho: 18, negrito: true })
-    let y = MARGEM + 30
-    const dados: [string, string][] = [
-      ['Usuário', cab.usuario],
-      ['Veículo', cab.veiculo],
-      ['Período', cab.periodo],
-      ['Filtros', cab.filtros],
-      ['Gerado em', cab.geradoEm],
-    ]
-    for (const [rotulo, valor] of dados) {
-      const r = `${rotulo}: `
-      const recuo = medir(r, 10, true)
-      escrever(r, MARGEM, y, { tamanho: 10, negrito: true })
-      for (const linha of linhasDe(valor, LARGURA - 2 * MARGEM - recuo, 10, false, 4)) {
-        escrever(linha, MARGEM + recuo, y, { tamanho: 10 })
-        y += 13
-      }
-    }
-    y += 12
-    const resultado = cab.receitasCentavos - cab.despesasCentavos
-    const totais: [string, string][] = [
-      ['Receitas', reaisBr(cab.receitasCentavos)],
-      ['Despesas', reaisBr(cab.despesasCentavos)],
-      ['Resultado', reaisBr(resultado)],
-      ['Km rodados', `${inteiroBr(cab.kmRodados)} km`],
-      ['Resultado por km', reaisBr(Math.round(cab.resultadoPorKm * 100))],
-      ['Lançamentos', inteiroBr(cab.quantidade)],
-    ]
-    for (const [rotulo, valor] of totais) {
-      escrever(rotulo, MARGEM, y, { tamanho: 11 })
-      escrever(valor, MARGEM + 200, y, { tamanho: 11, negrito: true, largura: 160, alinhar: 'right' })
-      y += 18
-    }
-    const fim = grafico(y + 20, [
-      ['Receitas', cab.receitasCentavos, AZUL],
-      ['Despesas', cab.despesasCentavos, VERMELHO],
-      ['Resultado', resultado, resultado >= 0 ? VERDE : VERMELHO],
-    ])
-    if (cab.quantidade === 0) {
-      doc.fillColor('black')
-      escrever('Nenhum lançamento no período.', MARGEM, fim + 14, { tamanho: 11 })
+/** What the pages are drawn with: the document, its text and the start of a numbered page. */
+interface Desenho extends Escrita {
+  doc: Documento
+  novaPagina: () => void
+}
+
+function novaPagina(doc: Documento, { escrever, linhasDe }: Escrita, usuario: string, folhas: { total: number; pagina: number }): void {
+  doc.addPage()
+  folhas.pagina += 1
+  doc.fillColor('#666666')
+  escrever(`Motrek - ${linhasDe(usuario, 300, 8, false, 1)[0]}`, MARGEM, RODAPE, { tamanho: 8 })
+  escrever(`Página ${folhas.pagina} de ${folhas.total}`, LARGURA - MARGEM - 150, RODAPE, { tamanho: 8, largura: 150, alinhar: 'right' })
+  doc.fillColor('black')
+}
+
+function primeiraPagina(d: Desenho, cab: CabecalhoPdf): void {
+  const { doc, escrever, medir, linhasDe } = d
+  d.novaPagina()
+  escrever('Relatório de receitas e despesas', MARGEM, MARGEM, { tamanho: 18, negrito: true })
+  let y = MARGEM + 30
+  const dados: [string, string][] = [
+    ['Usuário', cab.usuario],
+    ['Veículo', cab.veiculo],
+    ['Período', cab.periodo],
+    ['Filtros', cab.filtros],
+    ['Gerado em', cab.geradoEm],
+  ]
+  for (const [rotulo, valor] of dados) {
+    const r = `${rotulo}: `
+    const recuo = medir(r, 10, true)
+    escrever(r, MARGEM, y, { tamanho: 10, negrito: true })
+    for (const linha of linhasDe(valor, LARGURA - 2 * MARGEM - recuo, 10, false, 4)) {
+      escrever(linha, MARGEM + recuo, y, { tamanho: 10 })
+      y += 13
     }
   }
-
-  const grafico = (topo: number, barras: [string, number, string][]): number => {
-    doc.fillColor('black')
-    escrever('Totais do período', MARGEM, topo - 16, { tamanho: 11, negrito: true })
-    const g = graficoDosTotais(topo, barras)
-    for (const b of g.barras) {
-      doc.rect(b.x, b.y, b.largura, Math.max(b.altura, 0.5)).fill(b.cor)
-      doc.fillColor('black')
-      escrever(b.valor.texto, b.valor.x, b.valor.y, { tamanho: TAMANHO_ROTULO, negrito: true, largura: b.valor.largura, alinhar: 'center' })
-      escrever(b.nome.texto, b.x, b.nome.y, { tamanho: TAMANHO_ROTULO, largura: b.largura, alinhar: 'center' })
-    }
-    doc
-      .moveTo(MARGEM + 20, g.zero)
-      .lineTo(MARGEM + 470, g.zero)
-      .strokeColor('#999999')
-      .lineWidth(0.5)
-      .stroke()
-    return g.fim
+  y += 12
+  const resultado = cab.receitasCentavos - cab.despesasCentavos
+  const totais: [string, string][] = [
+    ['Receitas', reaisBr(cab.receitasCentavos)],
+    ['Despesas', reaisBr(cab.despesasCentavos)],
+    ['Resultado', reaisBr(resultado)],
+    ['Km rodados', `${inteiroBr(cab.kmRodados)} km`],
+    ['Resultado por km', reaisBr(Math.round(cab.resultadoPorKm * 100))],
+    ['Lançamentos', inteiroBr(cab.quantidade)],
+  ]
+  for (const [rotulo, valor] of totais) {
+    escrever(rotulo, MARGEM, y, { tamanho: 11 })
+    escrever(valor, MARGEM + 200, y, { tamanho: 11, negrito: true, largura: 160, alinhar: 'right' })
+    y += 18
   }
-
-  const cabecalhoTabela = () => {
-    novaPagina()
+  const fim = grafico(d, y + 20, [
+    ['Receitas', cab.receitasCentavos, AZUL],
+    ['Despesas', cab.despesasCentavos, VERMELHO],
+    ['Resultado', resultado, resultado >= 0 ? VERDE : VERMELHO],
+  ])
+  if (cab.quantidade === 0) {
     doc.fillColor('black')
-    escrever('Lançamentos', MARGEM, MARGEM, { tamanho: 12, negrito: true })
-    let x = MARGEM
-    doc.rect(MARGEM, TOPO_TABELA - 3, LARGURA - 2 * MARGEM, LINHA).fill('#e8eef7')
-    doc.fillColor('black')
-    for (const c of COLUNAS) {
-      escrever(c.titulo, x + 2, TOPO_TABELA, { tamanho: 8, negrito: true, largura: c.largura - 4, alinhar: c.direita ? 'right' : undefined })
-      x += c.largura
-    }
+    escrever('Nenhum lançamento no período.', MARGEM, fim + 14, { tamanho: 11 })
   }
+}
 
+function grafico({ doc, escrever }: Desenho, topo: number, barras: [string, number, string][]): number {
+  doc.fillColor('black')
+  escrever('Totais do período', MARGEM, topo - 16, { tamanho: 11, negrito: true })
+  const g = graficoDosTotais(topo, barras)
+  for (const b of g.barras) {
+    doc.rect(b.x, b.y, b.largura, Math.max(b.altura, 0.5)).fill(b.cor)
+    doc.fillColor('black')
+    escrever(b.valor.texto, b.valor.x, b.valor.y, { tamanho: TAMANHO_ROTULO, negrito: true, largura: b.valor.largura, alinhar: 'center' })
+    escrever(b.nome.texto, b.x, b.nome.y, { tamanho: TAMANHO_ROTULO, largura: b.largura, alinhar: 'center' })
+  }
+  doc
+    .moveTo(MARGEM + 20, g.zero)
+    .lineTo(MARGEM + 470, g.zero)
+    .strokeColor('#999999')
+    .lineWidth(0.5)
+    .stroke()
+  return g.fim
+}
+
+function cabecalhoTabela(d: Desenho): void {
+  const { doc, escrever } = d
+  d.novaPagina()
+  doc.fillColor('black')
+  escrever('Lançamentos', MARGEM, MARGEM, { tamanho: 12, negrito: true })
+  let x = MARGEM
+  doc.rect(MARGEM, TOPO_TABELA - 3, LARGURA - 2 * MARGEM, LINHA).fill('#e8eef7')
+  doc.fillColor('black')
+  for (const c of COLUNAS) {
+    escrever(c.titulo, x + 2, TOPO_TABELA, { tamanho: 8, negrito: true, largura: c.largura - 4, alinhar: c.direita ? 'right' : undefined })
+    x += c.largura
+  }
+}
+
+/** Each entry's cells, wrapped within their columns, and the height of its row. */
+function layoutDasLinhas(linhasDe: Escrita['linhasDe'], veiculos: Map<string, Veiculo>) {
   // Wrapped cells are kept by text: the same days, categories and descriptions repeat a lot, and each
   // row is laid out twice.
   const celulas = new Map<string, string[]>()
@@ -258,98 +318,62 @@ export function pdfDoRelatorio(
     return linhas
   }
 
-  const textosDaLinha = (item: ItemRow): string[] => {
-    const veiculo = item.veiculoId ? veiculos.get(item.veiculoId) : undefined
-    const despesa = item.tipo !== 'receita'
-    return [
-      dataBr(item.data),
-      despesa ? 'Despesa' : 'Receita',
-      item.categoria,
-      veiculo?.modelo ?? '',
-      [item.prestador, item.descricao].filter(Boolean).join(' - '),
-      item.km === null ? '' : inteiroBr(item.km),
-      reaisBr(despesa ? -item.valorCentavos : item.valorCentavos),
-    ]
-  }
-
-  const layout = (item: ItemRow) => {
-    const linhas = textosDaLinha(item).map((t, i) => linhasDaCelula(t, i))
+  return (item: ItemRow) => {
+    const linhas = textosDaLinha(item, veiculos).map((t, i) => linhasDaCelula(t, i))
     return { linhas, altura: alturaDaLinha(Math.max(...linhas.map((l) => l.length))) }
   }
+}
 
-  const desenharLinha = (item: ItemRow, y: number, celulasDaLinha: string[][], altura: number) => {
-    const despesa = item.tipo !== 'receita'
-    let x = MARGEM
-    celulasDaLinha.forEach((linhas, i) => {
-      const c = COLUNAS[i]!
-      doc.fillColor(i === COLUNA_VALOR ? (despesa ? VERMELHO : AZUL) : 'black')
-      linhas.forEach((linha, n) => {
-        escrever(linha, x + 2, y + n * ENTRELINHA, { tamanho: CORPO, largura: c.largura - 4, alinhar: c.direita ? 'right' : undefined })
-      })
-      x += c.largura
+function textosDaLinha(item: ItemRow, veiculos: Map<string, Veiculo>): string[] {
+  const veiculo = item.veiculoId ? veiculos.get(item.veiculoId) : undefined
+  const despesa = item.tipo !== 'receita'
+  return [
+    dataBr(item.data),
+    despesa ? 'Despesa' : 'Receita',
+    item.categoria,
+    veiculo?.modelo ?? '',
+    [item.prestador, item.descricao].filter(Boolean).join(' - '),
+    item.km === null ? '' : inteiroBr(item.km),
+    reaisBr(despesa ? -item.valorCentavos : item.valorCentavos),
+  ]
+}
+
+function desenharLinha({ doc, escrever }: Desenho, item: ItemRow, y: number, celulasDaLinha: string[][], altura: number): void {
+  const despesa = item.tipo !== 'receita'
+  let x = MARGEM
+  celulasDaLinha.forEach((linhas, i) => {
+    const c = COLUNAS[i]!
+    doc.fillColor(i === COLUNA_VALOR ? (despesa ? VERMELHO : AZUL) : 'black')
+    linhas.forEach((linha, n) => {
+      escrever(linha, x + 2, y + n * ENTRELINHA, { tamanho: CORPO, largura: c.largura - 4, alinhar: c.direita ? 'right' : undefined })
     })
-    const base = y + altura - 4
-    doc
-      .moveTo(MARGEM, base)
-      .lineTo(LARGURA - MARGEM, base)
-      .strokeColor('#e3e3e3')
-      .lineWidth(0.4)
-      .stroke()
-    doc.fillColor('black')
-  }
-
-  // Waits until the client has read what is written, or has gone.
-  const escoar = () =>
-    new Promise<void>((resolve) => {
-      const pronto = () => {
-        saida.off('drain', pronto).off('close', pronto)
-        resolve()
-      }
-      saida.on('drain', pronto).on('close', pronto)
-    })
-
-  // pdfkit keeps every word it has shaped with an embedded font for the life of the document (a
-  // private cache with no limit); a long report would hold all its words, so it starts afresh per page
-  // of entries.
-  const esquecerPalavras = () => {
-    const familias = (doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: unknown }> })._fontFamilies ?? {}
-    for (const fonte of Object.values(familias)) if (fonte.layoutCache) fonte.layoutCache = Object.create(null)
-  }
-
-  /** Goes through the rows laid out as they will be printed; `aoDesenhar` gets each with its place. */
-  const percorrer = async (aoDesenhar?: (item: ItemRow, y: number, l: ReturnType<typeof layout>) => void): Promise<number> => {
-    let paginas = 0
-    let y = FIM_TABELA
-    for await (const lote of lerPaginas()) {
-      for (const item of lote) {
-        const l = layout(item)
-        if (y + l.altura > FIM_TABELA + (y === PRIMEIRA_LINHA ? Number.POSITIVE_INFINITY : 0)) {
-          paginas += 1
-          if (aoDesenhar) cabecalhoTabela()
-          y = PRIMEIRA_LINHA
-        }
-        aoDesenhar?.(item, y, l)
-        y += l.altura
-      }
-      esquecerPalavras()
-      if (saida.destroyed) return paginas
-      if (aoDesenhar && saida.writableNeedDrain) await escoar()
-      if (saida.destroyed) return paginas
-    }
-    return paginas
-  }
-
-  const escreverTudo = async () => {
-    total = 1 + (await percorrer())
-    if (saida.destroyed) return
-    primeiraPagina()
-    await percorrer((item, y, l) => desenharLinha(item, y, l.linhas, l.altura))
-    if (saida.destroyed) return
-    doc.end()
-  }
-  escreverTudo().catch((error: Error) => {
-    onError(error)
-    saida.destroy(error)
+    x += c.largura
   })
-  return saida
+  const base = y + altura - 4
+  doc
+    .moveTo(MARGEM, base)
+    .lineTo(LARGURA - MARGEM, base)
+    .strokeColor('#e3e3e3')
+    .lineWidth(0.4)
+    .stroke()
+  doc.fillColor('black')
+}
+
+// Waits until the client has read what is written, or has gone.
+function escoar(saida: PassThrough): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const pronto = () => {
+      saida.off('drain', pronto).off('close', pronto)
+      resolve()
+    }
+    saida.on('drain', pronto).on('close', pronto)
+  })
+}
+
+// pdfkit keeps every word it has shaped with an embedded font for the life of the document (a
+// private cache with no limit); a long report would hold all its words, so it starts afresh per page
+// of entries.
+function esquecerPalavras(doc: Documento): void {
+  const familias = (doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: unknown }> })._fontFamilies ?? {}
+  for (const fonte of Object.values(familias)) if (fonte.layoutCache) fonte.layoutCache = Object.create(null)
 }
