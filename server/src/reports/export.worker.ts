@@ -1,27 +1,30 @@
 import type { Readable } from 'node:stream'
-import { parentPort, workerData } from 'node:worker_threads'
+import { receiveMessageOnPort } from 'node:worker_threads'
 import type { ControlledTransaction, Kysely } from 'kysely'
+import Tinypool from 'tinypool'
 import { kmRodados, resultadoPorKm, somaCentavos, type Veiculo } from '@motrek/contract'
 import { abrirLeitura } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ItemRow } from '../entries/entries.repository'
 import { csvDoRelatorio } from './export-csv'
 import { pdfDoRelatorio, type BaseDoCabecalho, type CabecalhoPdf } from './export-pdf'
-import type { Origem, ParaOPool, ParaOTrabalhador } from './export-pool'
+import type { Origem, ParaOPool, ParaOTrabalhador, Tarefa, Trabalho } from './export-pool'
 import { paginarRelatorio, totaisPorVeiculo, type Selecao } from './reports.repository'
 import { pdfDoDocumento, type DocumentoFiscal } from '../impostos/impostos-pdf'
 
-// Reads and draws export files off the server's event loop, one job at a time: the pool sends a job,
-// the thread reads the entries from a snapshot of its own connection, a page whenever the client has
-// taken what it wrote, and sends the file back in chunks.
-const porta = parentPort!
-const enviar = (mensagem: ParaOPool, transferir: ArrayBuffer[] = []) => porta.postMessage(mensagem, transferir)
+// Reads and draws export files off the server's event loop, one job at a time: the pool hands over a
+// job and its port, the thread reads the entries from a snapshot of its own connection, a page whenever
+// the client has taken what it wrote, and sends the file back in chunks on that port.
 
 // The thread's own read-only connection, never one of the server's.
-const leitura = abrirLeitura(workerData as Origem)
+const leitura = abrirLeitura(Tinypool.workerData as Origem)
 
 /** The job under way: how to let it read on, and how to stop it. */
 let emCurso: { seguir?: () => void; cancelar(): void } | undefined
+/** Its end, which the thread's closing waits for. */
+let fimDoJob: Promise<unknown> | undefined
+
+type Enviar = (mensagem: ParaOPool, transferir?: ArrayBuffer[]) => void
 
 async function cabecalhoCompleto(db: Kysely<Database>, base: BaseDoCabecalho, selecao: Selecao): Promise<CabecalhoPdf> {
   const totais = await totaisPorVeiculo(db, selecao)
@@ -38,9 +41,11 @@ async function cabecalhoCompleto(db: Kysely<Database>, base: BaseDoCabecalho, se
   }
 }
 
-async function executar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): Promise<void> {
-  const veiculos = new Map<string, Veiculo>(m.veiculos)
+/** True once the file is written whole, false when the client went away first. */
+async function executar(m: Trabalho, enviar: Enviar): Promise<boolean> {
+  const veiculos = m.veiculos
   let cancelado = false
+  let erro: Error | undefined
   let arquivo: Readable | undefined
   const job: NonNullable<typeof emCurso> = {
     cancelar: () => {
@@ -60,9 +65,9 @@ async function executar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): Promi
       if (cancelado) return job.seguir()
       enviar({ tipo: 'pedir' })
     })
-  // Only while the job is this thread's: a page read cut short by a cancel may fail after it.
+  // A page read cut short by a cancel may fail: nobody is there to tell.
   const falhou = (error: Error) => {
-    if (emCurso === job) enviar({ tipo: 'erro', mensagem: error.message })
+    if (!cancelado) erro ??= error
   }
 
   // One snapshot for the totals and every pass over the pages, however the entries change meanwhile.
@@ -80,7 +85,7 @@ async function executar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): Promi
     }
     if (m.formato === 'pdf') {
       const cabecalho = await cabecalhoCompleto(instantaneo, m.cabecalho!, m.selecao)
-      if (cancelado) return
+      if (cancelado) return false
       let passes = 0
       arquivo = pdfDoRelatorio(cabecalho, () => paginas(passes++ > 0), veiculos, falhou)
     } else {
@@ -100,31 +105,43 @@ async function executar(m: Extract<ParaOTrabalhador, { tipo: 'inicio' }>): Promi
       .execute()
       .catch(() => {})
   }
+  if (erro) throw erro
+  return !cancelado
 }
 
 /** Draws a document of a page or two; a cancel lets it finish, as it holds no snapshot. */
-async function desenhar(documento: DocumentoFiscal): Promise<void> {
+async function desenhar(documento: DocumentoFiscal, enviar: Enviar): Promise<boolean> {
   const arquivo = pdfDoDocumento(documento)
   arquivo.on('data', (chunk: Buffer) => {
     const copia = new Uint8Array(chunk)
     enviar({ tipo: 'dados', chunk: copia }, [copia.buffer as ArrayBuffer])
   })
   await new Promise<void>((resolve, reject) => arquivo.once('end', resolve).once('error', reject))
+  return true
 }
 
-porta.on('message', (m: ParaOTrabalhador) => {
-  if (m.tipo === 'documento') {
-    return void desenhar(m.documento)
-      .catch((error: Error) => enviar({ tipo: 'erro', mensagem: error.message }))
-      .finally(() => enviar({ tipo: 'pronto' }))
+/** Runs one job of the pool: true once its file is written whole, false when its client went away first. */
+export default async function exportar({ trabalho, porta }: Tarefa): Promise<boolean> {
+  // The client went away while the job waited in line (nothing else is sent before the thread asks).
+  if ((receiveMessageOnPort(porta)?.message as ParaOTrabalhador | undefined)?.tipo === 'cancelar') return false
+  const enviar: Enviar = (mensagem, transferir = []) => porta.postMessage(mensagem, transferir)
+  if ('documento' in trabalho) return desenhar(trabalho.documento, enviar)
+  const fim = (fimDoJob = executar(trabalho, enviar))
+  const job = emCurso!
+  const ouvir = (m: ParaOTrabalhador) => (m.tipo === 'segue' ? job.seguir?.() : job.cancelar())
+  porta.on('message', ouvir)
+  try {
+    return await fim
+  } finally {
+    porta.off('message', ouvir)
+    emCurso = fimDoJob = undefined
   }
-  if (m.tipo === 'inicio') {
-    return void executar(m).finally(() => {
-      emCurso = undefined
-      enviar({ tipo: 'pronto' })
-    })
-  }
-  if (m.tipo === 'segue') return emCurso?.seguir?.()
-  // 'cancelar': the client has gone.
+}
+
+/** Called by the pool before it ends the thread: the job under way stops and lets go of its snapshot, then the connection closes. */
+export async function fechar(): Promise<void> {
   emCurso?.cancelar()
-})
+  await fimDoJob?.catch(() => {})
+  // The pool waits for this to end the thread: it must not fail.
+  await leitura.destroy().catch(() => {})
+}
