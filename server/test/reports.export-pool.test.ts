@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from './support/server'
 import { signUp } from './support/users'
 import { adicionarVeiculo } from './entries.fixtures'
 import { inserirItens, type ItemDados } from '../src/entries/entries.repository'
-import { ExportPool, origemDoBanco } from '../src/reports/export-pool'
+import { ExportPool } from '../src/reports/export-pool'
 import { exportarRelatorio } from '../src/reports/reports.export'
 import { recortar } from '../src/reports/reports.service'
 import type { ResumoAnualPdf } from '../src/impostos/impostos-pdf'
@@ -73,7 +73,7 @@ describe.each(dialects)('the export threads on %s', (dialect) => {
   const aEspera = (corpo: Readable) => vi.waitFor(() => expect(corpo.readableLength).toBeGreaterThan(0), { timeout: 20_000 })
 
   it('a client that goes away stops its job, and the same thread, its connection open, takes the next', async () => {
-    pool = new ExportPool(1, origemDoBanco(server.app.config))
+    pool = new ExportPool(1, server.app.banco.origemDaLeitura)
     const erros: Error[] = []
     const primeira = await csv((e) => erros.push(e))
     await aEspera(primeira)
@@ -86,7 +86,7 @@ describe.each(dialects)('the export threads on %s', (dialect) => {
   })
 
   it('a thread that falls fails its job only: the job in line runs on a new thread, the other goes on', async () => {
-    pool = new ExportPool(2, origemDoBanco(server.app.config), new URL('./support/export-worker-que-cai.mjs', import.meta.url))
+    pool = new ExportPool(2, server.app.banco.origemDaLeitura, new URL('./support/export-worker-que-cai.mjs', import.meta.url))
     const erros: [string, Error][] = []
     const longa = await csv((e) => erros.push(['longa', e]))
     await aEspera(longa)
@@ -104,7 +104,7 @@ describe.each(dialects)('the export threads on %s', (dialect) => {
   })
 
   it('closing stops the job under way, whose file fails rather than ending short, and ends the threads', async () => {
-    pool = new ExportPool(1, origemDoBanco(server.app.config))
+    pool = new ExportPool(1, server.app.banco.origemDaLeitura)
     const erros: Error[] = []
     const corpo = await csv((e) => erros.push(e))
     await aEspera(corpo)

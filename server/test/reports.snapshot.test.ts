@@ -6,7 +6,7 @@ import { signUp } from './support/users'
 import { adicionarVeiculo } from './entries.fixtures'
 import { totalDePaginas } from '../src/reports/export-pdf'
 import { exportarRelatorio } from '../src/reports/reports.export'
-import { ExportPool, origemDoBanco } from '../src/reports/export-pool'
+import { ExportPool } from '../src/reports/export-pool'
 import { recortar } from '../src/reports/reports.service'
 
 const FUSO = 'America/Sao_Paulo'
@@ -23,7 +23,7 @@ describe.each(dialects)('export snapshot on %s', (dialect) => {
   let pool: ExportPool
   beforeAll(async () => {
     server = await startTestServer(dialect)
-    pool = new ExportPool(1, origemDoBanco(server.app.config))
+    pool = new ExportPool(1, server.app.banco.origemDaLeitura)
   })
   afterAll(async () => {
     await pool?.fechar()

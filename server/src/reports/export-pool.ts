@@ -2,16 +2,12 @@ import { Readable } from 'node:stream'
 import { MessageChannel, receiveMessageOnPort, type MessagePort } from 'node:worker_threads'
 import Tinypool from 'tinypool'
 import type { Veiculo } from '@motrek/contract'
-import { sqliteFile, type PoolSettings } from '../db/database'
+import type { OrigemDaLeitura } from '../db/database'
 import type { Selecao } from './reports.repository'
 import type { BaseDoCabecalho } from './export-pdf'
 import type { DocumentoFiscal } from '../impostos/impostos-pdf'
 
 /** Where a drawing thread reads the entries: its own connection, never the server's. */
-export type Origem = { sqlite: string } | { postgres: string; connectWaitMs: number }
-
-export const origemDoBanco = (config: { databaseUrl?: string | undefined; dataDir: string; databasePool: PoolSettings }): Origem =>
-  config.databaseUrl ? { postgres: config.databaseUrl, connectWaitMs: config.databasePool.connectWaitMs } : { sqlite: sqliteFile(config.dataDir) }
 
 /** Messages to a drawing thread, on its job's port. */
 export type ParaOTrabalhador =
@@ -57,7 +53,7 @@ export class ExportPool {
   /** `trabalhador` is the thread's module, the export worker's unless a test gives another. */
   constructor(
     private readonly tamanho: number,
-    private readonly origem: Origem,
+    private readonly origem: OrigemDaLeitura,
     private readonly trabalhador: URL = arquivoDoTrabalhador,
   ) {}
 

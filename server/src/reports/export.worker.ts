@@ -2,13 +2,14 @@ import type { Readable } from 'node:stream'
 import { receiveMessageOnPort } from 'node:worker_threads'
 import type { ControlledTransaction, Kysely } from 'kysely'
 import Tinypool from 'tinypool'
-import { kmRodados, resultadoPorKm, somaCentavos, type Veiculo } from '@motrek/contract'
+import { kmRodados, resultadoPorKm, somaCentavos } from '@motrek/contract'
 import { abrirLeitura } from '../db/database'
 import type { Database } from '../db/schema'
 import type { ItemRow } from '../entries/entries.repository'
 import { csvDoRelatorio } from './export-csv'
 import { pdfDoRelatorio, type BaseDoCabecalho, type CabecalhoPdf } from './export-pdf'
-import type { Origem, ParaOPool, ParaOTrabalhador, Tarefa, Trabalho } from './export-pool'
+import type { OrigemDaLeitura } from '../db/database'
+import type { ParaOPool, ParaOTrabalhador, Tarefa, Trabalho } from './export-pool'
 import { paginarRelatorio, totaisPorVeiculo, type Selecao } from './reports.repository'
 import { pdfDoDocumento, type DocumentoFiscal } from '../impostos/impostos-pdf'
 
@@ -17,7 +18,7 @@ import { pdfDoDocumento, type DocumentoFiscal } from '../impostos/impostos-pdf'
 // the client has taken what it wrote, and sends the file back in chunks on that port.
 
 // The thread's own read-only connection, never one of the server's.
-const leitura = abrirLeitura(Tinypool.workerData as Origem)
+const leitura = abrirLeitura(Tinypool.workerData as OrigemDaLeitura)
 
 /** The job under way: how to let it read on, and how to stop it. */
 let emCurso: { seguir?: () => void; cancelar(): void } | undefined
