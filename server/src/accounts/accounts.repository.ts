@@ -51,10 +51,6 @@ export async function registrarFalha(db: Db, chave: string, enderecoIp: string, 
   await db.insertInto('falhas_login').values({ id: crypto.randomUUID(), chave, endereco_ip: enderecoIp, em: now }).execute()
 }
 
-export async function apagarFalhasAntigas(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('falhas_login').where('em', '<=', before).execute()
-}
-
 // --- SMS codes ---
 
 export async function contarCodigos(db: Db, campo: 'telefone' | 'endereco_ip', valor: string, since: number): Promise<number> {
@@ -140,11 +136,6 @@ export async function esgotarCodigo(db: Db, id: string, tentativas: number): Pro
   return Number(result.numUpdatedRows) > 0
 }
 
-/** Drops expired codes created before `createdBefore` (younger ones still count towards the send limits). */
-export async function apagarCodigosVencidos(db: Db, createdBefore: number, now: number): Promise<void> {
-  await db.deleteFrom('codigos_sms').where('criado_em', '<=', createdBefore).where('expira_em', '<=', now).execute()
-}
-
 // --- e-mail codes (new addresses of signed-in users) ---
 
 export async function contarCodigosEmail(db: Db, usuarioId: string, since: number): Promise<number> {
@@ -191,10 +182,6 @@ export async function contarTentativaEmail(db: Db, id: string): Promise<void> {
 export async function esgotarCodigoEmail(db: Db, id: string, tentativas: number): Promise<boolean> {
   const result = await db.updateTable('codigos_email').set({ tentativas }).where('id', '=', id).where('tentativas', '<', tentativas).executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
-}
-
-export async function apagarCodigosEmailVencidos(db: Db, createdBefore: number, now: number): Promise<void> {
-  await db.deleteFrom('codigos_email').where('criado_em', '<=', createdBefore).where('expira_em', '<=', now).execute()
 }
 
 // --- push devices ---

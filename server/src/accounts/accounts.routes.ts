@@ -8,6 +8,7 @@ import { finding } from '../http/errors'
 import { registrarDispositivo } from './accounts.repository'
 import * as service from './accounts.service'
 import { salvarFotoUsuario } from './photo'
+import codesRoutes from './codes.routes'
 import { rota } from '../http/rota'
 
 const refusals = { 400: Findings, 401: ErrorRecord, 404: ErrorRecord, 429: Findings }
@@ -33,6 +34,8 @@ async function comLimitesDoMultipart<T>(work: () => Promise<T>): Promise<T> {
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
   const signIn = (request: FastifyRequest) => ({ ...ctx(), ip: chaveDoEndereco(request.ip) })
+  // In a scope of their own, loaded before multipart: these routes take JSON only.
+  await app.register(codesRoutes)
   // Only the photo upload takes multipart; its limits are set where it is read.
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
 

@@ -11,7 +11,7 @@ import type { SmsPort } from '../ports/sms'
 import type { EmailPort } from '../ports/email'
 import { isUniqueViolation } from '../db/errors'
 import * as repo from './accounts.repository'
-import { CADASTRO_TOKEN_MS, CODIGO_TENTATIVAS, CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from './accounts.limits'
+import { CADASTRO_TOKEN_MS, CODIGO_TENTATIVAS, CODIGO_VALIDADE_MS, FALHAS_JANELA_MS } from '../auth/auth.limits'
 
 export interface AccountsContext {
   db: Kysely<Database>

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ErrorRecord, Findings } from '@motrek/contract'
+import { Findings } from '@motrek/contract'
 import type { FastifyRequest } from 'fastify'
 import { fundoDemais, jsonFundoDemais } from '../http/validation'
 import { bearerToken } from './auth.hook'
 import { revogarPorRefresh, revogarPorToken, usuarioDoToken } from './auth.repository'
-import { limiteLogin } from './rate-limits'
-import { chaveDoEndereco } from '../http/client-address'
-import { enviarCodigo, verificarTelefone } from '../accounts/accounts.service'
 import { rota } from '../http/rota'
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
-
   // Public rather than optional sign-in: a sign-out must work even when the session has already ended.
   // It has a scope of its own, whose one parser takes any body: the session of the Bearer ends as the
   // request comes in, whatever body (or none, or text) comes with it, and a refresh token in a JSON body
@@ -67,40 +62,6 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     )
   }
   await app.register(sair)
-
-  rota(
-    app,
-    'POST auth/verificarTelefone',
-    {
-      config: { public: true, rateLimit: limiteLogin(app) },
-      schema: {
-        summary: 'Confere se o telefone ainda não tem conta',
-        tags: ['Autenticação'],
-        response: { 400: Findings, 429: Findings },
-      },
-    },
-    async (request) => {
-      await verificarTelefone(ctx(), request.body.telefone)
-      return { message: 'Telefone disponível' }
-    },
-  )
-
-  rota(
-    app,
-    'POST auth/verificarSms',
-    {
-      config: { public: true, rateLimit: limiteLogin(app) },
-      schema: {
-        summary: 'Envia por SMS o código de verificação do telefone',
-        tags: ['Autenticação'],
-        response: { 400: Findings, 429: Findings, 503: ErrorRecord },
-      },
-    },
-    async (request) => {
-      await enviarCodigo({ ...ctx(), sms: app.sms, ip: chaveDoEndereco(request.ip) }, request.body.telefone)
-      return { message: 'Código enviado' }
-    },
-  )
 }
 
 export default authRoutes
