@@ -12,8 +12,6 @@ const SRC = path.resolve(import.meta.dirname, '../src')
  * its cycle is gone (the test fails on a listed edge that no longer exists, so the list only shrinks).
  */
 const TOLERADAS = new Set<string>([
-  // Deleting a vehicle marks its entries removed and reads their top odometer.
-  'vehicles -> entries',
   // The export pool and worker, kept in reports, render the tax document, and reports registers its route.
   'reports -> impostos',
   // The portal adapter's test drives it with nfce's host list and fake portal.

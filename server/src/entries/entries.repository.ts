@@ -95,21 +95,6 @@ const columnsOf = (d: ItemDados) => ({
   tanque_cheio: d.tanqueCheio ? 1 : 0,
 })
 
-/** The highest reading among the vehicle's live entries, or null without one. */
-export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<number | null> {
-  // Walks the vehicle's readings down from the top of itens_veiculo_km to the first live entry.
-  const row = await db
-    .selectFrom('itens_financeiros')
-    .select('km')
-    .where('veiculo_id', '=', veiculoId)
-    .where('km', 'is not', null)
-    .where('removido_em', 'is', null)
-    .orderBy('km', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.km == null ? null : Number(row.km)
-}
-
 /** Columns of a new entry. */
 const novaLinha = (item: { id: string; usuarioId: string; agora: number; dados: ItemDados }) => ({
   id: item.id,
@@ -326,16 +311,6 @@ export function atualizarItem(db: Db, usuarioId: string, id: string, dados: Item
 
 export function marcarItemRemovido(db: Db, usuarioId: string, id: string, agora: number): Promise<boolean> {
   return atualizarVivoDoUsuario(db, 'itens_financeiros', usuarioId, id, { removido_em: agora, atualizado_em: agora })
-}
-
-/** Marks the live entries of a vehicle removed with the same instant as the vehicle. */
-export async function marcarItensDoVeiculoRemovidos(db: Db, veiculoId: string, agora: number): Promise<void> {
-  await db
-    .updateTable('itens_financeiros')
-    .set({ removido_em: agora, atualizado_em: agora })
-    .where('veiculo_id', '=', veiculoId)
-    .where('removido_em', 'is', null)
-    .execute()
 }
 
 /** Deletes for good the entries removed before the instant. */

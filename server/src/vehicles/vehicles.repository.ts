@@ -123,6 +123,33 @@ export async function veiculoFoiDoUsuario(db: Db, usuarioId: string, id: string)
   return row !== undefined
 }
 
+// --- the vehicle's entries: its odometer and its removal reach them ---
+
+/** The highest reading among the vehicle's live entries, or null without one. */
+export async function maiorKmDoVeiculo(db: Db, veiculoId: string): Promise<number | null> {
+  // Walks the vehicle's readings down from the top of itens_veiculo_km to the first live entry.
+  const row = await db
+    .selectFrom('itens_financeiros')
+    .select('km')
+    .where('veiculo_id', '=', veiculoId)
+    .where('km', 'is not', null)
+    .where('removido_em', 'is', null)
+    .orderBy('km', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.km == null ? null : Number(row.km)
+}
+
+/** Marks the live entries of a vehicle removed with the same instant as the vehicle. */
+export async function marcarItensDoVeiculoRemovidos(db: Db, veiculoId: string, agora: number): Promise<void> {
+  await db
+    .updateTable('itens_financeiros')
+    .set({ removido_em: agora, atualizado_em: agora })
+    .where('veiculo_id', '=', veiculoId)
+    .where('removido_em', 'is', null)
+    .execute()
+}
+
 /** Deletes for good the vehicles removed before the instant (their entries go with them). */
 export async function purgarVeiculosRemovidos(db: Db, antes: number): Promise<number> {
   const result = await db.deleteFrom('veiculos').where('removido_em', '<', antes).executeTakeFirst()

@@ -13,7 +13,6 @@ import type { Database, Db } from '../db/schema'
 import { isUniqueViolation } from '../db/errors'
 import { FindingsError, finding, notFound } from '../http/errors'
 import { usuarioPorId } from '../accounts/accounts.repository'
-import { maiorKmDoVeiculo, marcarItensDoVeiculoRemovidos } from '../entries/entries.repository'
 import { resgatarCodigo } from '../promocodes'
 import { codigosDoUsuario } from '../promocodes/promocodes.repository'
 import {
@@ -21,6 +20,8 @@ import {
   buscarVeiculo,
   inserirVeiculo,
   listarVeiculos,
+  maiorKmDoVeiculo,
+  marcarItensDoVeiculoRemovidos,
   marcarVeiculoRemovido,
   veiculoFoiDoUsuario,
   type VeiculoDados,
