@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext, screenshotDir, servidoPeloServiceWorker } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 import { qrCodeY4m } from './support/y4m'
-import { startFakePortal, type FakePortal } from '../../server/src/nfce/testing/fake-portal'
+import { startFakePortal, type FakePortal } from '../../server/src/ports/portal/fake-portal'
 import { api, entrarComo, foto, mascaraDoDia, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
 // The receipt at the pump: the phone's camera (a fake one playing a QR code) reads the NFC-e, the real

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
 import { startMotrek, type RunningMotrek } from './support/server'
 import { qrCodeY4m } from './support/y4m'
-import { startFakePortal, type FakePortal } from '../../server/src/nfce/testing/fake-portal'
+import { startFakePortal, type FakePortal } from '../../server/src/ports/portal/fake-portal'
 import { api, entrarComo, foto, registrar, toast, veiculoApi, type Sessao } from './support/bookkeeping'
 
 // A flex car's fuel use: the litres come from the pump's receipt, three full tanks later the home

@@ -14,8 +14,6 @@ const SRC = path.resolve(import.meta.dirname, '../src')
 const TOLERADAS = new Set<string>([
   // The export pool and worker, kept in reports, render the tax document, and reports registers its route.
   'reports -> impostos',
-  // The portal adapter's test drives it with nfce's host list and fake portal.
-  'ports -> nfce',
 ])
 
 /** Files whose imports point the other way by design: the Database type gathers each feature's tables. */

@@ -2,10 +2,13 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type dns from 'node:dns'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPortalHost } from '../../nfce/allowlist'
-import { startFakePortal, type FakePortal } from '../../nfce/testing/fake-portal'
+import { startFakePortal, type FakePortal } from './fake-portal'
 import { createHttpPortal, isPublicAddress } from './http.adapter'
 import { PortalError, type PortalPort } from './portal'
+
+// Real state hosts, as the allow list gives them; the adapter only asks whether a host is on it.
+const ALLOWED = new Set(['www.fazenda.pr.gov.br', 'www.dfews.fazenda.pr.gov.br', 'www.sefaz.rs.gov.br', 'dfe-portal.svrs.rs.gov.br'])
+const isPortalHost = (host: string): boolean => ALLOWED.has(host)
 
 async function failure(promise: Promise<unknown>): Promise<string> {
   try {
