@@ -19,7 +19,8 @@ import { FindingsError, notFound } from '../http/errors'
 import { buscarVeiculo, veiculoFoiDoUsuario } from '../vehicles/vehicles.repository'
 import { toVeiculo } from '../vehicles/vehicles.service'
 import type { Reinicio } from '../reminders/reminders.repository'
-import { atualizarItem, gravarNoVeiculo, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
+import { atualizarItem, inserirItem, marcarItemRemovido, type ItemDados, type ItemRow } from './entries.repository'
+import { gravarNoVeiculo } from './entries.no-veiculo.repository'
 
 export function toItemFinanceiro(row: ItemRow, veiculo?: Veiculo): ItemFinanceiro {
   const item: ItemFinanceiro = {
