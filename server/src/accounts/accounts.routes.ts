@@ -31,13 +31,13 @@ async function comLimitesDoMultipart<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = () => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
-  const signIn = (request: FastifyRequest) => ({ ...ctx(), ip: chaveDoEndereco(request.ip) })
-  // In a scope of their own, loaded before multipart: these routes take JSON only.
-  await app.register(codesRoutes)
-  // Only the photo upload takes multipart; its limits are set where it is read.
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
+type App = Parameters<FastifyPluginAsyncTypebox>[0]
+
+const ctx = (app: App) => ({ db: app.db, settings: app.config.accounts, now: Date.now() })
+
+/** Registration and the two ways of signing in, each counted against the address's sign-in limit. */
+function rotasDeEntrada(app: App): void {
+  const signIn = (request: FastifyRequest) => ({ ...ctx(app), ip: chaveDoEndereco(request.ip) })
 
   rota(
     app,
@@ -68,9 +68,12 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => service.loginTelefone(signIn(request), request.body.telefone, request.body.codigo),
   )
+}
 
+/** The signed-in user's own record: its fields, a new e-mail's code, the request to be erased. */
+function rotasDoPerfil(app: App): void {
   rota(app, 'POST Usuarios/meu', { schema: { summary: 'Atualiza o perfil do usuário', tags: ['Contas'], response: refusals } }, async (request) =>
-    service.atualizarPerfil(ctx(), request.usuario.id, request.body, request.sessaoId),
+    service.atualizarPerfil(ctx(app), request.usuario.id, request.body, request.sessaoId),
   )
 
   rota(
@@ -85,15 +88,18 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await service.enviarCodigoEmail({ ...ctx(), email: app.email }, request.usuario.id, request.body.email)
+      await service.enviarCodigoEmail({ ...ctx(app), email: app.email }, request.usuario.id, request.body.email)
       return { message: 'Código enviado' }
     },
   )
 
   rota(app, 'POST Usuarios/solicitarExclusao', { schema: { summary: 'Pede a exclusão da conta', tags: ['Contas'], response: refusals } }, async (request) => ({
-    message: await service.solicitarExclusao(ctx(), request.usuario.id),
+    message: await service.solicitarExclusao(ctx(app), request.usuario.id),
   }))
+}
 
+/** The push token of the user's phone. */
+function rotaDoDispositivo(app: App): void {
   rota(
     app,
     'POST Usuarios/deviceId',
@@ -107,7 +113,10 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { message: 'Dispositivo registrado' }
     },
   )
+}
 
+/** The profile photo, the one multipart upload. */
+function rotaDaFoto(app: App): void {
   rota(
     app,
     'POST Usuarios/meuFoto',
@@ -132,6 +141,17 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return service.perfil(app.db, request.usuario.id)
     },
   )
+}
+
+const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // In a scope of their own, loaded before multipart: these routes take JSON only.
+  await app.register(codesRoutes)
+  // Only the photo upload takes multipart; its limits are set where it is read.
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12 } })
+  rotasDeEntrada(app)
+  rotasDoPerfil(app)
+  rotaDoDispositivo(app)
+  rotaDaFoto(app)
 }
 
 export default accountsRoutes
