@@ -50,7 +50,6 @@ const tamanhoDasFuncoes = [
   {
     // The server's functions over the limit today, to be split; the list only shrinks.
     files: [
-      'server/src/entries/entries.service.ts',
       'server/src/impostos/impostos.export.ts',
       'server/src/reports/reports.routes.ts',
     ],

@@ -54,16 +54,10 @@ const reinicioPor = (dados: ItemDados, agora: number): Reinicio | undefined =>
 export type Destino = { veiculoId: string } | { caminhoUsuario: string }
 
 /**
- * Adds (no id) or updates (own id) an entry. The four categories without vehicle always go
- * to the user; every other one needs an own vehicle, named by the path. `fuso` is the time zone of "today".
+ * The entry's own fields checked, a finding for each way one is wrong, and the columns they make on
+ * a vehicle (or none); the ids it names are checked by the save.
  */
-export async function salvarItem(
-  db: Kysely<Database>,
-  usuarioId: string,
-  destino: Destino,
-  body: ItemFinanceiroEnviado,
-  fuso: string,
-): Promise<ItemFinanceiro> {
+function conferirCampos(body: ItemFinanceiroEnviado, fuso: string) {
   const findings: Finding[] = []
   if (tipoDaCategoria(body.categoria) !== body.tipo) {
     findings.push({ campo: 'categoria', mensagem: `Categoria não é de ${body.tipo}` })
@@ -84,8 +78,6 @@ export async function salvarItem(
   const litros = abastecimento ? (body.litros ?? null) : null
   if (litros !== null && !isLitrosValido(litros)) findings.push({ campo: 'litros', mensagem: 'Litros com no máximo três casas decimais' })
 
-  // Every id the request names must be the user's own.
-  if (body.usuario_id && body.usuario_id !== usuarioId) throw notFound('Usuário')
   const dadosNo = (veiculoId: string | null): ItemDados => ({
     veiculoId,
     tipo: body.tipo,
@@ -103,6 +95,23 @@ export async function salvarItem(
     mililitros: litros === null ? null : Math.round(litros * 1000),
     tanqueCheio: abastecimento && body.tanque_cheio === true,
   })
+  return { findings, semVeiculo, dadosNo }
+}
+
+/**
+ * Adds (no id) or updates (own id) an entry. The four categories without vehicle always go
+ * to the user; every other one needs an own vehicle, named by the path. `fuso` is the time zone of "today".
+ */
+export async function salvarItem(
+  db: Kysely<Database>,
+  usuarioId: string,
+  destino: Destino,
+  body: ItemFinanceiroEnviado,
+  fuso: string,
+): Promise<ItemFinanceiro> {
+  const { findings, semVeiculo, dadosNo } = conferirCampos(body, fuso)
+  // Every id the request names must be the user's own.
+  if (body.usuario_id && body.usuario_id !== usuarioId) throw notFound('Usuário')
 
   // The usual save, an entry of the path's vehicle with nothing to refuse: the write checks the vehicle itself.
   const veiculoDoCaminho = 'veiculoId' in destino ? destino.veiculoId : destino.caminhoUsuario
