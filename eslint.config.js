@@ -49,10 +49,7 @@ const tamanhoDasFuncoes = [
   },
   {
     // The server's functions over the limit today, to be split; the list only shrinks.
-    files: [
-      'server/src/impostos/impostos.export.ts',
-      'server/src/reports/reports.routes.ts',
-    ],
+    files: ['server/src/impostos/impostos.export.ts', 'server/src/reports/reports.routes.ts'],
     rules: { 'max-lines-per-function': 'off' },
   },
 ]
