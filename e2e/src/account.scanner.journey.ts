@@ -9,6 +9,7 @@ import { build, type Plugin } from 'esbuild'
 import type { Browser, Page } from 'playwright-core'
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser'
 import { qrCodeY4m } from './support/y4m'
+import { OPCOES_SCANNER } from '../../app/src/core/services/opcoesScanner'
 
 // The browser scanner bundled on its own and served from loopback (a secure context), with
 // Chromium's fake camera playing a video of a QR code.
@@ -25,19 +26,7 @@ const urlImports: Plugin = {
 }
 const conteudo = 'https://www.fazenda.pr.gov.br/nfce/qrcode?p=41201204431237000110650010000123451000123456|2|1|1|ABCDEF'
 
-const opcoes = {
-  preferFrontCamera: false,
-  showFlipCameraButton: true,
-  showTorchButton: true,
-  torchOn: false,
-  saveHistory: false,
-  prompt: 'Posicione o QRCode na área de scanner',
-  resultDisplayDuration: 500,
-  formats: ['QR_CODE', 'PDF_417'],
-  orientation: 'portrait',
-  disableAnimations: true,
-  disableSuccessBeep: false,
-}
+const opcoes = OPCOES_SCANNER
 
 describe.skipIf(!chromiumPath)('code scanner with a fake camera', () => {
   let browser: Browser
